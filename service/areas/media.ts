@@ -1,0 +1,71 @@
+// Generated images: covers, illustrations and manga pages, drawn as SVG from their names.
+
+import { escapeHtml, type Reply } from "../http";
+import type { Router } from "../router";
+
+function hash(text: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+  return h >>> 0;
+}
+
+function svg(body: string): Reply {
+  return {
+    status: 200,
+    headers: { "content-type": "image/svg+xml", "cache-control": "public, max-age=86400" },
+    body,
+  };
+}
+
+function cover(name: string): string {
+  const h = hash(name) % 360;
+  const title = name
+    .replace(/-(\d+)$/, " · $1")
+    .split("-")
+    .map((w) => w.charAt(0).toUpperCase() + w.slice(1))
+    .join(" ");
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="420" height="592" viewBox="0 0 420 592">` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${h},55%,38%)"/>` +
+    `<stop offset="1" stop-color="hsl(${(h + 50) % 360},60%,18%)"/></linearGradient></defs>` +
+    `<rect width="420" height="592" fill="url(#g)"/>` +
+    `<circle cx="210" cy="230" r="92" fill="hsl(${(h + 30) % 360},80%,70%)" opacity="0.85"/>` +
+    `<path d="M150 300 Q210 180 270 300 Q210 270 150 300Z" fill="hsl(${(h + 120) % 360},45%,35%)"/>` +
+    `<text x="210" y="470" fill="#fff" font-family="sans-serif" font-size="30" font-weight="700" text-anchor="middle">${escapeHtml(title)}</text>` +
+    `</svg>`
+  );
+}
+
+function mangaPage(part: string, page: number, size: string): string {
+  const h = hash(part) % 360;
+  const scale = size === "low" ? 0.5 : size === "high" ? 2 : 1;
+  const w = Math.round(800 * scale);
+  const height = Math.round(1200 * scale);
+  const panels = [
+    [40, 40, 720, 520],
+    [40, 600, 340, 560],
+    [420, 600, 340, 560],
+  ]
+    .map(
+      ([x, y, pw, ph], i) =>
+        `<rect x="${x}" y="${y}" width="${pw}" height="${ph}" fill="hsl(${(h + i * 25) % 360},20%,${92 - i * 6}%)" stroke="#111" stroke-width="6"/>`,
+    )
+    .join("");
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${height}" viewBox="0 0 800 1200">` +
+    `<rect width="800" height="1200" fill="#fff"/>${panels}` +
+    `<text x="400" y="320" font-family="sans-serif" font-size="96" font-weight="700" text-anchor="middle" fill="#222">${page}</text>` +
+    `</svg>`
+  );
+}
+
+export function mediaRoutes(router: Router): void {
+  router.on("GET", "/media/covers/:name", (req) => svg(cover((req.params.name ?? "").replace(/\.svg$/, ""))));
+  router.on("GET", "/media/art/:name", (req) => svg(cover(`art-${req.params.name ?? ""}`)));
+  router.on("GET", "/media/manga/:part/:page", (req) => {
+    const page = Number.parseInt(req.params.page ?? "", 10);
+    return svg(
+      mangaPage(req.params.part ?? "", Number.isFinite(page) ? page : 0, req.query.get("size") ?? ""),
+    );
+  });
+}

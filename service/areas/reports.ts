@@ -1,0 +1,35 @@
+// Stand-in for the error-reporting service: takes Sentry envelopes and keeps their events.
+
+import { gunzipSync } from "node:zlib";
+import { empty, json, type Request } from "../http";
+import type { Router } from "../router";
+
+export interface ReportedEvent {
+  project: string;
+  event: Record<string, unknown>;
+}
+
+export function reportRoutes(router: Router, store: ReportedEvent[], testHooks: boolean): void {
+  router.on("POST", "/sentry/api/:project/envelope/", (req: Request) => {
+    const raw = req.headers["content-encoding"] === "gzip" ? gunzipSync(req.body) : req.body;
+    const lines = raw.toString("utf8").split("\n");
+    // An envelope is a header line, then pairs of item header and item payload.
+    for (let i = 1; i + 1 < lines.length; i += 2) {
+      try {
+        const header = JSON.parse(lines[i] ?? "{}") as { type?: string };
+        if (header.type === "event")
+          store.push({ project: req.params.project ?? "", event: JSON.parse(lines[i + 1] ?? "{}") });
+      } catch {
+        // A malformed item is dropped, as the real service does.
+      }
+    }
+    return json({ id: "0" });
+  });
+  if (testHooks) {
+    router.on("GET", "/__test/reports", () => json(store));
+    router.on("DELETE", "/__test/reports", () => {
+      store.length = 0;
+      return empty(204);
+    });
+  }
+}

@@ -1,0 +1,73 @@
+// The fault switch: tests make chosen requests slow, stalled, failing or undecodable.
+// Only a service started with test hooks takes faults.
+
+import type { ServerResponse } from "node:http";
+import type { Reply } from "./http";
+
+export interface Fault {
+  /** The fault applies to request paths that begin with this. */
+  path: string;
+  method?: string;
+  /** Wait this long before the response headers. */
+  delayMs?: number;
+  /** Send half the body, then stall this long before the rest. */
+  stallBodyMs?: number;
+  /** Answer with this status and an empty body. */
+  status?: number;
+  /** Answer 200 with bytes that decode as no message. */
+  brokenBody?: boolean;
+  /** How many requests it applies to; absent: until cleared. */
+  times?: number;
+}
+
+export class FaultSwitch {
+  #faults: Fault[] = [];
+
+  add(fault: Fault): void {
+    this.#faults.push({ ...fault });
+  }
+
+  clear(): void {
+    this.#faults = [];
+  }
+
+  take(method: string, path: string): Fault | undefined {
+    const index = this.#faults.findIndex(
+      (f) => path.startsWith(f.path) && (!f.method || f.method === method),
+    );
+    const fault = this.#faults[index];
+    if (!fault) return undefined;
+    if (fault.times !== undefined && --fault.times <= 0) this.#faults.splice(index, 1);
+    return fault;
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// A varint tag whose length field runs past the end: no message decodes from it.
+const BROKEN_BODY = Uint8Array.from([0x0a, 0xff, 0xff, 0x01, 0x02]);
+
+export async function writeWithFault(res: ServerResponse, reply: Reply, fault: Fault): Promise<void> {
+  if (fault.delayMs) await sleep(fault.delayMs);
+  if (res.destroyed) return;
+  if (fault.status) {
+    res.writeHead(fault.status, { "content-length": "0" });
+    res.end();
+    return;
+  }
+  const body = fault.brokenBody
+    ? BROKEN_BODY
+    : typeof reply.body === "string"
+      ? Buffer.from(reply.body)
+      : reply.body;
+  if (fault.stallBodyMs) {
+    res.writeHead(reply.status, { ...reply.headers, "content-length": String(body.length) });
+    const half = Math.max(1, Math.floor(body.length / 2));
+    res.write(body.subarray(0, half));
+    await sleep(fault.stallBodyMs);
+    if (!res.destroyed) res.end(body.subarray(half));
+    return;
+  }
+  res.writeHead(fault.brokenBody ? 200 : reply.status, reply.headers);
+  res.end(body);
+}

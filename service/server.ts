@@ -1,0 +1,115 @@
+// The local stand-in for the reading service: one process serving the app API, the service's
+// web pages and the built app.
+
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { catalogueRoutes } from "./areas/catalogue";
+import { mediaRoutes } from "./areas/media";
+import { type ReportedEvent, reportRoutes } from "./areas/reports";
+import { type Fault, FaultSwitch, writeWithFault } from "./faults";
+import { empty, json, type Reply, type Request, readBody, write } from "./http";
+import { Router } from "./router";
+import { seedCatalogue } from "./seed/catalogue";
+import { staticFiles } from "./static";
+
+export interface ServiceOptions {
+  port?: number;
+  host?: string;
+  /** The built app to serve at "/"; none: only the service's own routes. */
+  distDir?: string;
+  /** Lets tests switch faults on and read what the service received. */
+  testHooks?: boolean;
+  /** The moment the seeded release times are arranged around. */
+  now?: number;
+}
+
+export interface RunningService {
+  url: string;
+  faults: FaultSwitch;
+  reports: ReportedEvent[];
+  close(): Promise<void>;
+}
+
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const host = options.host ?? "127.0.0.1";
+  const server = createServer();
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, host, resolve);
+  });
+  const { port } = server.address() as AddressInfo;
+  const url = `http://${host === "0.0.0.0" ? "127.0.0.1" : host}:${port}`;
+
+  const catalogue = seedCatalogue(options.now ?? Date.now(), url);
+  const faults = new FaultSwitch();
+  const reports: ReportedEvent[] = [];
+  const router = new Router();
+  catalogueRoutes(router, catalogue, { follows: () => new Set() });
+  mediaRoutes(router);
+  reportRoutes(router, reports, options.testHooks ?? false);
+  if (options.testHooks) {
+    router.on("POST", "/__test/faults", (req) => {
+      faults.add(JSON.parse(req.body.toString("utf8")) as Fault);
+      return empty(204);
+    });
+    router.on("DELETE", "/__test/faults", () => {
+      faults.clear();
+      return empty(204);
+    });
+  }
+  const app = options.distDir ? staticFiles(options.distDir) : undefined;
+
+  server.on("request", (req: IncomingMessage, res: ServerResponse) => {
+    handle(req, res).catch((error: unknown) => {
+      console.error("Request failed:", error);
+      if (!res.headersSent) write(res, empty(500));
+      else res.destroy();
+    });
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const address = new URL(req.url ?? "/", "http://service.invalid");
+    const method = req.method ?? "GET";
+    // The app may be served by a dev server on another origin; the API answers it too.
+    res.setHeader("access-control-allow-origin", req.headers.origin ?? "*");
+    res.setHeader("vary", "origin");
+    if (method === "OPTIONS") {
+      res.setHeader("access-control-allow-methods", "GET, POST, PUT, DELETE, OPTIONS");
+      res.setHeader("access-control-allow-headers", req.headers["access-control-request-headers"] ?? "*");
+      res.setHeader("access-control-max-age", "600");
+      write(res, empty(204));
+      return;
+    }
+    const forwardedHost = req.headers.host;
+    const request: Request = {
+      method,
+      path: address.pathname,
+      query: address.searchParams,
+      headers: req.headers,
+      params: {},
+      body: await readBody(req),
+      origin: forwardedHost ? `http://${forwardedHost}` : url,
+    };
+    const found = router.match(method, request.path);
+    let reply: Reply;
+    if (found === "method") reply = empty(405);
+    else if (found) reply = await found.handler({ ...request, params: found.params });
+    else if (request.path.startsWith("/app/") || request.path.startsWith("/api/")) reply = empty(404);
+    else reply = (method === "GET" && (await app?.(request.path))) || json({ error: "Not found" }, 404);
+
+    const fault = request.path.startsWith("/__test/") ? undefined : faults.take(method, request.path);
+    if (fault) await writeWithFault(res, reply, fault);
+    else write(res, reply);
+  }
+
+  return {
+    url,
+    faults,
+    reports,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

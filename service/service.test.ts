@@ -1,0 +1,209 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import {
+  PartListSchema,
+  PartSchema,
+  PartTocSchema,
+  SeriesListSchema,
+  SeriesQuerySchema,
+  SeriesSchema,
+  SeriesSort,
+  SeriesType,
+  VolumeListSchema,
+  VolumeSchema,
+} from "../src/gen/catalogue_pb";
+import { PartDataSchema } from "../src/gen/content_pb";
+import { decodeMessage, pathSegment, withPrefix } from "../src/service/requests";
+import { ServiceClient } from "../src/service/serviceClient";
+import { type RunningService, startService } from "./server";
+
+let service: RunningService;
+let client: ServiceClient;
+const now = Date.UTC(2026, 11, 1, 12);
+const outside = mkdtempSync(join(tmpdir(), "llf-"));
+const dist = join(outside, "dist");
+mkdirSync(dist);
+writeFileSync(join(dist, "index.html"), "<!doctype html><title>app</title>");
+writeFileSync(join(outside, "secret.txt"), "not for the web");
+
+beforeAll(async () => {
+  service = await startService({ testHooks: true, now, distDir: dist });
+  client = new ServiceClient({
+    baseUrl: `${service.url}/app/`,
+    userAgent: "test",
+    connectTimeoutMs: 300,
+    receiveTimeoutMs: 300,
+  });
+});
+afterAll(() => service.close());
+afterEach(() => service.faults.clear());
+
+const get = async <T>(schema: Parameters<typeof decodeMessage>[0], path: string) =>
+  decodeMessage(schema, (await client.get(client.address(path))).body) as T;
+
+describe("the local service's catalogue", () => {
+  it("pages releases newest first, with parts ahead of now, expired parts and previews", async () => {
+    const first = fromBinary(
+      PartListSchema,
+      (await client.get(client.address("v1/releases", "?limit=30&skip=0&only_follows=false"))).body,
+    );
+    const all = fromBinary(
+      PartListSchema,
+      (await client.get(client.address("v1/releases", "?limit=100&skip=0&only_follows=false"))).body,
+    );
+    expect(first.parts).toHaveLength(30);
+    expect(first.pagination?.lastPage).toBe(false);
+    expect(all.parts.length).toBeGreaterThan(90);
+    const launches = all.parts.map((p) => Number(p.launch?.seconds));
+    expect(launches).toEqual([...launches].sort((a, b) => b - a));
+    expect(all.parts.some((p) => Number(p.launch?.seconds) * 1000 > now)).toBe(true);
+    expect(all.parts.some((p) => Number(p.expiration?.seconds) * 1000 < now)).toBe(true);
+    expect(all.parts.some((p) => p.preview)).toBe(true);
+    expect(all.parts.some((p) => !p.preview)).toBe(true);
+  });
+
+  it("lists series by GET and searches them by a posted query", async () => {
+    const listed = await get<{ series: { type: SeriesType; title: string }[] }>(
+      SeriesListSchema,
+      "v1/series",
+    );
+    expect(listed.series.filter((s) => s.type === SeriesType.NOVEL).length).toBeGreaterThanOrEqual(3);
+    expect(listed.series.filter((s) => s.type === SeriesType.MANGA).length).toBeGreaterThanOrEqual(2);
+    const query = create(SeriesQuerySchema, { query: "o", type: SeriesType.MANGA, sort: SeriesSort.AZ });
+    const found = fromBinary(
+      SeriesListSchema,
+      (await client.post(client.address("v1/series", "?limit=20&skip=0"), toBinary(SeriesQuerySchema, query)))
+        .body,
+    );
+    expect(found.series.map((s) => s.title)).toEqual(["Moss & Iron", "Paper Crane Courier"]);
+  });
+
+  it("walks from a series to its volumes, parts, table of contents and content", async () => {
+    const volumes = fromBinary(
+      VolumeListSchema,
+      (await client.get(client.address(`v1/series/${pathSegment("series-the-lantern-road")}/volumes`))).body,
+    );
+    expect(volumes.volumes.map((v) => v.title)).toEqual([
+      "The Lantern Road: Volume 1",
+      "The Lantern Road: Volume 2",
+      "The Lantern Road: Volume 3",
+    ]);
+    const parts = await get<{ parts: { legacyId: string }[] }>(
+      PartListSchema,
+      `v1/volumes/${volumes.volumes[0]?.legacyId}/parts`,
+    );
+    const id = parts.parts[0]?.legacyId ?? "";
+    expect((await get<{ legacyId: string }>(PartSchema, `v1/parts/${id}`)).legacyId).toBe(id);
+    expect((await get<{ title: string }>(VolumeSchema, `v1/parts/${id}/volume`)).title).toBe(
+      "The Lantern Road: Volume 1",
+    );
+    expect((await get<{ title: string }>(SeriesSchema, `v1/parts/${id}/serie`)).title).toBe(
+      "The Lantern Road",
+    );
+    const toc = fromBinary(PartTocSchema, (await client.get(client.address(`v1/parts/${id}/toc`))).body);
+    expect(toc.seriesTitle).toBe("The Lantern Road");
+    expect(toc.parts?.parts).toHaveLength(parts.parts.length);
+    const data = fromBinary(PartDataSchema, (await client.get(client.address(`v1/parts/${id}/data`))).body);
+    expect(data.type).toBe(SeriesType.NOVEL);
+    expect(data.content.case).toBe("clearData");
+    const html = data.content.value as string;
+    for (const feature of [
+      "<h1>",
+      'class="noindent"',
+      'class="centerp"',
+      "<img",
+      "<ul>",
+      "<ol>",
+      "<ruby>",
+      "<table>",
+      "<colgroup>",
+      "<sub>",
+      "<hr/>",
+    ]) {
+      expect(html).toContain(feature);
+    }
+  });
+
+  it("answers 404 for what it does not have", async () => {
+    for (const path of ["v1/parts/nope", "v1/series/nope/volumes", "v1/volumes/nope/parts", "v1/unknown"]) {
+      expect((await client.get(client.address(path), "acceptAllStatuses")).status).toBe(404);
+    }
+  });
+});
+
+describe("the fault switch", () => {
+  it.each([
+    [
+      { delayMs: 600 },
+      "Failed loading part: No response received from server - Connecting timed out [300ms]",
+    ],
+    [
+      { stallBodyMs: 600 },
+      "Failed loading part: No response received from server - Receiving data timeout[300ms]",
+    ],
+    [{ status: 503 }, "Failed loading part: Http status error [503]"],
+    [{ brokenBody: true }, "Failed loading part: premature EOF"],
+  ])("%j fails a request as a client sees it", async (fault, message) => {
+    service.faults.add({ path: "/app/v1/parts/", ...fault });
+    await expect(
+      withPrefix("Failed loading part: ", async () =>
+        fromBinary(PartSchema, (await client.get(client.address("v1/parts/part-the-lantern-road-1-1"))).body),
+      ),
+    ).rejects.toThrow(message);
+  });
+
+  it("ends after the number of requests it was given, and is switched over HTTP", async () => {
+    const switched = await fetch(`${service.url}/__test/faults`, {
+      method: "POST",
+      body: JSON.stringify({ path: "/app/v1/releases", status: 500, times: 1 }),
+    });
+    expect(switched.status).toBe(204);
+    const address = client.address("v1/releases", "?limit=1&skip=0&only_follows=false");
+    expect((await client.get(address, "acceptAllStatuses")).status).toBe(500);
+    expect((await client.get(address, "acceptAllStatuses")).status).toBe(200);
+  });
+
+  it("cannot be switched on in a service without test hooks", async () => {
+    const plain = await startService({});
+    try {
+      const response = await fetch(`${plain.url}/__test/faults`, { method: "POST", body: "{}" });
+      expect(response.status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe("serving the app", () => {
+  // Sent as written: fetch would tidy the dots away before they reach the service.
+  const rawGet = (path: string) =>
+    new Promise<string>((resolve, reject) => {
+      const { port, hostname } = new URL(service.url);
+      request({ host: hostname, port, path, method: "GET" }, (res) => {
+        let body = "";
+        res.on("data", (c: Buffer) => {
+          body += c.toString();
+        });
+        res.on("end", () => resolve(`${res.statusCode} ${body}`));
+      })
+        .on("error", reject)
+        .end();
+    });
+
+  it("falls back to index.html for app paths and never leaves its folder", async () => {
+    const page = await fetch(`${service.url}/some/screen`);
+    expect(await page.text()).toContain("<title>app</title>");
+    for (const path of [
+      "/../secret.txt",
+      "/%2e%2e/secret.txt",
+      "/..%2fsecret.txt",
+      "/assets/..%2f..%2fsecret.txt",
+    ]) {
+      expect(await rawGet(path)).not.toContain("not for the web");
+    }
+  });
+});

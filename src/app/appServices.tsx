@@ -1,0 +1,33 @@
+// The objects that live for the whole process, handed to screens through one provider.
+
+import { createContext, type ReactNode, useContext } from "react";
+import type { KeyValueStore } from "../platform/keyValueStore";
+import type { SecureCredentialStore } from "../platform/secureCredentialStore";
+import type { AnalyticsClient } from "../service/analytics/analyticsClient";
+import type { ErrorReporter } from "../service/errorReporter";
+import type { AppSettings } from "./appSettings";
+import type { Settings } from "./settings";
+
+export interface AppServices {
+  isDesktop: boolean;
+  settings: Settings;
+  store: KeyValueStore;
+  secureStore: SecureCredentialStore;
+  analytics: AnalyticsClient | undefined;
+  errorReporter: ErrorReporter;
+  appSettings: AppSettings;
+  /** The "user-agent" header of the app API. */
+  userAgent: string;
+}
+
+const AppServicesContext = createContext<AppServices | null>(null);
+
+export function AppServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
+  return <AppServicesContext.Provider value={services}>{children}</AppServicesContext.Provider>;
+}
+
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (!services) throw new Error("useAppServices outside AppServicesProvider");
+  return services;
+}

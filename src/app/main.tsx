@@ -1,0 +1,75 @@
+// The entry: prepares the platform services in a fixed order and starts the root view.
+
+import { Capacitor } from "@capacitor/core";
+import { setupIonicReact } from "@ionic/react";
+import type { ComponentType } from "react";
+import { createRoot } from "react-dom/client";
+import { createSecureCredentialStore } from "../platform/secureCredentialStore";
+import { loadDesktopPlatform, loadUserAgentProperties, userAgentData } from "../platform/userAgentProperties";
+import { createAnalyticsClient } from "../service/analytics/analyticsClient";
+import { createErrorReporter } from "../service/errorReporter";
+import { buildUserAgent } from "../service/userAgent";
+import { AppRoot } from "./AppRoot";
+import { type AppServices, AppServicesProvider } from "./appServices";
+import { AppSettings } from "./appSettings";
+import { computeIsDesktop } from "./isDesktop";
+import { createLastResortErrorHandler, installGlobalErrorHandlers } from "./lastResortErrorHandler";
+import { obtainKeyValueStore } from "./obtainKeyValueStore";
+import { settings } from "./settings";
+import { applySystemBarColours } from "./systemBars";
+
+export interface MainOptions {
+  /** Replaces AppRoot; the browser tests' harness pages use it. */
+  rootView?: ComponentType;
+  container?: HTMLElement;
+}
+
+export async function main(options: MainOptions = {}): Promise<AppServices> {
+  const isDesktop = computeIsDesktop({
+    nativePlatform: Capacitor.getPlatform(),
+    userAgent: navigator.userAgent,
+    mobileHint: userAgentData()?.mobile,
+    maxTouchPoints: navigator.maxTouchPoints ?? 0,
+  });
+  const analytics = isDesktop ? undefined : await createAnalyticsClient(settings.firebaseConfig);
+  const store = await obtainKeyValueStore();
+
+  const errorReporter = createErrorReporter(settings.errorReporterDsn);
+  const handleError = createLastResortErrorHandler(errorReporter);
+  installGlobalErrorHandlers(window, handleError);
+
+  setupIonicReact();
+  const properties = isDesktop ? undefined : await loadUserAgentProperties();
+  const userAgent = buildUserAgent({
+    platformUserAgent: properties?.userAgent,
+    desktop: isDesktop ? await loadDesktopPlatform() : undefined,
+  });
+
+  const appSettings = new AppSettings(store, analytics);
+  const services: AppServices = {
+    isDesktop,
+    settings,
+    store,
+    secureStore: await createSecureCredentialStore(),
+    analytics,
+    errorReporter,
+    appSettings,
+    userAgent,
+  };
+  applySystemBarColours().catch(handleError);
+  void appSettings.applyAnalyticsSwitch(store);
+
+  const container = options.container ?? document.getElementById("root");
+  if (!container) throw new Error("No #root element to start the app in");
+  const Root = options.rootView ?? AppRoot;
+  createRoot(container, {
+    // Render errors reach the same handler as every other uncaught error.
+    onUncaughtError: (error) => handleError(error),
+    onCaughtError: (error) => handleError(error),
+  }).render(
+    <AppServicesProvider services={services}>
+      <Root />
+    </AppServicesProvider>,
+  );
+  return services;
+}

@@ -1,0 +1,11 @@
+// Every key the app keeps in the KeyValueStore. The access token is not here: it lives in
+// the SecureCredentialStore.
+export const StoredKey = {
+  appTheme: "app_theme",
+  disableAnalytics: "disable_analytics",
+  splashScreenBuild: "splash_screen_build",
+  lastRead: "last_read",
+  readerPreferences: "reader_preferences",
+  seriesFilterState: "series_filter_state",
+  onlyFavoriteReleases: "only_favorite_releases",
+} as const;

@@ -1,0 +1,34 @@
+// Sources of the platform part of the user agent.
+
+import { type DesktopPlatform, desktopPlatformFrom } from "../service/userAgent";
+
+interface NavigatorUAData {
+  mobile?: boolean;
+  getHighEntropyValues?(hints: string[]): Promise<Record<string, unknown>>;
+}
+
+export function userAgentData(): NavigatorUAData | undefined {
+  return (navigator as Navigator & { userAgentData?: NavigatorUAData }).userAgentData;
+}
+
+/** The platform's user-agent properties: on phones and in the native web view, the web view's own text. */
+export async function loadUserAgentProperties(): Promise<Record<string, string>> {
+  return { userAgent: navigator.userAgent };
+}
+
+export async function loadDesktopPlatform(): Promise<DesktopPlatform> {
+  const data = userAgentData();
+  let hints: Record<string, unknown> | undefined;
+  try {
+    hints = await data?.getHighEntropyValues?.([
+      "platform",
+      "platformVersion",
+      "architecture",
+      "bitness",
+      "fullVersionList",
+    ]);
+  } catch {
+    hints = undefined;
+  }
+  return desktopPlatformFrom(navigator.userAgent, hints);
+}

@@ -1,0 +1,27 @@
+/** A Material Icons glyph, given by its code point. With a label it is announced as an image. */
+export function Icon({
+  codePoint,
+  size = 24,
+  color,
+  label,
+}: {
+  codePoint: number;
+  size?: number;
+  color?: string;
+  label?: string;
+}) {
+  const glyph = String.fromCodePoint(codePoint);
+  const style = { fontSize: size, color };
+  if (label) {
+    return (
+      <span className="material-icons" style={style} role="img" aria-label={label}>
+        {glyph}
+      </span>
+    );
+  }
+  return (
+    <span className="material-icons" style={style} aria-hidden>
+      {glyph}
+    </span>
+  );
+}

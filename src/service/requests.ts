@@ -1,0 +1,31 @@
+// Shared pieces of the service operations: path segments, decoding and the failure texts.
+
+import { type DescMessage, fromBinary, type MessageShape } from "@bufbuild/protobuf";
+import { ServiceError } from "./serviceError";
+import { statusText } from "./statusText";
+import { TransportFailure } from "./transportFailure";
+
+/** An identifier as one path segment: everything outside the unreserved set is percent-encoded. */
+export function pathSegment(id: string): string {
+  return encodeURIComponent(id).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+export function decodeMessage<Desc extends DescMessage>(schema: Desc, bytes: Uint8Array): MessageShape<Desc> {
+  return fromBinary(schema, bytes);
+}
+
+/** Runs a request under default validation; any failure becomes `prefix` + its status text. */
+export async function withPrefix<T>(prefix: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    if (error instanceof ServiceError) throw error;
+    throw new ServiceError(prefix + statusText(error), error instanceof TransportFailure ? error.status : 0);
+  }
+}
+
+/** Under `acceptAllStatuses` only transport failures remain; they pass on without a prefix. */
+export function passOn(error: unknown): ServiceError {
+  if (error instanceof ServiceError) return error;
+  return new ServiceError(error instanceof Error ? error.message : String(error), 0);
+}

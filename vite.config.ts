@@ -1,0 +1,69 @@
+import { resolve } from "node:path";
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+const servicePort = process.env.LLF_SERVICE_PORT ?? "4310";
+// Paths the local service answers; the dev server hands them on to it.
+const servicePaths = [
+  "/app",
+  "/api",
+  "/ghost",
+  "/forums",
+  "/account",
+  "/s/",
+  "/v/",
+  "/sentry",
+  "/__test",
+  "/media",
+];
+
+export default defineConfig(({ mode }) => {
+  const e2e = mode === "e2e";
+  return {
+    plugins: [
+      react(),
+      VitePWA({
+        registerType: "autoUpdate",
+        injectRegister: "script-defer",
+        includeAssets: ["favicon.svg"],
+        manifest: {
+          name: "Lanternleaf",
+          short_name: "Lanternleaf",
+          description: "Read translated light novels and manga",
+          theme_color: "#0057a8",
+          background_color: "#ffffff",
+          display: "standalone",
+          start_url: "/",
+          icons: [
+            { src: "icons/icon-192.png", sizes: "192x192", type: "image/png" },
+            { src: "icons/icon-512.png", sizes: "512x512", type: "image/png" },
+            { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+          ],
+        },
+        workbox: {
+          globPatterns: ["**/*.{js,css,html,svg,png,woff2}"],
+          // The service's own pages and API are never answered from the cache.
+          navigateFallbackDenylist: [/^\/(app|api|ghost|forums|account|s|v|sentry|__test|media)\//],
+          maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        },
+        // The browser tests start from a clean origin each time; a service worker would outlive them.
+        disable: e2e,
+      }),
+    ],
+    build: {
+      outDir: e2e ? "dist-e2e" : "dist",
+      target: "es2022",
+      chunkSizeWarningLimit: 2048,
+      rollupOptions: {
+        input: {
+          main: resolve(import.meta.dirname, "index.html"),
+          ...(e2e ? { harness: resolve(import.meta.dirname, "tests/e2e/harness/index.html") } : {}),
+        },
+      },
+    },
+    server: {
+      proxy: Object.fromEntries(servicePaths.map((p) => [p, `http://127.0.0.1:${servicePort}`])),
+    },
+  };
+});
