@@ -49,6 +49,7 @@ export function staticFiles(distDir: string) {
     } catch {
       return undefined;
     }
-    return (await file(decoded)) ?? (extname(decoded) ? undefined : file("/index.html"));
+    if (decoded.endsWith("/")) decoded += "index.html";
+    return (await file(decoded)) ?? (extname(decoded) && !decoded.endsWith("/index.html") ? undefined : file("/index.html"));
   };
 }

@@ -27,12 +27,13 @@ export function StartPage() {
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar>
           <IonTitle>Lanternleaf</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
         <main className="start-page">
+          <img className="start-page__logo" src="/favicon.svg" alt="" width={96} height={96} />
           <h1 className="start-page__wordmark">Lanternleaf</h1>
           <p className="start-page__tagline">Translated light novels and manga</p>
           <section className="start-page__theme" aria-labelledby="theme-heading">

@@ -6,8 +6,11 @@ import { useState } from "react";
 import { main } from "../../../src/app/main";
 import { RootErrorBoundary } from "../../../src/app/RootErrorBoundary";
 
+const params = new URLSearchParams(location.search);
+
 function Thrower(): never {
-  throw new Error("Harness render failure");
+  // The tag tells apart the reports of tests that run at the same time.
+  throw new Error(`Harness render failure ${params.get("tag") ?? ""}`.trim());
 }
 
 function RenderErrorCase() {
@@ -27,5 +30,5 @@ const cases: Record<string, () => React.JSX.Element> = {
   "render-error": RenderErrorCase,
 };
 
-const name = new URLSearchParams(location.search).get("case") ?? "";
+const name = params.get("case") ?? "";
 void main({ rootView: cases[name] ?? (() => <p>Unknown harness case “{name}”</p>) });

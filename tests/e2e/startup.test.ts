@@ -1,0 +1,73 @@
+import { expect, test } from "@playwright/test";
+import { collectDebugLog, reportedEvents, withStoredKeys } from "./support";
+
+test.describe("start-up", () => {
+  test("opens the app with analytics only where the device is not a desktop", async ({ page }, testInfo) => {
+    const log = collectDebugLog(page);
+    await page.goto("/");
+    await expect(page.getByRole("heading", { name: "Lanternleaf", level: 1 })).toBeVisible();
+    await expect(page).toHaveTitle("Lanternleaf");
+    if (testInfo.project.name === "phone") {
+      await expect.poll(() => log).toContain("ANALYTICS ENABLED");
+    } else {
+      await page.waitForTimeout(300);
+      expect(log.filter((line) => /analytics/i.test(line))).toEqual([]);
+    }
+  });
+
+  test("says nothing about analytics when the stored switch is off-but-known", async ({ page }, testInfo) => {
+    test.skip(testInfo.project.name !== "phone", "desktop has no analytics client");
+    const log = collectDebugLog(page);
+    await withStoredKeys(page, { disable_analytics: "false" });
+    await page.goto("/");
+    await expect(page.getByRole("heading", { name: "Lanternleaf", level: 1 })).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(log.filter((line) => line.startsWith("ANALYTICS"))).toEqual([]);
+  });
+
+  test("starts dark when the stored theme is dark and switches without a reload", async ({ page }) => {
+    await withStoredKeys(page, { app_theme: "dark" });
+    await page.goto("/");
+    const html = page.locator("html");
+    await expect(html).toHaveClass(/ion-palette-dark/);
+    await expect(page.locator("body")).toHaveCSS("background-color", "rgb(18, 18, 18)");
+    // The segment button's host takes the pointer, not the tab inside its shadow root.
+    await page.locator("ion-segment-button", { hasText: "Light" }).click();
+    await expect(html).not.toHaveClass(/ion-palette-dark/);
+    expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.app_theme"))).toBe("light");
+  });
+
+  test("follows the system theme when the stored theme is unknown", async ({ page }) => {
+    await page.emulateMedia({ colorScheme: "dark" });
+    await withStoredKeys(page, { app_theme: "sepia" });
+    await page.goto("/");
+    await expect(page.locator("html")).toHaveClass(/ion-palette-dark/);
+    await page.emulateMedia({ colorScheme: "light" });
+    await expect(page.locator("html")).not.toHaveClass(/ion-palette-dark/);
+  });
+});
+
+test.describe("uncaught errors", () => {
+  test("a view that throws while drawing is logged once and reported once", async ({ page, request }, testInfo) => {
+    const log = collectDebugLog(page);
+    const tag = `${testInfo.project.name}-${Date.now()}`;
+    const message = `Harness render failure ${tag}`;
+    await page.goto(`/tests/e2e/harness/?case=render-error&tag=${tag}`);
+    await page.getByRole("button", { name: "Break a view" }).click();
+    await expect(page.getByText("Still running")).toBeVisible();
+    await expect.poll(() => log.filter((l) => l.startsWith("Caught error: "))).toEqual([
+      `Caught error: Error: ${message}`,
+    ]);
+    const mine = async () =>
+      (await reportedEvents(request)).filter((r) =>
+        r.event.exception?.values?.some((v) => v.value === message),
+      );
+    await expect.poll(async () => (await mine()).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    // Give a second report the time to arrive before counting.
+    await page.waitForTimeout(1000);
+    const events = await mine();
+    expect(events).toHaveLength(1);
+    expect(events[0]?.event.release).toBe("1.0.0");
+    expect(events[0]?.event.environment).toBe("production");
+  });
+});

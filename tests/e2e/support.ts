@@ -1,0 +1,29 @@
+// Shared helpers of the browser tests: the debug log as the console shows it, the stored
+// settings a test starts with, and what the local service received.
+
+import type { APIRequestContext, Page } from "@playwright/test";
+
+/** Collects the app's debug-log lines (its console output) from the page's first moment. */
+export function collectDebugLog(page: Page): string[] {
+  const lines: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "log") lines.push(message.text());
+  });
+  return lines;
+}
+
+/** Starts the app with these KeyValueStore entries already stored. */
+export async function withStoredKeys(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, values);
+}
+
+export interface ReportedEvent {
+  project: string;
+  event: { exception?: { values?: { type?: string; value?: string }[] }; release?: string; environment?: string };
+}
+
+export async function reportedEvents(request: APIRequestContext): Promise<ReportedEvent[]> {
+  return (await request.get("/__test/reports")).json();
+}
