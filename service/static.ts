@@ -50,6 +50,9 @@ export function staticFiles(distDir: string) {
       return undefined;
     }
     if (decoded.endsWith("/")) decoded += "index.html";
-    return (await file(decoded)) ?? (extname(decoded) && !decoded.endsWith("/index.html") ? undefined : file("/index.html"));
+    return (
+      (await file(decoded)) ??
+      (extname(decoded) && !decoded.endsWith("/index.html") ? undefined : file("/index.html"))
+    );
   };
 }

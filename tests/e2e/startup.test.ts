@@ -48,16 +48,19 @@ test.describe("start-up", () => {
 });
 
 test.describe("uncaught errors", () => {
-  test("a view that throws while drawing is logged once and reported once", async ({ page, request }, testInfo) => {
+  test("a view that throws while drawing is logged once and reported once", async ({
+    page,
+    request,
+  }, testInfo) => {
     const log = collectDebugLog(page);
     const tag = `${testInfo.project.name}-${Date.now()}`;
     const message = `Harness render failure ${tag}`;
     await page.goto(`/tests/e2e/harness/?case=render-error&tag=${tag}`);
     await page.getByRole("button", { name: "Break a view" }).click();
     await expect(page.getByText("Still running")).toBeVisible();
-    await expect.poll(() => log.filter((l) => l.startsWith("Caught error: "))).toEqual([
-      `Caught error: Error: ${message}`,
-    ]);
+    await expect
+      .poll(() => log.filter((l) => l.startsWith("Caught error: ")))
+      .toEqual([`Caught error: Error: ${message}`]);
     const mine = async () =>
       (await reportedEvents(request)).filter((r) =>
         r.event.exception?.values?.some((v) => v.value === message),

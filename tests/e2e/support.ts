@@ -15,13 +15,18 @@ export function collectDebugLog(page: Page): string[] {
 /** Starts the app with these KeyValueStore entries already stored. */
 export async function withStoredKeys(page: Page, values: Record<string, string>): Promise<void> {
   await page.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+    for (const [key, value] of Object.entries(entries))
+      localStorage.setItem(`CapacitorStorage.${key}`, value);
   }, values);
 }
 
 export interface ReportedEvent {
   project: string;
-  event: { exception?: { values?: { type?: string; value?: string }[] }; release?: string; environment?: string };
+  event: {
+    exception?: { values?: { type?: string; value?: string }[] };
+    release?: string;
+    environment?: string;
+  };
 }
 
 export async function reportedEvents(request: APIRequestContext): Promise<ReportedEvent[]> {

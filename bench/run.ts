@@ -1,0 +1,5 @@
+// `npm run bench`: every benchmark, each printed as a ratio to its baseline. Nothing here fails the tests.
+
+import { benchDecodeMessages } from "./decodeMessages";
+
+benchDecodeMessages();
