@@ -6,19 +6,22 @@ import type { Router } from "../router";
 
 export interface ReportedEvent {
   project: string;
+  /** Whether the envelope came gzipped. */
+  compressed: boolean;
   event: Record<string, unknown>;
 }
 
 export function reportRoutes(router: Router, store: ReportedEvent[], testHooks: boolean): void {
   router.on("POST", "/sentry/api/:project/envelope/", (req: Request) => {
-    const raw = req.headers["content-encoding"] === "gzip" ? gunzipSync(req.body) : req.body;
+    const compressed = req.headers["content-encoding"] === "gzip";
+    const raw = compressed ? gunzipSync(req.body) : req.body;
     const lines = raw.toString("utf8").split("\n");
     // An envelope is a header line, then pairs of item header and item payload.
     for (let i = 1; i + 1 < lines.length; i += 2) {
       try {
         const header = JSON.parse(lines[i] ?? "{}") as { type?: string };
         if (header.type === "event")
-          store.push({ project: req.params.project ?? "", event: JSON.parse(lines[i + 1] ?? "{}") });
+          store.push({ project: req.params.project ?? "", compressed, event: JSON.parse(lines[i + 1] ?? "{}") });
       } catch {
         // A malformed item is dropped, as the real service does.
       }

@@ -72,5 +72,7 @@ test.describe("uncaught errors", () => {
     expect(events).toHaveLength(1);
     expect(events[0]?.event.release).toBe("1.0.0");
     expect(events[0]?.event.environment).toBe("production");
+    expect(events[0]?.compressed).toBe(true);
+    expect(events[0]?.event.user?.ip_address).toBeUndefined();
   });
 });

@@ -22,9 +22,11 @@ export async function withStoredKeys(page: Page, values: Record<string, string>)
 
 export interface ReportedEvent {
   project: string;
+  compressed: boolean;
   event: {
     exception?: { values?: { type?: string; value?: string }[] };
     release?: string;
+    user?: { ip_address?: string };
     environment?: string;
   };
 }
