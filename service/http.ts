@@ -12,6 +12,7 @@ export interface Request {
   body: Buffer;
   /** The address the client used to reach the service, for links back to it. */
   origin: string;
+  remoteAddress: string;
 }
 
 export interface Reply {

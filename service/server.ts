@@ -3,6 +3,7 @@
 
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { Accounts, accountRoutes } from "./areas/accounts";
 import { catalogueRoutes } from "./areas/catalogue";
 import { mediaRoutes } from "./areas/media";
 import { type ReportedEvent, reportRoutes } from "./areas/reports";
@@ -10,6 +11,7 @@ import { type Fault, FaultSwitch, writeWithFault } from "./faults";
 import { empty, json, type Reply, type Request, readBody, write } from "./http";
 import { Router } from "./router";
 import { seedCatalogue } from "./seed/catalogue";
+import { DEFAULT_DEMO_PASSWORD } from "./seed/users";
 import { staticFiles } from "./static";
 
 export interface ServiceOptions {
@@ -21,6 +23,8 @@ export interface ServiceOptions {
   testHooks?: boolean;
   /** The moment the seeded release times are arranged around. */
   now?: number;
+  /** The demo accounts' password; LLF_DEMO_PASSWORD, or the documented default. */
+  demoPassword?: string;
 }
 
 export interface RunningService {
@@ -43,7 +47,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const catalogue = seedCatalogue(options.now ?? Date.now(), url);
   const faults = new FaultSwitch();
   const reports: ReportedEvent[] = [];
+  const accounts = new Accounts(
+    options.demoPassword ?? process.env.LLF_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+  );
   const router = new Router();
+  accountRoutes(router, accounts, Date.now, options.testHooks ?? false);
   catalogueRoutes(router, catalogue, { follows: () => new Set() });
   mediaRoutes(router);
   reportRoutes(router, reports, options.testHooks ?? false);
@@ -89,12 +97,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       params: {},
       body: await readBody(req),
       origin: forwardedHost ? `http://${forwardedHost}` : url,
+      remoteAddress: req.socket.remoteAddress ?? "",
     };
     const found = router.match(method, request.path);
     let reply: Reply;
     if (found === "method") reply = empty(405);
     else if (found) reply = await found.handler({ ...request, params: found.params });
-    else if (request.path.startsWith("/app/") || request.path.startsWith("/api/")) reply = empty(404);
+    else if (/^\/(app|api|__test)\//.test(request.path)) reply = empty(404);
     else reply = (method === "GET" && (await app?.(request.path))) || json({ error: "Not found" }, 404);
 
     const fault = request.path.startsWith("/__test/") ? undefined : faults.take(method, request.path);

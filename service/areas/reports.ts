@@ -21,7 +21,11 @@ export function reportRoutes(router: Router, store: ReportedEvent[], testHooks: 
       try {
         const header = JSON.parse(lines[i] ?? "{}") as { type?: string };
         if (header.type === "event")
-          store.push({ project: req.params.project ?? "", compressed, event: JSON.parse(lines[i + 1] ?? "{}") });
+          store.push({
+            project: req.params.project ?? "",
+            compressed,
+            event: JSON.parse(lines[i + 1] ?? "{}"),
+          });
       } catch {
         // A malformed item is dropped, as the real service does.
       }

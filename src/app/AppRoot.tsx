@@ -8,9 +8,9 @@ import "./theme.css";
 
 import { IonApp } from "@ionic/react";
 import { useEffect } from "react";
+import { AccountPage } from "../screens/account/AccountPage";
 import { useAppServices } from "./appServices";
 import { RootErrorBoundary } from "./RootErrorBoundary";
-import { StartPage } from "./StartPage";
 import { useThemeFollower } from "./useThemeFollower";
 
 export const APP_TITLE = "Lanternleaf";
@@ -25,7 +25,7 @@ export function AppRoot() {
   return (
     <IonApp>
       <RootErrorBoundary>
-        <StartPage />
+        <AccountPage />
       </RootErrorBoundary>
     </IonApp>
   );

@@ -18,6 +18,8 @@ export interface AppServices {
   appSettings: AppSettings;
   /** The "user-agent" header of the app API. */
   userAgent: string;
+  /** The last-resort handler, for failures of work nobody waits for. */
+  reportBackgroundError: (error: unknown) => void;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

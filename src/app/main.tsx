@@ -9,6 +9,7 @@ import { loadDesktopPlatform, loadUserAgentProperties, userAgentData } from "../
 import { createAnalyticsClient } from "../service/analytics/analyticsClient";
 import { createErrorReporter } from "../service/errorReporter";
 import { buildUserAgent } from "../service/userAgent";
+import { ACCESS_TOKEN_KEY, UserSession } from "../service/userSession";
 import { AppRoot } from "./AppRoot";
 import { type AppServices, AppServicesProvider } from "./appServices";
 import { AppSettings } from "./appSettings";
@@ -17,6 +18,7 @@ import { createLastResortErrorHandler, installGlobalErrorHandlers } from "./last
 import { obtainKeyValueStore } from "./obtainKeyValueStore";
 import { settings } from "./settings";
 import { applySystemBarColours } from "./systemBars";
+import { UserSessionProvider } from "./userSessionProvider";
 
 export interface MainOptions {
   /** Replaces AppRoot; the browser tests' harness pages use it. */
@@ -55,7 +57,23 @@ export async function main(options: MainOptions = {}): Promise<AppServices> {
     errorReporter,
     appSettings,
     userAgent,
+    reportBackgroundError: handleError,
   };
+  const storedToken = await services.secureStore.read(ACCESS_TOKEN_KEY).catch((error: unknown) => {
+    handleError(error);
+    return null;
+  });
+  const createSession = () =>
+    new UserSession({
+      appApiBase: settings.appApiBase,
+      legacyApiBase: settings.legacyApiBase,
+      userAgent,
+      secureStore: services.secureStore,
+      analytics,
+      errorReporter,
+      storedToken,
+      onBackgroundError: handleError,
+    });
   applySystemBarColours().catch(handleError);
   void appSettings.applyAnalyticsSwitch(store);
 
@@ -68,7 +86,9 @@ export async function main(options: MainOptions = {}): Promise<AppServices> {
     onCaughtError: (error) => handleError(error),
   }).render(
     <AppServicesProvider services={services}>
-      <Root />
+      <UserSessionProvider create={createSession}>
+        <Root />
+      </UserSessionProvider>
     </AppServicesProvider>,
   );
   return services;

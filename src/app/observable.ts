@@ -4,6 +4,12 @@ export type Listener = () => void;
 
 export class Observable {
   #listeners = new Set<Listener>();
+  #version = 0;
+
+  /** Changes on every notification; views use it as their snapshot. */
+  get version(): number {
+    return this.#version;
+  }
 
   subscribe = (listener: Listener): (() => void) => {
     this.#listeners.add(listener);
@@ -15,6 +21,7 @@ export class Observable {
   }
 
   protected notify(): void {
+    this.#version++;
     for (const listener of [...this.#listeners]) listener();
   }
 

@@ -5,7 +5,7 @@ test.describe("start-up", () => {
   test("opens the app with analytics only where the device is not a desktop", async ({ page }, testInfo) => {
     const log = collectDebugLog(page);
     await page.goto("/");
-    await expect(page.getByRole("heading", { name: "Lanternleaf", level: 1 })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Sign In", level: 1 })).toBeVisible();
     await expect(page).toHaveTitle("Lanternleaf");
     if (testInfo.project.name === "phone") {
       await expect.poll(() => log).toContain("ANALYTICS ENABLED");
@@ -20,20 +20,20 @@ test.describe("start-up", () => {
     const log = collectDebugLog(page);
     await withStoredKeys(page, { disable_analytics: "false" });
     await page.goto("/");
-    await expect(page.getByRole("heading", { name: "Lanternleaf", level: 1 })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Sign In", level: 1 })).toBeVisible();
     await page.waitForTimeout(300);
     expect(log.filter((line) => line.startsWith("ANALYTICS"))).toEqual([]);
   });
 
   test("starts dark when the stored theme is dark and switches without a reload", async ({ page }) => {
     await withStoredKeys(page, { app_theme: "dark" });
-    await page.goto("/");
+    await page.goto("/tests/e2e/harness/?case=theme");
     const html = page.locator("html");
     await expect(html).toHaveClass(/ion-palette-dark/);
     await expect(page.locator("body")).toHaveCSS("background-color", "rgb(18, 18, 18)");
-    // The segment button's host takes the pointer, not the tab inside its shadow root.
-    await page.locator("ion-segment-button", { hasText: "Light" }).click();
+    await page.getByRole("button", { name: "Theme light" }).click();
     await expect(html).not.toHaveClass(/ion-palette-dark/);
+    await expect(page.locator("body")).toHaveCSS("background-color", "rgb(255, 255, 255)");
     expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.app_theme"))).toBe("light");
   });
 

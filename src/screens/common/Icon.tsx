@@ -1,3 +1,5 @@
+import { iconName } from "./materialIcons";
+
 /** A Material Icons glyph, given by its code point. With a label it is announced as an image. */
 export function Icon({
   codePoint,
@@ -10,8 +12,8 @@ export function Icon({
   color?: string;
   label?: string;
 }) {
-  const glyph = String.fromCodePoint(codePoint);
-  const style = { fontSize: size, color };
+  const glyph = iconName(codePoint) ?? "";
+  const style = { fontSize: size, width: size, height: size, color };
   if (label) {
     return (
       <span className="material-icons" style={style} role="img" aria-label={label}>

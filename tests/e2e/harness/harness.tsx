@@ -3,6 +3,9 @@
 
 import { IonApp } from "@ionic/react";
 import { useState } from "react";
+import { AppRoot } from "../../../src/app/AppRoot";
+import { useAppServices } from "../../../src/app/appServices";
+import type { ThemeMode } from "../../../src/app/appSettings";
 import { main } from "../../../src/app/main";
 import { RootErrorBoundary } from "../../../src/app/RootErrorBoundary";
 
@@ -26,8 +29,26 @@ function RenderErrorCase() {
   );
 }
 
+// The app with buttons that change the theme mode the way the settings page does.
+function ThemeCase() {
+  const { appSettings } = useAppServices();
+  return (
+    <>
+      <div style={{ position: "fixed", zIndex: 100, bottom: 0, right: 0 }}>
+        {(["system", "light", "dark"] as ThemeMode[]).map((mode) => (
+          <button key={mode} type="button" onClick={() => appSettings.setThemeMode(mode)}>
+            Theme {mode}
+          </button>
+        ))}
+      </div>
+      <AppRoot />
+    </>
+  );
+}
+
 const cases: Record<string, () => React.JSX.Element> = {
   "render-error": RenderErrorCase,
+  theme: ThemeCase,
 };
 
 const name = params.get("case") ?? "";

@@ -1,0 +1,102 @@
+import { fromBinary } from "@bufbuild/protobuf";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { OTPackSchema, SessionSchema, UserLevel, UserSchema } from "../src/gen/account_pb";
+import { type RunningService, startService } from "./server";
+
+let service: RunningService;
+beforeAll(async () => {
+  service = await startService({ demoPassword: "demo-pass" });
+});
+afterAll(() => service.close());
+
+const api = (path: string, init?: RequestInit) => fetch(`${service.url}${path}`, init);
+
+async function login(email: string, password = "demo-pass") {
+  return api("/api/users/login", { method: "POST", body: JSON.stringify({ email, password, ttl: 3600 }) });
+}
+
+/** Signs in on the web site and returns its session cookie. */
+async function webSignIn(email: string): Promise<string> {
+  const response = await api("/account/login", {
+    method: "POST",
+    body: new URLSearchParams({ email, password: "demo-pass" }),
+    redirect: "manual",
+  });
+  return (response.headers.get("set-cookie") ?? "").split(";")[0] ?? "";
+}
+
+describe("password sessions", () => {
+  it("opens a session for the right password and answers v1/me with the user", async () => {
+    const response = await login("MEMBER@lanternleaf.test");
+    const body = (await response.json()) as { id: string; ttl: number; created: string };
+    expect(response.status).toBe(200);
+    expect(body.ttl).toBe(3600);
+    expect(Number.isNaN(Date.parse(body.created))).toBe(false);
+    const me = await api("/app/v1/me", { headers: { authorization: `Bearer ${body.id}` } });
+    const user = fromBinary(UserSchema, new Uint8Array(await me.arrayBuffer()));
+    expect([user.level, user.earnedCredits - user.usedCredits]).toEqual([UserLevel.MEMBER, 7]);
+    expect(
+      (await api("/api/users/logout", { method: "POST", headers: { authorization: body.id } })).status,
+    ).toBe(204);
+    expect((await api("/app/v1/me", { headers: { authorization: `Bearer ${body.id}` } })).status).toBe(401);
+  });
+
+  it("refuses a wrong password and a malformed body", async () => {
+    expect((await login("member@lanternleaf.test", "nope")).status).toBe(401);
+    expect((await api("/api/users/login", { method: "POST", body: "{" })).status).toBe(400);
+    expect((await api("/app/v1/me")).status).toBe(401);
+  });
+});
+
+describe("code pairing", () => {
+  it("waits, is confirmed on the web site, then hands out a session once", async () => {
+    const generated = await api("/app/v1/auth/otp4app/generate", {
+      headers: { "user-agent": "pairing-test" },
+    });
+    expect(generated.status).toBe(201);
+    const pack = fromBinary(OTPackSchema, new Uint8Array(await generated.arrayBuffer()));
+    expect([pack.otp.length, pack.ttl]).toEqual([6, 300]);
+    const check = `/app/v1/auth/otp4app/check/${pack.otp}/${pack.proof}`;
+    expect((await api(check)).status).toBe(204);
+    expect((await api(`/app/v1/auth/otp4app/check/${pack.otp}/wrong`)).status).toBe(403);
+
+    const cookie = await webSignIn("premium@lanternleaf.test");
+    const page = await (await api("/account", { headers: { cookie } })).text();
+    expect(page).toContain("Kai Premium");
+    const confirmed = await api("/account/pair", {
+      method: "POST",
+      headers: { cookie },
+      body: new URLSearchParams({ otp: pack.otp.toLowerCase() }),
+      redirect: "manual",
+    });
+    expect(confirmed.headers.get("location")).toBe("/account?notice=confirmed");
+
+    const claimed = await api(check);
+    expect(claimed.status).toBe(200);
+    const session = fromBinary(SessionSchema, new Uint8Array(await claimed.arrayBuffer()));
+    const me = await api("/app/v1/me", { headers: { authorization: `Bearer ${session.id}` } });
+    expect(fromBinary(UserSchema, new Uint8Array(await me.arrayBuffer())).username).toBe("Kai Premium");
+    expect((await api(check)).status).toBe(404);
+  });
+
+  it("refuses a second code for the same client within 10 seconds, and discards a code", async () => {
+    const headers = { "user-agent": "impatient-client" };
+    const first = await api("/app/v1/auth/otp4app/generate", { headers });
+    expect(first.status).toBe(201);
+    expect((await api("/app/v1/auth/otp4app/generate", { headers })).status).toBe(429);
+    const pack = fromBinary(OTPackSchema, new Uint8Array(await first.arrayBuffer()));
+    const check = `/app/v1/auth/otp4app/check/${pack.otp}/${pack.proof}`;
+    expect((await api(check, { method: "DELETE" })).status).toBe(204);
+    expect((await api(check)).status).toBe(404);
+  });
+
+  it("escapes what it echoes and needs a signed-in visitor to confirm", async () => {
+    const refused = await api("/account/pair", {
+      method: "POST",
+      body: new URLSearchParams({ otp: "ABCDEF" }),
+      redirect: "manual",
+    });
+    expect(refused.headers.get("location")).toBe("/account");
+    expect(await (await api("/account?notice=<script>")).text()).not.toContain("<script>");
+  });
+});

@@ -1,0 +1,348 @@
+// Accounts: password sessions over the legacy JSON API, the signed-in user of the app API,
+// one-time code pairing, and the web site's account page where a code is confirmed.
+
+import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import { create } from "@bufbuild/protobuf";
+import { durationFromMs, timestampFromMs } from "@bufbuild/protobuf/wkt";
+import { OTPackSchema, SessionSchema, UserSchema } from "../../src/gen/account_pb";
+import { empty, escapeHtml, html, json, proto, type Reply, type Request } from "../http";
+import type { Router } from "../router";
+import { type DemoUser, demoUsers, hashPassword, type PasswordHash, passwordMatches } from "../seed/users";
+
+const DAY = 86_400_000;
+const OTP_TTL_SECONDS = 300;
+const OTP_REGENERATE_MS = 10_000;
+const MAX_SESSION_TTL_SECONDS = 90 * 24 * 3600;
+const APP_SESSION_TTL_SECONDS = 42 * 24 * 3600;
+
+interface Account {
+  user: DemoUser;
+  password: PasswordHash;
+}
+
+interface SessionRecord {
+  userId: string;
+  createdMs: number;
+  ttlMs: number;
+}
+
+interface CodeRecord {
+  proof: string;
+  expiresMs: number;
+  claimedBy?: string;
+}
+
+export type Viewer =
+  { state: "anonymous" } | { state: "unknown" | "expired" } | { state: "signed-in"; user: DemoUser };
+
+export class Accounts {
+  readonly #byId = new Map<string, Account>();
+  readonly #sessions = new Map<string, SessionRecord>();
+  readonly #codes = new Map<string, CodeRecord>();
+  readonly #lastCodeFor = new Map<string, number>();
+  readonly #now: () => number;
+
+  constructor(demoPassword: string, now: () => number = Date.now) {
+    this.#now = now;
+    for (const user of demoUsers)
+      this.#byId.set(user.legacyId, { user, password: hashPassword(demoPassword) });
+  }
+
+  signIn(email: string, password: string): DemoUser | undefined {
+    const account = [...this.#byId.values()].find(
+      (a) => a.user.email.toLowerCase() === email.trim().toLowerCase(),
+    );
+    // A missing account costs a hash too, so that timing does not tell which addresses exist.
+    const matches = passwordMatches(password, account?.password ?? hashPassword("unused"));
+    return account && matches ? account.user : undefined;
+  }
+
+  openSession(userId: string, ttlSeconds: number): { token: string; record: SessionRecord } {
+    const token = randomBytes(32).toString("base64url");
+    const record = { userId, createdMs: this.#now(), ttlMs: ttlSeconds * 1000 };
+    this.#sessions.set(token, record);
+    return { token, record };
+  }
+
+  closeSession(token: string): boolean {
+    return this.#sessions.delete(token);
+  }
+
+  expireSession(token: string): boolean {
+    const record = this.#sessions.get(token);
+    if (!record) return false;
+    record.ttlMs = -1;
+    return true;
+  }
+
+  viewerOf(token: string | undefined): Viewer {
+    if (!token) return { state: "anonymous" };
+    const record = this.#sessions.get(token);
+    if (!record) return { state: "unknown" };
+    if (record.createdMs + record.ttlMs < this.#now()) return { state: "expired" };
+    const account = this.#byId.get(record.userId);
+    return account ? { state: "signed-in", user: account.user } : { state: "unknown" };
+  }
+
+  /** The viewer of an app API request, from its bearer token. */
+  appViewer(req: Request): Viewer {
+    const header = req.headers.authorization ?? "";
+    return this.viewerOf(header.startsWith("Bearer ") ? header.slice(7) : undefined);
+  }
+
+  generateCode(client: string): { otp: string; proof: string } | "too-soon" {
+    const now = this.#now();
+    const last = this.#lastCodeFor.get(client);
+    if (last !== undefined && now - last < OTP_REGENERATE_MS) return "too-soon";
+    this.#lastCodeFor.set(client, now);
+    for (const [otp, code] of this.#codes) if (code.expiresMs < now) this.#codes.delete(otp);
+    let otp: string;
+    do otp = codeText();
+    while (this.#codes.has(otp));
+    const proof = randomBytes(24).toString("hex");
+    this.#codes.set(otp, { proof, expiresMs: now + OTP_TTL_SECONDS * 1000 });
+    return { otp, proof };
+  }
+
+  /** "missing" for an unknown or expired code, "wrong-proof", or the claimed user's id (undefined while waiting). */
+  checkCode(otp: string, proof: string): { userId: string | undefined } | "missing" | "wrong-proof" {
+    const code = this.#liveCode(otp);
+    if (!code) return "missing";
+    if (!sameText(code.proof, proof)) return "wrong-proof";
+    if (code.claimedBy) this.#codes.delete(otp);
+    return { userId: code.claimedBy };
+  }
+
+  discardCode(otp: string, proof: string): "missing" | "wrong-proof" | "discarded" {
+    const code = this.#liveCode(otp);
+    if (!code) return "missing";
+    if (!sameText(code.proof, proof)) return "wrong-proof";
+    this.#codes.delete(otp);
+    return "discarded";
+  }
+
+  confirmCode(otp: string, userId: string): boolean {
+    const code = this.#liveCode(otp.trim().toUpperCase());
+    if (!code || code.claimedBy) return false;
+    code.claimedBy = userId;
+    return true;
+  }
+
+  #liveCode(otp: string): CodeRecord | undefined {
+    const code = this.#codes.get(otp);
+    if (!code) return undefined;
+    if (code.expiresMs < this.#now()) {
+      this.#codes.delete(otp);
+      return undefined;
+    }
+    return code;
+  }
+}
+
+// Letters and digits that cannot be mistaken for one another.
+const CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
+function codeText(): string {
+  return [...randomBytes(6)].map((b) => CODE_ALPHABET[b % CODE_ALPHABET.length]).join("");
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function analyticsId(user: DemoUser): string {
+  return createHash("sha256").update(`llf-analytics:${user.legacyId}`).digest("hex").slice(0, 32);
+}
+
+export function userMessage(user: DemoUser, now: number) {
+  return create(UserSchema, {
+    legacyId: user.legacyId,
+    customerId: `cus_${user.legacyId.replace(/\W/g, "")}`,
+    email: user.email,
+    username: user.username,
+    forumId: user.forumId,
+    emailVerified: user.emailVerified,
+    country: user.country,
+    earnedCredits: user.earnedCredits,
+    usedCredits: user.usedCredits,
+    created: timestampFromMs(now - user.createdDaysAgo * DAY),
+    level: user.level,
+    analyticsId: analyticsId(user),
+    subscriptionStatus: user.subscriptionStatus,
+  });
+}
+
+/** The answer to a request that needs a signed-in user, when there is none. */
+export function refusal(viewer: Viewer): Reply | undefined {
+  if (viewer.state === "expired") return empty(410);
+  if (viewer.state !== "signed-in") return empty(401);
+  return undefined;
+}
+
+const WEB_COOKIE = "llf_web";
+
+function cookieToken(req: Request): string | undefined {
+  for (const part of (req.headers.cookie ?? "").split(";")) {
+    const [name, ...value] = part.trim().split("=");
+    if (name === WEB_COOKIE) return value.join("=");
+  }
+  return undefined;
+}
+
+function page(title: string, body: string): Reply {
+  return html(
+    `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
+      `<title>${escapeHtml(title)} · Lanternleaf</title><style>` +
+      "body{font-family:system-ui,sans-serif;max-width:28rem;margin:3rem auto;padding:0 1rem;color:#1b1b1b}" +
+      "h1{color:#0057a8}label{display:block;margin:.75rem 0 .25rem}input{width:100%;padding:.6rem;font-size:1rem;box-sizing:border-box}" +
+      "button{margin-top:1rem;padding:.6rem 1.2rem;font-size:1rem;background:#0057a8;color:#fff;border:0;border-radius:4px}" +
+      ".note{padding:.75rem;border-radius:4px;background:#e3f2fd}.error{background:#fdecea}</style></head>" +
+      `<body><h1>${escapeHtml(title)}</h1>${body}</body></html>`,
+  );
+}
+
+function redirect(location: string, cookie?: string): Reply {
+  const headers: Record<string, string> = { location };
+  if (cookie !== undefined) headers["set-cookie"] = cookie;
+  return { status: 303, headers, body: "" };
+}
+
+export function accountRoutes(
+  router: Router,
+  accounts: Accounts,
+  now: () => number,
+  testHooks: boolean,
+): void {
+  router.on("POST", "/api/users/login", (req) => {
+    let body: { email?: unknown; password?: unknown; ttl?: unknown };
+    try {
+      body = JSON.parse(req.body.toString("utf8"));
+    } catch {
+      return json({ error: { message: "Malformed JSON" } }, 400);
+    }
+    if (typeof body.email !== "string" || typeof body.password !== "string") {
+      return json({ error: { message: "email and password are required" } }, 400);
+    }
+    const user = accounts.signIn(body.email, body.password);
+    if (!user) return json({ error: { message: "login failed" } }, 401);
+    const ttl =
+      typeof body.ttl === "number" && Number.isInteger(body.ttl) && body.ttl > 0
+        ? Math.min(body.ttl, MAX_SESSION_TTL_SECONDS)
+        : 1_209_600;
+    const { token, record } = accounts.openSession(user.legacyId, ttl);
+    return json({ id: token, userId: user.legacyId, ttl, created: new Date(record.createdMs).toISOString() });
+  });
+
+  router.on("POST", "/api/users/logout", (req) => {
+    // Ending a session that is already gone succeeds too: the outcome is the same.
+    const token = req.headers.authorization ?? "";
+    if (!token) return empty(401);
+    accounts.closeSession(token);
+    return empty(204);
+  });
+
+  router.on("GET", "/app/v1/me", (req) => {
+    const viewer = accounts.appViewer(req);
+    return refusal(viewer) ?? proto(UserSchema, userMessage((viewer as { user: DemoUser }).user, now()));
+  });
+
+  router.on("GET", "/app/v1/auth/otp4app/generate", (req) => {
+    const client = `${req.remoteAddress}|${req.headers["user-agent"] ?? ""}`;
+    const code = accounts.generateCode(client);
+    if (code === "too-soon") return empty(429);
+    return proto(OTPackSchema, create(OTPackSchema, { ...code, ttl: OTP_TTL_SECONDS }), 201);
+  });
+
+  const codeAnswer = (result: "missing" | "wrong-proof") => empty(result === "missing" ? 404 : 403);
+
+  router.on("GET", "/app/v1/auth/otp4app/check/:otp/:proof", (req) => {
+    const result = accounts.checkCode(req.params.otp ?? "", req.params.proof ?? "");
+    if (typeof result === "string") return codeAnswer(result);
+    if (!result.userId) return empty(204);
+    const { token, record } = accounts.openSession(result.userId, APP_SESSION_TTL_SECONDS);
+    return proto(
+      SessionSchema,
+      create(SessionSchema, {
+        id: token,
+        ttl: durationFromMs(record.ttlMs),
+        created: timestampFromMs(record.createdMs),
+      }),
+    );
+  });
+
+  router.on("DELETE", "/app/v1/auth/otp4app/check/:otp/:proof", (req) => {
+    const result = accounts.discardCode(req.params.otp ?? "", req.params.proof ?? "");
+    return result === "discarded" ? empty(204) : codeAnswer(result);
+  });
+
+  // The web site's account page: sign in there, then confirm the code the app shows.
+  router.on("GET", "/account", (req) => {
+    const viewer = accounts.viewerOf(cookieToken(req));
+    const notice = req.query.get("notice");
+    const notes: Record<string, string> = {
+      confirmed: '<p class="note" role="status">Code confirmed. The app signs you in now.</p>',
+      "bad-code": '<p class="note error" role="alert">That code is unknown or has expired.</p>',
+      "bad-login": '<p class="note error" role="alert">Login failed. Check your e-mail and password.</p>',
+    };
+    const note = notes[notice ?? ""] ?? "";
+    if (viewer.state !== "signed-in") {
+      return page(
+        "Sign in",
+        `${note}<form method="post" action="/account/login">` +
+          '<label for="email">E-Mail</label><input id="email" name="email" type="email" autocomplete="email" required>' +
+          '<label for="password">Password</label><input id="password" name="password" type="password" autocomplete="current-password" required>' +
+          '<button type="submit">Sign in</button></form>',
+      );
+    }
+    return page(
+      "Your account",
+      `<p>Signed in as <strong>${escapeHtml(viewer.user.username)}</strong> (${escapeHtml(viewer.user.email)}).</p>${note}` +
+        '<form method="post" action="/account/pair"><label for="otp">Code shown in the app</label>' +
+        '<input id="otp" name="otp" autocomplete="one-time-code" autocapitalize="characters" required>' +
+        '<button type="submit">Confirm code</button></form>' +
+        '<form method="post" action="/account/logout"><button type="submit">Sign out</button></form>',
+    );
+  });
+
+  router.on("POST", "/account/login", (req) => {
+    const form = new URLSearchParams(req.body.toString("utf8"));
+    const user = accounts.signIn(form.get("email") ?? "", form.get("password") ?? "");
+    if (!user) return redirect("/account?notice=bad-login");
+    const { token } = accounts.openSession(user.legacyId, 24 * 3600);
+    return redirect("/account", `${WEB_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax; Max-Age=86400`);
+  });
+
+  router.on("POST", "/account/pair", (req) => {
+    const viewer = accounts.viewerOf(cookieToken(req));
+    if (viewer.state !== "signed-in") return redirect("/account");
+    const form = new URLSearchParams(req.body.toString("utf8"));
+    const confirmed = accounts.confirmCode(form.get("otp") ?? "", viewer.user.legacyId);
+    return redirect(`/account?notice=${confirmed ? "confirmed" : "bad-code"}`);
+  });
+
+  router.on("POST", "/account/logout", (req) => {
+    const token = cookieToken(req);
+    if (token) accounts.closeSession(token);
+    return redirect("/account", `${WEB_COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`);
+  });
+
+  if (testHooks) {
+    // Sessions made directly, and expired on demand, for tests of what the app does with them.
+    router.on("POST", "/__test/sessions", (req) => {
+      const { email, ttlSeconds } = JSON.parse(req.body.toString("utf8")) as {
+        email: string;
+        ttlSeconds?: number;
+      };
+      const user = demoUsers.find((u) => u.email === email);
+      if (!user) return empty(404);
+      return json({
+        token: accounts.openSession(user.legacyId, ttlSeconds ?? APP_SESSION_TTL_SECONDS).token,
+      });
+    });
+    router.on("POST", "/__test/sessions/expire", (req) => {
+      const { token } = JSON.parse(req.body.toString("utf8")) as { token: string };
+      return empty(accounts.expireSession(token) ? 204 : 404);
+    });
+  }
+}

@@ -1,0 +1,62 @@
+import { useState } from "react";
+import { useAppServices } from "../../app/appServices";
+import type { PageAction } from "../../app/HomeAppBar";
+import { useUserSession } from "../../app/userSessionProvider";
+import { track } from "../../service/analytics/analyticsClient";
+import { parseJsonInWorker } from "../../service/jsonParser";
+import { signInWithPassword } from "../../service/passwordSignIn";
+import { useSnackBar } from "../common/useSnackBar";
+import { AccountView } from "./AccountView";
+import { SignInView } from "./SignInView";
+import { SignInController } from "./signInForm";
+import { WaitingView } from "./WaitingView";
+import "./AccountPage.css";
+
+/** The account tab: the sign-in form, the wait for the user, or the profile. */
+export function AccountPage() {
+  const session = useUserSession();
+  const { analytics, settings } = useAppServices();
+  const showSnackBar = useSnackBar();
+  const [form] = useState(
+    () =>
+      new SignInController({
+        signIn: (email, password) =>
+          signInWithPassword(settings.legacyApiBase, email, password, parseJsonInWorker),
+        adoptToken: (token) => session.adoptToken(token),
+        analytics,
+        showFailure: (message) => showSnackBar(message),
+        credentialsAccepted: offerToSaveCredentials,
+      }),
+  );
+
+  const logOut: PageAction = {
+    codePoint: 0xe3b3,
+    tooltip: "Log Out",
+    onPress: () => {
+      session.signOut();
+      track(analytics, (a) => a.logEvent("logout"));
+    },
+  };
+  const sync: PageAction = {
+    codePoint: 0xe62f,
+    tooltip: "Sync user profile",
+    onPress: () => {
+      showSnackBar("Syncing user profile...", 1000);
+      session.loadUser().catch(() => {});
+    },
+  };
+
+  if (session.isSignedOut) return <SignInView form={form} />;
+  if (!session.user) return <WaitingView session={session} logOut={logOut} />;
+  return <AccountView user={session.user} token={session.token ?? ""} actions={[sync, logOut]} />;
+}
+
+// Chromium offers to save a password when asked through the Credential Management API; other
+// browsers and the system keychains notice the form's submission themselves.
+function offerToSaveCredentials(email: string, password: string): void {
+  const PasswordCredentialType = (
+    globalThis as { PasswordCredential?: new (data: { id: string; password: string }) => Credential }
+  ).PasswordCredential;
+  if (!PasswordCredentialType || !navigator.credentials) return;
+  navigator.credentials.store(new PasswordCredentialType({ id: email, password })).catch(() => {});
+}

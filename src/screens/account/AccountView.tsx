@@ -1,0 +1,112 @@
+import {
+  IonAccordion,
+  IonAccordionGroup,
+  IonAlert,
+  IonContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonToolbar,
+} from "@ionic/react";
+import { useState } from "react";
+import { HomeAppBar, type PageAction } from "../../app/HomeAppBar";
+import type { User } from "../../gen/account_pb";
+import { Icon } from "../common/Icon";
+import { credits, levelName } from "./levelName";
+
+type Tab = "profile" | "library";
+type Dialog = "token" | "analytics" | undefined;
+
+const ANALYTICS_NOTE =
+  "This ID is cryptographically derived from your LLF user ID, and used to attribute events to a user. It is not possible for third parties to associate this ID with your account.";
+
+function Row({
+  codePoint,
+  text,
+  mirror,
+  onPress,
+}: {
+  codePoint: number;
+  text: string;
+  mirror?: boolean;
+  onPress?: () => void;
+}) {
+  return (
+    <IonItem button={onPress !== undefined} detail={false} onClick={onPress} lines="none">
+      <span slot="start" className={mirror ? "llf-mirror-rtl" : undefined}>
+        <Icon codePoint={codePoint} />
+      </span>
+      <IonLabel className="ion-text-wrap">{text}</IonLabel>
+    </IonItem>
+  );
+}
+
+export function AccountView({ user, token, actions }: { user: User; token: string; actions: PageAction[] }) {
+  const [tab, setTab] = useState<Tab>("profile");
+  const [dialog, setDialog] = useState<Dialog>();
+  return (
+    <IonPage>
+      <HomeAppBar title="Account" actions={actions}>
+        <IonToolbar className="account-tabs">
+          <IonSegment
+            value={tab}
+            onIonChange={(e) => {
+              const next = e.detail.value as Tab;
+              // Leaving the library puts its search keyboard away.
+              if (next === "profile") (document.activeElement as HTMLElement | null)?.blur();
+              setTab(next);
+            }}
+          >
+            <IonSegmentButton value="profile">
+              <IonLabel>Profile</IonLabel>
+            </IonSegmentButton>
+            <IonSegmentButton value="library">
+              <IonLabel>Library</IonLabel>
+            </IonSegmentButton>
+          </IonSegment>
+        </IonToolbar>
+      </HomeAppBar>
+      <IonContent>
+        {tab === "profile" ? (
+          <IonList className="profile">
+            <Row codePoint={0xe22a} text={user.email} />
+            <Row codePoint={0xe360} text={user.username} mirror />
+            <Row codePoint={0xe596} text={`${levelName(user)} privileges`} />
+            <Row codePoint={0xe3f7} text={`${credits(user)} credits`} />
+            <IonAccordionGroup>
+              <IonAccordion value="debug">
+                <IonItem slot="header" lines="none">
+                  <IonLabel>Debug Info</IonLabel>
+                </IonItem>
+                <div slot="content">
+                  <Row
+                    codePoint={0xe491}
+                    text={`Signed in with user ID ${user.legacyId}`}
+                    onPress={() => setDialog("token")}
+                  />
+                  <Row
+                    codePoint={0xe083}
+                    text={`Analytics ID ${user.analyticsId}`}
+                    onPress={() => setDialog("analytics")}
+                  />
+                </div>
+              </IonAccordion>
+            </IonAccordionGroup>
+          </IonList>
+        ) : (
+          // The library arrives with the library page; until then the tab stays empty.
+          <div className="library-tab" />
+        )}
+        <IonAlert
+          isOpen={dialog !== undefined}
+          message={dialog === "token" ? `Your SECRET auth token: ${token}` : ANALYTICS_NOTE}
+          backdropDismiss
+          onDidDismiss={() => setDialog(undefined)}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}

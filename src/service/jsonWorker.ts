@@ -1,0 +1,8 @@
+// Parses one JSON text and answers with the value or the parser's message.
+self.onmessage = (event: MessageEvent<string>) => {
+  try {
+    self.postMessage({ value: JSON.parse(event.data) });
+  } catch (error) {
+    self.postMessage({ error: error instanceof Error ? error.message : String(error) });
+  }
+};

@@ -1,0 +1,115 @@
+// One HTTP exchange over fetch with the app's time-outs: the connect time-out runs until the
+// response headers arrive, the receive time-out is the longest silence while the body arrives.
+// Every failure without a response becomes a TransportFailure.
+
+import { TransportFailure } from "./transportFailure";
+
+export interface Timeouts {
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
+export interface Exchange {
+  status: number;
+  body: Uint8Array;
+}
+
+export interface Outgoing {
+  method: string;
+  headers: Record<string, string>;
+  body?: Uint8Array | string;
+}
+
+/** Sends a request; `acceptStatus` decides which statuses complete it (the others fail as bad statuses). */
+export async function exchange(
+  url: string,
+  outgoing: Outgoing,
+  timeouts: Timeouts,
+  acceptStatus: (status: number) => boolean = () => true,
+): Promise<Exchange> {
+  const response = await fetchWithConnectTimeout(
+    url,
+    { method: outgoing.method, headers: outgoing.headers, body: outgoing.body as BodyInit | undefined },
+    timeouts.connectTimeoutMs,
+  );
+  if (!acceptStatus(response.status)) {
+    response.body?.cancel().catch(() => {});
+    throw TransportFailure.badStatus(response.status);
+  }
+  return { status: response.status, body: await readBody(response, timeouts.receiveTimeoutMs) };
+}
+
+async function fetchWithConnectTimeout(
+  url: string,
+  init: RequestInit,
+  timeoutMs?: number,
+): Promise<Response> {
+  const controller = new AbortController();
+  const timeout = TransportFailure.noResponse(`Connecting timed out [${timeoutMs}ms]`);
+  const timer = timeoutMs === undefined ? undefined : setTimeout(() => controller.abort(timeout), timeoutMs);
+  try {
+    return await fetch(url, { ...init, signal: controller.signal });
+  } catch (error) {
+    if (controller.signal.aborted) throw timeout;
+    throw TransportFailure.noResponse(describe(error));
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function readBody(response: Response, timeoutMs?: number): Promise<Uint8Array> {
+  if (!response.body) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const reads: Promise<ReadableStreamReadResult<Uint8Array>>[] = [reader.read()];
+    if (timeoutMs !== undefined) {
+      reads.push(
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(
+            () => reject(TransportFailure.noResponse(`Receiving data timeout[${timeoutMs}ms]`)),
+            timeoutMs,
+          );
+        }),
+      );
+    }
+    let chunk: ReadableStreamReadResult<Uint8Array>;
+    try {
+      chunk = await Promise.race(reads);
+    } catch (error) {
+      reader.cancel().catch(() => {});
+      throw error instanceof TransportFailure ? error : TransportFailure.noResponse(describe(error));
+    } finally {
+      clearTimeout(timer);
+    }
+    if (chunk.done) break;
+    chunks.push(chunk.value);
+    length += chunk.value.length;
+  }
+  if (chunks.length === 1 && chunks[0]) return chunks[0];
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return body;
+}
+
+// Node's fetch hides the socket error in `cause` ("connect ECONNREFUSED …"); browsers give only "Failed to fetch".
+function describe(error: unknown): string {
+  if (error instanceof Error) {
+    const cause = error.cause;
+    if (cause instanceof Error && cause.message) return cause.message;
+    return error.message;
+  }
+  return String(error);
+}
+
+const utf8 = new TextDecoder();
+
+export function bodyText(body: Uint8Array): string {
+  return utf8.decode(body);
+}
