@@ -8,6 +8,8 @@ export interface Fault {
   /** The fault applies to request paths that begin with this. */
   path: string;
   method?: string;
+  /** Only requests carrying this "x-llf-test" header, so that tests running side by side keep apart. */
+  testId?: string;
   /** Wait this long before the response headers. */
   delayMs?: number;
   /** Send half the body, then stall this long before the rest. */
@@ -31,9 +33,10 @@ export class FaultSwitch {
     this.#faults = [];
   }
 
-  take(method: string, path: string): Fault | undefined {
+  take(method: string, path: string, testId?: string): Fault | undefined {
     const index = this.#faults.findIndex(
-      (f) => path.startsWith(f.path) && (!f.method || f.method === method),
+      (f) =>
+        path.startsWith(f.path) && (!f.method || f.method === method) && (!f.testId || f.testId === testId),
     );
     const fault = this.#faults[index];
     if (!fault) return undefined;

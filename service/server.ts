@@ -34,6 +34,11 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
+function testIdOf(req: IncomingMessage): string | undefined {
+  const value = req.headers["x-llf-test"];
+  return typeof value === "string" ? value : undefined;
+}
+
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const host = options.host ?? "127.0.0.1";
   const server = createServer();
@@ -106,7 +111,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     else if (/^\/(app|api|__test)\//.test(request.path)) reply = empty(404);
     else reply = (method === "GET" && (await app?.(request.path))) || json({ error: "Not found" }, 404);
 
-    const fault = request.path.startsWith("/__test/") ? undefined : faults.take(method, request.path);
+    const fault = request.path.startsWith("/__test/")
+      ? undefined
+      : faults.take(method, request.path, testIdOf(req));
     if (fault) await writeWithFault(res, reply, fault);
     else write(res, reply);
   }

@@ -248,7 +248,7 @@ export function accountRoutes(
   });
 
   router.on("GET", "/app/v1/auth/otp4app/generate", (req) => {
-    const client = `${req.remoteAddress}|${req.headers["user-agent"] ?? ""}`;
+    const client = `${req.remoteAddress}|${req.headers["user-agent"] ?? ""}|${req.headers["x-llf-test"] ?? ""}`;
     const code = accounts.generateCode(client);
     if (code === "too-soon") return empty(429);
     return proto(OTPackSchema, create(OTPackSchema, { ...code, ttl: OTP_TTL_SECONDS }), 201);

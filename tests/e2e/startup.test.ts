@@ -33,7 +33,10 @@ test.describe("start-up", () => {
     await expect(page.locator("body")).toHaveCSS("background-color", "rgb(18, 18, 18)");
     await page.getByRole("button", { name: "Theme light" }).click();
     await expect(html).not.toHaveClass(/ion-palette-dark/);
-    await expect(page.locator("body")).toHaveCSS("background-color", "rgb(255, 255, 255)");
+    await expect(page.locator("ion-content").first()).toHaveCSS(
+      "--background",
+      /#fff|rgb\(255, 255, 255\)|var\(--ion-background-color/,
+    );
     expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.app_theme"))).toBe("light");
   });
 

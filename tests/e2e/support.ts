@@ -34,3 +34,15 @@ export interface ReportedEvent {
 export async function reportedEvents(request: APIRequestContext): Promise<ReportedEvent[]> {
   return (await request.get("/__test/reports")).json();
 }
+
+/** Marks every request of the page, so that faults switched on for this test touch no other. */
+export async function markRequests(page: Page, testId: string): Promise<void> {
+  await page.setExtraHTTPHeaders({ "x-llf-test": testId });
+}
+
+export async function addFault(request: APIRequestContext, fault: Record<string, unknown>): Promise<void> {
+  const response = await request.post("/__test/faults", { data: fault });
+  if (response.status() !== 204) throw new Error(`Fault refused: ${response.status()}`);
+}
+
+export const DEMO_PASSWORD = "lantern-demo";

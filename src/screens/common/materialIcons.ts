@@ -3,16 +3,16 @@
 // code point is drawn through its icon's ligature name.
 
 const names: Record<number, string> = {
-  0xe083: "analytics",
-  0xe22a: "email",
-  0xe360: "label",
-  0xe3b3: "logout",
-  0xe3f7: "monetization_on",
-  0xe491: "person",
-  0xe4c6: "pin",
-  0xe571: "send",
-  0xe596: "shield",
-  0xe62f: "sync",
+  57475: "analytics",
+  57898: "email",
+  58208: "label",
+  58291: "logout",
+  58359: "monetization_on",
+  58513: "person",
+  58566: "pin",
+  58737: "send",
+  58774: "shield",
+  58927: "sync",
 };
 
 export function iconName(codePoint: number): string | undefined {

@@ -1,0 +1,122 @@
+import { expect, type Page, test } from "@playwright/test";
+import { addFault, collectDebugLog, DEMO_PASSWORD, markRequests } from "./support";
+
+// Ionic clones a focused input on phones to keep it in view; the first match is the real one.
+const field = (page: Page, name: string) => page.getByRole("textbox", { name }).first();
+
+async function signIn(page: Page, email: string, password = DEMO_PASSWORD) {
+  await field(page, "E-Mail").fill(email);
+  await field(page, "Password").fill(password);
+  await page.getByRole("button", { name: "Submit" }).click();
+}
+
+const title = (page: Page) => page.locator("ion-header ion-title").first();
+
+test.describe("signing in with a password", () => {
+  test("checks the fields before sending anything", async ({ page }) => {
+    await page.goto("/");
+    const requests: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/api/")) requests.push(r.url());
+    });
+    await signIn(page, "reader@localhost", "12345");
+    await expect(page.getByText("Enter a valid E-Mail address")).toBeVisible();
+    await expect(page.getByText("Password is too short")).toBeVisible();
+    expect(requests).toEqual([]);
+  });
+
+  test("a wrong password shows the refusal, empties the password and keeps the address", async ({ page }) => {
+    await page.goto("/");
+    await signIn(page, "member@lanternleaf.test", "not-the-password");
+    await expect(page.getByText("Login failed. Check your username and password")).toBeVisible();
+    await expect(field(page, "Password")).toHaveValue("");
+    await expect(field(page, "E-Mail")).toHaveValue("member@lanternleaf.test");
+    await expect(title(page)).toHaveText("Sign In");
+  });
+
+  test("signs in, waits for the user, shows the profile and stays signed in", async ({
+    page,
+    request,
+  }, testInfo) => {
+    const log = collectDebugLog(page);
+    const testId = `profile-${testInfo.project.name}`;
+    await markRequests(page, testId);
+    await addFault(request, { path: "/app/v1/me", delayMs: 1500, testId, times: 1 });
+    await page.goto("/");
+    await signIn(page, "  member@lanternleaf.test ");
+    await expect(title(page)).toHaveText("Account");
+    await expect(page.getByText("Loading user data...")).toBeVisible();
+    await expect(page.getByText("7 credits")).toBeVisible();
+    await expect(page.getByText("Member privileges")).toBeVisible();
+    await expect(page.getByText("member@lanternleaf.test")).toBeVisible();
+    if (testInfo.project.name === "phone") expect(log).toContain('Analytics event login {"method":"email"}');
+    else expect(log.filter((l) => l.startsWith("Analytics"))).toEqual([]);
+
+    await page.reload();
+    await expect(page.getByText("7 credits")).toBeVisible();
+    expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain("access_token");
+  });
+});
+
+test.describe("the account view", () => {
+  test("a premium member's profile, debug info and log out", async ({ page }, testInfo) => {
+    const log = collectDebugLog(page);
+    await page.goto("/");
+    await signIn(page, "premium@lanternleaf.test");
+    await expect(page.getByText("Premium Member privileges")).toBeVisible();
+    await page.getByText("Debug Info").click();
+    await page.getByText("Signed in with user ID user-premium").click();
+    await expect(page.getByText(/^Your SECRET auth token: \S{20,}$/)).toBeVisible();
+    // A tap outside the dialog closes it.
+    await page.locator("ion-alert ion-backdrop").click({ position: { x: 5, y: 5 } });
+    await expect(page.getByText(/Your SECRET auth token/)).toBeHidden();
+
+    await page.getByRole("button", { name: "Log Out" }).click();
+    await expect(page.getByRole("heading", { name: "Sign In", level: 1 })).toBeVisible();
+    if (testInfo.project.name === "phone")
+      await expect.poll(() => log).toContain("Analytics event logout {}");
+    await page.reload();
+    await expect(page.getByRole("heading", { name: "Sign In", level: 1 })).toBeVisible();
+  });
+
+  test("a session the service has expired signs out at start", async ({ page, request }) => {
+    const log = collectDebugLog(page);
+    await page.goto("/");
+    await signIn(page, "editor@lanternleaf.test");
+    await expect(page.getByText("Editor privileges")).toBeVisible();
+    await page.getByText("Debug Info").click();
+    await page.getByText("Signed in with user ID user-editor").click();
+    const dialog = await page.getByText(/^Your SECRET auth token: /).textContent();
+    const token = (dialog ?? "").replace("Your SECRET auth token: ", "");
+    expect((await request.post("/__test/sessions/expire", { data: { token } })).status()).toBe(204);
+
+    await page.reload();
+    await expect(page.getByRole("heading", { name: "Sign In", level: 1 })).toBeVisible();
+    await expect.poll(() => log).toContain("Seed user expired!");
+  });
+});
+
+test.describe("signing in with a code", () => {
+  test("the code confirmed on the web site signs the app in", async ({ page, context }, testInfo) => {
+    await markRequests(page, `pairing-${testInfo.project.name}`);
+    await page.goto("/");
+    await page.getByRole("button", { name: "Sign In with Code" }).click();
+    await expect(page.getByText("Enter this code on your account page:")).toBeVisible();
+    await expect(page.getByText(/^Expires in: 0[0-4]:\d\d$/)).toBeVisible();
+    const code = (await page.locator(".code-dialog__code").textContent()) ?? "";
+    expect(code).toMatch(/^[A-Z0-9]{6}$/);
+
+    const site = await context.newPage();
+    await site.goto("/account");
+    await site.getByLabel("E-Mail").fill("unverified@lanternleaf.test");
+    await site.getByLabel("Password").fill(DEMO_PASSWORD);
+    await site.getByRole("button", { name: "Sign in" }).click();
+    await site.getByLabel("Code shown in the app").fill(code);
+    await site.getByRole("button", { name: "Confirm code" }).click();
+    await expect(site.getByText("Code confirmed.")).toBeVisible();
+    await site.close();
+
+    await expect(title(page)).toHaveText("Account", { timeout: 10_000 });
+    await expect(page.getByText("Unverified privileges")).toBeVisible();
+  });
+});
