@@ -1,5 +1,7 @@
 // `npm run bench`: every benchmark, each printed as a ratio to its baseline. Nothing here fails the tests.
 
+import { benchInBrowser } from "./browser";
 import { benchDecodeMessages } from "./decodeMessages";
 
 benchDecodeMessages();
+await benchInBrowser();

@@ -8,6 +8,8 @@ import { useAppServices } from "../../../src/app/appServices";
 import type { ThemeMode } from "../../../src/app/appSettings";
 import { main } from "../../../src/app/main";
 import { RootErrorBoundary } from "../../../src/app/RootErrorBoundary";
+import { HtmlView } from "../../../src/content/html/HtmlView";
+import { htmlFixture } from "./htmlFixture";
 
 const params = new URLSearchParams(location.search);
 
@@ -46,7 +48,35 @@ function ThemeCase() {
   );
 }
 
+// A document drawn by the HtmlView; taps on images are written where the test can read them.
+function HtmlCase() {
+  const [document] = useState(() => new DOMParser().parseFromString(htmlFixture, "text/html"));
+  const [tapped, setTapped] = useState("");
+  return (
+    <div style={{ padding: 16, maxWidth: 600, height: "100vh", overflow: "auto" }}>
+      <output data-testid="tapped">{tapped}</output>
+      <HtmlView document={document} onImageTap={(src) => setTapped(src.slice(0, 30))} />
+    </div>
+  );
+}
+
+function BenchHtmlCase() {
+  return (
+    <output
+      id="bench-result"
+      ref={(element) => {
+        if (element && !element.dataset.started) {
+          element.dataset.started = "1";
+          void import("./benchHtml").then((m) => m.runHtmlBench(element));
+        }
+      }}
+    />
+  );
+}
+
 const cases: Record<string, () => React.JSX.Element> = {
+  html: HtmlCase,
+  "bench-html": BenchHtmlCase,
   "render-error": RenderErrorCase,
   theme: ThemeCase,
 };

@@ -1,0 +1,89 @@
+// @vitest-environment jsdom
+import { renderToStaticMarkup } from "react-dom/server";
+import { describe, expect, it } from "vitest";
+import { HtmlView } from "./HtmlView";
+import { assetImage, imageSource } from "./imageSource";
+
+const parse = (html: string) => new DOMParser().parseFromString(html, "text/html");
+const markup = (html: string, textScale = 1) =>
+  renderToStaticMarkup(<HtmlView document={parse(html)} textScale={textScale} />);
+
+describe("HtmlView safety", () => {
+  const hostile = [
+    "<p>a<script>window.ran = 1</script></p>",
+    '<p><img src="x" onerror="window.ran = 1" alt="x"></p>',
+    '<p onclick="window.ran = 1" style="background:url(https://evil.test/)">b</p>',
+    '<iframe src="https://evil.test/"></iframe><object data="https://evil.test/"></object><embed src="x">',
+    '<p><a href="javascript:window.ran = 1">c</a><a href="https://evil.test/">d</a></p>',
+    '<svg width="10" height="10" onload="window.ran = 1"><script>window.ran = 1</script><rect width="10" height="10"/></svg>',
+    '<p><img src="javascript:window.ran = 1" alt="js"><img src="data:text/html;base64,PHNjcmlwdD4=" alt="page"></p>',
+    '<form action="https://evil.test/"><input name="q"></form><meta http-equiv="refresh" content="0;url=https://evil.test/">',
+  ];
+
+  it.each(hostile)("draws %s without markup that could act", (html) => {
+    // React's own preload hints for images are not content.
+    const out = markup(html).replace(/<link rel="preload" as="image"[^>]*>/g, "");
+    for (const pattern of [
+      /<script/i,
+      /\son\w+=/i,
+      /<iframe/i,
+      /<object/i,
+      /<embed/i,
+      /<svg/i,
+      /href=/i,
+      /<form/i,
+      /<meta/i,
+      /javascript:/i,
+      /evil\.test/,
+      /<input/i,
+    ]) {
+      expect(out).not.toMatch(pattern);
+    }
+  });
+
+  it("draws SVG as an image of its own markup", () => {
+    const out = markup('<svg width="10" height="5"><rect width="10" height="5"/></svg>');
+    expect(out).toMatch(
+      /<img[^>]+src="data:image\/svg\+xml;base64,[A-Za-z0-9+/=]+"[^>]*width="10"[^>]*height="5"/,
+    );
+  });
+});
+
+describe("HtmlView drawing", () => {
+  it("scales paragraph text but not text that sits directly in a div", () => {
+    const out = markup("<div>loose<p>para</p></div>", 1.5);
+    expect(out).toMatch(/--llf-scale:1">loose/);
+    expect(out).toMatch(/--llf-scale:1\.5">para/);
+  });
+
+  it("keeps the list marker column at text scale 1", () => {
+    const out = markup("<ol><li>one</li></ol>", 2);
+    expect(out).toMatch(/llf-list-marker[^>]*--llf-scale:1[^>]*>1\.\t</);
+  });
+
+  it("draws tables with their column widths and draws stray rows as text", () => {
+    const out = markup(
+      '<table><colgroup><col width="30%"><col width="70%"></colgroup><tr><td>a</td><td>b</td></tr></table>',
+    );
+    expect(out).toContain('<col style="width:30%"/><col style="width:70%"/>');
+    expect(out).toMatch(/<td[^>]*>.*a.*<\/td><td[^>]*>.*b.*<\/td>/);
+  });
+});
+
+describe("imageSource", () => {
+  it.each([
+    ["data:image/png;base64,iVBORw0KGgo=", "data:image/png;base64,iVBORw0KGgo="],
+    ["data:image/png;base64,not base64!", undefined],
+    ["data:image/png,raw", undefined],
+    ["https://img.example.test/a.png", "https://img.example.test/a.png"],
+    ["javascript:alert(1)", undefined],
+    ["file:///etc/passwd", undefined],
+    ["asset:../../secret.png", undefined],
+    ["asset:assets/images/../../x.png", undefined],
+  ])("%s", (src, expected) => expect(imageSource(src)).toBe(expected));
+
+  it("finds nothing outside the app's image folder", () => {
+    expect(assetImage("assets/images/missing.png")).toBeUndefined();
+    expect(assetImage("src/main.tsx")).toBeUndefined();
+  });
+});

@@ -1,0 +1,16 @@
+import type { NodeStyle } from "./nodeStyle";
+
+export interface HtmlViewSettings {
+  onImageTap?: (src: string) => void;
+  /** When true, block boxes take no alignment. */
+  shrinkWrap?: boolean;
+}
+
+/** What rendering carries down the tree. */
+export interface RenderScope {
+  /** The ambient text scale factor of the host. */
+  textScale: number;
+  settings: HtmlViewSettings;
+  /** The current inherited style. */
+  style: NodeStyle;
+}
