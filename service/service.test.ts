@@ -4,6 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { adler32 } from "../src/content/adler32";
+import { loadData } from "../src/content/loadData";
 import {
   PartListSchema,
   PartSchema,
@@ -16,7 +18,7 @@ import {
   VolumeListSchema,
   VolumeSchema,
 } from "../src/gen/catalogue_pb";
-import { PartDataSchema } from "../src/gen/content_pb";
+import { type PartData, PartDataSchema } from "../src/gen/content_pb";
 import { decodeMessage, pathSegment, withPrefix } from "../src/service/requests";
 import { ServiceClient } from "../src/service/serviceClient";
 import { type RunningService, startService } from "./server";
@@ -109,8 +111,7 @@ describe("the local service's catalogue", () => {
     expect(toc.parts?.parts).toHaveLength(parts.parts.length);
     const data = fromBinary(PartDataSchema, (await client.get(client.address(`v1/parts/${id}/data`))).body);
     expect(data.type).toBe(SeriesType.NOVEL);
-    expect(data.content.case).toBe("clearData");
-    const html = data.content.value as string;
+    const html = await contentOf(data);
     for (const feature of [
       "<h1>",
       'class="noindent"',
@@ -132,6 +133,82 @@ describe("the local service's catalogue", () => {
     for (const path of ["v1/parts/nope", "v1/series/nope/volumes", "v1/volumes/nope/parts", "v1/unknown"]) {
       expect((await client.get(client.address(path), "acceptAllStatuses")).status).toBe(404);
     }
+  });
+});
+
+async function dictionary(id: number): Promise<Uint8Array> {
+  return (await client.get(client.address(`v1/config/gdict/${id}.bin`))).body;
+}
+
+/** A part's document, unpacked the way the app does it. */
+async function contentOf(data: PartData): Promise<string> {
+  if (data.content.case === "clearData") return data.content.value;
+  if (data.content.case !== "packedData") throw new Error("no content");
+  const packed = data.content.value;
+  const answer = await loadData({
+    operation: 0,
+    version: packed.version,
+    dataType: packed.dataType,
+    data: packed.data,
+    dictionary: packed.dictChecksum ? await dictionary(packed.dictChecksum) : undefined,
+  });
+  if (answer.error !== 0) throw new Error(`LoadData answered ${answer.error}`);
+  return answer.text ?? JSON.stringify(answer.manifest);
+}
+
+describe("the local service's part content", () => {
+  it("serves novel parts plain, against the dictionary, as zlib and as gzip, and manga as manifests", async () => {
+    const forms = new Set<string>();
+    for (const p of [1, 2, 3, 4]) {
+      const data = fromBinary(
+        PartDataSchema,
+        (await client.get(client.address(`v1/parts/part-the-lantern-road-1-${p}/data`))).body,
+      );
+      const packed = data.content.case === "packedData" ? data.content.value : undefined;
+      forms.add(
+        packed
+          ? `${packed.dictChecksum ? "dict" : "plain"}:${packed.data[0] === 0x1f ? "gzip" : "zlib"}`
+          : "clear",
+      );
+      expect(await contentOf(data)).toContain("<h1>The Lantern Road: Volume 1 Part");
+    }
+    expect([...forms].sort()).toEqual(["clear", "dict:zlib", "plain:gzip", "plain:zlib"]);
+    const manga = fromBinary(
+      PartDataSchema,
+      (await client.get(client.address("v1/parts/part-moss-and-iron-1-1/data"))).body,
+    );
+    expect(manga.type).toBe(SeriesType.MANGA);
+    const manifest = JSON.parse(await contentOf(manga)) as { readingOrder: { href: string }[] };
+    expect(manifest.readingOrder).toHaveLength(20);
+  });
+
+  it("serves the dictionary under its checksum and nothing under another", async () => {
+    const data = fromBinary(
+      PartDataSchema,
+      (await client.get(client.address("v1/parts/part-the-lantern-road-1-1/data"))).body,
+    );
+    const id = data.content.case === "packedData" ? data.content.value.dictChecksum : 0;
+    expect(adler32(await dictionary(id))).toBe(id);
+    expect((await client.get(client.address("v1/config/gdict/12345.bin"), "acceptAllStatuses")).status).toBe(
+      404,
+    );
+  });
+
+  it.each([
+    ["part-broken-version", 1],
+    ["part-broken-type", 4],
+    ["part-broken-nodict", 3],
+  ])("serves the broken container %s", async (id, error) => {
+    const data = fromBinary(PartDataSchema, (await client.get(client.address(`v1/parts/${id}/data`))).body);
+    const packed = data.content.case === "packedData" ? data.content.value : undefined;
+    const answer = await loadData({
+      operation: 0,
+      version: packed?.version ?? 0,
+      dataType: packed?.dataType ?? 0,
+      data: packed?.data ?? new Uint8Array(),
+      dictionary: undefined,
+    });
+    expect(answer.error).toBe(error);
   });
 });
 

@@ -1,5 +1,6 @@
 // The catalogue's read side of the app API: releases, series, volumes and parts.
 
+import { deflateSync, gzipSync } from "node:zlib";
 import { create, fromBinary } from "@bufbuild/protobuf";
 import { timestampFromMs } from "@bufbuild/protobuf/wkt";
 import {
@@ -15,10 +16,11 @@ import {
   VolumeListSchema,
   VolumeSchema,
 } from "../../src/gen/catalogue_pb";
-import { PartDataSchema } from "../../src/gen/content_pb";
+import { E4PDataType, E4PQSContainerSchema, type PartData, PartDataSchema } from "../../src/gen/content_pb";
 import { empty, proto, type Request } from "../http";
 import type { Router } from "../router";
 import { type Catalogue, MANGA_PAGES } from "../seed/catalogue";
+import { seedDictionary, seedDictionaryId } from "../seed/dictionary";
 import { novelDocument } from "../seed/texts";
 
 const MAX_LIMIT = 100;
@@ -141,32 +143,101 @@ export function catalogueRoutes(router: Router, catalogue: Catalogue, viewer: Ca
   });
 
   router.on("GET", "/app/v1/parts/:id/data", (req) => {
+    const broken = brokenContainers[req.params.id ?? ""];
+    if (broken) return proto(PartDataSchema, broken());
     const entry = partEntry(req);
     if (!entry) return empty(404);
     const { part } = entry;
     const series = catalogue.series.find((s) => s.legacyId === entry.seriesId);
     const manga = series?.type === SeriesType.MANGA;
-    const clearData = manga
-      ? mangaDocument(req.origin, part.legacyId, part.title)
-      : novelDocument(part.title, part.number + catalogue.releases.indexOf(part), req.origin);
+    const content: PartData["content"] = manga
+      ? { case: "packedData", value: packMangaManifest(req.origin, part.legacyId) }
+      : novelContent(
+          novelDocument(part.title, part.number + catalogue.releases.indexOf(part), req.origin),
+          part.number,
+        );
     return proto(
       PartDataSchema,
       create(PartDataSchema, {
         partLegacyId: part.legacyId,
         updated: part.created ?? timestampFromMs(Date.now()),
         type: manga ? SeriesType.MANGA : SeriesType.NOVEL,
-        content: { case: "clearData", value: clearData },
+        content,
         partTitle: part.title,
       }),
     );
   });
+
+  router.on("GET", "/app/v1/config/gdict/:name", (req) =>
+    req.params.name === `${seedDictionaryId}.bin`
+      ? { status: 200, headers: { "content-type": "application/octet-stream" }, body: seedDictionary }
+      : empty(404),
+  );
 }
 
-function mangaDocument(origin: string, partId: string, title: string): string {
-  const pages = Array.from(
-    { length: MANGA_PAGES },
-    (_, i) =>
-      `<p><img src="${origin}/media/manga/${encodeURIComponent(partId)}/${i + 1}.svg" alt="Page ${i + 1}"/></p>`,
-  );
-  return `<!DOCTYPE html><html><head><meta charset="utf-8"><title>${title}</title></head><body>${pages.join("")}</body></html>`;
+function container(data: Uint8Array, dataType: E4PDataType, dictChecksum = 0) {
+  return create(E4PQSContainerSchema, { version: 1, data: new Uint8Array(data), dataType, dictChecksum });
 }
+
+// Novel parts come in every form the app reads: plain, zlib against the shared dictionary,
+// zlib alone and gzip.
+function novelContent(html: string, number: number): PartData["content"] {
+  const data = Buffer.from(html, "utf8");
+  switch (number % 4) {
+    case 0:
+      return { case: "clearData", value: html };
+    case 1:
+      return {
+        case: "packedData",
+        value: container(
+          deflateSync(data, { dictionary: seedDictionary }),
+          E4PDataType.LLF_PARTDATA,
+          seedDictionaryId,
+        ),
+      };
+    case 2:
+      return { case: "packedData", value: container(deflateSync(data), E4PDataType.LLF_PARTDATA) };
+    default:
+      return { case: "packedData", value: container(gzipSync(data), E4PDataType.LLF_PARTDATA) };
+  }
+}
+
+function packMangaManifest(origin: string, partId: string) {
+  const manifest = {
+    metadata: { "@type": "http://schema.org/ComicStory", identifier: partId },
+    readingOrder: Array.from({ length: MANGA_PAGES }, (_, i) => ({
+      href: `${origin}/media/manga/${encodeURIComponent(partId)}/${i + 1}.svg`,
+      type: "image/svg+xml",
+    })),
+  };
+  return container(deflateSync(Buffer.from(JSON.stringify(manifest))), E4PDataType.WEBPUB);
+}
+
+function packedHtml() {
+  return container(deflateSync(Buffer.from("<p>A part the app cannot read</p>")), E4PDataType.LLF_PARTDATA);
+}
+
+function brokenPart(id: string, packed: ReturnType<typeof container>): PartData {
+  return create(PartDataSchema, {
+    partLegacyId: id,
+    type: SeriesType.NOVEL,
+    content: { case: "packedData", value: packed },
+    partTitle: "A broken part",
+  });
+}
+
+// Containers the app must refuse, reachable by id only (no catalogue lists them).
+const brokenContainers: Record<string, () => PartData> = {
+  "part-broken-version": () => brokenPart("part-broken-version", { ...packedHtml(), version: 2 }),
+  "part-broken-type": () =>
+    brokenPart("part-broken-type", { ...packedHtml(), dataType: E4PDataType.UNKNOWN }),
+  // Packed against the dictionary, but naming none: the app holds no dictionary to supply.
+  "part-broken-nodict": () =>
+    brokenPart(
+      "part-broken-nodict",
+      container(
+        deflateSync(Buffer.from("<p>Needs a dictionary</p>"), { dictionary: seedDictionary }),
+        E4PDataType.LLF_PARTDATA,
+      ),
+    ),
+};

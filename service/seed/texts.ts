@@ -1,7 +1,7 @@
 // Original texts of the seeded parts. A part's document is put together from these pieces,
 // picked by its number, so every part reads differently but the seed stays deterministic.
 
-const sentences = [
+export const sentences = [
   "The lantern swung on its hook, throwing a ring of amber light across the wet cobbles.",
   "Nobody in the village remembered who had planted the first orchard on the hill, only that it had always been there.",
   "She counted the steps to the well twice, because the first count never agreed with the second.",
@@ -28,7 +28,7 @@ const sentences = [
   "It was the kind of silence that has been carefully arranged by several people at once.",
 ];
 
-const dialogue = [
+export const dialogue = [
   "“Are you sure this is the way?” she asked.",
   "“I am sure it is a way,” he said.",
   "“Keep the lantern low. Whatever lives in the orchard does not like to be looked at.”",

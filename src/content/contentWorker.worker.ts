@@ -1,0 +1,3 @@
+import { runContentWorkerLoop, type WorkerScope } from "./contentWorkerLoop";
+
+runContentWorkerLoop(self as unknown as WorkerScope);

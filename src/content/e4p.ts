@@ -1,0 +1,41 @@
+// The messages between the UI side and the content worker, and the result codes of LoadData.
+
+/** The operations the worker knows; the first field of every request and answer. */
+export const E4POperation = { LoadData: 0 } as const;
+
+export const E4PError = {
+  None: 0,
+  Version: 1,
+  Compression: 3,
+  ContainerType: 4,
+} as const;
+export type E4PError = (typeof E4PError)[keyof typeof E4PError];
+
+export interface WebPubLink {
+  href: string;
+}
+
+export interface WebPubManifest {
+  readingOrder: WebPubLink[];
+}
+
+export interface LoadDataRequest {
+  operation: typeof E4POperation.LoadData;
+  version: number;
+  dataType: number;
+  data: Uint8Array;
+  dictionary: Uint8Array | undefined;
+}
+
+export interface LoadDataAnswer {
+  operation: number;
+  error: E4PError;
+  /** The document (None with HTML), or the inflater's description of its failure (Compression). */
+  text?: string;
+  manifest?: WebPubManifest;
+}
+
+export interface WorkerInitMessage {
+  kind: "init";
+  port: MessagePort;
+}

@@ -1,0 +1,145 @@
+import { deflateRawSync, deflateSync, gzipSync } from "node:zlib";
+import { describe, expect, it } from "vitest";
+import { E4PDataType } from "../gen/content_pb";
+import { E4PError, E4POperation, type LoadDataRequest } from "./e4p";
+import { inflateNatively, inflateWithPako, loadData, MAX_INFLATED_BYTES } from "./loadData";
+
+const encoder = new TextEncoder();
+const dictionary = encoder.encode(
+  "the lantern swung on its hook, throwing a ring of amber light. ".repeat(40),
+);
+const html =
+  "<html><body><p>The lantern swung on its hook, throwing a ring of amber light — 灯.</p></body></html>";
+const manifest = JSON.stringify({
+  metadata: { title: "ignored" },
+  readingOrder: [
+    { href: "https://img.test/1.webp", type: "image/webp" },
+    { href: 2 },
+    { href: { x: 1 } },
+    {},
+  ],
+});
+
+const bytes = (b: Buffer) => new Uint8Array(b);
+const withDictionary = (text: string | Uint8Array, dict = dictionary) =>
+  bytes(deflateSync(text, { dictionary: dict }));
+function corrupt(data: Uint8Array, at: number): Uint8Array {
+  const copy = data.slice();
+  copy[at] = (copy[at] as number) ^ 0x5a;
+  return copy;
+}
+
+const request = (data: Uint8Array, extra: Partial<LoadDataRequest> = {}): LoadDataRequest => ({
+  operation: E4POperation.LoadData,
+  version: 1,
+  dataType: E4PDataType.LLF_PARTDATA,
+  data,
+  dictionary,
+  ...extra,
+});
+
+describe("loadData", () => {
+  it.each([
+    ["zlib against the dictionary", request(withDictionary(html)), E4PError.None],
+    ["zlib without a dictionary", request(bytes(deflateSync(html))), E4PError.None],
+    [
+      "zlib without a dictionary, none held",
+      request(bytes(deflateSync(html)), { dictionary: undefined }),
+      E4PError.None,
+    ],
+    ["gzip", request(bytes(gzipSync(html))), E4PError.None],
+    ["version 2", request(withDictionary(html), { version: 2 }), E4PError.Version],
+    [
+      "version 2 with an unknown type",
+      request(withDictionary(html), { version: 2, dataType: 0 }),
+      E4PError.Version,
+    ],
+    [
+      "UNKNOWN type",
+      request(withDictionary(html), { dataType: E4PDataType.UNKNOWN }),
+      E4PError.ContainerType,
+    ],
+    [
+      "a type outside the enumeration",
+      request(withDictionary(html), { dataType: 55 }),
+      E4PError.ContainerType,
+    ],
+    [
+      "a dictionary asked for, none held",
+      request(withDictionary(html), { dictionary: undefined }),
+      E4PError.Compression,
+    ],
+    [
+      "the wrong dictionary",
+      request(withDictionary(html), { dictionary: encoder.encode("another dictionary") }),
+      E4PError.Compression,
+    ],
+    ["a damaged body", request(corrupt(withDictionary(html), 12)), E4PError.Compression],
+    [
+      "a damaged checksum",
+      request(corrupt(withDictionary(html), withDictionary(html).length - 1)),
+      E4PError.Compression,
+    ],
+    ["a cut-off stream", request(bytes(deflateSync(html)).subarray(0, 20)), E4PError.Compression],
+    ["raw deflate without a header", request(bytes(deflateRawSync(html))), E4PError.Compression],
+    [
+      "bytes that are not UTF-8",
+      request(bytes(deflateSync(Buffer.from([0x3c, 0x70, 0xff, 0xfe, 0x3e])))),
+      E4PError.ContainerType,
+    ],
+    [
+      "a manifest that is not JSON",
+      request(bytes(deflateSync("{readingOrder: [")), { dataType: E4PDataType.WEBPUB }),
+      E4PError.ContainerType,
+    ],
+    [
+      "a manifest without readingOrder",
+      request(bytes(deflateSync('{"items": []}')), { dataType: E4PDataType.WEBPUB }),
+      E4PError.ContainerType,
+    ],
+  ])("%s", async (_name, input, error) => {
+    const answer = await loadData(input);
+    expect(answer.error).toBe(error);
+    expect(answer.operation).toBe(E4POperation.LoadData);
+    if (error === E4PError.None) expect(answer.text).toBe(html);
+    if (error === E4PError.Compression) expect(answer.text).toMatch(/\w/);
+  });
+
+  it("reads the reading order of a manifest, every href as text", async () => {
+    const answer = await loadData(request(withDictionary(manifest), { dataType: E4PDataType.WEBPUB }));
+    expect(answer.error).toBe(E4PError.None);
+    expect(answer.manifest?.readingOrder.map((l) => l.href)).toEqual([
+      "https://img.test/1.webp",
+      "2",
+      '{"x":1}',
+      "null",
+    ]);
+    const empty = await loadData(
+      request(bytes(gzipSync('{"readingOrder": []}')), { dataType: E4PDataType.WEBPUB }),
+    );
+    expect([empty.error, empty.manifest?.readingOrder]).toEqual([E4PError.None, []]);
+  });
+
+  it("refuses a decompression bomb instead of filling memory", async () => {
+    const bomb = bytes(deflateSync(Buffer.alloc(MAX_INFLATED_BYTES + 1024 * 1024)));
+    expect(bomb.length).toBeLessThan(200_000);
+    for (const data of [bomb, bytes(gzipSync(Buffer.alloc(MAX_INFLATED_BYTES + 1024 * 1024)))]) {
+      const answer = await loadData(request(data));
+      expect([answer.error, answer.text]).toEqual([E4PError.Compression, "Inflated content exceeds 64 MiB"]);
+    }
+    expect(() => inflateWithPako(bomb, undefined)).toThrow("Inflated content exceeds 64 MiB");
+  });
+
+  it("inflates the same through the native route and through pako", async () => {
+    const big = encoder.encode(html.repeat(2000));
+    for (const data of [withDictionary(big), bytes(deflateSync(big)), bytes(gzipSync(big))]) {
+      expect(await inflateNatively(data, dictionary)).toEqual(inflateWithPako(data, dictionary));
+    }
+    await expect(
+      inflateNatively(corrupt(withDictionary(big), withDictionary(big).length - 2), dictionary),
+    ).rejects.toThrow("incorrect data check");
+    await expect(inflateNatively(withDictionary(big), encoder.encode("nope"))).rejects.toThrow(
+      "need dictionary",
+    );
+  });
+});

@@ -1,0 +1,199 @@
+// LoadData: a packed container's bytes to a document or a reading order. Pure computation on
+// its request; every outcome is an answer, nothing is thrown.
+//
+// Inflating takes the browser's native DecompressionStream where there is one, and pako
+// otherwise, and pako again whenever the native path fails, for its description of the fault.
+
+import * as pako from "pako";
+import { E4PDataType } from "../gen/content_pb";
+import { adler32 } from "./adler32";
+import {
+  E4PError,
+  E4POperation,
+  type LoadDataAnswer,
+  type LoadDataRequest,
+  type WebPubManifest,
+} from "./e4p";
+
+/** Inflated output above this is refused: a small hostile container must not exhaust memory. */
+export const MAX_INFLATED_BYTES = 64 * 1024 * 1024;
+
+const tooLarge = `Inflated content exceeds ${MAX_INFLATED_BYTES / (1024 * 1024)} MiB`;
+
+class InflateFailure extends Error {}
+
+export function isGzip(data: Uint8Array): boolean {
+  return data.length >= 2 && data[0] === 0x1f && data[1] === 0x8b;
+}
+
+/** Inflates one zlib stream or one gzip member with pako, supplying the dictionary when asked. */
+export function inflateWithPako(data: Uint8Array, dictionary: Uint8Array | undefined): Uint8Array {
+  const inflater = new pako.Inflate({
+    windowBits: isGzip(data) ? 15 + 16 : 15,
+    ...(dictionary && !isGzip(data) ? { dictionary } : {}),
+  });
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  inflater.onData = (chunk) => {
+    size += chunk.length;
+    if (size > MAX_INFLATED_BYTES) throw new InflateFailure(tooLarge);
+    chunks.push(chunk);
+  };
+  inflater.push(data, true);
+  if (inflater.err) throw new InflateFailure(inflater.msg || `inflate error ${inflater.err}`);
+  if (!inflater.ended) throw new InflateFailure("unexpected end of compressed data");
+  return join(chunks, size);
+}
+
+function join(chunks: Uint8Array[], size: number): Uint8Array {
+  if (chunks.length === 1 && chunks[0]) return chunks[0];
+  const out = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return out;
+}
+
+async function readCapped(stream: ReadableStream<Uint8Array>, cap: number): Promise<Uint8Array> {
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > cap) {
+      await reader.cancel().catch(() => {});
+      throw new InflateFailure(tooLarge);
+    }
+    chunks.push(value);
+  }
+  return join(chunks, size);
+}
+
+function decompress(bytes: Uint8Array, format: CompressionFormat, cap: number): Promise<Uint8Array> {
+  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>])
+    .stream()
+    .pipeThrough(new DecompressionStream(format));
+  return readCapped(stream, cap);
+}
+
+/**
+ * The native route. The browser's raw inflater takes no preset dictionary, but a raw stream
+ * that starts with a stored block holding the dictionary, followed by the zlib stream's own
+ * deflate data (which begins on a byte boundary after its header), decodes against it; the
+ * dictionary's bytes are then cut from the front. The header's dictionary id and the trailing
+ * Adler-32 are checked here, so a wrong dictionary or damaged data still fails.
+ */
+export async function inflateNatively(
+  data: Uint8Array,
+  dictionary: Uint8Array | undefined,
+): Promise<Uint8Array> {
+  if (isGzip(data)) return decompress(data, "gzip", MAX_INFLATED_BYTES);
+  if (data.length < 6) throw new InflateFailure("incomplete zlib stream");
+  const cmf = data[0] as number;
+  const flg = data[1] as number;
+  if ((cmf & 0x0f) !== 8 || cmf >> 4 > 7 || (cmf * 256 + flg) % 31 !== 0)
+    throw new InflateFailure("incorrect header check");
+  if (!(flg & 0x20)) return decompress(data, "deflate", MAX_INFLATED_BYTES);
+
+  const wanted =
+    ((data[2] as number) * 2 ** 24 +
+      ((data[3] as number) << 16) +
+      ((data[4] as number) << 8) +
+      (data[5] as number)) >>>
+    0;
+  if (!dictionary || dictionary.length > 0xffff || adler32(dictionary) !== wanted)
+    throw new InflateFailure("need dictionary");
+  const body = data.subarray(6, data.length - 4);
+  const trailer = data.subarray(data.length - 4);
+  const stream = new Uint8Array(5 + dictionary.length + body.length);
+  // A stored block (not the last one): header bits 000, then LEN and its complement.
+  stream[0] = 0;
+  stream[1] = dictionary.length & 0xff;
+  stream[2] = dictionary.length >> 8;
+  stream[3] = ~dictionary.length & 0xff;
+  stream[4] = (~dictionary.length >> 8) & 0xff;
+  stream.set(dictionary, 5);
+  stream.set(body, 5 + dictionary.length);
+  const inflated = await decompress(stream, "deflate-raw", MAX_INFLATED_BYTES + dictionary.length);
+  const content = inflated.subarray(dictionary.length);
+  const expected =
+    ((trailer[0] as number) * 2 ** 24 +
+      ((trailer[1] as number) << 16) +
+      ((trailer[2] as number) << 8) +
+      (trailer[3] as number)) >>>
+    0;
+  if (adler32(content) !== expected) throw new InflateFailure("incorrect data check");
+  return content;
+}
+
+const nativeInflateAvailable = typeof DecompressionStream !== "undefined" && typeof Blob !== "undefined";
+
+async function inflate(data: Uint8Array, dictionary: Uint8Array | undefined): Promise<Uint8Array> {
+  if (nativeInflateAvailable) {
+    try {
+      return await inflateNatively(data, dictionary);
+    } catch (error) {
+      if (error instanceof InflateFailure && error.message === tooLarge) throw error;
+      // Native failures say little; pako says what is wrong (or succeeds where the stream is unusual).
+    }
+  }
+  return inflateWithPako(data, dictionary);
+}
+
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+
+function hrefText(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (value === undefined || value === null) return "null";
+  return typeof value === "object" ? JSON.stringify(value) : String(value);
+}
+
+export async function loadData(request: LoadDataRequest): Promise<LoadDataAnswer> {
+  const answer = (error: E4PError, extra: Partial<LoadDataAnswer> = {}): LoadDataAnswer => ({
+    operation: E4POperation.LoadData,
+    error,
+    ...extra,
+  });
+  if (request.version !== 1) return answer(E4PError.Version);
+  // A number outside the enumeration counts as UNKNOWN.
+  if (request.dataType !== E4PDataType.WEBPUB && request.dataType !== E4PDataType.LLF_PARTDATA) {
+    return answer(E4PError.ContainerType);
+  }
+
+  let inflated: Uint8Array;
+  try {
+    inflated = await inflate(request.data, request.dictionary);
+  } catch (error) {
+    return answer(E4PError.Compression, { text: error instanceof Error ? error.message : String(error) });
+  }
+
+  // What inflated fine but is not text, not JSON, or no manifest is content of a kind the app
+  // cannot show: ContainerType says that truthfully ("Unknown content type"), where Compression
+  // would blame the inflater for data it unpacked correctly.
+  let text: string;
+  try {
+    text = strictUtf8.decode(inflated);
+  } catch {
+    return answer(E4PError.ContainerType);
+  }
+  if (request.dataType !== E4PDataType.WEBPUB) return answer(E4PError.None, { text });
+
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return answer(E4PError.ContainerType);
+  }
+  const readingOrder = (json as { readingOrder?: unknown } | null)?.readingOrder;
+  if (!Array.isArray(readingOrder)) return answer(E4PError.ContainerType);
+  const manifest: WebPubManifest = {
+    readingOrder: readingOrder.map((entry) => ({
+      href: hrefText((entry as { href?: unknown } | null)?.href),
+    })),
+  };
+  return answer(E4PError.None, { manifest });
+}
