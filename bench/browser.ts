@@ -6,6 +6,7 @@ import { existsSync } from "node:fs";
 import { chromium } from "@playwright/test";
 import { startService } from "../service/server";
 import { report } from "./measure";
+import type { UnpackFixture } from "./unpackContent";
 
 function chromiumPath(): string | undefined {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
@@ -16,7 +17,7 @@ function chromiumPath(): string | undefined {
   }
 }
 
-export async function benchInBrowser(): Promise<void> {
+export async function benchInBrowser(unpack: UnpackFixture): Promise<void> {
   const executablePath = chromiumPath();
   if (!executablePath) {
     console.log("Browser benchmarks skipped: no Chromium (install it or set CHROME_PATH)");
@@ -35,6 +36,21 @@ export async function benchInBrowser(): Promise<void> {
     const result = JSON.parse((await output.textContent()) ?? "{}") as { parseMs: number; renderMs: number };
     console.log("\nHTML document of 20,000 words in Chromium (styled tree and drawing vs DOMParser alone)");
     report("parse, styled tree, render and layout", result.renderMs, "DOMParser", result.parseMs);
+
+    await page.goto(`${service.url}/tests/e2e/harness/?case=bench-content`);
+    await page.getByText("Bench ready").waitFor();
+    const unpacked = await page.evaluate(
+      ([p, d]) =>
+        (
+          window as unknown as {
+            llfBenchContent(p: number[], d: number[]): Promise<{ nativeMs: number; pakoMs: number }>;
+          }
+        ).llfBenchContent(p, d),
+      [Array.from(unpack.packed), Array.from(unpack.dictionary)] as const,
+    );
+    console.log("\nThe same part unpacked in Chromium, against node's zlib baseline above");
+    report("native route + strict UTF-8 (Chromium)", unpacked.nativeMs, "node zlib", unpack.nodeMs);
+    report("pako + strict UTF-8 (Chromium)", unpacked.pakoMs, "node zlib", unpack.nodeMs);
   } finally {
     await browser.close();
     await service.close();

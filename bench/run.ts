@@ -2,6 +2,8 @@
 
 import { benchInBrowser } from "./browser";
 import { benchDecodeMessages } from "./decodeMessages";
+import { benchUnpackContent } from "./unpackContent";
 
 benchDecodeMessages();
-await benchInBrowser();
+const unpack = await benchUnpackContent();
+await benchInBrowser(unpack);

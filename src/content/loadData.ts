@@ -130,7 +130,7 @@ export async function inflateNatively(
   return content;
 }
 
-const nativeInflateAvailable = typeof DecompressionStream !== "undefined" && typeof Blob !== "undefined";
+const nativeInflateAvailable = typeof DecompressionStream !== "undefined";
 
 async function inflate(data: Uint8Array, dictionary: Uint8Array | undefined): Promise<Uint8Array> {
   if (nativeInflateAvailable) {

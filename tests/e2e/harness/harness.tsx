@@ -9,6 +9,7 @@ import type { ThemeMode } from "../../../src/app/appSettings";
 import { main } from "../../../src/app/main";
 import { RootErrorBoundary } from "../../../src/app/RootErrorBoundary";
 import { HtmlView } from "../../../src/content/html/HtmlView";
+import { installContentHarness } from "./contentCase";
 import { htmlFixture } from "./htmlFixture";
 
 const params = new URLSearchParams(location.search);
@@ -74,8 +75,29 @@ function BenchHtmlCase() {
   );
 }
 
+function ContentCase() {
+  const [ready] = useState(() => {
+    installContentHarness();
+    return true;
+  });
+  return <p>{ready ? "Content harness ready" : ""}</p>;
+}
+
+function BenchContentCase() {
+  const [ready] = useState(() => {
+    Object.assign(window, {
+      llfBenchContent: (p: number[], d: number[]) =>
+        import("./benchContent").then((m) => m.runContentBench(Uint8Array.from(p), Uint8Array.from(d))),
+    });
+    return true;
+  });
+  return <p>{ready ? "Bench ready" : ""}</p>;
+}
+
 const cases: Record<string, () => React.JSX.Element> = {
   html: HtmlCase,
+  "bench-content": BenchContentCase,
+  content: ContentCase,
   "bench-html": BenchHtmlCase,
   "render-error": RenderErrorCase,
   theme: ThemeCase,

@@ -1,0 +1,72 @@
+// Drives the content worker and the dictionary cache from a browser test: the test calls these
+// through window.llfContent and reads the debug log from the console.
+
+import { fromBinary } from "@bufbuild/protobuf";
+import { ContentWorker } from "../../../src/content/contentWorker";
+import {
+  dictionaryNeeded,
+  fetchDictionary,
+  type SharedDictionary,
+} from "../../../src/content/sharedDictionary";
+import { PartDataSchema } from "../../../src/gen/content_pb";
+import { capacitorTemporaryFiles } from "../../../src/platform/temporaryFiles";
+import { ServiceClient } from "../../../src/service/serviceClient";
+
+export function installContentHarness(): void {
+  const client = new ServiceClient({ baseUrl: `${location.origin}/app/`, userAgent: "harness" });
+  let worker = new ContentWorker();
+  let dictionary: SharedDictionary | undefined;
+
+  const partData = async (id: string) =>
+    fromBinary(PartDataSchema, (await client.get(client.address(`v1/parts/${id}/data`))).body);
+
+  Object.assign(window, {
+    llfContent: {
+      async unpack(id: string) {
+        try {
+          const data = await partData(id);
+          const packed = data.content.case === "packedData";
+          if (dictionaryNeeded(data, dictionary) && data.content.case === "packedData") {
+            dictionary = await fetchDictionary(
+              client,
+              capacitorTemporaryFiles,
+              data.content.value.dictChecksum,
+            );
+          }
+          const content = await worker.unpackPartData(data, dictionary);
+          if (content.kind === "document") {
+            const html = content.partData.content.case === "clearData" ? content.partData.content.value : "";
+            return { packed, kind: content.kind, title: /<h1>([^<]*)<\/h1>/.exec(html)?.[1] ?? "" };
+          }
+          return {
+            packed,
+            kind: content.kind,
+            pages: content.kind === "readingOrder" ? content.manifest.readingOrder.length : 0,
+          };
+        } catch (error) {
+          return { error: error instanceof Error ? error.message : String(error) };
+        }
+      },
+      destroy() {
+        worker.destroy();
+      },
+      renew() {
+        worker = new ContentWorker();
+      },
+      async dictionary(id: number, damage = false) {
+        try {
+          if (damage) {
+            const path = `gdict/${id}.bin`;
+            const bytes = await capacitorTemporaryFiles.read(path);
+            bytes[10] = (bytes[10] as number) ^ 0xff;
+            await capacitorTemporaryFiles.write(path, bytes);
+          }
+          const fetched = await fetchDictionary(client, capacitorTemporaryFiles, id);
+          return { id: fetched.id, length: fetched.bytes.length };
+        } catch (error) {
+          return { error: error instanceof Error ? error.message : String(error) };
+        }
+      },
+    },
+  });
+}
