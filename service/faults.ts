@@ -18,6 +18,8 @@ export interface Fault {
   status?: number;
   /** Answer 200 with bytes that decode as no message. */
   brokenBody?: boolean;
+  /** Answer with this body in place of the real one. */
+  body?: string;
   /** How many requests it applies to; absent: until cleared. */
   times?: number;
 }
@@ -58,11 +60,8 @@ export async function writeWithFault(res: ServerResponse, reply: Reply, fault: F
     res.end();
     return;
   }
-  const body = fault.brokenBody
-    ? BROKEN_BODY
-    : typeof reply.body === "string"
-      ? Buffer.from(reply.body)
-      : reply.body;
+  const chosen = fault.body ?? reply.body;
+  const body = fault.brokenBody ? BROKEN_BODY : typeof chosen === "string" ? Buffer.from(chosen) : chosen;
   if (fault.stallBodyMs) {
     res.writeHead(reply.status, { ...reply.headers, "content-length": String(body.length) });
     const half = Math.max(1, Math.floor(body.length / 2));

@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { Accounts, accountRoutes } from "./areas/accounts";
 import { catalogueRoutes } from "./areas/catalogue";
+import { cmsRoutes } from "./areas/cms";
 import { mediaRoutes } from "./areas/media";
 import { type ReportedEvent, reportRoutes } from "./areas/reports";
 import { type Fault, FaultSwitch, writeWithFault } from "./faults";
@@ -59,6 +60,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   accountRoutes(router, accounts, Date.now, options.testHooks ?? false);
   catalogueRoutes(router, catalogue, { follows: () => new Set() });
   mediaRoutes(router);
+  cmsRoutes(router, () => url);
   reportRoutes(router, reports, options.testHooks ?? false);
   if (options.testHooks) {
     router.on("POST", "/__test/faults", (req) => {
@@ -108,7 +110,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     let reply: Reply;
     if (found === "method") reply = empty(405);
     else if (found) reply = await found.handler({ ...request, params: found.params });
-    else if (/^\/(app|api|__test)\//.test(request.path)) reply = empty(404);
+    else if (/^\/(app|api|__test|ghost|forums)\//.test(request.path)) reply = empty(404);
     else reply = (method === "GET" && (await app?.(request.path))) || json({ error: "Not found" }, 404);
 
     const fault = request.path.startsWith("/__test/")

@@ -5,28 +5,97 @@ import "@ionic/react/css/typography.css";
 import "@ionic/react/css/palettes/dark.class.css";
 import "@fontsource/material-icons/400.css";
 import "./theme.css";
+import "./AppRoot.css";
 
+import { Capacitor } from "@capacitor/core";
 import { IonApp } from "@ionic/react";
-import { useEffect } from "react";
-import { AccountPage } from "../screens/account/AccountPage";
+import { useEffect, useMemo, useState } from "react";
 import { useAppServices } from "./appServices";
+import { HomeShell } from "./HomeShell";
+import { AppNavigator } from "./navigator";
+import { NavigatorContext } from "./navigatorContext";
 import { RootErrorBoundary } from "./RootErrorBoundary";
+import { installRouteObserver } from "./routeObserver";
+import { closeDuration, isKnownRoute, routes } from "./routes";
+import { useObserved } from "./useObservable";
 import { useThemeFollower } from "./useThemeFollower";
 
 export const APP_TITLE = "Lanternleaf";
 
-export function AppRoot() {
-  const { appSettings, store } = useAppServices();
+/** The root: the home shell with the pushed pages above it. */
+export function AppRoot({ initialRoute }: { initialRoute?: { name: string; argument?: unknown } } = {}) {
+  const { appSettings, analytics, isDesktop } = useAppServices();
   useThemeFollower(appSettings);
+  const [navigator] = useState(() => {
+    const created = new AppNavigator(isKnownRoute, closeDuration);
+    // In place before any page can push, the home shell's splash page included.
+    created.onRouteChange(({ kind }) => {
+      if (kind === "push") history.pushState({ llfDepth: created.depth }, "");
+    });
+    return created;
+  });
+  useObserved(navigator);
   useEffect(() => {
     document.title = APP_TITLE;
-    appSettings.applyStoredThemeMode(store);
-  }, [appSettings, store]);
+    if (initialRoute) navigator.push(initialRoute.name, initialRoute.argument);
+  }, [navigator, initialRoute]);
+  useEffect(
+    () => (isDesktop || !analytics ? undefined : installRouteObserver(navigator, analytics)),
+    [navigator, analytics, isDesktop],
+  );
+  const close = useBackNavigation(navigator);
+  const context = useMemo(() => ({ navigator, close }), [navigator, close]);
+
   return (
     <IonApp>
-      <RootErrorBoundary>
-        <AccountPage />
-      </RootErrorBoundary>
+      <NavigatorContext.Provider value={context}>
+        <RootErrorBoundary>
+          <HomeShell />
+        </RootErrorBoundary>
+        {navigator.stack.map((entry) => {
+          const route = routes[entry.name];
+          if (!route) return null;
+          const [open, closing] = route.durations;
+          return (
+            <div
+              key={entry.key}
+              className={`llf-route llf-route--${route.transition}${entry.closing ? " llf-route--closing" : ""}`}
+              style={{ animationDuration: `${entry.closing ? closing : open}ms` }}
+            >
+              <RootErrorBoundary>{route.page(entry.argument)}</RootErrorBoundary>
+            </div>
+          );
+        })}
+      </NavigatorContext.Provider>
     </IonApp>
   );
+}
+
+// Pushed pages take a history entry each, so the browser's back button closes them; closing a
+// page from the app goes through history too, to keep the two in step. On Android the system
+// back button does the same, and leaves the app from the home shell.
+function useBackNavigation(navigator: AppNavigator): () => void {
+  useEffect(() => {
+    const onPopState = () => {
+      const depth = (history.state as { llfDepth?: number } | null)?.llfDepth ?? 0;
+      while (navigator.depth > depth) if (!navigator.pop()) break;
+    };
+    window.addEventListener("popstate", onPopState);
+    let removeBack: (() => void) | undefined;
+    if (Capacitor.getPlatform() === "android") {
+      void import("@capacitor/app").then(({ App }) =>
+        App.addListener("backButton", () => {
+          if (navigator.depth > 0) history.back();
+          else void App.exitApp();
+        }).then((handle) => {
+          removeBack = () => void handle.remove();
+        }),
+      );
+    }
+    return () => {
+      window.removeEventListener("popstate", onPopState);
+      removeBack?.();
+    };
+  }, [navigator]);
+  return useMemo(() => () => (navigator.depth > 0 ? history.back() : undefined), [navigator]);
 }

@@ -1,6 +1,22 @@
-import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
-import type { ReactNode } from "react";
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonItem,
+  IonList,
+  IonPopover,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import { type ReactNode, useId, useState } from "react";
+import wordmarkColour from "/assets/images/lanternleaf.png?url";
+import wordmarkWhite from "/assets/images/lanternleaf_white.png?url";
 import { Icon } from "../screens/common/Icon";
+import { useAppServices } from "./appServices";
+import { useNavigator } from "./navigatorContext";
+import { openForums } from "./openForums";
+import { useDarkTheme } from "./useThemeFollower";
+import "./HomeAppBar.css";
 
 export interface PageAction {
   codePoint: number;
@@ -8,7 +24,7 @@ export interface PageAction {
   onPress: () => void;
 }
 
-/** The bar of the home pages: a title, the page's actions, and what goes under it (a tab bar). */
+/** The bar of the home pages: the wordmark, a title, the page's actions, the menu, and what goes under it. */
 export function HomeAppBar({
   title,
   actions = [],
@@ -18,9 +34,25 @@ export function HomeAppBar({
   actions?: PageAction[];
   children?: ReactNode;
 }) {
+  const { settings, analytics, reportBackgroundError } = useAppServices();
+  const { navigator } = useNavigator();
+  const dark = useDarkTheme();
+  const menuId = useId().replace(/:/g, "");
+  const [menuOpen, setMenuOpen] = useState(false);
+  const choose = (value: string) => {
+    setMenuOpen(false);
+    if (value === "forums") openForums(settings.forumsAddress, analytics).catch(reportBackgroundError);
+    else navigator.push(value);
+  };
   return (
-    <IonHeader>
+    <IonHeader className="home-app-bar">
       <IonToolbar>
+        <img
+          slot="start"
+          className="home-app-bar__wordmark"
+          src={dark ? wordmarkColour : wordmarkWhite}
+          alt="Lanternleaf"
+        />
         <IonTitle>{title}</IonTitle>
         <IonButtons slot="end">
           {actions.map((action) => (
@@ -33,7 +65,26 @@ export function HomeAppBar({
               <Icon codePoint={action.codePoint} />
             </IonButton>
           ))}
+          <IonButton id={`menu-${menuId}`} title="Menu" aria-label="Menu" onClick={() => setMenuOpen(true)}>
+            <Icon name="more_vert" />
+          </IonButton>
         </IonButtons>
+        <IonPopover
+          trigger={`menu-${menuId}`}
+          isOpen={menuOpen}
+          onDidDismiss={() => setMenuOpen(false)}
+          dismissOnSelect
+          alignment="end"
+        >
+          <IonList lines="none" className="home-app-bar__menu">
+            <IonItem button detail={false} onClick={() => choose("forums")}>
+              Forums
+            </IonItem>
+            <IonItem button detail={false} onClick={() => choose("/splash")}>
+              Help
+            </IonItem>
+          </IonList>
+        </IonPopover>
       </IonToolbar>
       {children}
     </IonHeader>

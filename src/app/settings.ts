@@ -29,7 +29,9 @@ function address(value: string | undefined, fallbackPath: string): string {
 export const settings: Settings = {
   appApiBase: address(env.VITE_APP_API_BASE, "/app/"),
   legacyApiBase: address(env.VITE_LEGACY_API_BASE, "/api/"),
-  cmsBase: address(env.VITE_CMS_BASE, "/ghost/"),
+  // The CMS paths start with "/ghost/", so its base carries no path of its own.
+  cmsBase: address(env.VITE_CMS_BASE, "/").replace(/\/+$/, ""),
+  // The local service's welcome page and content key.
   welcomePageId: env.VITE_WELCOME_PAGE_ID || "5f6a0c0ffee0000000000001",
   cmsContentKey: env.VITE_CMS_CONTENT_KEY || "llf-local-content-key",
   forumsAddress: address(env.VITE_FORUMS_ADDRESS, "/forums/"),

@@ -1,4 +1,5 @@
 import { useEffect, useSyncExternalStore } from "react";
+import { useAppServices } from "./appServices";
 import type { AppSettings } from "./appSettings";
 import { useObservable } from "./useObservable";
 
@@ -8,6 +9,14 @@ function subscribeSystem(onChange: () => void) {
   const query = darkQuery();
   query.addEventListener("change", onChange);
   return () => query.removeEventListener("change", onChange);
+}
+
+/** Whether the app shows its dark theme now. */
+export function useDarkTheme(): boolean {
+  const { appSettings } = useAppServices();
+  const mode = useObservable(appSettings, (s) => s.runningThemeMode);
+  const systemDark = useSyncExternalStore(subscribeSystem, () => darkQuery().matches);
+  return mode === "dark" || (mode === "system" && systemDark);
 }
 
 /** Keeps the document in the theme of the running mode; a change applies at once. */

@@ -7,6 +7,8 @@ import { TransportFailure } from "./transportFailure";
 export interface Timeouts {
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  /** The receive time-out also bounds the wait for the response headers. */
+  receiveIncludesHeaders?: boolean;
 }
 
 export interface Exchange {
@@ -30,7 +32,7 @@ export async function exchange(
   const response = await fetchWithConnectTimeout(
     url,
     { method: outgoing.method, headers: outgoing.headers, body: outgoing.body as BodyInit | undefined },
-    timeouts.connectTimeoutMs,
+    timeouts,
   );
   if (!acceptStatus(response.status)) {
     response.body?.cancel().catch(() => {});
@@ -42,18 +44,35 @@ export async function exchange(
 async function fetchWithConnectTimeout(
   url: string,
   init: RequestInit,
-  timeoutMs?: number,
+  timeouts: Timeouts,
 ): Promise<Response> {
   const controller = new AbortController();
-  const timeout = TransportFailure.noResponse(`Connecting timed out [${timeoutMs}ms]`);
-  const timer = timeoutMs === undefined ? undefined : setTimeout(() => controller.abort(timeout), timeoutMs);
+  const timers: ReturnType<typeof setTimeout>[] = [];
+  let timeout: TransportFailure | undefined;
+  const limit = (ms: number | undefined, failure: () => TransportFailure) => {
+    if (ms === undefined) return;
+    timers.push(
+      setTimeout(() => {
+        timeout ??= failure();
+        controller.abort(timeout);
+      }, ms),
+    );
+  };
+  limit(timeouts.connectTimeoutMs, () =>
+    TransportFailure.noResponse(`Connecting timed out [${timeouts.connectTimeoutMs}ms]`),
+  );
+  if (timeouts.receiveIncludesHeaders) {
+    limit(timeouts.receiveTimeoutMs, () =>
+      TransportFailure.noResponse(`Receiving data timeout[${timeouts.receiveTimeoutMs}ms]`),
+    );
+  }
   try {
     return await fetch(url, { ...init, signal: controller.signal });
   } catch (error) {
-    if (controller.signal.aborted) throw timeout;
+    if (timeout) throw timeout;
     throw TransportFailure.noResponse(describe(error));
   } finally {
-    clearTimeout(timer);
+    for (const timer of timers) clearTimeout(timer);
   }
 }
 

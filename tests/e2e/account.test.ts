@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { addFault, collectDebugLog, DEMO_PASSWORD, markRequests } from "./support";
+import { addFault, collectDebugLog, DEMO_PASSWORD, markRequests, openAccountTab } from "./support";
 
 // Ionic clones a focused input on phones to keep it in view; the first match is the real one.
 const field = (page: Page, name: string) => page.getByRole("textbox", { name }).first();
@@ -10,11 +10,12 @@ async function signIn(page: Page, email: string, password = DEMO_PASSWORD) {
   await page.getByRole("button", { name: "Submit" }).click();
 }
 
-const title = (page: Page) => page.locator("ion-header ion-title").first();
+const title = (page: Page) =>
+  page.locator(".home-shell__page:not(.home-shell__page--hidden) ion-title").first();
 
 test.describe("signing in with a password", () => {
   test("checks the fields before sending anything", async ({ page }) => {
-    await page.goto("/");
+    await openAccountTab(page);
     const requests: string[] = [];
     page.on("request", (r) => {
       if (r.url().includes("/api/")) requests.push(r.url());
@@ -26,7 +27,7 @@ test.describe("signing in with a password", () => {
   });
 
   test("a wrong password shows the refusal, empties the password and keeps the address", async ({ page }) => {
-    await page.goto("/");
+    await openAccountTab(page);
     await signIn(page, "member@lanternleaf.test", "not-the-password");
     await expect(page.getByText("Login failed. Check your username and password")).toBeVisible();
     await expect(field(page, "Password")).toHaveValue("");
@@ -42,7 +43,7 @@ test.describe("signing in with a password", () => {
     const testId = `profile-${testInfo.project.name}`;
     await markRequests(page, testId);
     await addFault(request, { path: "/app/v1/me", delayMs: 1500, testId, times: 1 });
-    await page.goto("/");
+    await openAccountTab(page);
     await signIn(page, "  member@lanternleaf.test ");
     await expect(title(page)).toHaveText("Account");
     await expect(page.getByText("Loading user data...")).toBeVisible();
@@ -53,6 +54,7 @@ test.describe("signing in with a password", () => {
     else expect(log.filter((l) => l.startsWith("Analytics"))).toEqual([]);
 
     await page.reload();
+    await page.getByRole("tab", { name: "Account" }).click();
     await expect(page.getByText("7 credits")).toBeVisible();
     expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain("access_token");
   });
@@ -61,14 +63,17 @@ test.describe("signing in with a password", () => {
 test.describe("the account view", () => {
   test("a premium member's profile, debug info and log out", async ({ page }, testInfo) => {
     const log = collectDebugLog(page);
-    await page.goto("/");
+    await openAccountTab(page);
     await signIn(page, "premium@lanternleaf.test");
     await expect(page.getByText("Premium Member privileges")).toBeVisible();
     await page.getByText("Debug Info").click();
     await page.getByText("Signed in with user ID user-premium").click();
     await expect(page.getByText(/^Your SECRET auth token: \S{20,}$/)).toBeVisible();
     // A tap outside the dialog closes it.
-    await page.locator("ion-alert ion-backdrop").click({ position: { x: 5, y: 5 } });
+    await page
+      .locator("ion-alert", { hasText: "SECRET" })
+      .locator("ion-backdrop")
+      .click({ position: { x: 5, y: 5 } });
     await expect(page.getByText(/Your SECRET auth token/)).toBeHidden();
 
     await page.getByRole("button", { name: "Log Out" }).click();
@@ -76,12 +81,13 @@ test.describe("the account view", () => {
     if (testInfo.project.name === "phone")
       await expect.poll(() => log).toContain("Analytics event logout {}");
     await page.reload();
+    await page.getByRole("tab", { name: "Sign In" }).click();
     await expect(page.getByRole("heading", { name: "Sign In", level: 1 })).toBeVisible();
   });
 
   test("a session the service has expired signs out at start", async ({ page, request }) => {
     const log = collectDebugLog(page);
-    await page.goto("/");
+    await openAccountTab(page);
     await signIn(page, "editor@lanternleaf.test");
     await expect(page.getByText("Editor privileges")).toBeVisible();
     await page.getByText("Debug Info").click();
@@ -91,6 +97,7 @@ test.describe("the account view", () => {
     expect((await request.post("/__test/sessions/expire", { data: { token } })).status()).toBe(204);
 
     await page.reload();
+    await page.getByRole("tab", { name: "Sign In" }).click();
     await expect(page.getByRole("heading", { name: "Sign In", level: 1 })).toBeVisible();
     await expect.poll(() => log).toContain("Seed user expired!");
   });
@@ -99,7 +106,7 @@ test.describe("the account view", () => {
 test.describe("signing in with a code", () => {
   test("the code confirmed on the web site signs the app in", async ({ page, context }, testInfo) => {
     await markRequests(page, `pairing-${testInfo.project.name}`);
-    await page.goto("/");
+    await openAccountTab(page);
     await page.getByRole("button", { name: "Sign In with Code" }).click();
     await expect(page.getByText("Enter this code on your account page:")).toBeVisible();
     await expect(page.getByText(/^Expires in: 0[0-4]:\d\d$/)).toBeVisible();

@@ -5,7 +5,7 @@ test.describe("start-up", () => {
   test("opens the app with analytics only where the device is not a desktop", async ({ page }, testInfo) => {
     const log = collectDebugLog(page);
     await page.goto("/");
-    await expect(page.getByRole("heading", { name: "Sign In", level: 1 })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Let's get started!" })).toBeVisible();
     await expect(page).toHaveTitle("Lanternleaf");
     if (testInfo.project.name === "phone") {
       await expect.poll(() => log).toContain("ANALYTICS ENABLED");
@@ -18,9 +18,9 @@ test.describe("start-up", () => {
   test("says nothing about analytics when the stored switch is off-but-known", async ({ page }, testInfo) => {
     test.skip(testInfo.project.name !== "phone", "desktop has no analytics client");
     const log = collectDebugLog(page);
-    await withStoredKeys(page, { disable_analytics: "false" });
+    await withStoredKeys(page, { disable_analytics: "false", splash_screen_build: "1.0.0" });
     await page.goto("/");
-    await expect(page.getByRole("heading", { name: "Sign In", level: 1 })).toBeVisible();
+    await expect(page.getByRole("tab", { name: "Releases" })).toBeVisible();
     await page.waitForTimeout(300);
     expect(log.filter((line) => line.startsWith("ANALYTICS"))).toEqual([]);
   });

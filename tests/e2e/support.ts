@@ -46,3 +46,15 @@ export async function addFault(request: APIRequestContext, fault: Record<string,
 }
 
 export const DEMO_PASSWORD = "lantern-demo";
+
+/** Starts past the splash page of this version, as on every start after the first. */
+export async function skipSplash(page: Page, more: Record<string, string> = {}): Promise<void> {
+  await withStoredKeys(page, { splash_screen_build: "1.0.0", ...more });
+}
+
+/** Opens the app on its third tab. */
+export async function openAccountTab(page: Page): Promise<void> {
+  await skipSplash(page);
+  await page.goto("/");
+  await page.getByRole("tab", { name: /Sign In|Account/ }).click();
+}

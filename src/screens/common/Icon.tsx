@@ -1,18 +1,23 @@
 import { iconName } from "./materialIcons";
 
-/** A Material Icons glyph, given by its code point. With a label it is announced as an image. */
+/**
+ * A Material Icons glyph, given by its code point (or, for the toolkit's own controls such as a
+ * menu button, by name). With a label it is announced as an image.
+ */
 export function Icon({
   codePoint,
+  name,
   size = 24,
   color,
   label,
 }: {
-  codePoint: number;
+  codePoint?: number;
+  name?: string;
   size?: number;
   color?: string;
   label?: string;
 }) {
-  const glyph = iconName(codePoint) ?? "";
+  const glyph = name ?? (codePoint === undefined ? "" : (iconName(codePoint) ?? ""));
   const style = { fontSize: size, width: size, height: size, color };
   if (label) {
     return (

@@ -3,6 +3,7 @@
 
 import { IonApp } from "@ionic/react";
 import { useState } from "react";
+import fullLogo from "/assets/images/llf_full.png?url";
 import { AppRoot } from "../../../src/app/AppRoot";
 import { useAppServices } from "../../../src/app/appServices";
 import type { ThemeMode } from "../../../src/app/appSettings";
@@ -94,8 +95,18 @@ function BenchContentCase() {
   return <p>{ready ? "Bench ready" : ""}</p>;
 }
 
+// The app with the image preview page pushed on the app's own full logo.
+function PreviewCase() {
+  return (
+    <>
+      <AppRoot initialRoute={{ name: "/preview", argument: new URL(fullLogo, location.href).href }} />
+    </>
+  );
+}
+
 const cases: Record<string, () => React.JSX.Element> = {
   html: HtmlCase,
+  preview: PreviewCase,
   "bench-content": BenchContentCase,
   content: ContentCase,
   "bench-html": BenchHtmlCase,

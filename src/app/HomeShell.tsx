@@ -1,0 +1,94 @@
+import { create } from "@bufbuild/protobuf";
+import { IonAlert } from "@ionic/react";
+import { useEffect, useState } from "react";
+import { PartSchema } from "../gen/catalogue_pb";
+import { AccountPage } from "../screens/account/AccountPage";
+import { Icon } from "../screens/common/Icon";
+import { useAppServices } from "./appServices";
+import { HomeAppBar } from "./HomeAppBar";
+import { HomeShellController, TAB_ROUTES } from "./homeShell";
+import { useNavigator } from "./navigatorContext";
+import { useObserved } from "./useObservable";
+import { useUserSession } from "./userSessionProvider";
+import "./HomeShell.css";
+
+function PlaceholderTab({ title }: { title: string }) {
+  return (
+    <div className="ion-page">
+      <HomeAppBar title={title} />
+    </div>
+  );
+}
+
+/** The home screen: three pages under a bottom tab bar, each created once and kept alive. */
+export function HomeShell() {
+  const { store, analytics, appSettings } = useAppServices();
+  const { navigator } = useNavigator();
+  const session = useUserSession();
+  const [shell] = useState(() => new HomeShellController(store, analytics, navigator));
+  useObserved(shell);
+  useEffect(() => {
+    void shell.start(() => appSettings.applyStoredThemeMode(store));
+  }, [shell, appSettings, store]);
+
+  const signedOut = session.isSignedOut;
+  const tabs = [
+    { label: "Releases", codePoint: 0xe03a, mirror: false },
+    { label: "Series", codePoint: 0xe6b5, mirror: true },
+    { label: signedOut ? "Sign In" : "Account", codePoint: signedOut ? 0xe243 : 0xe491, mirror: false },
+  ];
+  const pages = [
+    <PlaceholderTab key="releases" title="Releases" />,
+    <PlaceholderTab key="series" title="Series" />,
+    <AccountPage key="account" />,
+  ];
+
+  return (
+    <div className="home-shell">
+      <div className="home-shell__pages">
+        {pages.map((page, index) => (
+          <section
+            key={TAB_ROUTES[index]}
+            className={
+              index === shell.tabIndex ? "home-shell__page" : "home-shell__page home-shell__page--hidden"
+            }
+            aria-hidden={index !== shell.tabIndex}
+          >
+            {page}
+          </section>
+        ))}
+      </div>
+      <div className="home-shell__bar" role="tablist" aria-label="Home">
+        {tabs.map((tab, index) => (
+          <button
+            key={TAB_ROUTES[index]}
+            type="button"
+            role="tab"
+            aria-selected={index === shell.tabIndex}
+            className="home-shell__tab"
+            onClick={() => shell.selectTab(index)}
+          >
+            <span className={tab.mirror ? "llf-mirror-rtl" : undefined}>
+              <Icon codePoint={tab.codePoint} />
+            </span>
+            <span className="home-shell__label">{tab.label}</span>
+          </button>
+        ))}
+      </div>
+      <IonAlert
+        isOpen={shell.resumeOffer !== undefined}
+        backdropDismiss={false}
+        header="Resume reading?"
+        message="Do you want to continue reading where you left off?"
+        buttons={[
+          { text: "No", role: "destructive", handler: () => shell.declineResume() },
+          {
+            text: "Yes",
+            handler: () =>
+              shell.acceptResume((id) => navigator.push("/reader", create(PartSchema, { legacyId: id }))),
+          },
+        ]}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { captureDebugLog } from "../platform/debugLog";
+import { KeyValueStore, MemoryKeyValueBackend } from "../platform/keyValueStore";
+import { RecordingAnalyticsClient } from "../service/analytics/recordingAnalyticsClient";
+import { HomeShellController } from "./homeShell";
+import { imagePreviewTitle } from "./imagePreviewTitle";
+import { AppNavigator } from "./navigator";
+import { clampPan, zoomAbout } from "./zoomState";
+
+let lines: string[];
+let release: () => void;
+beforeEach(() => {
+  lines = [];
+  release = captureDebugLog((l) => lines.push(l));
+});
+afterEach(() => release());
+
+async function shell(values: Record<string, string>, analytics?: RecordingAnalyticsClient) {
+  const store = await KeyValueStore.open(new MemoryKeyValueBackend(values));
+  const navigator = new AppNavigator((name) => name === "/splash");
+  let themeApplied = 0;
+  const controller = new HomeShellController(store, analytics, navigator);
+  const started = controller.start(() => themeApplied++);
+  return { controller, navigator, store, started, themeApplied: () => themeApplied };
+}
+
+describe("HomeShellController start", () => {
+  it("shows the splash page on a first start and stores the version at once", async () => {
+    const { navigator, store, themeApplied } = await shell({});
+    expect(navigator.stack.map((r) => r.name)).toEqual(["/splash"]);
+    expect(store.getString("splash_screen_build")).toBe("1.0.0");
+    expect(lines).toEqual(["Showing splash screen"]);
+    expect(themeApplied()).toBe(1);
+  });
+
+  it("offers the last part only after the splash page closes, and only on a new version", async () => {
+    const fresh = await shell({ splash_screen_build: "0.9.0", last_read: "part-7" });
+    expect(fresh.controller.resumeOffer).toBeUndefined();
+    fresh.navigator.pop();
+    await fresh.started;
+    expect(fresh.controller.resumeOffer).toBe("part-7");
+    fresh.controller.declineResume();
+    expect(fresh.store.contains("last_read")).toBe(false);
+
+    const same = await shell({ splash_screen_build: "1.0.0", last_read: "part-7" });
+    await same.started;
+    expect([same.navigator.stack.length, same.controller.resumeOffer]).toEqual([0, undefined]);
+  });
+
+  it("opens the reader on the offered part", async () => {
+    const { controller, navigator, started } = await shell({ last_read: "part-9" });
+    navigator.pop();
+    await started;
+    const opened: string[] = [];
+    controller.acceptResume((id) => opened.push(id));
+    expect([opened, controller.resumeOffer]).toEqual([["part-9"], undefined]);
+  });
+});
+
+describe("HomeShellController tabs", () => {
+  it("logs and reports a tab change once", async () => {
+    const analytics = new RecordingAnalyticsClient();
+    const { controller } = await shell({ splash_screen_build: "1.0.0" }, analytics);
+    controller.selectTab(1);
+    controller.selectTab(1);
+    controller.selectTab(2);
+    expect(lines).toEqual(["ROUTE: /series", "ROUTE: /account"]);
+    expect(analytics.calls).toEqual([
+      ["setCurrentScreen", "/series"],
+      ["setCurrentScreen", "/account"],
+    ]);
+  });
+});
+
+describe("image preview", () => {
+  it.each([
+    ["https://img.test/covers/volume-3.cover.jpg?size=large", "volume-3"],
+    ["https://img.test/page", "page"],
+    ["llf_full.png", "llf_full"],
+  ])("titles %s as %s", (address, title) => expect(imagePreviewTitle(address)).toBe(title));
+
+  it("zooms between 1 and 4 times about a point and keeps the picture covering its box", () => {
+    let zoom = { scale: 1, x: 0, y: 0 };
+    for (let i = 0; i < 10; i++) zoom = zoomAbout(zoom, 1.25, 100, 50, 400, 300);
+    expect(zoom.scale).toBe(4);
+    expect(Math.abs(zoom.x)).toBeLessThanOrEqual(600);
+    expect(clampPan({ scale: 2, x: 999, y: -999 }, 400, 300)).toEqual({ scale: 2, x: 200, y: -150 });
+    const reset = zoomAbout(zoom, 0.01, 0, 0, 400, 300);
+    expect([reset.scale, Math.abs(reset.x), Math.abs(reset.y)]).toEqual([1, 0, 0]);
+  });
+});

@@ -1,0 +1,73 @@
+// The home shell's rules: the current tab and what a tab change reports, and the start-up
+// decision between the splash page and the offer to resume reading.
+
+import { debugLog } from "../platform/debugLog";
+import type { KeyValueStore } from "../platform/keyValueStore";
+import { type AnalyticsClient, track } from "../service/analytics/analyticsClient";
+import { APP_VERSION } from "../service/userAgent";
+import type { AppNavigator } from "./navigator";
+import { Observable } from "./observable";
+import { StoredKey } from "./storedKeys";
+
+export const TAB_ROUTES = ["/releases", "/series", "/account"] as const;
+
+export class HomeShellController extends Observable {
+  tabIndex = 0;
+  /** The part to offer, once the splash page has closed. */
+  resumeOffer: string | undefined;
+  #started = false;
+  readonly #store: KeyValueStore;
+  readonly #analytics: AnalyticsClient | undefined;
+  readonly #navigator: AppNavigator;
+
+  constructor(store: KeyValueStore, analytics: AnalyticsClient | undefined, navigator: AppNavigator) {
+    super();
+    this.#store = store;
+    this.#analytics = analytics;
+    this.#navigator = navigator;
+  }
+
+  selectTab(index: number): void {
+    if (index === this.tabIndex) return;
+    this.tabIndex = index;
+    const route = TAB_ROUTES[index] ?? "";
+    debugLog(`ROUTE: ${route}`);
+    track(this.#analytics, (a) => a.setCurrentScreen(route));
+    this.notify();
+  }
+
+  /** Once, when the shell is first shown. */
+  async start(applyStoredThemeMode: () => void): Promise<void> {
+    if (this.#started) return;
+    this.#started = true;
+    const store = this.#store;
+    const splashNeeded = store.getString(StoredKey.splashScreenBuild) !== APP_VERSION;
+    if (splashNeeded) store.setString(StoredKey.splashScreenBuild, APP_VERSION);
+    const lastRead = store.getString(StoredKey.lastRead) ?? "";
+    applyStoredThemeMode();
+    if (!splashNeeded) return;
+    debugLog("Showing splash screen");
+    if (!this.#navigator.push("/splash")) return;
+    const key = this.#navigator.topKey;
+    if (key !== undefined) await this.#navigator.closed(key);
+    if (lastRead) {
+      this.resumeOffer = lastRead;
+      this.notify();
+    }
+  }
+
+  /** "No": forget the part. */
+  declineResume(): void {
+    this.#store.remove(StoredKey.lastRead);
+    this.resumeOffer = undefined;
+    this.notify();
+  }
+
+  /** "Yes": the reader opens the part, which loads the rest of itself. */
+  acceptResume(openReader: (partId: string) => void): void {
+    const partId = this.resumeOffer;
+    this.resumeOffer = undefined;
+    this.notify();
+    if (partId) openReader(partId);
+  }
+}

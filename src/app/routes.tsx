@@ -1,0 +1,27 @@
+// The route table: every page that can be pushed, with its transition. A route whose page is
+// not part of the app yet is not in the table.
+
+import type { ReactNode } from "react";
+import { AboutPage } from "./AboutPage";
+import { ImagePreviewPage } from "./ImagePreviewPage";
+import type { Transition } from "./navigator";
+import { SplashPage } from "./SplashPage";
+
+export interface Route {
+  transition: Transition;
+  /** Open and close durations in milliseconds. */
+  durations: readonly [open: number, close: number];
+  page: (argument: unknown) => ReactNode;
+}
+
+const grow = { transition: "grow", durations: [300, 200] } as const;
+const platform = { transition: "platform", durations: [280, 200] } as const;
+
+export const routes: Record<string, Route> = {
+  "/splash": { transition: "fade", durations: [300, 300], page: () => <SplashPage /> },
+  "/settings/about": { ...platform, page: () => <AboutPage /> },
+  "/preview": { ...grow, page: (address) => <ImagePreviewPage address={String(address)} /> },
+};
+
+export const isKnownRoute = (name: string) => name in routes;
+export const closeDuration = (name: string) => routes[name]?.durations[1] ?? 0;
