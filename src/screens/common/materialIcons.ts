@@ -2,19 +2,24 @@
 // design uses. The bundled font (Google's Material Icons) numbers its glyphs differently, so each
 // code point is drawn through its icon's ligature name.
 
-const names: Record<number, string> = {
-  57475: "analytics",
-  57898: "email",
-  58208: "label",
-  58291: "logout",
-  58359: "monetization_on",
-  58513: "person",
-  58566: "pin",
-  58737: "send",
-  58774: "shield",
-  58927: "sync",
-};
+const names = new Map<number, string>([
+  [0xe03a, "access_time"],
+  [0xe083, "analytics"],
+  [0xe22a, "email"],
+  [0xe243, "exit_to_app"],
+  [0xe244, "expand"],
+  [0xe360, "label"],
+  [0xe3b3, "logout"],
+  [0xe3f7, "monetization_on"],
+  [0xe491, "person"],
+  [0xe4c6, "pin"],
+  [0xe571, "send"],
+  [0xe596, "shield"],
+  [0xe62f, "sync"],
+  [0xe6b5, "view_list"],
+  [0xe6b6, "view_module"],
+]);
 
 export function iconName(codePoint: number): string | undefined {
-  return names[codePoint];
+  return names.get(codePoint);
 }
