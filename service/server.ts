@@ -7,6 +7,7 @@ import { Accounts, accountRoutes } from "./areas/accounts";
 import { catalogueRoutes } from "./areas/catalogue";
 import { cmsRoutes } from "./areas/cms";
 import { mediaRoutes } from "./areas/media";
+import { readerStateRoutes, seedReaderState } from "./areas/readerState";
 import { type ReportedEvent, reportRoutes } from "./areas/reports";
 import { type Fault, FaultSwitch, writeWithFault } from "./faults";
 import { empty, json, type Reply, type Request, readBody, write } from "./http";
@@ -58,7 +59,17 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   );
   const router = new Router();
   accountRoutes(router, accounts, Date.now, options.testHooks ?? false);
-  catalogueRoutes(router, catalogue, { follows: () => new Set() });
+  const readerState = seedReaderState();
+  const userId = (req: Request) => {
+    const viewer = accounts.appViewer(req);
+    return viewer.state === "signed-in" ? viewer.user.legacyId : undefined;
+  };
+  catalogueRoutes(router, catalogue, {
+    follows: (req) => readerState.follows(userId(req)),
+    progress: (req, partId) => readerState.progress(userId(req), partId),
+    refusal: (req) => (accounts.appViewer(req).state === "expired" ? empty(410) : undefined),
+  });
+  readerStateRoutes(router, catalogue, accounts, readerState);
   mediaRoutes(router);
   cmsRoutes(router, () => url);
   reportRoutes(router, reports, options.testHooks ?? false);

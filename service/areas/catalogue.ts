@@ -4,6 +4,7 @@ import { deflateSync, gzipSync } from "node:zlib";
 import { create, fromBinary } from "@bufbuild/protobuf";
 import { timestampFromMs } from "@bufbuild/protobuf/wkt";
 import {
+  type Part,
   PartListSchema,
   PartSchema,
   PartTocSchema,
@@ -17,7 +18,7 @@ import {
   VolumeSchema,
 } from "../../src/gen/catalogue_pb";
 import { E4PDataType, E4PQSContainerSchema, type PartData, PartDataSchema } from "../../src/gen/content_pb";
-import { empty, proto, type Request } from "../http";
+import { empty, proto, type Reply, type Request } from "../http";
 import type { Router } from "../router";
 import { type Catalogue, MANGA_PAGES } from "../seed/catalogue";
 import { seedDictionary, seedDictionaryId } from "../seed/dictionary";
@@ -42,13 +43,22 @@ function page<T>(items: T[], limit: number, skip: number) {
 export interface CatalogueViewer {
   /** Series ids the requesting user follows (empty when signed out). */
   follows(req: Request): Set<string>;
+  /** The requesting user's reading progress of a part (0 when signed out). */
+  progress(req: Request, partId: string): number;
+  /** The answer for a request whose session has expired. */
+  refusal(req: Request): Reply | undefined;
 }
 
 export function catalogueRoutes(router: Router, catalogue: Catalogue, viewer: CatalogueViewer): void {
   const withFollowing = (req: Request, series: Series): Series =>
     create(SeriesSchema, { ...series, following: viewer.follows(req).has(series.legacyId) });
+  const withProgress = (req: Request, part: Part): Part =>
+    create(PartSchema, { ...part, progress: viewer.progress(req, part.legacyId) });
+  // Every catalogue read of an expired session is refused, so the app can sign the user out.
+  const on = (method: string, path: string, handler: (req: Request) => Reply) =>
+    router.on(method, path, (req) => viewer.refusal(req) ?? handler(req));
 
-  router.on("GET", "/app/v1/releases", (req) => {
+  on("GET", "/app/v1/releases", (req) => {
     const { limit, skip } = paging(req, 30);
     const onlyFollows = req.query.get("only_follows") === "true";
     const follows = viewer.follows(req);
@@ -56,7 +66,10 @@ export function catalogueRoutes(router: Router, catalogue: Catalogue, viewer: Ca
       ? catalogue.releases.filter((p) => follows.has(catalogue.parts.get(p.legacyId)?.seriesId ?? ""))
       : catalogue.releases;
     const { slice, pagination } = page(parts, limit, skip);
-    return proto(PartListSchema, create(PartListSchema, { parts: slice, pagination }));
+    return proto(
+      PartListSchema,
+      create(PartListSchema, { parts: slice.map((p) => withProgress(req, p)), pagination }),
+    );
   });
 
   const searchSeries = (req: Request) => {
@@ -85,10 +98,10 @@ export function catalogueRoutes(router: Router, catalogue: Catalogue, viewer: Ca
       create(SeriesListSchema, { series: slice.map((s) => withFollowing(req, s)), pagination }),
     );
   };
-  router.on("GET", "/app/v1/series", searchSeries);
-  router.on("POST", "/app/v1/series", searchSeries);
+  on("GET", "/app/v1/series", searchSeries);
+  on("POST", "/app/v1/series", searchSeries);
 
-  router.on("GET", "/app/v1/series/:id/volumes", (req) => {
+  on("GET", "/app/v1/series/:id/volumes", (req) => {
     const volumes = catalogue.volumesBySeries.get(req.params.id ?? "");
     if (!volumes) return empty(404);
     return proto(
@@ -97,13 +110,13 @@ export function catalogueRoutes(router: Router, catalogue: Catalogue, viewer: Ca
     );
   });
 
-  router.on("GET", "/app/v1/volumes/:id/parts", (req) => {
+  on("GET", "/app/v1/volumes/:id/parts", (req) => {
     const entry = catalogue.volumes.get(req.params.id ?? "");
     if (!entry) return empty(404);
     return proto(
       PartListSchema,
       create(PartListSchema, {
-        parts: entry.parts,
+        parts: entry.parts.map((p) => withProgress(req, p)),
         pagination: { limit: entry.parts.length, skip: 0, lastPage: true },
       }),
     );
@@ -111,24 +124,24 @@ export function catalogueRoutes(router: Router, catalogue: Catalogue, viewer: Ca
 
   const partEntry = (req: Request) => catalogue.parts.get(req.params.id ?? "");
 
-  router.on("GET", "/app/v1/parts/:id", (req) => {
+  on("GET", "/app/v1/parts/:id", (req) => {
     const entry = partEntry(req);
-    return entry ? proto(PartSchema, entry.part) : empty(404);
+    return entry ? proto(PartSchema, withProgress(req, entry.part)) : empty(404);
   });
 
-  router.on("GET", "/app/v1/parts/:id/volume", (req) => {
+  on("GET", "/app/v1/parts/:id/volume", (req) => {
     const entry = partEntry(req);
     const volume = entry && catalogue.volumes.get(entry.volumeId)?.volume;
     return volume ? proto(VolumeSchema, volume) : empty(404);
   });
 
-  router.on("GET", "/app/v1/parts/:id/serie", (req) => {
+  on("GET", "/app/v1/parts/:id/serie", (req) => {
     const entry = partEntry(req);
     const series = entry && catalogue.series.find((s) => s.legacyId === entry.seriesId);
     return series ? proto(SeriesSchema, withFollowing(req, series)) : empty(404);
   });
 
-  router.on("GET", "/app/v1/parts/:id/toc", (req) => {
+  on("GET", "/app/v1/parts/:id/toc", (req) => {
     const entry = partEntry(req);
     if (!entry) return empty(404);
     const parts = catalogue.volumes.get(entry.volumeId)?.parts ?? [];
@@ -136,13 +149,16 @@ export function catalogueRoutes(router: Router, catalogue: Catalogue, viewer: Ca
     return proto(
       PartTocSchema,
       create(PartTocSchema, {
-        parts: { parts, pagination: { limit: parts.length, skip: 0, lastPage: true } },
+        parts: {
+          parts: parts.map((p) => withProgress(req, p)),
+          pagination: { limit: parts.length, skip: 0, lastPage: true },
+        },
         seriesTitle: series?.title ?? "",
       }),
     );
   });
 
-  router.on("GET", "/app/v1/parts/:id/data", (req) => {
+  on("GET", "/app/v1/parts/:id/data", (req) => {
     const broken = brokenContainers[req.params.id ?? ""];
     if (broken) return proto(PartDataSchema, broken());
     const entry = partEntry(req);

@@ -14,13 +14,18 @@ export function decodeMessage<Desc extends DescMessage>(schema: Desc, bytes: Uin
   return fromBinary(schema, bytes);
 }
 
+/** A failure under default validation as the user reads it: `prefix` + its status text. */
+export function prefixed(prefix: string, error: unknown): ServiceError {
+  if (error instanceof ServiceError) return error;
+  return new ServiceError(prefix + statusText(error), error instanceof TransportFailure ? error.status : 0);
+}
+
 /** Runs a request under default validation; any failure becomes `prefix` + its status text. */
 export async function withPrefix<T>(prefix: string, run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch (error) {
-    if (error instanceof ServiceError) throw error;
-    throw new ServiceError(prefix + statusText(error), error instanceof TransportFailure ? error.status : 0);
+    throw prefixed(prefix, error);
   }
 }
 

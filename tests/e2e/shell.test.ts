@@ -70,7 +70,11 @@ test.describe("the home shell", () => {
     await page.getByRole("tab", { name: "Series" }).click();
     await page.waitForTimeout(200);
     expect(log.filter((l) => l === "ROUTE: /series")).toHaveLength(1);
-    await expect(page.locator(".home-shell__tab .material-icons")).toHaveText(["access_time", "view_list", "exit_to_app"]);
+    await expect(page.locator(".home-shell__tab .material-icons")).toHaveText([
+      "access_time",
+      "view_list",
+      "exit_to_app",
+    ]);
     const reported = log.filter((l) => l === "Analytics screen /series");
     expect(reported).toHaveLength(testInfo.project.name === "phone" ? 1 : 0);
   });
