@@ -3,6 +3,7 @@ import { IonAlert } from "@ionic/react";
 import { useEffect, useState } from "react";
 import { PartSchema } from "../gen/catalogue_pb";
 import { AccountPage } from "../screens/account/AccountPage";
+import { ReleasesPage } from "../screens/catalogue/ReleasesPage";
 import { Icon } from "../screens/common/Icon";
 import { useAppServices } from "./appServices";
 import { HomeAppBar } from "./HomeAppBar";
@@ -38,7 +39,7 @@ export function HomeShell() {
     { label: signedOut ? "Sign In" : "Account", codePoint: signedOut ? 0xe243 : 0xe491, mirror: false },
   ];
   const pages = [
-    <PlaceholderTab key="releases" title="Releases" />,
+    <ReleasesPage key="releases" />,
     <PlaceholderTab key="series" title="Series" />,
     <AccountPage key="account" />,
   ];

@@ -1,0 +1,112 @@
+import { timestampDate } from "@bufbuild/protobuf/wkt";
+import { useLayoutEffect, useRef } from "react";
+import placeholder from "/assets/images/llf_gray.png?url";
+import type { Part } from "../../gen/catalogue_pb";
+import { progressBackground } from "./progressBackground";
+import { releaseTimeText } from "./releaseTimeText";
+
+export const ROW_HEIGHT = 80;
+
+/** The title colour: grey when it cannot be opened, red when hidden or still to come. */
+export function titleColor(part: Part, signedOut: boolean, now = Date.now()): string | undefined {
+  if (signedOut && !part.preview) return "#9e9e9e";
+  const launch = part.launch ? timestampDate(part.launch).getTime() : 0;
+  if (part.hidden || launch > now) return "#f44336";
+  return undefined;
+}
+
+// Up to three lines; the font shrinks until the title fits, down to 12.
+function ShrinkingTitle({ text, color }: { text: string; color: string | undefined }) {
+  const element = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the fit is measured again whenever the text changes
+  useLayoutEffect(() => {
+    const node = element.current;
+    if (!node) return;
+    let size = 16;
+    node.style.fontSize = `${size}px`;
+    while (size > 12 && node.scrollHeight > node.clientHeight + 1) {
+      size -= 1;
+      node.style.fontSize = `${size}px`;
+    }
+  }, [text]);
+  return (
+    <div ref={element} className="part-row__title" style={{ color }}>
+      {text}
+    </div>
+  );
+}
+
+export function PartRow({
+  part,
+  signedOut,
+  onTap,
+  onLongPress,
+  top,
+}: {
+  part: Part;
+  signedOut: boolean;
+  onTap: () => void;
+  onLongPress: () => void;
+  top: number;
+}) {
+  const press = useLongPress(onTap, onLongPress);
+  const thumbnail = part.cover?.thumbnailUrl;
+  return (
+    <button
+      type="button"
+      className="part-row"
+      style={{ top, height: ROW_HEIGHT, backgroundImage: progressBackground(part) }}
+      {...press}
+    >
+      <img
+        className="part-row__thumbnail"
+        src={thumbnail || placeholder}
+        alt=""
+        loading="lazy"
+        onError={(e) => {
+          if (e.currentTarget.src !== new URL(placeholder, location.href).href)
+            e.currentTarget.src = placeholder;
+        }}
+      />
+      <div className="part-row__text">
+        <ShrinkingTitle text={part.title} color={titleColor(part, signedOut)} />
+        <div className="part-row__time">{part.launch ? releaseTimeText(timestampDate(part.launch)) : ""}</div>
+      </div>
+    </button>
+  );
+}
+
+const LONG_PRESS_MS = 500;
+
+/** A tap, or a press held for half a second (or a right click) for the long-press action. */
+export function useLongPress(onTap: () => void, onLongPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const fired = useRef(false);
+  const cancel = () => clearTimeout(timer.current);
+  return {
+    onPointerDown: () => {
+      fired.current = false;
+      cancel();
+      timer.current = setTimeout(() => {
+        fired.current = true;
+        onLongPress();
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (event: React.MouseEvent) => {
+      event.preventDefault();
+      if (!fired.current) {
+        cancel();
+        fired.current = true;
+        onLongPress();
+      }
+    },
+    onClick: () => {
+      if (fired.current) return;
+      cancel();
+      onTap();
+    },
+  };
+}

@@ -1,0 +1,205 @@
+import type { RefresherEventDetail } from "@ionic/react";
+import {
+  IonAlert,
+  IonButton,
+  IonContent,
+  IonModal,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+} from "@ionic/react";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useAppServices } from "../../app/appServices";
+import { HomeAppBar } from "../../app/HomeAppBar";
+import { useNavigator } from "../../app/navigatorContext";
+import { useObserved } from "../../app/useObservable";
+import { useUserSession } from "../../app/userSessionProvider";
+import type { Part, Series, Volume } from "../../gen/catalogue_pb";
+import { fetchPartSeries, fetchPartVolume } from "../../service/catalogueRequests";
+import { LoadingView } from "../common/LoadingView";
+import { MessageWithButton } from "../common/MessageWithButton";
+import { useSnackBar } from "../common/useSnackBar";
+import { PartRow, ROW_HEIGHT } from "./PartRow";
+import { ReleasesController } from "./releasesController";
+import "./ReleasesPage.css";
+
+const OVERSCAN = 6;
+
+/** The first home tab: every new part, newest first, page after page. */
+export function ReleasesPage() {
+  const session = useUserSession();
+  const { store, analytics } = useAppServices();
+  const { navigator } = useNavigator();
+  const showSnackBar = useSnackBar();
+  const [releases] = useState(() => new ReleasesController(session, store, analytics));
+  useObserved(releases);
+  const pager = useObserved(releases.pager);
+  const signedOut = session.isSignedOut;
+  useEffect(() => releases.followSignIn(signedOut), [releases, signedOut]);
+
+  const [denied, setDenied] = useState(false);
+  const [prompt, setPrompt] = useState<Part | undefined>();
+  const { range, onScroll, content } = useWindow(pager.items.length);
+
+  // Fetch on when the end of what is loaded comes into view.
+  useEffect(() => {
+    if (range.end >= pager.items.length - 2) pager.loadMore();
+  }, [range.end, pager, pager.items.length]);
+
+  const open = useCallback(
+    (part: Part) => {
+      if (!releases.mayOpen(part)) {
+        setDenied(true);
+        return;
+      }
+      if (navigator.push("/reader", part)) {
+        const key = navigator.topKey;
+        if (key !== undefined) void navigator.closed(key).then(() => releases.refreshProgress(part));
+      }
+    },
+    [releases, navigator],
+  );
+
+  const filterAction = {
+    codePoint: releases.onlyFollowedReleases ? 0xe5ff : 0xe5fa,
+    tooltip: "Only releases of followed series",
+    onPress: () => {
+      const refusal = releases.pressFilter();
+      if (refusal) showSnackBar(refusal);
+    },
+  };
+
+  const rows = pager.items
+    .slice(range.start, range.end)
+    .map((part, i) => (
+      <PartRow
+        key={part.legacyId}
+        part={part}
+        signedOut={signedOut}
+        top={(range.start + i) * ROW_HEIGHT}
+        onTap={() => open(part)}
+        onLongPress={() => setPrompt(part)}
+      />
+    ));
+  const listHeight = pager.items.length * ROW_HEIGHT;
+  let footer: React.ReactNode = null;
+  if (pager.error !== undefined)
+    footer = <MessageWithButton message={pager.error} label="Retry" onPress={() => pager.retry()} />;
+  else if (pager.empty) footer = <p className="releases__empty">No releases found</p>;
+  else if (pager.loading || !pager.ended) footer = <LoadingView text="Loading releases..." />;
+
+  return (
+    <div className="ion-page">
+      <HomeAppBar title="Releases" actions={[filterAction]} />
+      <IonContent ref={content} scrollEvents onIonScroll={onScroll}>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event: CustomEvent<RefresherEventDetail>) => {
+            pager.reset();
+            event.detail.complete();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="releases__list" style={{ height: listHeight }}>
+          {rows}
+        </div>
+        <div className="releases__footer">{footer}</div>
+      </IonContent>
+      <IonAlert
+        isOpen={denied}
+        header="Access Denied"
+        message="You must be a Lanternleaf subscriber to read this part!"
+        buttons={["OK"]}
+        onDidDismiss={() => setDenied(false)}
+      />
+      <IonModal
+        className="llf-dialog"
+        isOpen={prompt !== undefined}
+        onDidDismiss={() => setPrompt(undefined)}
+      >
+        {prompt && <VolumePrompt part={prompt} onClose={() => setPrompt(undefined)} />}
+      </IonModal>
+    </div>
+  );
+}
+
+/** The rows in view (and a few around them): a list of thousands keeps a small page. */
+function useWindow(count: number) {
+  const content = useRef<HTMLIonContentElement>(null);
+  const [view, setView] = useState({ top: 0, height: 800 });
+  useEffect(() => {
+    const element = content.current;
+    if (!element) return;
+    const measure = () =>
+      setView((v) => ({ ...v, height: element.getBoundingClientRect().height || v.height }));
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const onScroll = useCallback((event: CustomEvent<{ scrollTop: number }>) => {
+    const top = event.detail.scrollTop;
+    setView((v) => (Math.abs(v.top - top) < ROW_HEIGHT / 2 ? v : { ...v, top }));
+  }, []);
+  const start = Math.max(0, Math.floor(view.top / ROW_HEIGHT) - OVERSCAN);
+  const end = Math.min(count, Math.ceil((view.top + view.height) / ROW_HEIGHT) + OVERSCAN);
+  return { range: { start, end }, onScroll, content };
+}
+
+function VolumePrompt({ part, onClose }: { part: Part; onClose: () => void }) {
+  const session = useUserSession();
+  const { navigator } = useNavigator();
+  const [state, setState] = useState<{ series: Series; volume: Volume } | { error: string } | undefined>();
+  useEffect(() => {
+    let current = true;
+    Promise.all([
+      fetchPartSeries(session.client, part.legacyId),
+      fetchPartVolume(session.client, part.legacyId),
+    ]).then(
+      ([series, volume]) => current && setState({ series, volume }),
+      (error: unknown) =>
+        current && setState({ error: error instanceof Error ? error.message : String(error) }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [session, part]);
+
+  let body: React.ReactNode;
+  let buttons: React.ReactNode;
+  if (!state) body = <IonSpinner name="circular" aria-label="Loading" />;
+  else if ("error" in state) {
+    body = <p>{state.error}</p>;
+    buttons = (
+      <IonButton fill="clear" onClick={onClose}>
+        Close
+      </IonButton>
+    );
+  } else {
+    body = <p>{`Do you want to open the volume "${state.volume.title}"?`}</p>;
+    buttons = (
+      <>
+        <IonButton fill="clear" onClick={onClose}>
+          No
+        </IonButton>
+        <IonButton
+          fill="clear"
+          onClick={() => {
+            if (!navigator.push("/parts", { volume: state.volume, series: state.series })) return;
+            const key = navigator.topKey;
+            if (key !== undefined) void navigator.closed(key).then(onClose);
+          }}
+        >
+          Yes
+        </IonButton>
+      </>
+    );
+  }
+  return (
+    <div className="llf-dialog__body">
+      <div className="llf-dialog__content">{body}</div>
+      <div className="llf-dialog__buttons">{buttons}</div>
+    </div>
+  );
+}

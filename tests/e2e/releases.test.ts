@@ -1,0 +1,88 @@
+import { expect, type Page, test } from "@playwright/test";
+import { addFault, DEMO_PASSWORD, markRequests, skipSplash } from "./support";
+
+function releaseRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("request", (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === "/app/v1/releases") seen.push(url.search);
+  });
+  return seen;
+}
+
+async function signIn(page: Page, email: string) {
+  await page.getByRole("tab", { name: "Sign In" }).click();
+  await page.getByRole("textbox", { name: "E-Mail" }).first().fill(email);
+  await page.getByRole("textbox", { name: "Password" }).first().fill(DEMO_PASSWORD);
+  await page.getByRole("button", { name: "Submit" }).click();
+  await expect(page.getByRole("tab", { name: "Account" })).toBeVisible();
+  await page.getByRole("tab", { name: "Releases" }).click();
+}
+
+const rows = (page: Page) => page.locator(".part-row");
+
+test.describe("the releases tab", () => {
+  test("loads the next page when the list is scrolled to its end, keeping few rows in the page", async ({ page }) => {
+    const requests = releaseRequests(page);
+    await skipSplash(page);
+    await page.goto("/");
+    await expect(rows(page).first()).toBeVisible();
+    expect(requests[0]).toBe("?limit=30&skip=0&only_follows=false");
+    for (let i = 0; i < 12 && !requests.includes("?limit=30&skip=30&only_follows=false"); i++) {
+      await page.mouse.move(200, 400);
+      await page.mouse.wheel(0, 1200);
+      await page.waitForTimeout(150);
+    }
+    expect(requests).toContain("?limit=30&skip=30&only_follows=false");
+    expect(await rows(page).count()).toBeLessThan(40);
+  });
+
+  test("signed out: the filter asks to sign in and sends no follows; a locked part is refused", async ({ page }) => {
+    const requests = releaseRequests(page);
+    await skipSplash(page, { only_favorite_releases: "true" });
+    await page.goto("/");
+    await expect(rows(page).first()).toBeVisible();
+    await page.getByRole("button", { name: "Only releases of followed series" }).click();
+    await expect(page.getByText("Sign in to access your follows!")).toBeVisible();
+    expect(requests.every((q) => q.endsWith("only_follows=false"))).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.only_favorite_releases"))).toBe("true");
+
+    await rows(page).filter({ hasText: "Volume 1 Part 3" }).first().click();
+    await expect(page.getByText("You must be a Lanternleaf subscriber to read this part!")).toBeVisible();
+    await page.getByRole("button", { name: "OK" }).click();
+  });
+
+  test("signed in with the stored filter, the first page asks for followed series only", async ({ page }) => {
+    await skipSplash(page, { only_favorite_releases: "true" });
+    await page.goto("/");
+    await signIn(page, "member@lanternleaf.test");
+    const requests = releaseRequests(page);
+    await page.reload();
+    await expect(rows(page).first()).toBeVisible();
+    expect(requests[0]).toBe("?limit=30&skip=0&only_follows=true");
+    await expect(rows(page).filter({ hasText: "Salt and Starlight" })).toHaveCount(0);
+    await page.getByRole("button", { name: "Only releases of followed series" }).click();
+    await expect.poll(() => requests.at(-1)).toBe("?limit=30&skip=0&only_follows=false");
+    expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.only_favorite_releases"))).toBe("false");
+  });
+
+  test("a long press asks to open the part's volume", async ({ page }) => {
+    await skipSplash(page);
+    await page.goto("/");
+    await rows(page).filter({ hasText: "Volume 1 Part 2" }).first().click({ button: "right" });
+    await expect(page.getByText(/^Do you want to open the volume "The Lantern Road: Volume 1"\?$/)).toBeVisible();
+    await page.getByRole("button", { name: "No" }).click();
+    await expect(page.getByText(/Do you want to open the volume/)).toBeHidden();
+  });
+
+  test("a failing first page shows its text and Retry, which loads it", async ({ page, request }, testInfo) => {
+    const testId = `releases-fail-${testInfo.project.name}`;
+    await markRequests(page, testId);
+    await addFault(request, { path: "/app/v1/releases", status: 500, testId, times: 1 });
+    await skipSplash(page);
+    await page.goto("/");
+    await expect(page.getByText("Failed loading releases: A server error has occured")).toBeVisible();
+    await page.getByRole("button", { name: "Retry" }).click();
+    await expect(rows(page).first()).toBeVisible();
+  });
+});
