@@ -22,7 +22,9 @@ async function signIn(page: Page, email: string) {
 const rows = (page: Page) => page.locator(".part-row");
 
 test.describe("the releases tab", () => {
-  test("loads the next page when the list is scrolled to its end, keeping few rows in the page", async ({ page }) => {
+  test("loads the next page when the list is scrolled to its end, keeping few rows in the page", async ({
+    page,
+  }) => {
     const requests = releaseRequests(page);
     await skipSplash(page);
     await page.goto("/");
@@ -37,7 +39,9 @@ test.describe("the releases tab", () => {
     expect(await rows(page).count()).toBeLessThan(40);
   });
 
-  test("signed out: the filter asks to sign in and sends no follows; a locked part is refused", async ({ page }) => {
+  test("signed out: the filter asks to sign in and sends no follows; a locked part is refused", async ({
+    page,
+  }) => {
     const requests = releaseRequests(page);
     await skipSplash(page, { only_favorite_releases: "true" });
     await page.goto("/");
@@ -45,7 +49,9 @@ test.describe("the releases tab", () => {
     await page.getByRole("button", { name: "Only releases of followed series" }).click();
     await expect(page.getByText("Sign in to access your follows!")).toBeVisible();
     expect(requests.every((q) => q.endsWith("only_follows=false"))).toBe(true);
-    expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.only_favorite_releases"))).toBe("true");
+    expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.only_favorite_releases"))).toBe(
+      "true",
+    );
 
     await rows(page).filter({ hasText: "Volume 1 Part 3" }).first().click();
     await expect(page.getByText("You must be a Lanternleaf subscriber to read this part!")).toBeVisible();
@@ -63,19 +69,26 @@ test.describe("the releases tab", () => {
     await expect(rows(page).filter({ hasText: "Salt and Starlight" })).toHaveCount(0);
     await page.getByRole("button", { name: "Only releases of followed series" }).click();
     await expect.poll(() => requests.at(-1)).toBe("?limit=30&skip=0&only_follows=false");
-    expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.only_favorite_releases"))).toBe("false");
+    expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.only_favorite_releases"))).toBe(
+      "false",
+    );
   });
 
   test("a long press asks to open the part's volume", async ({ page }) => {
     await skipSplash(page);
     await page.goto("/");
     await rows(page).filter({ hasText: "Volume 1 Part 2" }).first().click({ button: "right" });
-    await expect(page.getByText(/^Do you want to open the volume "The Lantern Road: Volume 1"\?$/)).toBeVisible();
+    await expect(
+      page.getByText(/^Do you want to open the volume "The Lantern Road: Volume 1"\?$/),
+    ).toBeVisible();
     await page.getByRole("button", { name: "No" }).click();
     await expect(page.getByText(/Do you want to open the volume/)).toBeHidden();
   });
 
-  test("a failing first page shows its text and Retry, which loads it", async ({ page, request }, testInfo) => {
+  test("a failing first page shows its text and Retry, which loads it", async ({
+    page,
+    request,
+  }, testInfo) => {
     const testId = `releases-fail-${testInfo.project.name}`;
     await markRequests(page, testId);
     await addFault(request, { path: "/app/v1/releases", status: 500, testId, times: 1 });
