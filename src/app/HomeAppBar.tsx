@@ -8,7 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
-import { type ReactNode, useId, useState } from "react";
+import { type ReactNode, useState } from "react";
 import wordmarkColour from "/assets/images/lanternleaf.png?url";
 import wordmarkWhite from "/assets/images/lanternleaf_white.png?url";
 import { Icon } from "../screens/common/Icon";
@@ -37,10 +37,9 @@ export function HomeAppBar({
   const { settings, analytics, reportBackgroundError } = useAppServices();
   const { navigator } = useNavigator();
   const dark = useDarkTheme();
-  const menuId = useId().replace(/:/g, "");
-  const [menuOpen, setMenuOpen] = useState(false);
+  const [menuEvent, setMenuEvent] = useState<Event | undefined>();
   const choose = (value: string) => {
-    setMenuOpen(false);
+    setMenuEvent(undefined);
     if (value === "forums") openForums(settings.forumsAddress, analytics).catch(reportBackgroundError);
     else navigator.push(value);
   };
@@ -65,14 +64,14 @@ export function HomeAppBar({
               <Icon codePoint={action.codePoint} />
             </IonButton>
           ))}
-          <IonButton id={`menu-${menuId}`} title="Menu" aria-label="Menu" onClick={() => setMenuOpen(true)}>
+          <IonButton title="Menu" aria-label="Menu" onClick={(e) => setMenuEvent(e.nativeEvent)}>
             <Icon name="more_vert" />
           </IonButton>
         </IonButtons>
         <IonPopover
-          trigger={`menu-${menuId}`}
-          isOpen={menuOpen}
-          onDidDismiss={() => setMenuOpen(false)}
+          event={menuEvent}
+          isOpen={menuEvent !== undefined}
+          onDidDismiss={() => setMenuEvent(undefined)}
           dismissOnSelect
           alignment="end"
         >

@@ -4,22 +4,15 @@ import { useEffect, useState } from "react";
 import { PartSchema } from "../gen/catalogue_pb";
 import { AccountPage } from "../screens/account/AccountPage";
 import { ReleasesPage } from "../screens/catalogue/ReleasesPage";
+import { SeriesListPage } from "../screens/catalogue/SeriesListPage";
 import { Icon } from "../screens/common/Icon";
 import { useAppServices } from "./appServices";
-import { HomeAppBar } from "./HomeAppBar";
 import { HomeShellController, TAB_ROUTES } from "./homeShell";
 import { useNavigator } from "./navigatorContext";
+import { RootErrorBoundary } from "./RootErrorBoundary";
 import { useObserved } from "./useObservable";
 import { useUserSession } from "./userSessionProvider";
 import "./HomeShell.css";
-
-function PlaceholderTab({ title }: { title: string }) {
-  return (
-    <div className="ion-page">
-      <HomeAppBar title={title} />
-    </div>
-  );
-}
 
 /** The home screen: three pages under a bottom tab bar, each created once and kept alive. */
 export function HomeShell() {
@@ -40,7 +33,7 @@ export function HomeShell() {
   ];
   const pages = [
     <ReleasesPage key="releases" />,
-    <PlaceholderTab key="series" title="Series" />,
+    <SeriesListPage key="series" />,
     <AccountPage key="account" />,
   ];
 
@@ -55,7 +48,7 @@ export function HomeShell() {
             }
             aria-hidden={index !== shell.tabIndex}
           >
-            {page}
+            <RootErrorBoundary>{page}</RootErrorBoundary>
           </section>
         ))}
       </div>
