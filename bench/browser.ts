@@ -6,6 +6,7 @@ import { existsSync } from "node:fs";
 import { chromium } from "@playwright/test";
 import { startService } from "../service/server";
 import { report } from "./measure";
+import { benchReleasesScroll } from "./releasesScroll";
 import type { UnpackFixture } from "./unpackContent";
 
 function chromiumPath(): string | undefined {
@@ -26,7 +27,7 @@ export async function benchInBrowser(unpack: UnpackFixture): Promise<void> {
   if (!existsSync("dist-e2e/tests/e2e/harness/index.html")) {
     spawnSync("npx", ["vite", "build", "--mode", "e2e"], { stdio: "ignore" });
   }
-  const service = await startService({ distDir: "dist-e2e" });
+  const service = await startService({ distDir: "dist-e2e", testHooks: true });
   const browser = await chromium.launch({ executablePath });
   try {
     const page = await browser.newPage({ viewport: { width: 800, height: 900 } });
@@ -51,6 +52,8 @@ export async function benchInBrowser(unpack: UnpackFixture): Promise<void> {
     console.log("\nThe same part unpacked in Chromium, against node's zlib baseline above");
     report("native route + strict UTF-8 (Chromium)", unpacked.nativeMs, "node zlib", unpack.nodeMs);
     report("pako + strict UTF-8 (Chromium)", unpacked.pakoMs, "node zlib", unpack.nodeMs);
+
+    await benchReleasesScroll(browser, service.url);
   } finally {
     await browser.close();
     await service.close();

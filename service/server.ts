@@ -12,7 +12,7 @@ import { type ReportedEvent, reportRoutes } from "./areas/reports";
 import { type Fault, FaultSwitch, writeWithFault } from "./faults";
 import { empty, json, type Reply, type Request, readBody, write } from "./http";
 import { Router } from "./router";
-import { seedCatalogue } from "./seed/catalogue";
+import { padReleases, seedCatalogue } from "./seed/catalogue";
 import { DEFAULT_DEMO_PASSWORD } from "./seed/users";
 import { staticFiles } from "./static";
 
@@ -76,6 +76,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   if (options.testHooks) {
     router.on("POST", "/__test/faults", (req) => {
       faults.add(JSON.parse(req.body.toString("utf8")) as Fault);
+      return empty(204);
+    });
+    // A releases list of any length, for the scrolling benchmark: copies of the seeded parts.
+    router.on("POST", "/__test/releases", (req) => {
+      const { count } = JSON.parse(req.body.toString("utf8")) as { count: number };
+      padReleases(catalogue, count);
       return empty(204);
     });
     router.on("DELETE", "/__test/faults", () => {

@@ -219,3 +219,17 @@ export function seedCatalogue(now: number, origin: string): Catalogue {
     .sort((a, b) => Number((b.launch?.seconds ?? 0n) - (a.launch?.seconds ?? 0n)));
   return catalogue;
 }
+
+/** Makes the releases list exactly `count` long, with copies of the seeded parts under new ids. */
+export function padReleases(catalogue: Catalogue, count: number): void {
+  const seeded = [...catalogue.parts.values()].filter((p) => !p.part.legacyId.includes("~copy"));
+  const releases = seeded.map((p) => p.part);
+  for (let i = 0; releases.length < count; i++) {
+    const source = seeded[i % seeded.length];
+    if (!source) break;
+    const copy = create(PartSchema, { ...source.part, legacyId: `${source.part.legacyId}~copy${i}` });
+    catalogue.parts.set(copy.legacyId, { ...source, part: copy });
+    releases.push(copy);
+  }
+  catalogue.releases = releases.slice(0, Math.max(count, 0));
+}
