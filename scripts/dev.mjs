@@ -4,7 +4,7 @@ import { spawn } from "node:child_process";
 
 const port = process.env.LLF_SERVICE_PORT ?? "4310";
 const children = [
-  spawn("npx", ["tsx", "watch", "service/main.ts", "--port", port, "--dist", "no-build"], {
+  spawn("npx", ["tsx", "watch", "service/main.ts", "--port", port, "--api-only"], {
     stdio: "inherit",
   }),
   spawn("npx", ["vite"], { stdio: "inherit", env: { ...process.env, LLF_SERVICE_PORT: port } }),

@@ -11,6 +11,8 @@ const { values } = parseArgs({
     host: { type: "string", default: process.env.HOST ?? "127.0.0.1" },
     dist: { type: "string", default: "dist" },
     "test-hooks": { type: "boolean", default: process.env.LLF_TEST_HOOKS === "1" },
+    // The dev server serves the app itself and hands the service's paths on.
+    "api-only": { type: "boolean", default: false },
   },
 });
 
@@ -18,11 +20,11 @@ const distDir = resolve(values.dist);
 const service = await startService({
   port: Number.parseInt(values.port, 10),
   host: values.host,
-  distDir: existsSync(distDir) ? distDir : undefined,
+  distDir: !values["api-only"] && existsSync(distDir) ? distDir : undefined,
   testHooks: values["test-hooks"],
 });
 console.log(`Lanternleaf is running at ${service.url}/`);
-if (!existsSync(distDir)) console.log(`(no app build in ${distDir}: run "npm run build" to serve the app)`);
+if (!values["api-only"] && !existsSync(distDir)) console.log(`(no app build in ${distDir}: run "npm run build" to serve the app)`);
 if (values["test-hooks"]) console.log("Test hooks are on: faults can be switched on at /__test/faults");
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
