@@ -24,7 +24,8 @@ const service = await startService({
   testHooks: values["test-hooks"],
 });
 console.log(`Lanternleaf is running at ${service.url}/`);
-if (!values["api-only"] && !existsSync(distDir)) console.log(`(no app build in ${distDir}: run "npm run build" to serve the app)`);
+if (!values["api-only"] && !existsSync(distDir))
+  console.log(`(no app build in ${distDir}: run "npm run build" to serve the app)`);
 if (values["test-hooks"]) console.log("Test hooks are on: faults can be switched on at /__test/faults");
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
