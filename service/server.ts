@@ -10,7 +10,7 @@ import { mediaRoutes } from "./areas/media";
 import { readerStateRoutes, seedReaderState } from "./areas/readerState";
 import { type ReportedEvent, reportRoutes } from "./areas/reports";
 import { type Fault, FaultSwitch, writeWithFault } from "./faults";
-import { empty, json, type Reply, type Request, readBody, write } from "./http";
+import { empty, escapeHtml, html, json, type Reply, type Request, readBody, write } from "./http";
 import { Router } from "./router";
 import { padReleases, seedCatalogue } from "./seed/catalogue";
 import { DEFAULT_DEMO_PASSWORD } from "./seed/users";
@@ -34,6 +34,11 @@ export interface RunningService {
   faults: FaultSwitch;
   reports: ReportedEvent[];
   close(): Promise<void>;
+}
+
+// The web site's page of a shared series or volume.
+function sharePage(title: string, description: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)} · Lanternleaf</title></head><body style="font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem"><h1>${escapeHtml(title)}</h1><p>${escapeHtml(description)}</p><p>Read it in the Lanternleaf app.</p></body></html>`;
 }
 
 function testIdOf(req: IncomingMessage): string | undefined {
@@ -67,11 +72,20 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   catalogueRoutes(router, catalogue, {
     follows: (req) => readerState.follows(userId(req)),
     progress: (req, partId) => readerState.progress(userId(req), partId),
+    owns: (req, volumeId) => readerState.owns(userId(req), volumeId),
     refusal: (req) => (accounts.appViewer(req).state === "expired" ? empty(410) : undefined),
   });
   readerStateRoutes(router, catalogue, accounts, readerState);
   mediaRoutes(router);
   cmsRoutes(router, () => url);
+  router.on("GET", "/s/:slug", (req) => {
+    const series = catalogue.series.find((s) => s.slug === req.params.slug);
+    return series ? html(sharePage(series.title, series.description)) : empty(404);
+  });
+  router.on("GET", "/v/:slug", (req) => {
+    const volume = [...catalogue.volumes.values()].find((v) => v.volume.slug === req.params.slug)?.volume;
+    return volume ? html(sharePage(volume.title, volume.description)) : empty(404);
+  });
   reportRoutes(router, reports, options.testHooks ?? false);
   if (options.testHooks) {
     router.on("POST", "/__test/faults", (req) => {
@@ -127,7 +141,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     let reply: Reply;
     if (found === "method") reply = empty(405);
     else if (found) reply = await found.handler({ ...request, params: found.params });
-    else if (/^\/(app|api|__test|ghost|forums)\//.test(request.path)) reply = empty(404);
+    else if (/^\/(app|api|__test|ghost|forums|s|v)\//.test(request.path)) reply = empty(404);
     else reply = (method === "GET" && (await app?.(request.path))) || json({ error: "Not found" }, 404);
 
     const fault = request.path.startsWith("/__test/")

@@ -14,6 +14,7 @@ import {
   SeriesSchema,
   SeriesSort,
   SeriesType,
+  type Volume,
   VolumeListSchema,
   VolumeSchema,
 } from "../../src/gen/catalogue_pb";
@@ -45,6 +46,8 @@ export interface CatalogueViewer {
   follows(req: Request): Set<string>;
   /** The requesting user's reading progress of a part (0 when signed out). */
   progress(req: Request, partId: string): number;
+  /** Whether the requesting user owns a volume. */
+  owns(req: Request, volumeId: string): boolean;
   /** The answer for a request whose session has expired. */
   refusal(req: Request): Reply | undefined;
 }
@@ -52,6 +55,8 @@ export interface CatalogueViewer {
 export function catalogueRoutes(router: Router, catalogue: Catalogue, viewer: CatalogueViewer): void {
   const withFollowing = (req: Request, series: Series): Series =>
     create(SeriesSchema, { ...series, following: viewer.follows(req).has(series.legacyId) });
+  const withOwned = (req: Request, volume: Volume): Volume =>
+    create(VolumeSchema, { ...volume, owned: viewer.owns(req, volume.legacyId) });
   const withProgress = (req: Request, part: Part): Part =>
     create(PartSchema, { ...part, progress: viewer.progress(req, part.legacyId) });
   // Every catalogue read of an expired session is refused, so the app can sign the user out.
@@ -106,7 +111,10 @@ export function catalogueRoutes(router: Router, catalogue: Catalogue, viewer: Ca
     if (!volumes) return empty(404);
     return proto(
       VolumeListSchema,
-      create(VolumeListSchema, { volumes, pagination: { limit: volumes.length, skip: 0, lastPage: true } }),
+      create(VolumeListSchema, {
+        volumes: volumes.map((v) => withOwned(req, v)),
+        pagination: { limit: volumes.length, skip: 0, lastPage: true },
+      }),
     );
   });
 
@@ -132,7 +140,7 @@ export function catalogueRoutes(router: Router, catalogue: Catalogue, viewer: Ca
   on("GET", "/app/v1/parts/:id/volume", (req) => {
     const entry = partEntry(req);
     const volume = entry && catalogue.volumes.get(entry.volumeId)?.volume;
-    return volume ? proto(VolumeSchema, volume) : empty(404);
+    return volume ? proto(VolumeSchema, withOwned(req, volume)) : empty(404);
   });
 
   on("GET", "/app/v1/parts/:id/serie", (req) => {

@@ -2,6 +2,8 @@
 // not part of the app yet is not in the table.
 
 import type { ReactNode } from "react";
+import type { Series } from "../gen/catalogue_pb";
+import { SeriesPage } from "../screens/catalogue/SeriesPage";
 import { AboutPage } from "./AboutPage";
 import { ImagePreviewPage } from "./ImagePreviewPage";
 import type { Transition } from "./navigator";
@@ -21,6 +23,7 @@ export const routes: Record<string, Route> = {
   "/splash": { transition: "fade", durations: [300, 300], page: () => <SplashPage /> },
   "/settings/about": { ...platform, page: () => <AboutPage /> },
   "/preview": { ...grow, page: (address) => <ImagePreviewPage address={String(address)} /> },
+  "/volumes": { ...grow, page: (series) => <SeriesPage series={series as Series} /> },
 };
 
 export const isKnownRoute = (name: string) => name in routes;

@@ -1,0 +1,167 @@
+import type { RefresherEventDetail } from "@ionic/react";
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import { useCallback, useEffect, useState } from "react";
+import placeholder from "/assets/images/llf_gray.png?url";
+import { useAppServices } from "../../app/appServices";
+import { BackButton } from "../../app/BackButton";
+import { useNavigator } from "../../app/navigatorContext";
+import { useObserved } from "../../app/useObservable";
+import { useUserSession } from "../../app/userSessionProvider";
+import type { Series, Volume } from "../../gen/catalogue_pb";
+import { shareLink } from "../../platform/share";
+import { Icon } from "../common/Icon";
+import { LoadingView } from "../common/LoadingView";
+import { MessageWithButton } from "../common/MessageWithButton";
+import { useSnackBar } from "../common/useSnackBar";
+import { SeriesPageController } from "./seriesPageController";
+import "./SeriesListPage.css";
+
+function VolumeTile({ volume, catchup, onTap }: { volume: Volume; catchup: boolean; onTap: () => void }) {
+  const cover = volume.cover?.coverUrl;
+  return (
+    <button type="button" className="series-tile volume-tile" onClick={onTap}>
+      <img
+        className="series-tile__cover"
+        src={cover || placeholder}
+        alt=""
+        loading="lazy"
+        onError={(e) => {
+          if (!e.currentTarget.src.endsWith(placeholder)) e.currentTarget.src = placeholder;
+        }}
+      />
+      <span className="series-tile__badges">
+        {volume.owned && (
+          <span className="series-tile__badge series-tile__badge--owned">
+            <Icon codePoint={0xe156} size={18} color="#fff" />
+            Owned
+          </span>
+        )}
+        {catchup && (
+          <span
+            className={`series-tile__badge series-tile__badge--catchup${volume.owned ? " series-tile__badge--square" : ""}`}
+          >
+            <Icon codePoint={0xe6cf} size={18} color="#fff" />
+            Catchup
+          </span>
+        )}
+      </span>
+      <span className="series-tile__title volume-tile__title">{volume.title}</span>
+    </button>
+  );
+}
+
+/** As many columns as keep tiles at most 300 wide. */
+function useColumns() {
+  const [count, setCount] = useState(2);
+  const measure = useCallback((element: HTMLDivElement | null) => {
+    if (!element) return;
+    new ResizeObserver(() =>
+      setCount(Math.max(1, Math.ceil(element.getBoundingClientRect().width / 300))),
+    ).observe(element);
+  }, []);
+  return { count, measure };
+}
+
+/** One series: its volumes as covers, with follow and share buttons. */
+export function SeriesPage({ series }: { series: Series }) {
+  const session = useUserSession();
+  const { analytics, settings } = useAppServices();
+  const { navigator } = useNavigator();
+  const showSnackBar = useSnackBar();
+  const [page] = useState(() => new SeriesPageController(series, session, analytics));
+  const columns = useColumns();
+  useObserved(page);
+  useEffect(() => () => page.dispose(), [page]);
+
+  const share = () => {
+    const { link, subject } = page.shareText(settings.webSiteAddress);
+    shareLink(link, subject).then(
+      (outcome) => {
+        if (outcome === "copied") showSnackBar("Link copied to the clipboard", 2000);
+        page.logShare();
+      },
+      (error: unknown) => showSnackBar(error instanceof Error ? error.message : String(error)),
+    );
+  };
+  const follow = () => void page.pressFollow().then(({ text, durationMs }) => showSnackBar(text, durationMs));
+
+  const state = page.volumes;
+  let body: React.ReactNode;
+  if (state.kind === "failed")
+    body = <MessageWithButton message={state.message} label="Retry" onPress={() => page.reload()} />;
+  else if (state.kind === "loading") body = <LoadingView text="Loading volumes..." />;
+  else if (state.volumes.length === 0) {
+    body = (
+      <MessageWithButton
+        message="This series has no volumes!"
+        label="Refresh"
+        onPress={() => page.reload()}
+      />
+    );
+  } else {
+    body = (
+      <div
+        className="volume-grid"
+        ref={columns.measure}
+        style={{ gridTemplateColumns: `repeat(${columns.count}, 1fr)` }}
+      >
+        {state.volumes.map((volume) => (
+          <div key={volume.legacyId} className="volume-grid__cell">
+            <VolumeTile
+              volume={volume}
+              catchup={series.catchup}
+              onTap={() => navigator.push("/parts", { volume, series })}
+            />
+          </div>
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle className="series-page__title">{series.title}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton title="Share this series!" aria-label="Share this series!" onClick={share}>
+              <Icon codePoint={0xe593} />
+            </IonButton>
+            <IonButton
+              title={series.following ? "Unfollow" : "Follow"}
+              aria-label={series.following ? "Unfollow" : "Follow"}
+              onClick={follow}
+            >
+              <Icon codePoint={series.following ? 0xe5f9 : 0xe5fa} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {state.kind === "loaded" && state.volumes.length > 0 && (
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={(event: CustomEvent<RefresherEventDetail>) => {
+              page.reload();
+              event.detail.complete();
+            }}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
+        {body}
+      </IonContent>
+    </IonPage>
+  );
+}
