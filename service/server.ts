@@ -6,6 +6,7 @@ import type { AddressInfo } from "node:net";
 import { Accounts, accountRoutes } from "./areas/accounts";
 import { catalogueRoutes } from "./areas/catalogue";
 import { cmsRoutes } from "./areas/cms";
+import { Libraries, libraryRoutes } from "./areas/library";
 import { mediaRoutes } from "./areas/media";
 import { readerStateRoutes, seedReaderState } from "./areas/readerState";
 import { type ReportedEvent, reportRoutes } from "./areas/reports";
@@ -65,6 +66,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const router = new Router();
   accountRoutes(router, accounts, Date.now, options.testHooks ?? false);
   const readerState = seedReaderState();
+  const libraries = new Libraries(catalogue, options.now ?? Date.now());
   const userId = (req: Request) => {
     const viewer = accounts.appViewer(req);
     return viewer.state === "signed-in" ? viewer.user.legacyId : undefined;
@@ -72,10 +74,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   catalogueRoutes(router, catalogue, {
     follows: (req) => readerState.follows(userId(req)),
     progress: (req, partId) => readerState.progress(userId(req), partId),
-    owns: (req, volumeId) => readerState.owns(userId(req), volumeId),
+    owns: (req, volumeId) => libraries.owns(userId(req), volumeId),
     refusal: (req) => (accounts.appViewer(req).state === "expired" ? empty(410) : undefined),
   });
   readerStateRoutes(router, catalogue, accounts, readerState);
+  libraryRoutes(router, catalogue, accounts, libraries);
   mediaRoutes(router);
   cmsRoutes(router, () => url);
   router.on("GET", "/s/:slug", (req) => {

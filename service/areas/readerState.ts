@@ -9,13 +9,9 @@ import { type Accounts, refusal } from "./accounts";
 export class ReaderState {
   readonly #follows = new Map<string, Set<string>>();
   readonly #completion = new Map<string, Map<string, number>>();
-  readonly #owned = new Map<string, Set<string>>();
 
-  constructor(
-    seed: Record<string, { follows?: string[]; completion?: Record<string, number>; owns?: string[] }> = {},
-  ) {
+  constructor(seed: Record<string, { follows?: string[]; completion?: Record<string, number> }> = {}) {
     for (const [user, state] of Object.entries(seed)) {
-      this.#owned.set(user, new Set(state.owns ?? []));
       this.#follows.set(user, new Set(state.follows ?? []));
       this.#completion.set(user, new Map(Object.entries(state.completion ?? {})));
     }
@@ -29,10 +25,6 @@ export class ReaderState {
       this.#follows.set(userId, set);
     }
     return set;
-  }
-
-  owns(userId: string | undefined, volumeId: string): boolean {
-    return userId ? (this.#owned.get(userId)?.has(volumeId) ?? false) : false;
   }
 
   progress(userId: string | undefined, partId: string): number {
@@ -54,7 +46,6 @@ export function seedReaderState(): ReaderState {
   return new ReaderState({
     "user-member": {
       follows: ["series-the-lantern-road", "series-moss-and-iron"],
-      owns: ["volume-the-lantern-road-1", "volume-salt-and-starlight-1"],
       completion: {
         "part-the-lantern-road-1-1": 1,
         "part-the-lantern-road-1-2": 0.5,
@@ -62,8 +53,6 @@ export function seedReaderState(): ReaderState {
         "part-moss-and-iron-1-1": 12,
       },
     },
-    "user-editor": { owns: ["volume-salt-and-starlight-1"] },
-    "user-unverified": { owns: ["volume-salt-and-starlight-1"] },
     "user-premium": {
       follows: ["series-salt-and-starlight"],
       completion: { "part-salt-and-starlight-1-1": 0.25 },

@@ -14,6 +14,7 @@ import {
 import { useState } from "react";
 import { HomeAppBar, type PageAction } from "../../app/HomeAppBar";
 import type { User } from "../../gen/account_pb";
+import { LibraryPage } from "../catalogue/LibraryPage";
 import { Icon } from "../common/Icon";
 import { credits, levelName } from "./levelName";
 
@@ -46,6 +47,7 @@ function Row({
 
 export function AccountView({ user, token, actions }: { user: User; token: string; actions: PageAction[] }) {
   const [tab, setTab] = useState<Tab>("profile");
+  const [libraryOpened, setLibraryOpened] = useState(false);
   const [dialog, setDialog] = useState<Dialog>();
   return (
     <IonPage>
@@ -57,6 +59,7 @@ export function AccountView({ user, token, actions }: { user: User; token: strin
               const next = e.detail.value as Tab;
               // Leaving the library puts its search keyboard away.
               if (next === "profile") (document.activeElement as HTMLElement | null)?.blur();
+              if (next === "library") setLibraryOpened(true);
               setTab(next);
             }}
           >
@@ -69,37 +72,32 @@ export function AccountView({ user, token, actions }: { user: User; token: strin
           </IonSegment>
         </IonToolbar>
       </HomeAppBar>
-      <IonContent>
-        {tab === "profile" ? (
-          <IonList className="profile">
-            <Row codePoint={0xe22a} text={user.email} />
-            <Row codePoint={0xe360} text={user.username} mirror />
-            <Row codePoint={0xe596} text={`${levelName(user)} privileges`} />
-            <Row codePoint={0xe3f7} text={`${credits(user)} credits`} />
-            <IonAccordionGroup>
-              <IonAccordion value="debug">
-                <IonItem slot="header" lines="none">
-                  <IonLabel>Debug Info</IonLabel>
-                </IonItem>
-                <div slot="content">
-                  <Row
-                    codePoint={0xe491}
-                    text={`Signed in with user ID ${user.legacyId}`}
-                    onPress={() => setDialog("token")}
-                  />
-                  <Row
-                    codePoint={0xe083}
-                    text={`Analytics ID ${user.analyticsId}`}
-                    onPress={() => setDialog("analytics")}
-                  />
-                </div>
-              </IonAccordion>
-            </IonAccordionGroup>
-          </IonList>
-        ) : (
-          // The library arrives with the library page; until then the tab stays empty.
-          <div className="library-tab" />
-        )}
+      <IonContent hidden={tab !== "profile"}>
+        <IonList className="profile">
+          <Row codePoint={0xe22a} text={user.email} />
+          <Row codePoint={0xe360} text={user.username} mirror />
+          <Row codePoint={0xe596} text={`${levelName(user)} privileges`} />
+          <Row codePoint={0xe3f7} text={`${credits(user)} credits`} />
+          <IonAccordionGroup>
+            <IonAccordion value="debug">
+              <IonItem slot="header" lines="none">
+                <IonLabel>Debug Info</IonLabel>
+              </IonItem>
+              <div slot="content">
+                <Row
+                  codePoint={0xe491}
+                  text={`Signed in with user ID ${user.legacyId}`}
+                  onPress={() => setDialog("token")}
+                />
+                <Row
+                  codePoint={0xe083}
+                  text={`Analytics ID ${user.analyticsId}`}
+                  onPress={() => setDialog("analytics")}
+                />
+              </div>
+            </IonAccordion>
+          </IonAccordionGroup>
+        </IonList>
         <IonAlert
           isOpen={dialog !== undefined}
           message={dialog === "token" ? `Your SECRET auth token: ${token}` : ANALYTICS_NOTE}
@@ -107,6 +105,12 @@ export function AccountView({ user, token, actions }: { user: User; token: strin
           onDidDismiss={() => setDialog(undefined)}
         />
       </IonContent>
+      {/* Created when first shown, then kept, so its search and view survive a tab change. */}
+      {libraryOpened && (
+        <div className="account-library" hidden={tab !== "library"}>
+          <LibraryPage />
+        </div>
+      )}
     </IonPage>
   );
 }

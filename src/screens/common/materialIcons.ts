@@ -14,6 +14,7 @@ const names = new Map<number, string>([
   [0xe27a, "filter_list"],
   [0xe360, "label"],
   [0xe3b3, "logout"],
+  [0xe403, "more_time"],
   [0xe3f7, "monetization_on"],
   [0xe491, "person"],
   [0xe4c6, "pin"],

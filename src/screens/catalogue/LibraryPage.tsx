@@ -1,0 +1,217 @@
+import { create } from "@bufbuild/protobuf";
+import { timestampDate } from "@bufbuild/protobuf/wkt";
+import type { RefresherEventDetail } from "@ionic/react";
+import { IonAlert, IonButton, IonContent, IonInput, IonRefresher, IonRefresherContent } from "@ionic/react";
+import { useEffect, useState } from "react";
+import placeholder from "/assets/images/llf_gray.png?url";
+import { useAppServices } from "../../app/appServices";
+import { useNavigator } from "../../app/navigatorContext";
+import { useObserved } from "../../app/useObservable";
+import { useUserSession } from "../../app/userSessionProvider";
+import { type LibraryBook, LibraryBookStatus } from "../../gen/account_pb";
+import { SeriesSchema, SeriesType } from "../../gen/catalogue_pb";
+import { urlLauncher } from "../../platform/urlLauncher";
+import { Icon } from "../common/Icon";
+import { LoadingView } from "../common/LoadingView";
+import { MessageWithButton } from "../common/MessageWithButton";
+import { downloadEpub } from "./downloadEpub";
+import { LibraryController } from "./libraryController";
+import { useLongPress } from "./PartRow";
+import { formatDate } from "./releaseTimeText";
+import "./LibraryPage.css";
+
+type Dialog = { header?: string; message: string } | undefined;
+
+const publishing = (book: LibraryBook) =>
+  book.volume?.publishing ? timestampDate(book.volume.publishing) : undefined;
+const isPreorder = (book: LibraryBook) => (publishing(book)?.getTime() ?? 0) > Date.now();
+
+function fallback(event: React.SyntheticEvent<HTMLImageElement>) {
+  if (!event.currentTarget.src.endsWith(placeholder)) event.currentTarget.src = placeholder;
+}
+
+function BookRow({
+  book,
+  onTap,
+  onLongPress,
+}: {
+  book: LibraryBook;
+  onTap: () => void;
+  onLongPress: () => void;
+}) {
+  const press = useLongPress(onTap, onLongPress);
+  const preorder = isPreorder(book);
+  const date = publishing(book);
+  return (
+    <button type="button" className={`library-row${preorder ? " library-row--preorder" : ""}`} {...press}>
+      <img
+        className="library-row__cover"
+        src={book.volume?.cover?.thumbnailUrl || placeholder}
+        alt=""
+        loading="lazy"
+        onError={fallback}
+      />
+      <span className="library-row__text">
+        <span className="library-row__title">{book.volume?.title}</span>
+        <span className="library-row__dates">
+          {preorder
+            ? `Publishing ${date ? formatDate(date) : ""} (preorder)`
+            : `Published ${date ? formatDate(date) : ""}`}
+          <br />
+          Purchased {book.purchased ? formatDate(timestampDate(book.purchased)) : ""}
+        </span>
+      </span>
+    </button>
+  );
+}
+
+function BookTile({
+  book,
+  onTap,
+  onLongPress,
+}: {
+  book: LibraryBook;
+  onTap: () => void;
+  onLongPress: () => void;
+}) {
+  const press = useLongPress(onTap, onLongPress);
+  return (
+    <button type="button" className="series-tile volume-tile" {...press}>
+      <img
+        className="series-tile__cover"
+        src={book.volume?.cover?.coverUrl || placeholder}
+        alt=""
+        loading="lazy"
+        onError={fallback}
+      />
+      {isPreorder(book) && (
+        <span className="series-tile__badges">
+          <span className="series-tile__badge library-tile__preorder">
+            <Icon codePoint={0xe403} size={18} color="#fff" />
+            Preorder
+          </span>
+        </span>
+      )}
+      <span className="series-tile__title volume-tile__title">{book.volume?.title}</span>
+    </button>
+  );
+}
+
+/** The signed-in user's books, as a list or as covers, searchable by title. */
+export function LibraryPage() {
+  const session = useUserSession();
+  const { analytics, reportBackgroundError } = useAppServices();
+  const { navigator } = useNavigator();
+  const [library] = useState(() => new LibraryController(session.client, reportBackgroundError));
+  useObserved(library);
+  const [dialog, setDialog] = useState<Dialog>();
+  useEffect(() => {
+    void library.load();
+    return () => library.dispose();
+  }, [library]);
+
+  const open = (book: LibraryBook) =>
+    navigator.push("/parts", {
+      volume: book.volume,
+      series: create(SeriesSchema, { type: SeriesType.NOVEL, catchup: false }),
+    });
+  const download = (book: LibraryBook) => {
+    if (book.status === LibraryBookStatus.PREORDER) {
+      const date = publishing(book);
+      setDialog({
+        header: "Can't download a preorder",
+        message: `This book was preordered and will be available for download on ${date ? formatDate(date) : ""}.`,
+      });
+    } else if (book.status !== LibraryBookStatus.READY) {
+      setDialog({
+        header: "Error",
+        message: "This book is not yet ready for download, please try again in a bit!",
+      });
+    } else {
+      downloadEpub(book, analytics, urlLauncher).catch(() =>
+        setDialog({ message: "Couldn't open download link!" }),
+      );
+    }
+  };
+
+  const latest = library.latest;
+  let body: React.ReactNode;
+  if (latest?.kind === "failed")
+    body = <MessageWithButton message={latest.message} label="Retry" onPress={() => void library.load()} />;
+  else if (!latest) body = <LoadingView text="Loading library..." />;
+  else if (latest.books.length === 0)
+    body = (
+      <MessageWithButton
+        message="Your library is empty"
+        label="Refresh"
+        onPress={() => void library.load()}
+      />
+    );
+  else {
+    const books = library.visible(latest.books);
+    if (books.length === 0) body = <p className="library__none">No volume found matching your search</p>;
+    else if (library.tileView) {
+      body = (
+        <div className="library-grid">
+          {books.map((book) => (
+            <div key={book.volume?.legacyId} className="volume-grid__cell">
+              <BookTile book={book} onTap={() => open(book)} onLongPress={() => download(book)} />
+            </div>
+          ))}
+        </div>
+      );
+    } else {
+      body = books.map((book) => (
+        <BookRow
+          key={book.legacyId}
+          book={book}
+          onTap={() => open(book)}
+          onLongPress={() => download(book)}
+        />
+      ));
+    }
+  }
+
+  return (
+    <div className="library">
+      <IonContent className="library__content">
+        {latest?.kind === "books" && latest.books.length > 0 && (
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={(event: CustomEvent<RefresherEventDetail>) =>
+              void library.load().then(() => event.detail.complete())
+            }
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
+        {body}
+      </IonContent>
+      <div className="library__bar">
+        <IonInput
+          className="library__search"
+          aria-label="Search your library"
+          placeholder="Search your library"
+          onIonInput={(e) => library.setSearch(String(e.detail.value ?? ""))}
+        />
+        <IonButton
+          fill="clear"
+          title={library.tileView ? "List view" : "Tile view"}
+          aria-label={library.tileView ? "List view" : "Tile view"}
+          onClick={() => library.flipView()}
+        >
+          <span className={library.tileView ? "llf-mirror-rtl" : undefined}>
+            <Icon codePoint={library.tileView ? 0xe6b5 : 0xe6b6} />
+          </span>
+        </IonButton>
+      </div>
+      <IonAlert
+        isOpen={dialog !== undefined}
+        header={dialog?.header}
+        message={dialog?.message}
+        buttons={["OK"]}
+        onDidDismiss={() => setDialog(undefined)}
+      />
+    </div>
+  );
+}
