@@ -3,7 +3,6 @@ import { timestampDate } from "@bufbuild/protobuf/wkt";
 import type { RefresherEventDetail } from "@ionic/react";
 import { IonAlert, IonButton, IonContent, IonInput, IonRefresher, IonRefresherContent } from "@ionic/react";
 import { useEffect, useState } from "react";
-import placeholder from "/assets/images/llf_gray.png?url";
 import { useAppServices } from "../../app/appServices";
 import { useNavigator } from "../../app/navigatorContext";
 import { useObserved } from "../../app/useObservable";
@@ -14,6 +13,7 @@ import { urlLauncher } from "../../platform/urlLauncher";
 import { Icon } from "../common/Icon";
 import { LoadingView } from "../common/LoadingView";
 import { MessageWithButton } from "../common/MessageWithButton";
+import { CoverTile, coverOrPlaceholder, showPlaceholder } from "./CoverTile";
 import { downloadEpub } from "./downloadEpub";
 import { LibraryController } from "./libraryController";
 import { useLongPress } from "./PartRow";
@@ -25,10 +25,6 @@ type Dialog = { header?: string; message: string } | undefined;
 const publishing = (book: LibraryBook) =>
   book.volume?.publishing ? timestampDate(book.volume.publishing) : undefined;
 const isPreorder = (book: LibraryBook) => (publishing(book)?.getTime() ?? 0) > Date.now();
-
-function fallback(event: React.SyntheticEvent<HTMLImageElement>) {
-  if (!event.currentTarget.src.endsWith(placeholder)) event.currentTarget.src = placeholder;
-}
 
 function BookRow({
   book,
@@ -46,10 +42,10 @@ function BookRow({
     <button type="button" className={`library-row${preorder ? " library-row--preorder" : ""}`} {...press}>
       <img
         className="library-row__cover"
-        src={book.volume?.cover?.thumbnailUrl || placeholder}
+        src={coverOrPlaceholder(book.volume?.cover?.thumbnailUrl)}
         alt=""
         loading="lazy"
-        onError={fallback}
+        onError={showPlaceholder}
       />
       <span className="library-row__text">
         <span className="library-row__title">{book.volume?.title}</span>
@@ -74,26 +70,15 @@ function BookTile({
   onTap: () => void;
   onLongPress: () => void;
 }) {
-  const press = useLongPress(onTap, onLongPress);
   return (
-    <button type="button" className="series-tile volume-tile" {...press}>
-      <img
-        className="series-tile__cover"
-        src={book.volume?.cover?.coverUrl || placeholder}
-        alt=""
-        loading="lazy"
-        onError={fallback}
-      />
-      {isPreorder(book) && (
-        <span className="series-tile__badges">
-          <span className="series-tile__badge library-tile__preorder">
-            <Icon codePoint={0xe403} size={18} color="#fff" />
-            Preorder
-          </span>
-        </span>
-      )}
-      <span className="series-tile__title volume-tile__title">{book.volume?.title}</span>
-    </button>
+    <CoverTile
+      className="volume-tile"
+      cover={book.volume?.cover?.coverUrl}
+      title={book.volume?.title ?? ""}
+      badges={isPreorder(book) ? [{ label: "Preorder", codePoint: 0xe403, tone: "preorder" }] : []}
+      titleLines={6}
+      press={useLongPress(onTap, onLongPress)}
+    />
   );
 }
 

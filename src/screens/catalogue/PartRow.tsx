@@ -1,7 +1,7 @@
 import { timestampDate } from "@bufbuild/protobuf/wkt";
 import { useLayoutEffect, useRef } from "react";
-import placeholder from "/assets/images/llf_gray.png?url";
 import type { Part } from "../../gen/catalogue_pb";
+import { coverOrPlaceholder, showPlaceholder } from "./CoverTile";
 import { progressBackground } from "./progressBackground";
 import { releaseTimeText } from "./releaseTimeText";
 
@@ -60,13 +60,10 @@ export function PartRow({
     >
       <img
         className="part-row__thumbnail"
-        src={thumbnail || placeholder}
+        src={coverOrPlaceholder(thumbnail)}
         alt=""
         loading="lazy"
-        onError={(e) => {
-          if (e.currentTarget.src !== new URL(placeholder, location.href).href)
-            e.currentTarget.src = placeholder;
-        }}
+        onError={showPlaceholder}
       />
       <div className="part-row__text">
         <ShrinkingTitle text={part.title} color={titleColor(part, signedOut)} />

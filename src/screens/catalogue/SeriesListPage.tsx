@@ -13,7 +13,6 @@ import {
   IonSelectOption,
 } from "@ionic/react";
 import { useCallback, useEffect, useRef, useState } from "react";
-import placeholder from "/assets/images/llf_gray.png?url";
 import { useAppServices } from "../../app/appServices";
 import { HomeAppBar } from "../../app/HomeAppBar";
 import { useNavigator } from "../../app/navigatorContext";
@@ -24,6 +23,7 @@ import { Icon } from "../common/Icon";
 import { LoadingView } from "../common/LoadingView";
 import { MessageWithButton } from "../common/MessageWithButton";
 import { useSnackBar } from "../common/useSnackBar";
+import { type Badge, CoverTile } from "./CoverTile";
 import { useLongPress } from "./PartRow";
 import {
   CATCHUPS_BIT,
@@ -46,37 +46,17 @@ function SeriesTile({
   onTap: () => void;
   onLongPress: () => void;
 }) {
-  const press = useLongPress(onTap, onLongPress);
-  const cover = series.cover?.coverUrl;
+  const badges: Badge[] = [];
+  if (series.following) badges.push({ label: "Following", codePoint: 0xe5f9, tone: "following" });
+  if (series.catchup) badges.push({ label: "Catchup", codePoint: 0xe6cf, tone: "catchup" });
   return (
-    <button type="button" className="series-tile" {...press}>
-      <img
-        className="series-tile__cover"
-        src={cover || placeholder}
-        alt=""
-        loading="lazy"
-        onError={(e) => {
-          if (!e.currentTarget.src.endsWith(placeholder)) e.currentTarget.src = placeholder;
-        }}
-      />
-      <span className="series-tile__badges">
-        {series.following && (
-          <span className="series-tile__badge series-tile__badge--following">
-            <Icon codePoint={0xe5f9} size={18} color="#fff" />
-            Following
-          </span>
-        )}
-        {series.catchup && (
-          <span
-            className={`series-tile__badge series-tile__badge--catchup${series.following ? " series-tile__badge--square" : ""}`}
-          >
-            <Icon codePoint={0xe6cf} size={18} color="#fff" />
-            Catchup
-          </span>
-        )}
-      </span>
-      <span className="series-tile__title">{series.title}</span>
-    </button>
+    <CoverTile
+      cover={series.cover?.coverUrl}
+      title={series.title}
+      badges={badges}
+      titleLines={4}
+      press={useLongPress(onTap, onLongPress)}
+    />
   );
 }
 

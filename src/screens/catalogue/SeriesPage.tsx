@@ -11,7 +11,6 @@ import {
   IonToolbar,
 } from "@ionic/react";
 import { useCallback, useEffect, useState } from "react";
-import placeholder from "/assets/images/llf_gray.png?url";
 import { useAppServices } from "../../app/appServices";
 import { BackButton } from "../../app/BackButton";
 import { useNavigator } from "../../app/navigatorContext";
@@ -23,40 +22,23 @@ import { Icon } from "../common/Icon";
 import { LoadingView } from "../common/LoadingView";
 import { MessageWithButton } from "../common/MessageWithButton";
 import { useSnackBar } from "../common/useSnackBar";
+import { type Badge, CoverTile } from "./CoverTile";
 import { SeriesPageController } from "./seriesPageController";
 import "./SeriesListPage.css";
 
 function VolumeTile({ volume, catchup, onTap }: { volume: Volume; catchup: boolean; onTap: () => void }) {
-  const cover = volume.cover?.coverUrl;
+  const badges: Badge[] = [];
+  if (volume.owned) badges.push({ label: "Owned", codePoint: 0xe156, tone: "owned" });
+  if (catchup) badges.push({ label: "Catchup", codePoint: 0xe6cf, tone: "catchup" });
   return (
-    <button type="button" className="series-tile volume-tile" onClick={onTap}>
-      <img
-        className="series-tile__cover"
-        src={cover || placeholder}
-        alt=""
-        loading="lazy"
-        onError={(e) => {
-          if (!e.currentTarget.src.endsWith(placeholder)) e.currentTarget.src = placeholder;
-        }}
-      />
-      <span className="series-tile__badges">
-        {volume.owned && (
-          <span className="series-tile__badge series-tile__badge--owned">
-            <Icon codePoint={0xe156} size={18} color="#fff" />
-            Owned
-          </span>
-        )}
-        {catchup && (
-          <span
-            className={`series-tile__badge series-tile__badge--catchup${volume.owned ? " series-tile__badge--square" : ""}`}
-          >
-            <Icon codePoint={0xe6cf} size={18} color="#fff" />
-            Catchup
-          </span>
-        )}
-      </span>
-      <span className="series-tile__title volume-tile__title">{volume.title}</span>
-    </button>
+    <CoverTile
+      className="volume-tile"
+      cover={volume.cover?.coverUrl}
+      title={volume.title}
+      badges={badges}
+      titleLines={6}
+      press={{ onClick: onTap }}
+    />
   );
 }
 
