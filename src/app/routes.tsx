@@ -2,8 +2,9 @@
 // not part of the app yet is not in the table.
 
 import type { ReactNode } from "react";
-import type { Series } from "../gen/catalogue_pb";
+import type { Series, Volume } from "../gen/catalogue_pb";
 import { SeriesPage } from "../screens/catalogue/SeriesPage";
+import { VolumePage } from "../screens/catalogue/VolumePage";
 import { AboutPage } from "./AboutPage";
 import { ImagePreviewPage } from "./ImagePreviewPage";
 import type { Transition } from "./navigator";
@@ -24,6 +25,13 @@ export const routes: Record<string, Route> = {
   "/settings/about": { ...platform, page: () => <AboutPage /> },
   "/preview": { ...grow, page: (address) => <ImagePreviewPage address={String(address)} /> },
   "/volumes": { ...grow, page: (series) => <SeriesPage series={series as Series} /> },
+  "/parts": {
+    ...grow,
+    page: (argument) => {
+      const { volume, series } = argument as { volume: Volume; series: Series };
+      return <VolumePage volume={volume} series={series} />;
+    },
+  },
 };
 
 export const isKnownRoute = (name: string) => name in routes;

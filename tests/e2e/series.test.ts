@@ -77,22 +77,32 @@ test.describe("the series tab", () => {
     expect(log.filter((l) => l.startsWith("Caught error"))).toEqual([]);
   });
 
-  test("a long press on a followed series unfollows it and takes its badge away", async ({ page }) => {
+  test("a long press on a followed series unfollows it and takes its badge away", async ({
+    page,
+  }, testInfo) => {
     await skipSplash(page);
     await page.goto("/");
     await page.getByRole("tab", { name: "Sign In" }).click();
-    await page.getByRole("textbox", { name: "E-Mail" }).first().fill("member@lanternleaf.test");
+    // A reader and a series of its own for each project: follows are shared service state.
+    const [email, title] =
+      testInfo.project.name === "phone"
+        ? ["premium@lanternleaf.test", "Salt and Starlight"]
+        : ["member@lanternleaf.test", "The Lantern Road"];
+    await page.getByRole("textbox", { name: "E-Mail" }).first().fill(email);
     await page.getByRole("textbox", { name: "Password" }).first().fill(DEMO_PASSWORD);
     await page.getByRole("button", { name: "Submit" }).click();
     await expect(page.getByRole("tab", { name: "Account" })).toBeVisible();
     await page.getByRole("tab", { name: "Series" }).click();
     // Signed in after the tab first loaded: pull the list again through a filter change.
     await page.getByRole("button", { name: "Search Series" }).click();
-    await page.getByRole("textbox", { name: "Search Query" }).first().fill("lantern");
-    const tile = tiles(page).filter({ hasText: "The Lantern Road" });
+    await page
+      .getByRole("textbox", { name: "Search Query" })
+      .first()
+      .fill(title.split(" ")[0] === "The" ? "lantern" : "salt");
+    const tile = tiles(page).filter({ hasText: title });
     await expect(tile.getByText("Following")).toBeVisible();
     await tile.click({ button: "right" });
-    await expect(page.getByText('Unfollowed "The Lantern Road"!')).toBeVisible();
+    await expect(page.getByText(`Unfollowed "${title}"!`)).toBeVisible();
     await expect(tile.getByText("Following")).toHaveCount(0);
     await tile.click({ button: "right" });
     await expect(tile.getByText("Following")).toBeVisible();

@@ -7,7 +7,7 @@ import { useAppServices } from "../../app/appServices";
 import { useNavigator } from "../../app/navigatorContext";
 import { useObserved } from "../../app/useObservable";
 import { useUserSession } from "../../app/userSessionProvider";
-import { type LibraryBook, LibraryBookStatus } from "../../gen/account_pb";
+import type { LibraryBook } from "../../gen/account_pb";
 import { SeriesSchema, SeriesType } from "../../gen/catalogue_pb";
 import { urlLauncher } from "../../platform/urlLauncher";
 import { Icon } from "../common/Icon";
@@ -18,6 +18,7 @@ import { downloadEpub } from "./downloadEpub";
 import { LibraryController } from "./libraryController";
 import { useLongPress } from "./PartRow";
 import { formatDate } from "./releaseTimeText";
+import { downloadRefusal } from "./volumePageController";
 import "./LibraryPage.css";
 
 type Dialog = { header?: string; message: string } | undefined;
@@ -101,22 +102,12 @@ export function LibraryPage() {
       series: create(SeriesSchema, { type: SeriesType.NOVEL, catchup: false }),
     });
   const download = (book: LibraryBook) => {
-    if (book.status === LibraryBookStatus.PREORDER) {
-      const date = publishing(book);
-      setDialog({
-        header: "Can't download a preorder",
-        message: `This book was preordered and will be available for download on ${date ? formatDate(date) : ""}.`,
-      });
-    } else if (book.status !== LibraryBookStatus.READY) {
-      setDialog({
-        header: "Error",
-        message: "This book is not yet ready for download, please try again in a bit!",
-      });
-    } else {
+    const refusal = downloadRefusal(book);
+    if (refusal) setDialog(refusal);
+    else
       downloadEpub(book, analytics, urlLauncher).catch(() =>
         setDialog({ message: "Couldn't open download link!" }),
       );
-    }
   };
 
   const latest = library.latest;

@@ -4,7 +4,12 @@ import type { Part } from "../../gen/catalogue_pb";
 export function progressBackground(part: Pick<Part, "progress" | "totalMangaPages">): string | undefined {
   const p = part.progress;
   if (!(p > 0)) return undefined;
-  let fraction = part.totalMangaPages > 0 ? p / part.totalMangaPages : p;
+  return progressGradient(part.totalMangaPages > 0 ? p / part.totalMangaPages : p);
+}
+
+/** The gradient for a read share: blue while reading, green (and full) above 95 %. */
+export function progressGradient(share: number): string {
+  let fraction = share;
   let rgb = "0, 84, 188";
   if (fraction > 0.95) {
     rgb = "0, 147, 17";

@@ -1,0 +1,291 @@
+import { timestampDate } from "@bufbuild/protobuf/wkt";
+import type { RefresherEventDetail } from "@ionic/react";
+import {
+  IonAlert,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+} from "@ionic/react";
+import { useEffect, useState } from "react";
+import { useAppServices } from "../../app/appServices";
+import { BackButton } from "../../app/BackButton";
+import { useNavigator } from "../../app/navigatorContext";
+import { useObserved } from "../../app/useObservable";
+import { useUserSession } from "../../app/userSessionProvider";
+import { CreatorRole, type Part, type Series, type Volume } from "../../gen/catalogue_pb";
+import { shareLink } from "../../platform/share";
+import { urlLauncher } from "../../platform/urlLauncher";
+import { track } from "../../service/analytics/analyticsClient";
+import { Icon } from "../common/Icon";
+import { LoadingView } from "../common/LoadingView";
+import { MessageWithButton } from "../common/MessageWithButton";
+import { useSnackBar } from "../common/useSnackBar";
+import { coverOrPlaceholder } from "./CoverTile";
+import { downloadEpub } from "./downloadEpub";
+import { useLongPress } from "./PartRow";
+import { progressGradient } from "./progressBackground";
+import { formatDate } from "./releaseTimeText";
+import { type Dialog, VolumePageController } from "./volumePageController";
+import { partRowState, trailingMark } from "./volumeParts";
+import "./VolumePage.css";
+
+const roleIcons: Partial<Record<CreatorRole, number>> = {
+  [CreatorRole.AUTHOR]: 0xe315,
+  [CreatorRole.ARTIST]: 0xe46b,
+  [CreatorRole.ILLUSTRATOR]: 0xe46b,
+  [CreatorRole.EDITOR]: 0xe21a,
+  [CreatorRole.TRANSLATOR]: 0xe67b,
+  [CreatorRole.LETTERER]: 0xe153,
+};
+
+function PartListRow({
+  part,
+  page,
+  now,
+  onTap,
+  onLongPress,
+}: {
+  part: Part;
+  page: VolumePageController;
+  now: Date;
+  onTap: (readable: boolean) => void;
+  onLongPress: () => void;
+}) {
+  const session = useUserSession();
+  const state = partRowState(part, {
+    owned: page.volume.owned,
+    series: page.series,
+    userLevel: session.user?.level,
+    now,
+  });
+  const { mark, fraction } = trailingMark(part, page.series.type, now);
+  const press = useLongPress(() => onTap(state.readable), onLongPress);
+  return (
+    <button
+      type="button"
+      className="volume-part"
+      style={{ backgroundImage: part.progress > 0 ? progressGradient(fraction) : undefined }}
+      {...press}
+    >
+      <span className="volume-part__text">
+        <span className="volume-part__title" style={{ color: state.color }}>
+          {part.title}
+        </span>
+        <span className="volume-part__subtitle">{state.subtitle}</span>
+      </span>
+      <span className="volume-part__mark" style={{ opacity: state.readable ? 1 : 0.5 }}>
+        {mark.kind === "new" && <Icon codePoint={0xe266} label="New" />}
+        {mark.kind === "done" && <Icon codePoint={0xe156} label="Read" />}
+        {mark.kind === "text" && mark.text}
+      </span>
+    </button>
+  );
+}
+
+function InfoPanel({ volume, onExpanded }: { volume: Volume; onExpanded: () => void }) {
+  const [expanded, setExpanded] = useState(false);
+  const publishing = volume.publishing ? timestampDate(volume.publishing) : undefined;
+  return (
+    <div className={`volume-info${expanded ? " volume-info--expanded" : ""}`}>
+      <button
+        type="button"
+        className="volume-info__bar"
+        aria-expanded={expanded}
+        onClick={() => setExpanded((e) => !e)}
+      >
+        <Icon codePoint={0xe33c} color="#fff" />
+        Info
+      </button>
+      <div
+        className="volume-info__content"
+        onTransitionEnd={(e) => {
+          if (!expanded || e.propertyName !== "height") return;
+          e.currentTarget.scrollTop = 0;
+          onExpanded();
+        }}
+      >
+        <p>{volume.description}</p>
+        <ul className="volume-info__creators">
+          {volume.creators.map((creator) => (
+            <li key={`${creator.role}-${creator.name}`}>
+              <Icon codePoint={roleIcons[creator.role] ?? 0xe491} size={20} />
+              {creator.name}
+            </li>
+          ))}
+          {volume.originalPublisher && (
+            <li>
+              <Icon codePoint={0xe1f3} size={20} />
+              Originally published by {volume.originalPublisher}
+            </li>
+          )}
+          {publishing && (
+            <li>
+              <Icon codePoint={0xe556} size={20} />
+              {publishing > new Date() ? "Planned release on " : "Published by LLF on "}
+              {formatDate(publishing)}
+            </li>
+          )}
+        </ul>
+      </div>
+    </div>
+  );
+}
+
+/** One volume: its parts under the cover, with download, share and forum buttons and the info panel. */
+export function VolumePage({ volume, series }: { volume: Volume; series: Series }) {
+  const session = useUserSession();
+  const { analytics, isDesktop, settings, reportBackgroundError } = useAppServices();
+  const { navigator } = useNavigator();
+  const showSnackBar = useSnackBar();
+  const [page] = useState(() => new VolumePageController(volume, series, session, analytics));
+  useObserved(page);
+  useEffect(() => () => page.dispose(), [page]);
+  const [dialog, setDialog] = useState<Dialog | undefined>();
+
+  const openPart = (part: Part, readable: boolean) => {
+    const user = session.user;
+    if (user && !readable && part.expiration) {
+      setDialog({
+        header: "Part Expired",
+        message:
+          "This part has expired and is no longer available for reading, except when the series is on catchup or you own the volume.",
+      });
+      return;
+    }
+    if (!user && !part.preview) {
+      setDialog({
+        header: "Access Denied",
+        message: "You must be a Lanternleaf subscriber to read this part!",
+      });
+      return;
+    }
+    if (navigator.push("/reader", part)) {
+      const key = navigator.topKey;
+      if (key !== undefined) void navigator.closed(key).then(() => page.reload());
+    }
+  };
+  const markRead = (part: Part) =>
+    void page.toggleRead(part).then((outcome) => {
+      if (outcome?.dialog) setDialog(outcome.dialog);
+      if (outcome?.snack) showSnackBar(outcome.snack.text, outcome.snack.durationMs);
+    });
+  const download = () =>
+    void page.libraryBook().then(({ book, dialog: refusal }) => {
+      if (refusal) setDialog(refusal);
+      else if (book)
+        downloadEpub(book, analytics, urlLauncher).catch(() =>
+          setDialog({ message: "Couldn't open download link!" }),
+        );
+    });
+  const share = () =>
+    shareLink(
+      `${settings.webSiteAddress.replace(/\/+$/, "")}/v/${volume.slug}`,
+      `Read "${volume.title}" on Lanternleaf!`,
+    ).then(
+      (outcome) => {
+        if (outcome === "copied") showSnackBar("Link copied to the clipboard", 2000);
+        track(analytics, (a) =>
+          a.logEvent("share", {
+            content_type: "volume",
+            item_id: volume.legacyId,
+            method: "app_share_button",
+          }),
+        );
+      },
+      (error: unknown) => showSnackBar(error instanceof Error ? error.message : String(error)),
+    );
+  const forum = async () => {
+    if (volume.forumTopicId === 0) return;
+    const address = `${settings.forumsAddress.replace(/\/+$/, "")}/topic/${volume.forumTopicId}`;
+    if (!(await urlLauncher.canOpen(address))) throw new Error(`Could not launch ${address}`);
+    track(analytics, (a) => a.logEvent("open_forums", { topic: volume.forumTopicId }));
+    await urlLauncher.open(address);
+  };
+
+  const now = new Date();
+  const state = page.parts;
+  let list: React.ReactNode;
+  if (state.kind === "failed")
+    list = <MessageWithButton message={state.message} label="Retry" onPress={() => page.reload()} />;
+  else if (state.kind === "loading") list = <LoadingView text="Loading parts..." />;
+  else if (state.parts.length === 0)
+    list = (
+      <MessageWithButton message="This volume has no parts!" label="Refresh" onPress={() => page.reload()} />
+    );
+  else {
+    list = state.parts.map((part) => (
+      <PartListRow
+        key={part.legacyId}
+        part={part}
+        page={page}
+        now={now}
+        onTap={(readable) => openPart(part, readable)}
+        onLongPress={() => markRead(part)}
+      />
+    ));
+  }
+
+  return (
+    <IonPage className="volume-page">
+      <IonContent className="volume-page__content">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event: CustomEvent<RefresherEventDetail>) => {
+            page.reload();
+            event.detail.complete();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <header
+          className="volume-header"
+          style={{ backgroundImage: `url("${coverOrPlaceholder(volume.cover?.coverUrl)}")` }}
+        >
+          <div className="volume-header__bar">
+            <BackButton />
+            <IonButtons slot="end" className="volume-header__actions">
+              {volume.owned && (
+                <IonButton
+                  title="Download EPUB to device"
+                  aria-label="Download EPUB to device"
+                  onClick={download}
+                >
+                  <Icon codePoint={0xe900} color="#fff" />
+                </IonButton>
+              )}
+              {!isDesktop && (
+                <IonButton
+                  title="Share this volume!"
+                  aria-label="Share this volume!"
+                  onClick={() => void share()}
+                >
+                  <Icon codePoint={0xe593} color="#fff" />
+                </IonButton>
+              )}
+              <IonButton
+                title="Discuss on the forums!"
+                aria-label="Discuss on the forums!"
+                onClick={() => forum().catch(reportBackgroundError)}
+              >
+                <Icon codePoint={0xe2c3} color="#fff" />
+              </IonButton>
+            </IonButtons>
+          </div>
+          <h1 className="volume-header__title">{volume.title}</h1>
+        </header>
+        <div className="volume-page__parts">{list}</div>
+      </IonContent>
+      <InfoPanel volume={volume} onExpanded={() => track(analytics, (a) => a.logEvent("expand_info"))} />
+      <IonAlert
+        isOpen={dialog !== undefined}
+        header={dialog?.header}
+        message={dialog?.message}
+        buttons={dialog?.header ? ["OK"] : []}
+        onDidDismiss={() => setDialog(undefined)}
+      />
+    </IonPage>
+  );
+}
