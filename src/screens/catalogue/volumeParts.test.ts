@@ -69,6 +69,7 @@ describe("partRowState", () => {
       partRowState(part({}), context({ series: { catchup: true, type: SeriesType.NOVEL } })).subtitle,
     ).toMatch(/\(on catchup\)$/);
     expect(partRowState(part({ expiration: at(-48) }), context()).subtitle).toMatch(/, expired 2 days ago$/);
+    expect(partRowState(part({}), context({ userLevel: undefined })).subtitle).not.toContain("expired");
   });
 });
 

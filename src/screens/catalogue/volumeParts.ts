@@ -70,7 +70,9 @@ export function partRowState(part: Part, context: RowContext): PartRowState {
   let subtitle = releaseTimeText(launch, () => now);
   if (part.preview) subtitle += " (free preview)";
   else if (series.catchup) subtitle += " (on catchup)";
-  else if (!readable && part.expiration) subtitle += `, expired ${releaseTimeText(expiration, () => now)}`;
+  // Only an expiration that has passed is told: "expired in 20 hours" would say the opposite of what holds.
+  else if (!readable && part.expiration && expiration < now)
+    subtitle += `, expired ${releaseTimeText(expiration, () => now)}`;
   return { readable, marked, color, subtitle };
 }
 
