@@ -1,7 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { timestampDate } from "@bufbuild/protobuf/wkt";
-import type { RefresherEventDetail } from "@ionic/react";
-import { IonAlert, IonButton, IonContent, IonInput, IonRefresher, IonRefresherContent } from "@ionic/react";
+import { IonAlert, IonButton, IonContent, IonInput } from "@ionic/react";
 import { useEffect, useState } from "react";
 import { useAppServices } from "../../app/appServices";
 import { useNavigator } from "../../app/navigatorContext";
@@ -13,6 +12,7 @@ import { urlLauncher } from "../../platform/urlLauncher";
 import { Icon } from "../common/Icon";
 import { LoadingView } from "../common/LoadingView";
 import { MessageWithButton } from "../common/MessageWithButton";
+import { PullToReload } from "../common/PullToReload";
 import { CoverTile, coverOrPlaceholder, showPlaceholder } from "./CoverTile";
 import { downloadEpub } from "./downloadEpub";
 import { LibraryController } from "./libraryController";
@@ -152,14 +152,7 @@ export function LibraryPage() {
     <div className="library">
       <IonContent className="library__content">
         {latest?.kind === "books" && latest.books.length > 0 && (
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={(event: CustomEvent<RefresherEventDetail>) =>
-              void library.load().then(() => event.detail.complete())
-            }
-          >
-            <IonRefresherContent />
-          </IonRefresher>
+          <PullToReload reload={() => library.load()} />
         )}
         {body}
       </IonContent>

@@ -1,13 +1,4 @@
-import type { RefresherEventDetail } from "@ionic/react";
-import {
-  IonAlert,
-  IonButton,
-  IonContent,
-  IonModal,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from "@ionic/react";
+import { IonAlert, IonButton, IonContent, IonModal, IonSpinner } from "@ionic/react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useAppServices } from "../../app/appServices";
 import { HomeAppBar } from "../../app/HomeAppBar";
@@ -18,6 +9,7 @@ import type { Part, Series, Volume } from "../../gen/catalogue_pb";
 import { fetchPartSeries, fetchPartVolume } from "../../service/catalogueRequests";
 import { LoadingView } from "../common/LoadingView";
 import { MessageWithButton } from "../common/MessageWithButton";
+import { PullToReload } from "../common/PullToReload";
 import { useSnackBar } from "../common/useSnackBar";
 import { PartRow, ROW_HEIGHT } from "./PartRow";
 import { ReleasesController } from "./releasesController";
@@ -92,15 +84,7 @@ export function ReleasesPage() {
     <div className="ion-page">
       <HomeAppBar title="Releases" actions={[filterAction]} />
       <IonContent ref={content} scrollEvents onIonScroll={onScroll}>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event: CustomEvent<RefresherEventDetail>) => {
-            pager.reset();
-            event.detail.complete();
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToReload reload={() => pager.reset()} />
         <div className="releases__list" style={{ height: listHeight }}>
           {rows}
         </div>

@@ -1,15 +1,4 @@
-import type { RefresherEventDetail } from "@ionic/react";
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { useCallback, useEffect, useState } from "react";
 import { useAppServices } from "../../app/appServices";
 import { BackButton } from "../../app/BackButton";
@@ -17,10 +6,11 @@ import { useNavigator } from "../../app/navigatorContext";
 import { useObserved } from "../../app/useObservable";
 import { useUserSession } from "../../app/userSessionProvider";
 import type { Series, Volume } from "../../gen/catalogue_pb";
-import { shareLink } from "../../platform/share";
 import { Icon } from "../common/Icon";
 import { LoadingView } from "../common/LoadingView";
 import { MessageWithButton } from "../common/MessageWithButton";
+import { PullToReload } from "../common/PullToReload";
+import { useShare } from "../common/useShare";
 import { useSnackBar } from "../common/useSnackBar";
 import { type Badge, CoverTile } from "./CoverTile";
 import { SeriesPageController } from "./seriesPageController";
@@ -65,15 +55,10 @@ export function SeriesPage({ series }: { series: Series }) {
   useObserved(page);
   useEffect(() => () => page.dispose(), [page]);
 
+  const shareSeries = useShare();
   const share = () => {
     const { link, subject } = page.shareText(settings.webSiteAddress);
-    shareLink(link, subject).then(
-      (outcome) => {
-        if (outcome === "copied") showSnackBar("Link copied to the clipboard", 2000);
-        page.logShare();
-      },
-      (error: unknown) => showSnackBar(error instanceof Error ? error.message : String(error)),
-    );
+    shareSeries(link, subject, () => page.logShare());
   };
   const follow = () => void page.pressFollow().then(({ text, durationMs }) => showSnackBar(text, durationMs));
 
@@ -131,17 +116,7 @@ export function SeriesPage({ series }: { series: Series }) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {state.kind === "loaded" && state.volumes.length > 0 && (
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={(event: CustomEvent<RefresherEventDetail>) => {
-              page.reload();
-              event.detail.complete();
-            }}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
-        )}
+        {state.kind === "loaded" && state.volumes.length > 0 && <PullToReload reload={() => page.reload()} />}
         {body}
       </IonContent>
     </IonPage>

@@ -1,14 +1,5 @@
 import { timestampDate } from "@bufbuild/protobuf/wkt";
-import type { RefresherEventDetail } from "@ionic/react";
-import {
-  IonAlert,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-} from "@ionic/react";
+import { IonAlert, IonButton, IonButtons, IonContent, IonPage } from "@ionic/react";
 import { useEffect, useState } from "react";
 import { useAppServices } from "../../app/appServices";
 import { BackButton } from "../../app/BackButton";
@@ -16,12 +7,13 @@ import { useNavigator } from "../../app/navigatorContext";
 import { useObserved } from "../../app/useObservable";
 import { useUserSession } from "../../app/userSessionProvider";
 import { CreatorRole, type Part, type Series, type Volume } from "../../gen/catalogue_pb";
-import { shareLink } from "../../platform/share";
 import { urlLauncher } from "../../platform/urlLauncher";
 import { track } from "../../service/analytics/analyticsClient";
 import { Icon } from "../common/Icon";
 import { LoadingView } from "../common/LoadingView";
 import { MessageWithButton } from "../common/MessageWithButton";
+import { PullToReload } from "../common/PullToReload";
+import { useShare } from "../common/useShare";
 import { useSnackBar } from "../common/useSnackBar";
 import { coverOrPlaceholder } from "./CoverTile";
 import { downloadEpub } from "./downloadEpub";
@@ -180,22 +172,19 @@ export function VolumePage({ volume, series }: { volume: Volume; series: Series 
           setDialog({ message: "Couldn't open download link!" }),
         );
     });
+  const shareVolume = useShare();
   const share = () =>
-    shareLink(
+    shareVolume(
       `${settings.webSiteAddress.replace(/\/+$/, "")}/v/${volume.slug}`,
       `Read "${volume.title}" on Lanternleaf!`,
-    ).then(
-      (outcome) => {
-        if (outcome === "copied") showSnackBar("Link copied to the clipboard", 2000);
+      () =>
         track(analytics, (a) =>
           a.logEvent("share", {
             content_type: "volume",
             item_id: volume.legacyId,
             method: "app_share_button",
           }),
-        );
-      },
-      (error: unknown) => showSnackBar(error instanceof Error ? error.message : String(error)),
+        ),
     );
   const forum = async () => {
     if (volume.forumTopicId === 0) return;
@@ -231,15 +220,7 @@ export function VolumePage({ volume, series }: { volume: Volume; series: Series 
   return (
     <IonPage className="volume-page">
       <IonContent className="volume-page__content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event: CustomEvent<RefresherEventDetail>) => {
-            page.reload();
-            event.detail.complete();
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToReload reload={() => page.reload()} />
         <header
           className="volume-header"
           style={{ backgroundImage: `url("${coverOrPlaceholder(volume.cover?.coverUrl)}")` }}
@@ -257,11 +238,7 @@ export function VolumePage({ volume, series }: { volume: Volume; series: Series 
                 </IonButton>
               )}
               {!isDesktop && (
-                <IonButton
-                  title="Share this volume!"
-                  aria-label="Share this volume!"
-                  onClick={() => void share()}
-                >
+                <IonButton title="Share this volume!" aria-label="Share this volume!" onClick={share}>
                   <Icon codePoint={0xe593} color="#fff" />
                 </IonButton>
               )}
