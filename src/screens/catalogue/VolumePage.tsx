@@ -24,6 +24,9 @@ import { type Dialog, VolumePageController } from "./volumePageController";
 import { partRowState, trailingMark } from "./volumeParts";
 import "./VolumePage.css";
 
+const HEADER_HEIGHT = 220;
+const TOOLBAR_HEIGHT = 56;
+
 const roleIcons: Partial<Record<CreatorRole, number>> = {
   [CreatorRole.AUTHOR]: 0xe315,
   [CreatorRole.ARTIST]: 0xe46b,
@@ -136,6 +139,8 @@ export function VolumePage({ volume, series }: { volume: Volume; series: Series 
   useObserved(page);
   useEffect(() => () => page.dispose(), [page]);
   const [dialog, setDialog] = useState<Dialog | undefined>();
+  const [scrolled, setScrolled] = useState(0);
+  const collapse = Math.min(1, scrolled / (HEADER_HEIGHT - TOOLBAR_HEIGHT));
 
   const openPart = (part: Part, readable: boolean) => {
     const user = session.user;
@@ -219,39 +224,55 @@ export function VolumePage({ volume, series }: { volume: Volume; series: Series 
 
   return (
     <IonPage className="volume-page">
-      <IonContent className="volume-page__content">
+      {/* The toolbar stays; the cover header under it collapses into it as the list scrolls up. */}
+      <div className="volume-toolbar" style={{ backgroundColor: `rgba(21, 101, 192, ${collapse})` }}>
+        <BackButton />
+        <span className="volume-toolbar__title" style={{ opacity: collapse === 1 ? 1 : 0 }}>
+          {volume.title}
+        </span>
+        <IonButtons slot="end" className="volume-header__actions">
+          {volume.owned && (
+            <IonButton
+              title="Download EPUB to device"
+              aria-label="Download EPUB to device"
+              onClick={download}
+            >
+              <Icon codePoint={0xe900} color="#fff" />
+            </IonButton>
+          )}
+          {!isDesktop && (
+            <IonButton title="Share this volume!" aria-label="Share this volume!" onClick={share}>
+              <Icon codePoint={0xe593} color="#fff" />
+            </IonButton>
+          )}
+          <IonButton
+            title="Discuss on the forums!"
+            aria-label="Discuss on the forums!"
+            onClick={() => forum().catch(reportBackgroundError)}
+          >
+            <Icon codePoint={0xe2c3} color="#fff" />
+          </IonButton>
+        </IonButtons>
+      </div>
+      <IonContent
+        className="volume-page__content"
+        scrollEvents
+        onIonScroll={(e: CustomEvent<{ scrollTop: number }>) =>
+          setScrolled(Math.min(HEADER_HEIGHT, Math.round(e.detail.scrollTop)))
+        }
+      >
         <PullToReload reload={() => page.reload()} />
         <header
           className="volume-header"
-          style={{ backgroundImage: `url("${coverOrPlaceholder(volume.cover?.coverUrl)}")` }}
+          style={{
+            backgroundImage: `url("${coverOrPlaceholder(volume.cover?.coverUrl)}")`,
+            // Parallax: the cover moves at half the speed of the list.
+            backgroundPositionY: `calc(50% + ${scrolled / 2}px)`,
+          }}
         >
-          <div className="volume-header__bar">
-            <BackButton />
-            <IonButtons slot="end" className="volume-header__actions">
-              {volume.owned && (
-                <IonButton
-                  title="Download EPUB to device"
-                  aria-label="Download EPUB to device"
-                  onClick={download}
-                >
-                  <Icon codePoint={0xe900} color="#fff" />
-                </IonButton>
-              )}
-              {!isDesktop && (
-                <IonButton title="Share this volume!" aria-label="Share this volume!" onClick={share}>
-                  <Icon codePoint={0xe593} color="#fff" />
-                </IonButton>
-              )}
-              <IonButton
-                title="Discuss on the forums!"
-                aria-label="Discuss on the forums!"
-                onClick={() => forum().catch(reportBackgroundError)}
-              >
-                <Icon codePoint={0xe2c3} color="#fff" />
-              </IonButton>
-            </IonButtons>
-          </div>
-          <h1 className="volume-header__title">{volume.title}</h1>
+          <h1 className="volume-header__title" style={{ opacity: 1 - collapse }}>
+            {volume.title}
+          </h1>
         </header>
         <div className="volume-page__parts">{list}</div>
       </IonContent>
