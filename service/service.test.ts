@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
+import { create, type DescMessage, fromBinary, type MessageShape, toBinary } from "@bufbuild/protobuf";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { adler32 } from "../src/content/adler32";
 import { loadData } from "../src/content/loadData";
@@ -19,7 +19,7 @@ import {
   VolumeSchema,
 } from "../src/gen/catalogue_pb";
 import { type PartData, PartDataSchema } from "../src/gen/content_pb";
-import { decodeMessage, pathSegment, withPrefix } from "../src/service/requests";
+import { pathSegment, withPrefix } from "../src/service/requests";
 import { ServiceClient } from "../src/service/serviceClient";
 import { type RunningService, startService } from "./server";
 
@@ -44,8 +44,8 @@ beforeAll(async () => {
 afterAll(() => service.close());
 afterEach(() => service.faults.clear());
 
-const get = async <T>(schema: Parameters<typeof decodeMessage>[0], path: string) =>
-  decodeMessage(schema, (await client.get(client.address(path))).body) as T;
+const get = async <Desc extends DescMessage>(schema: Desc, path: string): Promise<MessageShape<Desc>> =>
+  fromBinary(schema, (await client.get(client.address(path))).body);
 
 describe("the local service's catalogue", () => {
   it("pages releases newest first, with parts ahead of now, expired parts and previews", async () => {
@@ -69,10 +69,7 @@ describe("the local service's catalogue", () => {
   });
 
   it("lists series by GET and searches them by a posted query", async () => {
-    const listed = await get<{ series: { type: SeriesType; title: string }[] }>(
-      SeriesListSchema,
-      "v1/series",
-    );
+    const listed = await get(SeriesListSchema, "v1/series");
     expect(listed.series.filter((s) => s.type === SeriesType.NOVEL).length).toBeGreaterThanOrEqual(3);
     expect(listed.series.filter((s) => s.type === SeriesType.MANGA).length).toBeGreaterThanOrEqual(2);
     const query = create(SeriesQuerySchema, { query: "o", type: SeriesType.MANGA, sort: SeriesSort.AZ });
@@ -94,18 +91,11 @@ describe("the local service's catalogue", () => {
       "The Lantern Road: Volume 2",
       "The Lantern Road: Volume 3",
     ]);
-    const parts = await get<{ parts: { legacyId: string }[] }>(
-      PartListSchema,
-      `v1/volumes/${volumes.volumes[0]?.legacyId}/parts`,
-    );
+    const parts = await get(PartListSchema, `v1/volumes/${volumes.volumes[0]?.legacyId}/parts`);
     const id = parts.parts[0]?.legacyId ?? "";
-    expect((await get<{ legacyId: string }>(PartSchema, `v1/parts/${id}`)).legacyId).toBe(id);
-    expect((await get<{ title: string }>(VolumeSchema, `v1/parts/${id}/volume`)).title).toBe(
-      "The Lantern Road: Volume 1",
-    );
-    expect((await get<{ title: string }>(SeriesSchema, `v1/parts/${id}/serie`)).title).toBe(
-      "The Lantern Road",
-    );
+    expect((await get(PartSchema, `v1/parts/${id}`)).legacyId).toBe(id);
+    expect((await get(VolumeSchema, `v1/parts/${id}/volume`)).title).toBe("The Lantern Road: Volume 1");
+    expect((await get(SeriesSchema, `v1/parts/${id}/serie`)).title).toBe("The Lantern Road");
     const toc = fromBinary(PartTocSchema, (await client.get(client.address(`v1/parts/${id}/toc`))).body);
     expect(toc.seriesTitle).toBe("The Lantern Road");
     expect(toc.parts?.parts).toHaveLength(parts.parts.length);

@@ -2,7 +2,7 @@ import { Component, type ReactNode } from "react";
 
 /**
  * Keeps a failed view from taking the app down. React hands the error to the root's
- * onCaughtError, which reports it; the failed subtree shows nothing until the key changes.
+ * onCaughtError, which reports it; the failed subtree then shows nothing.
  */
 export class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };

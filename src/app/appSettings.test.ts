@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { captureDebugLog } from "../platform/debugLog";
+import { describe, expect, it } from "vitest";
+import { capturedDebugLog } from "../platform/capturedDebugLog";
 import { KeyValueStore, MemoryKeyValueBackend } from "../platform/keyValueStore";
 import { RecordingAnalyticsClient } from "../service/analytics/recordingAnalyticsClient";
 import { AppSettings } from "./appSettings";
 
-let lines: string[];
-let release: () => void;
-beforeEach(() => {
-  lines = [];
-  release = captureDebugLog((line) => lines.push(line));
-});
-afterEach(() => release());
+const lines = capturedDebugLog();
 
 const open = (values: Record<string, string> = {}) => KeyValueStore.open(new MemoryKeyValueBackend(values));
 

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { captureDebugLog } from "../platform/debugLog";
+import { describe, expect, it } from "vitest";
+import { capturedDebugLog } from "../platform/capturedDebugLog";
 import { KeyValueStore, MemoryKeyValueBackend } from "../platform/keyValueStore";
 import { RecordingAnalyticsClient } from "../service/analytics/recordingAnalyticsClient";
 import { HomeShellController } from "./homeShell";
@@ -7,13 +7,7 @@ import { imagePreviewTitle } from "./imagePreviewTitle";
 import { AppNavigator } from "./navigator";
 import { clampPan, zoomAbout } from "./zoomState";
 
-let lines: string[];
-let release: () => void;
-beforeEach(() => {
-  lines = [];
-  release = captureDebugLog((l) => lines.push(l));
-});
-afterEach(() => release());
+const lines = capturedDebugLog();
 
 async function shell(values: Record<string, string>, analytics?: RecordingAnalyticsClient) {
   const store = await KeyValueStore.open(new MemoryKeyValueBackend(values));

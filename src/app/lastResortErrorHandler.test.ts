@@ -1,20 +1,16 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { captureDebugLog } from "../platform/debugLog";
+import { beforeEach, describe, expect, it } from "vitest";
+import { capturedDebugLog } from "../platform/capturedDebugLog";
 import type { ErrorReporter } from "../service/errorReporter";
 import { createLastResortErrorHandler, installGlobalErrorHandlers } from "./lastResortErrorHandler";
 
-let lines: string[];
+const lines = capturedDebugLog();
 let reported: unknown[];
-let release: () => void;
 const reporter: ErrorReporter = { captureException: (e) => reported.push(e), setUser() {} };
 
 beforeEach(() => {
-  lines = [];
   reported = [];
-  release = captureDebugLog((line) => lines.push(line));
 });
-afterEach(() => release());
 
 describe("lastResortErrorHandler", () => {
   it("logs and reports each error once, however many roads it arrives by", () => {

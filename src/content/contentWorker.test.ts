@@ -1,19 +1,13 @@
 import { deflateSync } from "node:zlib";
 import { create } from "@bufbuild/protobuf";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { SeriesType } from "../gen/catalogue_pb";
 import { E4PDataType, type PartData, PartDataSchema } from "../gen/content_pb";
-import { captureDebugLog } from "../platform/debugLog";
+import { capturedDebugLog } from "../platform/capturedDebugLog";
 import { ContentWorker, type SpawnWorker } from "./contentWorker";
 import { runContentWorkerLoop, type WorkerScope } from "./contentWorkerLoop";
 
-let lines: string[];
-let release: () => void;
-beforeEach(() => {
-  lines = [];
-  release = captureDebugLog((l) => lines.push(l));
-});
-afterEach(() => release());
+const lines = capturedDebugLog();
 
 /** A worker that runs the real loop on this thread, behind real message ports. */
 function inProcessWorker(): { spawn: SpawnWorker; spawned: () => number; workerLines: string[] } {

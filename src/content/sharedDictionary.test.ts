@@ -1,9 +1,9 @@
 import { create, fromBinary } from "@bufbuild/protobuf";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type RunningService, startService } from "../../service/server";
 import { SeriesType } from "../gen/catalogue_pb";
 import { E4PDataType, type PartData, PartDataSchema } from "../gen/content_pb";
-import { captureDebugLog } from "../platform/debugLog";
+import { capturedDebugLog } from "../platform/capturedDebugLog";
 import { MemoryTemporaryFiles } from "../platform/temporaryFiles";
 import { ServiceClient } from "../service/serviceClient";
 import { adler32 } from "./adler32";
@@ -14,8 +14,7 @@ import { dictionaryNeeded, fetchDictionary } from "./sharedDictionary";
 let service: RunningService;
 let client: ServiceClient;
 let dictionaryId: number;
-let lines: string[];
-let release: () => void;
+const lines = capturedDebugLog();
 
 beforeAll(async () => {
   service = await startService({ testHooks: true });
@@ -27,12 +26,7 @@ beforeAll(async () => {
   dictionaryId = data.content.case === "packedData" ? data.content.value.dictChecksum : 0;
 });
 afterAll(() => service.close());
-beforeEach(() => {
-  lines = [];
-  release = captureDebugLog((l) => lines.push(l));
-});
 afterEach(() => {
-  release();
   service.faults.clear();
 });
 

@@ -1,6 +1,6 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { create, fromBinary } from "@bufbuild/protobuf";
+import { create } from "@bufbuild/protobuf";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type RunningService, startService } from "../../service/server";
 import { type Part, PartSchema, SeriesQuerySchema, SeriesSort, SeriesType } from "../gen/catalogue_pb";
@@ -282,6 +282,5 @@ describe("against the local service", () => {
       "acceptAllStatuses",
     );
     expect(raw.status).toBe(409);
-    expect(fromBinary(PartSchema, new Uint8Array()).progress).toBe(0);
   });
 });

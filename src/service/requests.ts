@@ -1,6 +1,5 @@
 // Shared pieces of the service operations: path segments, decoding and the failure texts.
 
-import { type DescMessage, fromBinary, type MessageShape } from "@bufbuild/protobuf";
 import { ServiceError } from "./serviceError";
 import { statusText } from "./statusText";
 import { TransportFailure } from "./transportFailure";
@@ -8,10 +7,6 @@ import { TransportFailure } from "./transportFailure";
 /** An identifier as one path segment: everything outside the unreserved set is percent-encoded. */
 export function pathSegment(id: string): string {
   return encodeURIComponent(id).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
-}
-
-export function decodeMessage<Desc extends DescMessage>(schema: Desc, bytes: Uint8Array): MessageShape<Desc> {
-  return fromBinary(schema, bytes);
 }
 
 /** A failure under default validation as the user reads it: `prefix` + its status text. */

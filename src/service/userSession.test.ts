@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type RunningService, startService } from "../../service/server";
-import { captureDebugLog } from "../platform/debugLog";
+import { capturedDebugLog } from "../platform/capturedDebugLog";
 import { MemorySecureCredentialStore } from "../platform/secureCredentialStore";
 import { RecordingAnalyticsClient } from "./analytics/recordingAnalyticsClient";
 import type { ReportedUser } from "./errorReporter";
@@ -10,8 +10,7 @@ import { ServiceError } from "./serviceError";
 import { ACCESS_TOKEN_KEY, UserSession } from "./userSession";
 
 let service: RunningService;
-let lines: string[];
-let release: () => void;
+const lines = capturedDebugLog();
 let backgroundErrors: unknown[];
 
 beforeAll(async () => {
@@ -19,12 +18,9 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 beforeEach(() => {
-  lines = [];
   backgroundErrors = [];
-  release = captureDebugLog((line) => lines.push(line));
 });
 afterEach(() => {
-  release();
   service.faults.clear();
 });
 

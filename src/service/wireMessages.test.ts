@@ -1,7 +1,9 @@
 import { create, fromBinary, isFieldSet, toBinary } from "@bufbuild/protobuf";
 import { BinaryWriter } from "@bufbuild/protobuf/wire";
 import { describe, expect, it } from "vitest";
-import { type User, UserLevel, UserLevelSchema, UserSchema } from "../gen/account_pb";
+import { E4PError } from "../content/e4p";
+import { toPartContent } from "../content/partContent";
+import { LibraryBookSchema, type User, UserLevel, UserSchema } from "../gen/account_pb";
 import {
   PaginationSchema,
   PartListSchema,
@@ -9,11 +11,11 @@ import {
   SeriesListSchema,
   SeriesSchema,
   SeriesType,
-  SeriesTypeSchema,
 } from "../gen/catalogue_pb";
 import { E4PDataType, E4PDataTypeSchema, E4PQSContainerSchema, PartDataSchema } from "../gen/content_pb";
 import { ReaderPreferencesSchema } from "../gen/reader_pb";
-import { knownEnum } from "./knownEnum";
+import { levelName } from "../screens/account/levelName";
+import { downloadRefusal } from "../screens/catalogue/volumePageController";
 
 const empty = new Uint8Array(0);
 
@@ -113,19 +115,16 @@ describe("wire messages", () => {
     expect(toBinary(ReaderPreferencesSchema, prefs)).toEqual(bytes);
   });
 
-  it.each([
-    [SeriesTypeSchema, 7, SeriesType.UNKNOWN, SeriesType.UNKNOWN],
-    [SeriesTypeSchema, 2, SeriesType.UNKNOWN, SeriesType.MANGA],
-    [UserLevelSchema, 4, UserLevel.UNVERIFIED, UserLevel.UNVERIFIED],
-    [UserLevelSchema, 50, UserLevel.UNVERIFIED, UserLevel.EDITOR],
-    [E4PDataTypeSchema, 100, E4PDataType.UNKNOWN, E4PDataType.UNKNOWN],
-  ])("treats an unlisted enum number as the default (%#)", (schema, wire, fallback, expected) => {
-    expect(knownEnum(schema, wire, fallback)).toBe(expected);
-  });
-
-  it("decodes an unlisted enum number without failing", () => {
-    const series = fromBinary(SeriesSchema, new BinaryWriter().tag(2, 0).int32(7).finish());
-    expect(series.type as number).toBe(7);
-    expect(knownEnum(SeriesTypeSchema, series.type, SeriesType.UNKNOWN)).toBe(SeriesType.UNKNOWN);
+  it("decodes an unlisted enum number as itself, which the app's branches take as the default", () => {
+    const data = fromBinary(PartDataSchema, new BinaryWriter().tag(3, 0).int32(7).finish());
+    expect(data.type as number).toBe(7);
+    // Not MANGA: a document, as for UNKNOWN.
+    expect(toPartContent(data, { operation: 0, error: E4PError.None, text: "<p>x</p>" }).kind).toBe(
+      "document",
+    );
+    const book = fromBinary(LibraryBookSchema, new BinaryWriter().tag(8, 0).int32(9).finish());
+    expect(downloadRefusal(book)?.header).toBe("Error");
+    const user = fromBinary(UserSchema, new BinaryWriter().tag(11, 0).int32(4).finish());
+    expect(levelName(user)).toBe("Unknown");
   });
 });

@@ -1,11 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
-import { DEMO_PASSWORD, openAccountTab } from "./support";
+import { signIn, skipSplash } from "./support";
 
 async function openLibrary(page: Page) {
-  await openAccountTab(page);
-  await page.getByRole("textbox", { name: "E-Mail" }).first().fill("member@lanternleaf.test");
-  await page.getByRole("textbox", { name: "Password" }).first().fill(DEMO_PASSWORD);
-  await page.getByRole("button", { name: "Submit" }).click();
+  await skipSplash(page);
+  await page.goto("/");
+  await signIn(page, "member@lanternleaf.test");
   await expect(page.getByText("7 credits")).toBeVisible();
   await page.locator("ion-segment-button", { hasText: "Library" }).click();
   await expect(rows(page)).toHaveCount(4);

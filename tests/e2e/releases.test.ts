@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { addFault, DEMO_PASSWORD, markRequests, skipSplash } from "./support";
+import { addFault, markRequests, signIn, skipSplash } from "./support";
 
 function releaseRequests(page: Page): string[] {
   const seen: string[] = [];
@@ -8,15 +8,6 @@ function releaseRequests(page: Page): string[] {
     if (url.pathname === "/app/v1/releases") seen.push(url.search);
   });
   return seen;
-}
-
-async function signIn(page: Page, email: string) {
-  await page.getByRole("tab", { name: "Sign In" }).click();
-  await page.getByRole("textbox", { name: "E-Mail" }).first().fill(email);
-  await page.getByRole("textbox", { name: "Password" }).first().fill(DEMO_PASSWORD);
-  await page.getByRole("button", { name: "Submit" }).click();
-  await expect(page.getByRole("tab", { name: "Account" })).toBeVisible();
-  await page.getByRole("tab", { name: "Releases" }).click();
 }
 
 const rows = (page: Page) => page.locator(".part-row");
@@ -62,6 +53,7 @@ test.describe("the releases tab", () => {
     await skipSplash(page, { only_favorite_releases: "true" });
     await page.goto("/");
     await signIn(page, "member@lanternleaf.test");
+    await page.getByRole("tab", { name: "Releases" }).click();
     const requests = releaseRequests(page);
     await page.reload();
     await expect(rows(page).first()).toBeVisible();

@@ -1,7 +1,7 @@
 import { fromBinary } from "@bufbuild/protobuf";
 import { expect, type Page, test } from "@playwright/test";
 import { type SeriesQuery, SeriesQuerySchema } from "../../src/gen/catalogue_pb";
-import { collectDebugLog, DEMO_PASSWORD, skipSplash } from "./support";
+import { collectDebugLog, signIn, skipSplash } from "./support";
 
 type SeenQuery = { method: string; skip: number; query: SeriesQuery; at: number };
 
@@ -82,16 +82,12 @@ test.describe("the series tab", () => {
   }, testInfo) => {
     await skipSplash(page);
     await page.goto("/");
-    await page.getByRole("tab", { name: "Sign In" }).click();
     // A reader and a series of its own for each project: follows are shared service state.
     const [email, title] =
       testInfo.project.name === "phone"
         ? ["premium@lanternleaf.test", "Salt and Starlight"]
         : ["member@lanternleaf.test", "The Lantern Road"];
-    await page.getByRole("textbox", { name: "E-Mail" }).first().fill(email);
-    await page.getByRole("textbox", { name: "Password" }).first().fill(DEMO_PASSWORD);
-    await page.getByRole("button", { name: "Submit" }).click();
-    await expect(page.getByRole("tab", { name: "Account" })).toBeVisible();
+    await signIn(page, email);
     await page.getByRole("tab", { name: "Series" }).click();
     // Signed in after the tab first loaded: pull the list again through a filter change.
     await page.getByRole("button", { name: "Search Series" }).click();

@@ -1,18 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
-import { addFault, collectDebugLog, DEMO_PASSWORD, markRequests, skipSplash } from "./support";
+import { addFault, collectDebugLog, markRequests, signIn, skipSplash } from "./support";
 
 async function openSeries(page: Page, title: string) {
   await page.getByRole("tab", { name: "Series" }).click();
   await page.locator(".series-tile", { hasText: title }).click();
   await expect(page.locator("ion-title", { hasText: title })).toBeVisible();
-}
-
-async function signIn(page: Page, email: string) {
-  await page.getByRole("tab", { name: "Sign In" }).click();
-  await page.getByRole("textbox", { name: "E-Mail" }).first().fill(email);
-  await page.getByRole("textbox", { name: "Password" }).first().fill(DEMO_PASSWORD);
-  await page.getByRole("button", { name: "Submit" }).click();
-  await expect(page.getByRole("tab", { name: "Account" })).toBeVisible();
 }
 
 test.describe("the series page", () => {

@@ -58,3 +58,13 @@ export async function openAccountTab(page: Page): Promise<void> {
   await page.goto("/");
   await page.getByRole("tab", { name: /Sign In|Account/ }).click();
 }
+
+/** Signs a demo reader in from the third tab, which stays shown afterwards. */
+export async function signIn(page: Page, email: string): Promise<void> {
+  await page.getByRole("tab", { name: "Sign In" }).click();
+  // Ionic clones a focused input on phones to keep it in view; the first match is the real one.
+  await page.getByRole("textbox", { name: "E-Mail" }).first().fill(email);
+  await page.getByRole("textbox", { name: "Password" }).first().fill(DEMO_PASSWORD);
+  await page.getByRole("button", { name: "Submit" }).click();
+  await page.getByRole("tab", { name: "Account" }).waitFor();
+}

@@ -1,13 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { DEMO_PASSWORD, skipSplash } from "./support";
-
-async function signIn(page: Page, email: string) {
-  await page.getByRole("tab", { name: "Sign In" }).click();
-  await page.getByRole("textbox", { name: "E-Mail" }).first().fill(email);
-  await page.getByRole("textbox", { name: "Password" }).first().fill(DEMO_PASSWORD);
-  await page.getByRole("button", { name: "Submit" }).click();
-  await expect(page.getByRole("tab", { name: "Account" })).toBeVisible();
-}
+import { signIn, skipSplash } from "./support";
 
 async function openVolume(page: Page, seriesTitle: string, volumeTitle: string) {
   await page.getByRole("tab", { name: "Series" }).click();
