@@ -11,7 +11,7 @@ function chromiumPath(): string {
 }
 
 // The port is also in .env.e2e, where the error reporter's address is built into the app.
-const port = 4399;
+const port = Number(process.env.E2E_PORT ?? 4399);
 const launchOptions = { executablePath: chromiumPath() };
 
 export default defineConfig({

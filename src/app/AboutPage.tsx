@@ -1,8 +1,8 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import logo from "/assets/images/llf_full.png?url";
+import { useAppServices } from "../core/appServices";
+import { BackButton } from "../core/BackButton";
 import { APP_VERSION } from "../service/userAgent";
-import { useAppServices } from "./appServices";
-import { BackButton } from "./BackButton";
 import "./StaticPages.css";
 
 const credits: [role: string, name: string][] = [

@@ -10,15 +10,15 @@ import "./AppRoot.css";
 import { Capacitor } from "@capacitor/core";
 import { IonApp } from "@ionic/react";
 import { useEffect, useMemo, useState } from "react";
-import { useAppServices } from "./appServices";
+import { useAppServices } from "../core/appServices";
+import { AppNavigator } from "../core/navigator";
+import { NavigatorContext } from "../core/navigatorContext";
+import { installRouteObserver } from "../core/routeObserver";
+import { useObserved } from "../core/useObservable";
+import { useThemeFollower } from "../core/useThemeFollower";
 import { HomeShell } from "./HomeShell";
-import { AppNavigator } from "./navigator";
-import { NavigatorContext } from "./navigatorContext";
 import { RootErrorBoundary } from "./RootErrorBoundary";
-import { installRouteObserver } from "./routeObserver";
 import { closeDuration, isKnownRoute, routes } from "./routes";
-import { useObserved } from "./useObservable";
-import { useThemeFollower } from "./useThemeFollower";
 
 export const APP_TITLE = "Lanternleaf";
 

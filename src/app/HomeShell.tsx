@@ -1,17 +1,17 @@
 import { create } from "@bufbuild/protobuf";
 import { IonAlert } from "@ionic/react";
 import { useEffect, useState } from "react";
+import { useAppServices } from "../core/appServices";
+import { useNavigator } from "../core/navigatorContext";
+import { useObserved } from "../core/useObservable";
+import { useUserSession } from "../core/userSessionProvider";
 import { PartSchema } from "../gen/catalogue_pb";
 import { AccountPage } from "../screens/account/AccountPage";
 import { ReleasesPage } from "../screens/catalogue/ReleasesPage";
 import { SeriesListPage } from "../screens/catalogue/SeriesListPage";
 import { Icon } from "../screens/common/Icon";
-import { useAppServices } from "./appServices";
 import { HomeShellController, TAB_ROUTES } from "./homeShell";
-import { useNavigator } from "./navigatorContext";
 import { RootErrorBoundary } from "./RootErrorBoundary";
-import { useObserved } from "./useObservable";
-import { useUserSession } from "./userSessionProvider";
 import "./HomeShell.css";
 
 /** The home screen: three pages under a bottom tab bar, each created once and kept alive. */

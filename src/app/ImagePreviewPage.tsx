@@ -1,8 +1,8 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { type PointerEvent, useRef, useState } from "react";
-import { BackButton } from "./BackButton";
+import { BackButton } from "../core/BackButton";
+import { clampPan, MIN_SCALE, type Zoom, zoomAbout } from "../core/zoomState";
 import { imagePreviewTitle } from "./imagePreviewTitle";
-import { clampPan, MIN_SCALE, type Zoom, zoomAbout } from "./zoomState";
 import "./StaticPages.css";
 
 /** One image, zoomable from 1 to 4 times with the wheel, a pinch or a double tap, and movable when zoomed. */

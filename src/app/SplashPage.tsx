@@ -1,10 +1,10 @@
 import { IonContent, IonPage, IonSpinner } from "@ionic/react";
 import { useEffect, useState } from "react";
 import { HtmlView } from "../content/html/HtmlView";
+import { useAppServices } from "../core/appServices";
+import { useNavigator } from "../core/navigatorContext";
 import { parseJsonInWorker } from "../service/jsonParser";
-import { useAppServices } from "./appServices";
 import { fetchCmsPage } from "./cmsPage";
-import { useNavigator } from "./navigatorContext";
 import "./StaticPages.css";
 
 type State =

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { AppNavigator } from "../core/navigator";
+import { clampPan, zoomAbout } from "../core/zoomState";
 import { capturedDebugLog } from "../platform/capturedDebugLog";
 import { KeyValueStore, MemoryKeyValueBackend } from "../platform/keyValueStore";
 import { RecordingAnalyticsClient } from "../service/analytics/recordingAnalyticsClient";
 import { HomeShellController } from "./homeShell";
 import { imagePreviewTitle } from "./imagePreviewTitle";
-import { AppNavigator } from "./navigator";
-import { clampPan, zoomAbout } from "./zoomState";
 
 const lines = capturedDebugLog();
 

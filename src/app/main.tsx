@@ -4,6 +4,12 @@ import { Capacitor } from "@capacitor/core";
 import { setupIonicReact } from "@ionic/react";
 import type { ComponentType } from "react";
 import { createRoot } from "react-dom/client";
+import { type AppServices, AppServicesProvider } from "../core/appServices";
+import { AppSettings } from "../core/appSettings";
+import { computeIsDesktop } from "../core/isDesktop";
+import { settings } from "../core/settings";
+import { applySystemBarColours } from "../core/systemBars";
+import { UserSessionProvider } from "../core/userSessionProvider";
 import { createSecureCredentialStore } from "../platform/secureCredentialStore";
 import { loadDesktopPlatform, loadUserAgentProperties, userAgentData } from "../platform/userAgentProperties";
 import { createAnalyticsClient } from "../service/analytics/analyticsClient";
@@ -11,14 +17,8 @@ import { createErrorReporter } from "../service/errorReporter";
 import { buildUserAgent } from "../service/userAgent";
 import { ACCESS_TOKEN_KEY, UserSession } from "../service/userSession";
 import { AppRoot } from "./AppRoot";
-import { type AppServices, AppServicesProvider } from "./appServices";
-import { AppSettings } from "./appSettings";
-import { computeIsDesktop } from "./isDesktop";
 import { createLastResortErrorHandler, installGlobalErrorHandlers } from "./lastResortErrorHandler";
 import { obtainKeyValueStore } from "./obtainKeyValueStore";
-import { settings } from "./settings";
-import { applySystemBarColours } from "./systemBars";
-import { UserSessionProvider } from "./userSessionProvider";
 
 export interface MainOptions {
   /** Replaces AppRoot; the browser tests' harness pages use it. */

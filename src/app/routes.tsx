@@ -2,12 +2,12 @@
 // not part of the app yet is not in the table.
 
 import type { ReactNode } from "react";
+import type { Transition } from "../core/navigator";
 import type { Series, Volume } from "../gen/catalogue_pb";
 import { SeriesPage } from "../screens/catalogue/SeriesPage";
 import { VolumePage } from "../screens/catalogue/VolumePage";
 import { AboutPage } from "./AboutPage";
 import { ImagePreviewPage } from "./ImagePreviewPage";
-import type { Transition } from "./navigator";
 import { SplashPage } from "./SplashPage";
 
 export interface Route {

@@ -2,7 +2,7 @@
 // about loading it. It owns the ServiceClient and keeps the token in secure storage.
 
 import { fromBinary } from "@bufbuild/protobuf";
-import { Observable } from "../app/observable";
+import { Observable } from "../core/observable";
 import { type User, UserSchema } from "../gen/account_pb";
 import { debugLog } from "../platform/debugLog";
 import type { SecureCredentialStore } from "../platform/secureCredentialStore";

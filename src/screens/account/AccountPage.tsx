@@ -1,7 +1,7 @@
 import { useState } from "react";
-import { useAppServices } from "../../app/appServices";
-import type { PageAction } from "../../app/HomeAppBar";
-import { useUserSession } from "../../app/userSessionProvider";
+import { useAppServices } from "../../core/appServices";
+import type { PageAction } from "../../core/HomeAppBar";
+import { useUserSession } from "../../core/userSessionProvider";
 import { track } from "../../service/analytics/analyticsClient";
 import { parseJsonInWorker } from "../../service/jsonParser";
 import { signInWithPassword } from "../../service/passwordSignIn";

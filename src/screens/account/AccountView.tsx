@@ -12,7 +12,7 @@ import {
   IonToolbar,
 } from "@ionic/react";
 import { useState } from "react";
-import { HomeAppBar, type PageAction } from "../../app/HomeAppBar";
+import { HomeAppBar, type PageAction } from "../../core/HomeAppBar";
 import type { User } from "../../gen/account_pb";
 import { LibraryPage } from "../catalogue/LibraryPage";
 import { Icon } from "../common/Icon";

@@ -1,8 +1,8 @@
 import { IonButton, IonModal, IonSpinner } from "@ionic/react";
 import { useEffect, useState } from "react";
-import { useAppServices } from "../../app/appServices";
-import { useObserved } from "../../app/useObservable";
-import { useUserSession } from "../../app/userSessionProvider";
+import { useAppServices } from "../../core/appServices";
+import { useObserved } from "../../core/useObservable";
+import { useUserSession } from "../../core/userSessionProvider";
 import { copyText } from "../../platform/clipboard";
 import { checkOneTimeCode, generateOneTimeCode } from "../../service/oneTimeCode";
 import { CodePairing } from "./codePairing";

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from "@ionic/react";
 import { useRef, useState } from "react";
-import { HomeAppBar } from "../../app/HomeAppBar";
-import { useObserved } from "../../app/useObservable";
+import { HomeAppBar } from "../../core/HomeAppBar";
+import { useObserved } from "../../core/useObservable";
 import { Icon } from "../common/Icon";
 import { CodeSignInDialog } from "./CodeSignInDialog";
 import type { SignInController } from "./signInForm";

@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from "@ionic/react";
-import { HomeAppBar, type PageAction } from "../../app/HomeAppBar";
+import { HomeAppBar, type PageAction } from "../../core/HomeAppBar";
 import type { UserSession } from "../../service/userSession";
 import { LoadingView } from "../common/LoadingView";
 import { MessageWithButton } from "../common/MessageWithButton";

@@ -1,7 +1,7 @@
 // What the code dialog runs: gets a code, counts down its lifetime, asks every third second
 // whether it was claimed, renews it when it runs out, and discards it when the dialog goes.
 
-import { Observable } from "../../app/observable";
+import { Observable } from "../../core/observable";
 import type { OTPack, Session } from "../../gen/account_pb";
 
 export interface PairingService {

@@ -1,10 +1,10 @@
 import { IonAlert, IonButton, IonContent, IonModal, IonSpinner } from "@ionic/react";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { useAppServices } from "../../app/appServices";
-import { HomeAppBar } from "../../app/HomeAppBar";
-import { useNavigator } from "../../app/navigatorContext";
-import { useObserved } from "../../app/useObservable";
-import { useUserSession } from "../../app/userSessionProvider";
+import { useAppServices } from "../../core/appServices";
+import { HomeAppBar } from "../../core/HomeAppBar";
+import { useNavigator } from "../../core/navigatorContext";
+import { useObserved } from "../../core/useObservable";
+import { useUserSession } from "../../core/userSessionProvider";
 import type { Part, Series, Volume } from "../../gen/catalogue_pb";
 import { fetchPartSeries, fetchPartVolume } from "../../service/catalogueRequests";
 import { LoadingView } from "../common/LoadingView";

@@ -13,11 +13,11 @@ import {
   IonSelectOption,
 } from "@ionic/react";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { useAppServices } from "../../app/appServices";
-import { HomeAppBar } from "../../app/HomeAppBar";
-import { useNavigator } from "../../app/navigatorContext";
-import { useObserved } from "../../app/useObservable";
-import { useUserSession } from "../../app/userSessionProvider";
+import { useAppServices } from "../../core/appServices";
+import { HomeAppBar } from "../../core/HomeAppBar";
+import { useNavigator } from "../../core/navigatorContext";
+import { useObserved } from "../../core/useObservable";
+import { useUserSession } from "../../core/userSessionProvider";
 import type { Series, SeriesSort, SeriesType } from "../../gen/catalogue_pb";
 import { Icon } from "../common/Icon";
 import { LoadingView } from "../common/LoadingView";

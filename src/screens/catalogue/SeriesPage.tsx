@@ -1,10 +1,10 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { useCallback, useEffect, useState } from "react";
-import { useAppServices } from "../../app/appServices";
-import { BackButton } from "../../app/BackButton";
-import { useNavigator } from "../../app/navigatorContext";
-import { useObserved } from "../../app/useObservable";
-import { useUserSession } from "../../app/userSessionProvider";
+import { useAppServices } from "../../core/appServices";
+import { BackButton } from "../../core/BackButton";
+import { useNavigator } from "../../core/navigatorContext";
+import { useObserved } from "../../core/useObservable";
+import { useUserSession } from "../../core/userSessionProvider";
 import type { Series, Volume } from "../../gen/catalogue_pb";
 import { Icon } from "../common/Icon";
 import { LoadingView } from "../common/LoadingView";

@@ -1,11 +1,11 @@
 import { timestampDate } from "@bufbuild/protobuf/wkt";
 import { IonAlert, IonButton, IonButtons, IonContent, IonPage } from "@ionic/react";
 import { useEffect, useState } from "react";
-import { useAppServices } from "../../app/appServices";
-import { BackButton } from "../../app/BackButton";
-import { useNavigator } from "../../app/navigatorContext";
-import { useObserved } from "../../app/useObservable";
-import { useUserSession } from "../../app/userSessionProvider";
+import { useAppServices } from "../../core/appServices";
+import { BackButton } from "../../core/BackButton";
+import { useNavigator } from "../../core/navigatorContext";
+import { useObserved } from "../../core/useObservable";
+import { useUserSession } from "../../core/userSessionProvider";
 import { CreatorRole, type Part, type Series, type Volume } from "../../gen/catalogue_pb";
 import { urlLauncher } from "../../platform/urlLauncher";
 import { track } from "../../service/analytics/analyticsClient";

@@ -1,7 +1,7 @@
 // The library tab's state: the latest outcome of loading the library, one load at a time,
 // the search text and the view mode.
 
-import { Observable } from "../../app/observable";
+import { Observable } from "../../core/observable";
 import type { LibraryBook } from "../../gen/account_pb";
 import { fetchLibrary } from "../../service/catalogueRequests";
 import type { ServiceClient } from "../../service/serviceClient";

@@ -1,8 +1,8 @@
 // The releases tab's state: the paged list of parts and the follows-only filter, stored on the
 // device and sent with every page fetch.
 
-import { Observable } from "../../app/observable";
-import { StoredKey } from "../../app/storedKeys";
+import { Observable } from "../../core/observable";
+import { StoredKey } from "../../core/storedKeys";
 import type { Part } from "../../gen/catalogue_pb";
 import type { KeyValueStore } from "../../platform/keyValueStore";
 import { type AnalyticsClient, track } from "../../service/analytics/analyticsClient";

@@ -2,8 +2,8 @@
 // switches kept on the device as bits, the search text's debounce, and follows by long press.
 
 import { create } from "@bufbuild/protobuf";
-import { Observable } from "../../app/observable";
-import { StoredKey } from "../../app/storedKeys";
+import { Observable } from "../../core/observable";
+import { StoredKey } from "../../core/storedKeys";
 import { type Series, SeriesQuerySchema, SeriesSort, SeriesType } from "../../gen/catalogue_pb";
 import type { KeyValueStore } from "../../platform/keyValueStore";
 import { type AnalyticsClient, track } from "../../service/analytics/analyticsClient";

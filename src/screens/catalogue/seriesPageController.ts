@@ -1,6 +1,6 @@
 // The series page's state: the series' volumes and its follow button.
 
-import { Observable } from "../../app/observable";
+import { Observable } from "../../core/observable";
 import type { Series, Volume } from "../../gen/catalogue_pb";
 import { type AnalyticsClient, track } from "../../service/analytics/analyticsClient";
 import { fetchSeriesVolumes, followSeries, unfollowSeries } from "../../service/catalogueRequests";

@@ -2,7 +2,7 @@
 // what the header's buttons do.
 
 import { timestampDate } from "@bufbuild/protobuf/wkt";
-import { Observable } from "../../app/observable";
+import { Observable } from "../../core/observable";
 import { type LibraryBook, LibraryBookStatus } from "../../gen/account_pb";
 import { type Part, type Series, SeriesType, type Volume } from "../../gen/catalogue_pb";
 import { type AnalyticsClient, track } from "../../service/analytics/analyticsClient";

@@ -1,6 +1,6 @@
 // A paged list: fetches page after page on demand, one at a time; an empty page ends it.
 
-import { Observable } from "../../app/observable";
+import { Observable } from "../../core/observable";
 
 export class Pager<T> extends Observable {
   items: T[] = [];

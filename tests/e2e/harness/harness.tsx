@@ -5,11 +5,11 @@ import { IonApp } from "@ionic/react";
 import { useState } from "react";
 import fullLogo from "/assets/images/llf_full.png?url";
 import { AppRoot } from "../../../src/app/AppRoot";
-import { useAppServices } from "../../../src/app/appServices";
-import type { ThemeMode } from "../../../src/app/appSettings";
 import { main } from "../../../src/app/main";
 import { RootErrorBoundary } from "../../../src/app/RootErrorBoundary";
 import { HtmlView } from "../../../src/content/html/HtmlView";
+import { useAppServices } from "../../../src/core/appServices";
+import type { ThemeMode } from "../../../src/core/appSettings";
 import { installContentHarness } from "./contentCase";
 import { htmlFixture } from "./htmlFixture";
 
