@@ -1,61 +1,285 @@
-// The manga body: one page image per screen height in a column, then the end-of-part view.
+// The manga body: a pager of page images in the reading direction with the end-of-part view as
+// its last item. The rules (fetching, preloading, decoded memory, zoom and its lock) live in
+// MangaViewState; this view draws it and passes on the pager's and the user's events.
 
-import { useEffect, useRef } from "react";
+import { IonSpinner } from "@ionic/react";
+import {
+  type MouseEvent,
+  type PointerEvent,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import Swiper from "swiper";
+import { FreeMode } from "swiper/modules";
+import "swiper/css";
+import "swiper/css/free-mode";
 import type { WebPubManifest } from "../content/e4p";
 import { cssColor } from "../content/html/textStyleOf";
+import { useAppServices } from "../core/appServices";
+import { useObserved } from "../core/useObservable";
 import { EndOfPartView } from "./EndOfPartView";
-import type { MangaReaderController } from "./readerController";
-import { readerBackgroundColor } from "./readerPreferences";
+import { MangaViewState } from "./mangaViewState";
+import { PageImageClient } from "./pageImageClient";
+import { type DecodedPageImage, decodePageImage } from "./pageImageDecoder";
+import { PageZoomGesture } from "./pageZoomGesture";
+import { type MangaReaderController, TURN_MS } from "./readerController";
+import { readerBackgroundColor, readerTextColor } from "./readerPreferences";
+import { ReadingDirection } from "./readingDirection";
+import { zoneAt } from "./tapZones";
+import { panAxes } from "./zoomLock";
+import "./MangaView.css";
+
+type PageState = MangaViewState<DecodedPageImage>;
 
 export function MangaView({
   controller,
   manifest,
+  decodedRadius,
 }: {
   controller: MangaReaderController;
   manifest: WebPubManifest;
+  /** Pages on each side of the shown one kept decoded; the benchmark compares with Infinity. */
+  decodedRadius?: number;
 }) {
-  const column = useRef<HTMLDivElement>(null);
+  const { isDesktop, connectivity } = useAppServices();
+  const [state, setState] = useState<PageState>();
 
   useEffect(() => {
-    const element = column.current;
+    const client = new PageImageClient();
+    const created: PageState = new MangaViewState({
+      pages: manifest.readingOrder,
+      startPage: controller.startPage,
+      isDesktop,
+      quality: () => controller.preferences.quality,
+      screen: () => ({ width: innerWidth, height: innerHeight, devicePixelRatio }),
+      connectivity,
+      fetchBytes: (address) => client.fetchImage(address),
+      decode: decodePageImage,
+      reportPage: (index) => controller.reportPosition(index),
+      decodedRadius,
+    });
+    created.start();
+    setState(created);
+    return () => created.dispose();
+  }, [controller, manifest, isDesktop, connectivity, decodedRadius]);
+
+  const background = cssColor(readerBackgroundColor(controller.preferences));
+  if (!state) return <div className="llf-manga" style={{ background }} />;
+  return <MangaPager controller={controller} state={state} background={background} />;
+}
+
+function MangaPager({
+  controller,
+  state,
+  background,
+}: {
+  controller: MangaReaderController;
+  state: PageState;
+  background: string;
+}) {
+  useObserved(controller);
+  useObserved(state);
+  const direction = controller.direction;
+  const vertical = direction === ReadingDirection.TTB;
+  const container = useRef<HTMLDivElement>(null);
+  const [swiper, setSwiper] = useState<Swiper>();
+
+  // The pager is made again, at the shown page, whenever its axis or order changes.
+  useEffect(() => {
+    const element = container.current;
     if (!element) return;
-    const shown = () => Math.round(element.scrollTop / Math.max(1, element.clientHeight));
+    // Read by the pager when it starts: right to left puts the first page at the right.
+    element.dir = direction === ReadingDirection.RTL ? "rtl" : "ltr";
+    const pager = new Swiper(element, {
+      modules: [FreeMode],
+      direction: direction === ReadingDirection.TTB ? "vertical" : "horizontal",
+      initialSlide: state.shown,
+      speed: TURN_MS,
+      freeMode: { enabled: direction === ReadingDirection.TTB, momentum: true, sticky: false },
+      allowTouchMove: state.pagerDragEnabled,
+      on: {
+        activeIndexChange: (s) => {
+          if (s.activeIndex !== state.shown) state.pageChanged(s.activeIndex);
+        },
+      },
+    });
     const detach = controller.attach({
       kind: "paged",
-      shownIndex: shown,
-      go: (index, animate) =>
-        element.scrollTo({ top: index * element.clientHeight, behavior: animate ? "smooth" : "instant" }),
+      shownIndex: () => pager.activeIndex,
+      go: (index, animate) => pager.slideTo(index, animate ? TURN_MS : 0),
     });
-    element.scrollTop = controller.startPage * element.clientHeight;
-    let last = controller.startPage;
-    const onScroll = () => {
-      const index = shown();
-      if (index === last) return;
-      last = index;
-      controller.reportPosition(index);
-    };
-    element.addEventListener("scroll", onScroll, { passive: true });
+    setSwiper(pager);
     return () => {
-      element.removeEventListener("scroll", onScroll);
       detach();
+      pager.destroy(true, true);
     };
-  }, [controller]);
+  }, [controller, state, direction]);
+
+  const dragEnabled = state.pagerDragEnabled;
+  useEffect(() => {
+    if (swiper && !swiper.destroyed) swiper.allowTouchMove = dragEnabled;
+  }, [swiper, dragEnabled]);
+
+  const count = state.pageCount;
+  const items = [];
+  for (let i = 0; i <= count; i++) {
+    let content = null;
+    if (state.isBuilt(i)) {
+      content =
+        i === count ? (
+          <EndOfPartView controller={controller} form={vertical ? "vertical" : "horizontal"} />
+        ) : (
+          <PageItem key={state.pages[i]?.href} controller={controller} state={state} index={i} />
+        );
+    }
+    items.push(
+      <div key={i} className="swiper-slide llf-manga__item">
+        {content}
+      </div>,
+    );
+  }
 
   return (
     <div
-      ref={column}
-      className="llf-reader-column llf-reader-column--pages"
-      style={{ background: cssColor(readerBackgroundColor(controller.preferences)) }}
+      ref={container}
+      className="swiper llf-manga"
+      style={{ background }}
+      data-shown-page={state.shown}
+      data-decoded-pages={state.decoded.decodedIndexes().join(" ")}
     >
-      {manifest.readingOrder.map((link, i) => (
-        <img
-          key={`${i}:${link.href}`}
-          className="llf-reader-page-image"
-          src={/^https?:/i.test(link.href) ? link.href : undefined}
-          alt={`Page ${i + 1}`}
-        />
-      ))}
-      <EndOfPartView controller={controller} form="horizontal" />
+      <div className="swiper-wrapper">{items}</div>
+    </div>
+  );
+}
+
+function PageItem({
+  controller,
+  state,
+  index,
+}: {
+  controller: MangaReaderController;
+  state: PageState;
+  index: number;
+}) {
+  const color = cssColor(readerTextColor(controller.preferences));
+  const decoded = state.decoded.page(index);
+  if (decoded?.state === "decoded")
+    return <ZoomablePage controller={controller} state={state} index={index} image={decoded.image} />;
+  if (decoded?.state === "undecodable")
+    return (
+      <div className="llf-manga-page__message" style={{ color }}>
+        {decoded.message}
+      </div>
+    );
+  return (
+    <div className="llf-manga-page__loading" style={{ color }}>
+      <IonSpinner name="crescent" style={{ color }} />
+      <div>{`Loading page ${index + 1}`}</div>
+    </div>
+  );
+}
+
+function ZoomablePage({
+  controller,
+  state,
+  index,
+  image,
+}: {
+  controller: MangaReaderController;
+  state: PageState;
+  index: number;
+  image: DecodedPageImage;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const holder = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    holder.current?.replaceChildren(image.element);
+    return () => image.element.remove();
+  }, [image]);
+
+  const gesture = useMemo(() => {
+    const size = () => ({ width: box.current?.clientWidth ?? 1, height: box.current?.clientHeight ?? 1 });
+    return new PageZoomGesture({
+      zoom: () => state.zoomOf(index),
+      apply: (zoom) => {
+        const { width, height } = size();
+        state.setZoom(index, zoom, controller.direction, width, height);
+      },
+      size,
+      axes: () => panAxes(state.zoomLocked, controller.direction),
+      pinching: (active) => state.setPinching(active),
+    });
+  }, [state, index, controller]);
+
+  const relative = (clientX: number, clientY: number) => {
+    const rect = box.current?.getBoundingClientRect() ?? new DOMRect(0, 0, 1, 1);
+    return { x: clientX - rect.left - rect.width / 2, y: clientY - rect.top - rect.height / 2, rect };
+  };
+
+  // Ctrl + wheel (and a touchpad pinch) would zoom the whole page unless stopped, which React's
+  // passive wheel handler cannot do.
+  useEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const onWheel = (event: WheelEvent) => {
+      if (!event.ctrlKey) return;
+      event.preventDefault();
+      const { x, y } = relative(event.clientX, event.clientY);
+      gesture.wheel(event.deltaY, x, y);
+    };
+    element.addEventListener("wheel", onWheel, { passive: false });
+    return () => element.removeEventListener("wheel", onWheel);
+  });
+
+  const onPointerDown = (event: PointerEvent) => {
+    const { x, y } = relative(event.clientX, event.clientY);
+    gesture.down(event.pointerId, x, y);
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    const { x, y } = relative(event.clientX, event.clientY);
+    gesture.move(event.pointerId, x, y);
+  };
+  const onPointerUp = (event: PointerEvent) => gesture.up(event.pointerId);
+  // Only in the middle zone, where single taps show and hide the bars rather than turn pages.
+  const onDoubleClick = (event: MouseEvent) => {
+    const { x, y, rect } = relative(event.clientX, event.clientY);
+    const range = controller.preferences.controlRange ?? { top: 20, left: 20, right: 20, bottom: 20 };
+    const zone = zoneAt(
+      controller.direction,
+      x + rect.width / 2,
+      y + rect.height / 2,
+      rect.width,
+      rect.height,
+      range,
+    );
+    if (zone === "middle") gesture.doubleTap(x, y);
+  };
+
+  const zoom = state.zoomOf(index);
+  const classes = ["llf-manga-page"];
+  if (controller.controlsVisible) classes.push("llf-manga-page--below-bar");
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a gesture surface for zooming; the pages turn with the reader's keys
+    <div
+      ref={box}
+      className={classes.join(" ")}
+      data-page={index + 1}
+      data-scale={zoom.scale.toFixed(2)}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerUp}
+      onDoubleClick={onDoubleClick}
+    >
+      <div
+        ref={holder}
+        className={`llf-manga-page__zoom${state.zoomResetting ? " llf-manga-page__zoom--resetting" : ""}`}
+        style={{ transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})` }}
+      />
     </div>
   );
 }

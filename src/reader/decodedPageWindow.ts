@@ -1,0 +1,115 @@
+// Decoded page images, kept only for the pages near the shown one. A decoded page of 1600 pixels
+// takes megabytes; a part of 200 pages kept decoded would exhaust a phone's web view. Pages that
+// leave the window are released and decoded again from their kept bytes when the reader returns.
+
+import { Observable } from "../core/observable";
+
+/** Pages on each side of the shown one that stay decoded. */
+export const DECODED_RADIUS = 3;
+
+export interface DecodedImage {
+  release(): void;
+}
+
+export type DecodedPage<Image extends DecodedImage> =
+  | { state: "decoding" }
+  | { state: "decoded"; image: Image }
+  /** The decoder's text: these bytes will never decode, so they are not tried again. */
+  | { state: "undecodable"; message: string };
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export class DecodedPageWindow<Image extends DecodedImage> extends Observable {
+  readonly radius: number;
+  readonly #decode: (bytes: Blob) => Promise<Image>;
+  readonly #bytesOf: (index: number) => Blob | undefined;
+  readonly #pages = new Map<number, DecodedPage<Image>>();
+  // Bumped when a page is released, so a decode that finishes afterwards is dropped.
+  readonly #tickets = new Map<number, number>();
+  #shown = 0;
+  #disposed = false;
+
+  constructor(options: {
+    decode: (bytes: Blob) => Promise<Image>;
+    bytesOf: (index: number) => Blob | undefined;
+    radius?: number;
+  }) {
+    super();
+    this.#decode = options.decode;
+    this.#bytesOf = options.bytesOf;
+    this.radius = options.radius ?? DECODED_RADIUS;
+  }
+
+  page(index: number): DecodedPage<Image> | undefined {
+    return this.#pages.get(index);
+  }
+
+  /** The pages that hold a decoded image now. */
+  decodedIndexes(): number[] {
+    return [...this.#pages]
+      .filter(([, page]) => page.state === "decoded")
+      .map(([index]) => index)
+      .sort((a, b) => a - b);
+  }
+
+  inWindow(index: number): boolean {
+    return Math.abs(index - this.#shown) <= this.radius;
+  }
+
+  /** The shown page moved: release what fell out of the window, decode what came in. */
+  show(index: number): void {
+    if (this.#disposed) return;
+    this.#shown = index;
+    let changed = false;
+    for (const [page, decoded] of [...this.#pages]) {
+      if (this.inWindow(page) || decoded.state === "undecodable") continue;
+      if (decoded.state === "decoded") decoded.image.release();
+      this.#pages.delete(page);
+      this.#tickets.set(page, (this.#tickets.get(page) ?? 0) + 1);
+      changed = true;
+    }
+    if (Number.isFinite(this.radius)) {
+      for (let page = index - this.radius; page <= index + this.radius; page++)
+        changed = this.#start(page) || changed;
+    }
+    if (changed) this.notify();
+  }
+
+  /** A page's bytes arrived. */
+  fetched(index: number): void {
+    if (this.#start(index)) this.notify();
+  }
+
+  #start(index: number): boolean {
+    if (this.#disposed || this.#pages.has(index) || !this.inWindow(index)) return false;
+    const bytes = this.#bytesOf(index);
+    if (!bytes) return false;
+    const ticket = this.#tickets.get(index) ?? 0;
+    this.#pages.set(index, { state: "decoding" });
+    const current = () => !this.#disposed && (this.#tickets.get(index) ?? 0) === ticket;
+    this.#decode(bytes).then(
+      (image) => {
+        if (!current()) {
+          image.release();
+          return;
+        }
+        this.#pages.set(index, { state: "decoded", image });
+        this.notify();
+      },
+      (error: unknown) => {
+        if (!current()) return;
+        this.#pages.set(index, { state: "undecodable", message: messageOf(error) });
+        this.notify();
+      },
+    );
+    return true;
+  }
+
+  override dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    for (const page of this.#pages.values()) if (page.state === "decoded") page.image.release();
+    this.#pages.clear();
+    super.dispose();
+  }
+}

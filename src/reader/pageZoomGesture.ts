@@ -1,0 +1,87 @@
+// Turns pointer, wheel and double-tap input on a page into zoom changes: two pointers pinch, one
+// pointer pans a zoomed page along the axes it may move on, Ctrl + wheel (and a touchpad pinch,
+// which browsers send as one) zooms about the pointer, a double tap zooms in to 2× or back out.
+// Points are relative to the centre of the page box.
+
+import { clampPan, MIN_SCALE, type Zoom, zoomAbout } from "../core/zoomState";
+
+export interface ZoomablePage {
+  zoom(): Zoom;
+  apply(zoom: Zoom): void;
+  size(): { width: number; height: number };
+  axes(): { x: boolean; y: boolean };
+  /** True while two pointers are down: the pager must not take the drag. */
+  pinching(active: boolean): void;
+}
+
+export const DOUBLE_TAP_SCALE = 2;
+// One notch of a mouse wheel (100 pixels) zooms by about 1.28.
+const WHEEL_RATE = 0.0025;
+
+export class PageZoomGesture {
+  readonly #page: ZoomablePage;
+  readonly #pointers = new Map<number, { x: number; y: number }>();
+  #pinchDistance: number | undefined;
+  #pinching = false;
+
+  constructor(page: ZoomablePage) {
+    this.#page = page;
+  }
+
+  down(id: number, x: number, y: number): void {
+    this.#pointers.set(id, { x, y });
+    if (this.#pointers.size === 2 && !this.#pinching) {
+      this.#pinching = true;
+      this.#page.pinching(true);
+    }
+  }
+
+  move(id: number, x: number, y: number): void {
+    const previous = this.#pointers.get(id);
+    if (!previous) return;
+    this.#pointers.set(id, { x, y });
+    const { width, height } = this.#page.size();
+    const points = [...this.#pointers.values()];
+    const [p, q] = points;
+    if (points.length >= 2 && p && q) {
+      const distance = Math.hypot(p.x - q.x, p.y - q.y);
+      if (this.#pinchDistance && distance > 0) {
+        const factor = distance / this.#pinchDistance;
+        this.#page.apply(
+          zoomAbout(this.#page.zoom(), factor, (p.x + q.x) / 2, (p.y + q.y) / 2, width, height),
+        );
+      }
+      this.#pinchDistance = distance;
+      return;
+    }
+    const zoom = this.#page.zoom();
+    if (zoom.scale <= MIN_SCALE) return;
+    const axes = this.#page.axes();
+    const dx = axes.x ? x - previous.x : 0;
+    const dy = axes.y ? y - previous.y : 0;
+    if (dx === 0 && dy === 0) return;
+    this.#page.apply(clampPan({ ...zoom, x: zoom.x + dx, y: zoom.y + dy }, width, height));
+  }
+
+  up(id: number): void {
+    this.#pointers.delete(id);
+    if (this.#pointers.size < 2) this.#pinchDistance = undefined;
+    // The pager gets the drag back only once every finger of the pinch is up.
+    if (this.#pointers.size === 0 && this.#pinching) {
+      this.#pinching = false;
+      this.#page.pinching(false);
+    }
+  }
+
+  wheel(deltaY: number, x: number, y: number): void {
+    const { width, height } = this.#page.size();
+    this.#page.apply(zoomAbout(this.#page.zoom(), Math.exp(-deltaY * WHEEL_RATE), x, y, width, height));
+  }
+
+  doubleTap(x: number, y: number): void {
+    const zoom = this.#page.zoom();
+    const { width, height } = this.#page.size();
+    if (zoom.scale > MIN_SCALE) this.#page.apply({ scale: 1, x: 0, y: 0 });
+    else this.#page.apply(zoomAbout(zoom, DOUBLE_TAP_SCALE, x, y, width, height));
+  }
+}
