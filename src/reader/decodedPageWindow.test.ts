@@ -1,0 +1,102 @@
+import { describe, expect, it } from "vitest";
+import { DecodedPageWindow } from "./decodedPageWindow";
+
+// Decodes at once; bytes whose text is "broken" fail the way a browser's decoder does.
+function pages(count: number, radius?: number) {
+  const bytes = new Map<number, Blob>();
+  const live = new Set<number>();
+  let decodes = 0;
+  const window = new DecodedPageWindow<{ page: number; release(): void }>({
+    decode: async (blob) => {
+      decodes++;
+      const text = await blob.text();
+      if (text === "broken") throw new Error("The source image cannot be decoded.");
+      const page = Number(text);
+      live.add(page);
+      return { page, release: () => live.delete(page) };
+    },
+    bytesOf: (index) => bytes.get(index),
+    radius,
+  });
+  const fetch = (index: number, text = String(index)) => {
+    bytes.set(index, new Blob([text]));
+    window.fetched(index);
+  };
+  for (let i = 0; i < count; i++) fetch(i);
+  return { window, live, fetch, decodes: () => decodes };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("DecodedPageWindow", () => {
+  it("keeps decoded only the shown page and three on each side", async () => {
+    const { window, live } = pages(200);
+    window.show(0);
+    await settle();
+    expect([...live].sort((a, b) => a - b)).toEqual([0, 1, 2, 3]);
+    for (let shown = 1; shown < 200; shown++) window.show(shown);
+    await settle();
+    expect(window.decodedIndexes()).toEqual([196, 197, 198, 199]);
+    expect([...live].sort((a, b) => a - b)).toEqual([196, 197, 198, 199]);
+  });
+
+  it("decodes a released page again from its kept bytes on return", async () => {
+    const { window, live, decodes } = pages(20);
+    window.show(10);
+    await settle();
+    window.show(2);
+    await settle();
+    expect(live.has(10)).toBe(false);
+    const before = decodes();
+    window.show(10);
+    await settle();
+    expect(window.page(10)?.state).toBe("decoded");
+    expect(decodes() - before).toBe(7);
+  });
+
+  it("decodes bytes that arrive for a page near the shown one, and not for a far one", async () => {
+    const { window, fetch } = pages(0);
+    window.show(5);
+    fetch(8);
+    fetch(9);
+    await settle();
+    expect(window.decodedIndexes()).toEqual([8]);
+  });
+
+  it("drops a decode that finishes after its page left the window", async () => {
+    const { window, live } = pages(10);
+    window.show(0);
+    window.show(9);
+    await settle();
+    expect(live.has(0)).toBe(false);
+    expect(window.decodedIndexes()).toEqual([6, 7, 8, 9]);
+  });
+
+  it("keeps the decoder's text for bytes that are no image, and does not try them again", async () => {
+    const { window, fetch, decodes } = pages(0);
+    window.show(0);
+    fetch(1, "broken");
+    await settle();
+    expect(window.page(1)).toEqual({ state: "undecodable", message: "The source image cannot be decoded." });
+    const before = decodes();
+    window.show(30);
+    window.show(0);
+    await settle();
+    expect(decodes()).toBe(before);
+  });
+
+  it("with an infinite radius keeps every page decoded (the comparison of the benchmark)", async () => {
+    const { window } = pages(50, Number.POSITIVE_INFINITY);
+    window.show(49);
+    await settle();
+    expect(window.decodedIndexes()).toHaveLength(50);
+  });
+
+  it("releases everything on dispose", async () => {
+    const { window, live } = pages(5);
+    window.show(0);
+    await settle();
+    window.dispose();
+    expect(live.size).toBe(0);
+  });
+});

@@ -1,0 +1,72 @@
+import { describe, expect, it } from "vitest";
+import type { Zoom } from "../core/zoomState";
+import { PageZoomGesture } from "./pageZoomGesture";
+
+function page(axes = { x: false, y: true }, start: Zoom = { scale: 1, x: 0, y: 0 }) {
+  let zoom = start;
+  const pinches: boolean[] = [];
+  const gesture = new PageZoomGesture({
+    zoom: () => zoom,
+    apply: (z) => {
+      zoom = z;
+    },
+    size: () => ({ width: 400, height: 800 }),
+    axes: () => axes,
+    pinching: (active) => pinches.push(active),
+  });
+  return { gesture, zoom: () => zoom, pinches };
+}
+
+describe("PageZoomGesture", () => {
+  it("pinches about the fingers' middle and holds the pager until both are up", () => {
+    const { gesture, zoom, pinches } = page();
+    gesture.down(1, -50, 0);
+    gesture.down(2, 50, 0);
+    gesture.move(2, 50, 0);
+    gesture.move(2, 150, 0);
+    expect(zoom().scale).toBeCloseTo(2);
+    gesture.up(2);
+    expect(pinches).toEqual([true]);
+    gesture.up(1);
+    expect(pinches).toEqual([true, false]);
+  });
+
+  it("stays between 1 and 4 times", () => {
+    const { gesture, zoom } = page();
+    gesture.wheel(-10_000, 0, 0);
+    expect(zoom().scale).toBe(4);
+    gesture.wheel(10_000, 0, 0);
+    expect(zoom().scale).toBe(1);
+  });
+
+  it.each([
+    ["unlocked in a horizontal pager: up and down only", { x: false, y: true }, { x: 0, y: 30 }],
+    ["unlocked in a vertical pager: sideways only", { x: true, y: false }, { x: 20, y: 0 }],
+    ["locked: both ways", { x: true, y: true }, { x: 20, y: 30 }],
+  ])("pans a zoomed page %s", (_name, axes, expected) => {
+    const { gesture, zoom } = page(axes, { scale: 2, x: 0, y: 0 });
+    gesture.down(1, 0, 0);
+    gesture.move(1, 20, 30);
+    expect({ x: zoom().x, y: zoom().y }).toEqual(expected);
+  });
+
+  it("does not pan an unzoomed page, and keeps a zoomed one covering its box", () => {
+    const flat = page({ x: true, y: true });
+    flat.gesture.down(1, 0, 0);
+    flat.gesture.move(1, 50, 50);
+    expect(flat.zoom()).toEqual({ scale: 1, x: 0, y: 0 });
+
+    const zoomed = page({ x: true, y: true }, { scale: 2, x: 0, y: 0 });
+    zoomed.gesture.down(1, 0, 0);
+    zoomed.gesture.move(1, 1000, -1000);
+    expect(zoomed.zoom()).toEqual({ scale: 2, x: 200, y: -400 });
+  });
+
+  it("zooms in to 2× on a double tap and back out on the next", () => {
+    const { gesture, zoom } = page();
+    gesture.doubleTap(100, 0);
+    expect(zoom()).toEqual({ scale: 2, x: -100, y: 0 });
+    gesture.doubleTap(0, 0);
+    expect(zoom()).toEqual({ scale: 1, x: 0, y: 0 });
+  });
+});
