@@ -6,6 +6,7 @@ import { useEffect, useState } from "react";
 import { ContentWorker } from "../content/contentWorker";
 import { useAppServices } from "../core/appServices";
 import { BackButton } from "../core/BackButton";
+import { useNavigator } from "../core/navigatorContext";
 import { useObserved } from "../core/useObservable";
 import { useUserSession } from "../core/userSessionProvider";
 import type { Part } from "../gen/catalogue_pb";
@@ -34,10 +35,20 @@ export function ReaderPage({ part }: { part: Part }) {
         onBackgroundError: services.reportBackgroundError,
       }),
   );
+  const { navigator } = useNavigator();
   useEffect(() => {
     void session.openPart();
-    return () => session.close();
-  }, [session]);
+    // The page is done once its closing transition starts: the screen below refetches then.
+    const key = navigator.topKey;
+    const closing = () => {
+      if (!navigator.stack.some((r) => r.key === key && !r.closing)) session.close();
+    };
+    navigator.subscribe(closing);
+    return () => {
+      navigator.unsubscribe(closing);
+      session.close();
+    };
+  }, [session, navigator]);
   useObserved(session);
 
   const { outcome, controller } = session;
