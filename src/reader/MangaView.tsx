@@ -3,15 +3,7 @@
 // MangaViewState; this view draws it and passes on the pager's and the user's events.
 
 import { IonSpinner } from "@ionic/react";
-import {
-  type MouseEvent,
-  type PointerEvent,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { type PointerEvent, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import Swiper from "swiper";
 import { FreeMode } from "swiper/modules";
 import "swiper/css";
@@ -28,7 +20,6 @@ import { PageZoomGesture } from "./pageZoomGesture";
 import { type MangaReaderController, TURN_MS } from "./readerController";
 import { readerBackgroundColor, readerTextColor } from "./readerPreferences";
 import { ReadingDirection } from "./readingDirection";
-import { zoneAt } from "./tapZones";
 import { panAxes } from "./zoomLock";
 import "./MangaView.css";
 
@@ -244,26 +235,10 @@ function ZoomablePage({
     gesture.move(event.pointerId, x, y);
   };
   const onPointerUp = (event: PointerEvent) => gesture.up(event.pointerId);
-  // Only in the middle zone, where single taps show and hide the bars rather than turn pages.
-  const onDoubleClick = (event: MouseEvent) => {
-    const { x, y, rect } = relative(event.clientX, event.clientY);
-    const range = controller.preferences.controlRange ?? { top: 20, left: 20, right: 20, bottom: 20 };
-    const zone = zoneAt(
-      controller.direction,
-      x + rect.width / 2,
-      y + rect.height / 2,
-      rect.width,
-      rect.height,
-      range,
-    );
-    if (zone === "middle") gesture.doubleTap(x, y);
-  };
-
   const zoom = state.zoomOf(index);
   const classes = ["llf-manga-page"];
   if (controller.controlsVisible) classes.push("llf-manga-page--below-bar");
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a gesture surface for zooming; the pages turn with the reader's keys
     <div
       ref={box}
       className={classes.join(" ")}
@@ -273,7 +248,6 @@ function ZoomablePage({
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerUp}
-      onDoubleClick={onDoubleClick}
     >
       <div
         ref={holder}

@@ -61,12 +61,4 @@ describe("PageZoomGesture", () => {
     zoomed.gesture.move(1, 1000, -1000);
     expect(zoomed.zoom()).toEqual({ scale: 2, x: 200, y: -400 });
   });
-
-  it("zooms in to 2× on a double tap and back out on the next", () => {
-    const { gesture, zoom } = page();
-    gesture.doubleTap(100, 0);
-    expect(zoom()).toEqual({ scale: 2, x: -100, y: 0 });
-    gesture.doubleTap(0, 0);
-    expect(zoom()).toEqual({ scale: 1, x: 0, y: 0 });
-  });
 });

@@ -1,6 +1,7 @@
 // Turns pointer, wheel and double-tap input on a page into zoom changes: two pointers pinch, one
 // pointer pans a zoomed page along the axes it may move on, Ctrl + wheel (and a touchpad pinch,
-// which browsers send as one) zooms about the pointer, a double tap zooms in to 2× or back out.
+// which browsers send as one) zooms about the pointer. There is no double tap: the reader acts
+// on the first tap at once (bars or page turn), so a second one would fight it.
 // Points are relative to the centre of the page box.
 
 import { clampPan, MIN_SCALE, type Zoom, zoomAbout } from "../core/zoomState";
@@ -14,7 +15,6 @@ export interface ZoomablePage {
   pinching(active: boolean): void;
 }
 
-export const DOUBLE_TAP_SCALE = 2;
 // One notch of a mouse wheel (100 pixels) zooms by about 1.28.
 const WHEEL_RATE = 0.0025;
 
@@ -76,12 +76,5 @@ export class PageZoomGesture {
   wheel(deltaY: number, x: number, y: number): void {
     const { width, height } = this.#page.size();
     this.#page.apply(zoomAbout(this.#page.zoom(), Math.exp(-deltaY * WHEEL_RATE), x, y, width, height));
-  }
-
-  doubleTap(x: number, y: number): void {
-    const zoom = this.#page.zoom();
-    const { width, height } = this.#page.size();
-    if (zoom.scale > MIN_SCALE) this.#page.apply({ scale: 1, x: 0, y: 0 });
-    else this.#page.apply(zoomAbout(zoom, DOUBLE_TAP_SCALE, x, y, width, height));
   }
 }
