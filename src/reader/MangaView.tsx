@@ -76,7 +76,6 @@ function MangaPager({
   const direction = controller.direction;
   const vertical = direction === ReadingDirection.TTB;
   const container = useRef<HTMLDivElement>(null);
-  const [swiper, setSwiper] = useState<Swiper>();
 
   // The pager is made again, at the shown page, whenever its axis or order changes.
   useEffect(() => {
@@ -102,17 +101,16 @@ function MangaPager({
       shownIndex: () => pager.activeIndex,
       go: (index, animate) => pager.slideTo(index, animate ? TURN_MS : 0),
     });
-    setSwiper(pager);
+    // At once, not after the next render: the pointer moves of a pinch must not reach the pager.
+    const stopFollowing = state.subscribe(() => {
+      pager.allowTouchMove = state.pagerDragEnabled;
+    });
     return () => {
+      stopFollowing();
       detach();
       pager.destroy(true, true);
     };
   }, [controller, state, direction]);
-
-  const dragEnabled = state.pagerDragEnabled;
-  useEffect(() => {
-    if (swiper && !swiper.destroyed) swiper.allowTouchMove = dragEnabled;
-  }, [swiper, dragEnabled]);
 
   const count = state.pageCount;
   const items = [];
@@ -202,7 +200,8 @@ function ZoomablePage({
       },
       size,
       axes: () => panAxes(state.zoomLocked, controller.direction),
-      pinching: (active) => state.setPinching(active),
+      locked: () => state.zoomLocked,
+      hold: (active) => state.setHeld(active),
     });
   }, [state, index, controller]);
 
@@ -227,6 +226,8 @@ function ZoomablePage({
   });
 
   const onPointerDown = (event: PointerEvent) => {
+    // The release must reach the page even off it, or the pager would stay held.
+    box.current?.setPointerCapture?.(event.pointerId);
     const { x, y } = relative(event.clientX, event.clientY);
     gesture.down(event.pointerId, x, y);
   };
@@ -248,6 +249,7 @@ function ZoomablePage({
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerUp}
+      onLostPointerCapture={onPointerUp}
     >
       <div
         ref={holder}

@@ -119,11 +119,11 @@ describe("MangaViewState", () => {
     expect(state.zoomLocked).toBe(false);
   });
 
-  it("holds the pager still while two fingers pinch", () => {
+  it("holds the pager still while a gesture holds it", () => {
     const { state } = view();
-    state.setPinching(true);
+    state.setHeld(true);
     expect(state.pagerDragEnabled).toBe(false);
-    state.setPinching(false);
+    state.setHeld(false);
     expect(state.pagerDragEnabled).toBe(true);
   });
 });

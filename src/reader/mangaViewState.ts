@@ -53,8 +53,8 @@ export class MangaViewState<Image extends DecodedImage> extends Observable {
   readonly preloader: MangaPreloader;
   connection: Connection = "none";
   zoomLocked = false;
-  /** Two fingers are on the page: the pager must not move meanwhile. */
-  pinching = false;
+  /** A pinch, or a drag begun on a locked page, is under way: the pager must not move meanwhile. */
+  held = false;
   /** True for the 100 ms in which zoomed pages slide back to the identity. */
   zoomResetting = false;
   #shown: number;
@@ -146,12 +146,12 @@ export class MangaViewState<Image extends DecodedImage> extends Observable {
 
   /** Whether a drag may move the pager now. */
   get pagerDragEnabled(): boolean {
-    return !this.zoomLocked && !this.pinching;
+    return !this.zoomLocked && !this.held;
   }
 
-  setPinching(active: boolean): void {
-    if (this.pinching === active) return;
-    this.pinching = active;
+  setHeld(active: boolean): void {
+    if (this.held === active) return;
+    this.held = active;
     this.notify();
   }
 

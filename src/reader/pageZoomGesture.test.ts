@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import type { Zoom } from "../core/zoomState";
 import { PageZoomGesture } from "./pageZoomGesture";
 
-function page(axes = { x: false, y: true }, start: Zoom = { scale: 1, x: 0, y: 0 }) {
+function page(axes = { x: false, y: true }, start: Zoom = { scale: 1, x: 0, y: 0 }, locked = false) {
   let zoom = start;
-  const pinches: boolean[] = [];
+  const holds: boolean[] = [];
   const gesture = new PageZoomGesture({
     zoom: () => zoom,
     apply: (z) => {
@@ -12,23 +12,38 @@ function page(axes = { x: false, y: true }, start: Zoom = { scale: 1, x: 0, y: 0
     },
     size: () => ({ width: 400, height: 800 }),
     axes: () => axes,
-    pinching: (active) => pinches.push(active),
+    locked: () => locked,
+    hold: (active) => holds.push(active),
   });
-  return { gesture, zoom: () => zoom, pinches };
+  return { gesture, zoom: () => zoom, holds };
 }
 
 describe("PageZoomGesture", () => {
   it("pinches about the fingers' middle and holds the pager until both are up", () => {
-    const { gesture, zoom, pinches } = page();
+    const { gesture, zoom, holds } = page();
     gesture.down(1, -50, 0);
     gesture.down(2, 50, 0);
-    gesture.move(2, 50, 0);
     gesture.move(2, 150, 0);
     expect(zoom().scale).toBeCloseTo(2);
     gesture.up(2);
-    expect(pinches).toEqual([true]);
+    expect(holds).toEqual([true]);
     gesture.up(1);
-    expect(pinches).toEqual([true, false]);
+    expect(holds).toEqual([true, false]);
+  });
+
+  it("holds the pager through a drag that began on a locked page, and not through one that did not", () => {
+    const locked = page({ x: true, y: true }, { scale: 2, x: 0, y: 0 }, true);
+    locked.gesture.down(1, 0, 0);
+    locked.gesture.move(1, 500, 0);
+    expect(locked.holds).toEqual([true]);
+    locked.gesture.up(1);
+    expect(locked.holds).toEqual([true, false]);
+
+    const free = page({ x: false, y: true }, { scale: 2, x: 0, y: 0 }, false);
+    free.gesture.down(1, 0, 0);
+    free.gesture.move(1, 500, 0);
+    free.gesture.up(1);
+    expect(free.holds).toEqual([]);
   });
 
   it("stays between 1 and 4 times", () => {

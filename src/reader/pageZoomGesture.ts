@@ -11,8 +11,10 @@ export interface ZoomablePage {
   apply(zoom: Zoom): void;
   size(): { width: number; height: number };
   axes(): { x: boolean; y: boolean };
-  /** True while two pointers are down: the pager must not take the drag. */
-  pinching(active: boolean): void;
+  /** Whether the zoom lock holds the pager now. */
+  locked(): boolean;
+  /** True from the start of a pinch, or of a drag that began while locked, until every pointer is up. */
+  hold(active: boolean): void;
 }
 
 // One notch of a mouse wheel (100 pixels) zooms by about 1.28.
@@ -22,7 +24,7 @@ export class PageZoomGesture {
   readonly #page: ZoomablePage;
   readonly #pointers = new Map<number, { x: number; y: number }>();
   #pinchDistance: number | undefined;
-  #pinching = false;
+  #holding = false;
 
   constructor(page: ZoomablePage) {
     this.#page = page;
@@ -30,9 +32,13 @@ export class PageZoomGesture {
 
   down(id: number, x: number, y: number): void {
     this.#pointers.set(id, { x, y });
-    if (this.#pointers.size === 2 && !this.#pinching) {
-      this.#pinching = true;
-      this.#page.pinching(true);
+    const [p, q] = [...this.#pointers.values()];
+    if (this.#pointers.size === 2 && p && q) this.#pinchDistance = Math.hypot(p.x - q.x, p.y - q.y);
+    // A drag that starts on a locked page stays a pan to its end, even once the lock lets go:
+    // the next drag turns the page.
+    if (!this.#holding && (this.#pointers.size === 2 || this.#page.locked())) {
+      this.#holding = true;
+      this.#page.hold(true);
     }
   }
 
@@ -66,10 +72,9 @@ export class PageZoomGesture {
   up(id: number): void {
     this.#pointers.delete(id);
     if (this.#pointers.size < 2) this.#pinchDistance = undefined;
-    // The pager gets the drag back only once every finger of the pinch is up.
-    if (this.#pointers.size === 0 && this.#pinching) {
-      this.#pinching = false;
-      this.#page.pinching(false);
+    if (this.#pointers.size === 0 && this.#holding) {
+      this.#holding = false;
+      this.#page.hold(false);
     }
   }
 
