@@ -13,7 +13,7 @@ import { mangaPageKind, PAGE_WIDTHS, type PageWidth } from "../seed/manga";
 import { drawPage, drawStripPage } from "../seed/mangaDrawing";
 
 // Part of every cache key: a change to the drawing must not serve old files.
-const DRAWING_VERSION = "1";
+const DRAWING_VERSION = "2";
 const QUALITY = 82;
 const MEMORY_ENTRIES = 64;
 const NOT_AN_IMAGE = Buffer.from("These bytes are a page of text, not a picture.\n");

@@ -185,7 +185,7 @@ function tone(hue: number, lightness: number): Colour {
 }
 
 function bubble(raster: Raster, box: Box, random: () => number): void {
-  const rx = box.w * (0.18 + random() * 0.1);
+  const rx = Math.max(80, box.w * (0.18 + random() * 0.1));
   const ry = rx * (0.55 + random() * 0.2);
   const cx = box.x + rx + 20 + random() * Math.max(1, box.w - 2 * rx - 40);
   const cy = box.y + ry + 20 + random() * Math.max(1, box.h * 0.4 - ry);
@@ -228,7 +228,8 @@ function face(raster: Raster, box: Box, random: () => number, skin: Colour): voi
   raster.rect(cx - r * 0.25, cy + r * 0.4, r * 0.5, 5, BLACK);
 }
 
-function scene(raster: Raster, box: Box, seed: number, hue: number): void {
+/** `clear`: a width at the right of the panel kept free for the page number. */
+function scene(raster: Raster, box: Box, seed: number, hue: number, clear = 0): void {
   const random = sequence(seed);
   raster.gradient(box.x, box.y, box.w, box.h, tone(hue, 0.93), tone(hue + 0.1, 0.8));
   if (random() < 0.5) {
@@ -247,7 +248,7 @@ function scene(raster: Raster, box: Box, seed: number, hue: number): void {
     box,
   );
   face(raster, box, random, [242, 220, 200]);
-  if (random() < 0.8) bubble(raster, box, random);
+  if (random() < 0.8) bubble(raster, { ...box, w: box.w - clear }, random);
   raster.frame(box.x, box.y, box.w, box.h, 6, BLACK);
 }
 
@@ -284,14 +285,14 @@ export function drawPage(partId: string, page: number, width: number): { data: U
   raster.rect(0, 0, DESIGN_WIDTH, DESIGN_HEIGHT, PAPER);
   const panels = layouts[(partHash + page) % layouts.length] ?? [];
   const hue = (partHash % 1000) / 1000;
-  panels.forEach((panel, i) => {
-    scene(raster, panel, partHash + page * 31 + i, hue + i * 0.07);
-  });
-  // The number large in the first panel, and small at the foot as a printed page has it.
-  const first = panels[0] ?? { x: M, y: M, w: W, h: H };
   const label = String(page);
   const cell = 16;
   const labelWidth = digitsWidth(label, cell);
+  panels.forEach((panel, i) => {
+    scene(raster, panel, partHash + page * 31 + i, hue + i * 0.07, i === 0 ? labelWidth + 110 : 0);
+  });
+  // The number large in the first panel, and small at the foot as a printed page has it.
+  const first = panels[0] ?? { x: M, y: M, w: W, h: H };
   const lx = first.x + first.w - labelWidth - 60;
   const ly = first.y + 30;
   raster.rect(lx - 24, ly - 24, labelWidth + 48, 7 * cell + 48, BLACK);

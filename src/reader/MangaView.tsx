@@ -1,29 +1,32 @@
 // The manga body: a pager of page images in the reading direction with the end-of-part view as
 // its last item. The rules (fetching, preloading, decoded memory, zoom and its lock) live in
-// MangaViewState; this view draws it and passes on the pager's and the user's events.
+// MangaViewState; the pager, with the page-view library, loads on first use so it stays off the
+// app's first screen, while the first page's image is already being fetched.
 
-import { IonSpinner } from "@ionic/react";
-import { type PointerEvent, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import Swiper from "swiper";
-import { FreeMode } from "swiper/modules";
-import "swiper/css";
-import "swiper/css/free-mode";
+import { type ComponentType, useEffect, useState } from "react";
 import type { WebPubManifest } from "../content/e4p";
 import { cssColor } from "../content/html/textStyleOf";
 import { useAppServices } from "../core/appServices";
-import { useObserved } from "../core/useObservable";
-import { EndOfPartView } from "./EndOfPartView";
 import { MangaViewState } from "./mangaViewState";
 import { PageImageClient } from "./pageImageClient";
 import { type DecodedPageImage, decodePageImage } from "./pageImageDecoder";
-import { PageZoomGesture } from "./pageZoomGesture";
-import { type MangaReaderController, TURN_MS } from "./readerController";
-import { readerBackgroundColor, readerTextColor } from "./readerPreferences";
-import { ReadingDirection } from "./readingDirection";
-import { panAxes } from "./zoomLock";
+import type { MangaReaderController } from "./readerController";
+import { readerBackgroundColor } from "./readerPreferences";
 import "./MangaView.css";
 
-type PageState = MangaViewState<DecodedPageImage>;
+type Pager = typeof import("./MangaPager").MangaPager;
+
+// Loaded by hand rather than through Suspense, which holds a revealed boundary back for up to
+// 300 ms and would delay the first page by as much.
+let pagerLoad: Promise<Pager> | undefined;
+let loadedPager: Pager | undefined;
+const loadPager = () => {
+  pagerLoad ??= import("./MangaPager").then((module) => {
+    loadedPager = module.MangaPager;
+    return module.MangaPager;
+  });
+  return pagerLoad;
+};
 
 export function MangaView({
   controller,
@@ -36,11 +39,22 @@ export function MangaView({
   decodedRadius?: number;
 }) {
   const { isDesktop, connectivity } = useAppServices();
-  const [state, setState] = useState<PageState>();
+  const [state, setState] = useState<MangaViewState<DecodedPageImage>>();
+  const [MangaPager, setPager] = useState<ComponentType<Parameters<Pager>[0]> | undefined>(() => loadedPager);
+
+  useEffect(() => {
+    let current = true;
+    void loadPager().then((pager) => {
+      if (current) setPager(() => pager);
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
 
   useEffect(() => {
     const client = new PageImageClient();
-    const created: PageState = new MangaViewState({
+    const created = new MangaViewState<DecodedPageImage>({
       pages: manifest.readingOrder,
       startPage: controller.startPage,
       isDesktop,
@@ -58,204 +72,6 @@ export function MangaView({
   }, [controller, manifest, isDesktop, connectivity, decodedRadius]);
 
   const background = cssColor(readerBackgroundColor(controller.preferences));
-  if (!state) return <div className="llf-manga" style={{ background }} />;
+  if (!state || !MangaPager) return <div className="llf-manga" style={{ background }} />;
   return <MangaPager controller={controller} state={state} background={background} />;
-}
-
-function MangaPager({
-  controller,
-  state,
-  background,
-}: {
-  controller: MangaReaderController;
-  state: PageState;
-  background: string;
-}) {
-  useObserved(controller);
-  useObserved(state);
-  const direction = controller.direction;
-  const vertical = direction === ReadingDirection.TTB;
-  const container = useRef<HTMLDivElement>(null);
-
-  // The pager is made again, at the shown page, whenever its axis or order changes.
-  useEffect(() => {
-    const element = container.current;
-    if (!element) return;
-    // Read by the pager when it starts: right to left puts the first page at the right.
-    element.dir = direction === ReadingDirection.RTL ? "rtl" : "ltr";
-    const pager = new Swiper(element, {
-      modules: [FreeMode],
-      direction: direction === ReadingDirection.TTB ? "vertical" : "horizontal",
-      initialSlide: state.shown,
-      speed: TURN_MS,
-      freeMode: { enabled: direction === ReadingDirection.TTB, momentum: true, sticky: false },
-      allowTouchMove: state.pagerDragEnabled,
-      on: {
-        activeIndexChange: (s) => {
-          if (s.activeIndex !== state.shown) state.pageChanged(s.activeIndex);
-        },
-      },
-    });
-    const detach = controller.attach({
-      kind: "paged",
-      shownIndex: () => pager.activeIndex,
-      go: (index, animate) => pager.slideTo(index, animate ? TURN_MS : 0),
-    });
-    // At once, not after the next render: the pointer moves of a pinch must not reach the pager.
-    const stopFollowing = state.subscribe(() => {
-      pager.allowTouchMove = state.pagerDragEnabled;
-    });
-    return () => {
-      stopFollowing();
-      detach();
-      pager.destroy(true, true);
-    };
-  }, [controller, state, direction]);
-
-  const count = state.pageCount;
-  const items = [];
-  for (let i = 0; i <= count; i++) {
-    let content = null;
-    if (state.isBuilt(i)) {
-      content =
-        i === count ? (
-          <EndOfPartView controller={controller} form={vertical ? "vertical" : "horizontal"} />
-        ) : (
-          <PageItem key={state.pages[i]?.href} controller={controller} state={state} index={i} />
-        );
-    }
-    items.push(
-      <div key={i} className="swiper-slide llf-manga__item">
-        {content}
-      </div>,
-    );
-  }
-
-  return (
-    <div
-      ref={container}
-      className="swiper llf-manga"
-      style={{ background }}
-      data-shown-page={state.shown}
-      data-decoded-pages={state.decoded.decodedIndexes().join(" ")}
-    >
-      <div className="swiper-wrapper">{items}</div>
-    </div>
-  );
-}
-
-function PageItem({
-  controller,
-  state,
-  index,
-}: {
-  controller: MangaReaderController;
-  state: PageState;
-  index: number;
-}) {
-  const color = cssColor(readerTextColor(controller.preferences));
-  const decoded = state.decoded.page(index);
-  if (decoded?.state === "decoded")
-    return <ZoomablePage controller={controller} state={state} index={index} image={decoded.image} />;
-  if (decoded?.state === "undecodable")
-    return (
-      <div className="llf-manga-page__message" style={{ color }}>
-        {decoded.message}
-      </div>
-    );
-  return (
-    <div className="llf-manga-page__loading" style={{ color }}>
-      <IonSpinner name="crescent" style={{ color }} />
-      <div>{`Loading page ${index + 1}`}</div>
-    </div>
-  );
-}
-
-function ZoomablePage({
-  controller,
-  state,
-  index,
-  image,
-}: {
-  controller: MangaReaderController;
-  state: PageState;
-  index: number;
-  image: DecodedPageImage;
-}) {
-  const box = useRef<HTMLDivElement>(null);
-  const holder = useRef<HTMLDivElement>(null);
-
-  useLayoutEffect(() => {
-    holder.current?.replaceChildren(image.element);
-    return () => image.element.remove();
-  }, [image]);
-
-  const gesture = useMemo(() => {
-    const size = () => ({ width: box.current?.clientWidth ?? 1, height: box.current?.clientHeight ?? 1 });
-    return new PageZoomGesture({
-      zoom: () => state.zoomOf(index),
-      apply: (zoom) => {
-        const { width, height } = size();
-        state.setZoom(index, zoom, controller.direction, width, height);
-      },
-      size,
-      axes: () => panAxes(state.zoomLocked, controller.direction),
-      locked: () => state.zoomLocked,
-      hold: (active) => state.setHeld(active),
-    });
-  }, [state, index, controller]);
-
-  const relative = (clientX: number, clientY: number) => {
-    const rect = box.current?.getBoundingClientRect() ?? new DOMRect(0, 0, 1, 1);
-    return { x: clientX - rect.left - rect.width / 2, y: clientY - rect.top - rect.height / 2, rect };
-  };
-
-  // Ctrl + wheel (and a touchpad pinch) would zoom the whole page unless stopped, which React's
-  // passive wheel handler cannot do.
-  useEffect(() => {
-    const element = box.current;
-    if (!element) return;
-    const onWheel = (event: WheelEvent) => {
-      if (!event.ctrlKey) return;
-      event.preventDefault();
-      const { x, y } = relative(event.clientX, event.clientY);
-      gesture.wheel(event.deltaY, x, y);
-    };
-    element.addEventListener("wheel", onWheel, { passive: false });
-    return () => element.removeEventListener("wheel", onWheel);
-  });
-
-  const onPointerDown = (event: PointerEvent) => {
-    // The release must reach the page even off it, or the pager would stay held.
-    box.current?.setPointerCapture?.(event.pointerId);
-    const { x, y } = relative(event.clientX, event.clientY);
-    gesture.down(event.pointerId, x, y);
-  };
-  const onPointerMove = (event: PointerEvent) => {
-    const { x, y } = relative(event.clientX, event.clientY);
-    gesture.move(event.pointerId, x, y);
-  };
-  const onPointerUp = (event: PointerEvent) => gesture.up(event.pointerId);
-  const zoom = state.zoomOf(index);
-  const classes = ["llf-manga-page"];
-  if (controller.controlsVisible) classes.push("llf-manga-page--below-bar");
-  return (
-    <div
-      ref={box}
-      className={classes.join(" ")}
-      data-page={index + 1}
-      data-scale={zoom.scale.toFixed(2)}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerUp}
-      onLostPointerCapture={onPointerUp}
-    >
-      <div
-        ref={holder}
-        className={`llf-manga-page__zoom${state.zoomResetting ? " llf-manga-page__zoom--resetting" : ""}`}
-        style={{ transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})` }}
-      />
-    </div>
-  );
 }

@@ -10,7 +10,7 @@ function pages(count: number, radius?: number) {
     decode: async (blob) => {
       decodes++;
       const text = await blob.text();
-      if (text === "broken") throw new Error("The source image cannot be decoded.");
+      if (text === "broken") throw new Error("The source image could not be decoded.");
       const page = Number(text);
       live.add(page);
       return { page, release: () => live.delete(page) };
@@ -38,6 +38,27 @@ describe("DecodedPageWindow", () => {
     await settle();
     expect(window.decodedIndexes()).toEqual([196, 197, 198, 199]);
     expect([...live].sort((a, b) => a - b)).toEqual([196, 197, 198, 199]);
+  });
+
+  it("decodes one page at a time, the shown one first and then outwards, the following page before the one before", async () => {
+    const order: number[] = [];
+    let running = 0;
+    let most = 0;
+    const window = new DecodedPageWindow<{ release(): void }>({
+      decode: async (blob) => {
+        running++;
+        most = Math.max(most, running);
+        order.push(Number(await blob.text()));
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        running--;
+        return { release() {} };
+      },
+      bytesOf: (index) => new Blob([String(index)]),
+    });
+    window.show(10);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(order).toEqual([10, 11, 9, 12, 8, 13, 7]);
+    expect(most).toBe(1);
   });
 
   it("decodes a released page again from its kept bytes on return", async () => {
@@ -77,7 +98,10 @@ describe("DecodedPageWindow", () => {
     window.show(0);
     fetch(1, "broken");
     await settle();
-    expect(window.page(1)).toEqual({ state: "undecodable", message: "The source image cannot be decoded." });
+    expect(window.page(1)).toEqual({
+      state: "undecodable",
+      message: "The source image could not be decoded.",
+    });
     const before = decodes();
     window.show(30);
     window.show(0);

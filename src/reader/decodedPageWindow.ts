@@ -26,6 +26,10 @@ export class DecodedPageWindow<Image extends DecodedImage> extends Observable {
   readonly #pages = new Map<number, DecodedPage<Image>>();
   // Bumped when a page is released, so a decode that finishes afterwards is dropped.
   readonly #tickets = new Map<number, number>();
+  // One decode at a time, the page nearest the shown one first: decodes running side by side
+  // slow each other down, and the shown page is the one the reader waits for.
+  readonly #queued = new Set<number>();
+  #decoding = false;
   #shown = 0;
   #disposed = false;
 
@@ -65,44 +69,73 @@ export class DecodedPageWindow<Image extends DecodedImage> extends Observable {
       if (this.inWindow(page) || decoded.state === "undecodable") continue;
       if (decoded.state === "decoded") decoded.image.release();
       this.#pages.delete(page);
+      this.#queued.delete(page);
       this.#tickets.set(page, (this.#tickets.get(page) ?? 0) + 1);
       changed = true;
     }
     if (Number.isFinite(this.radius)) {
       for (let page = index - this.radius; page <= index + this.radius; page++)
-        changed = this.#start(page) || changed;
+        changed = this.#enqueue(page) || changed;
     }
+    this.#next();
     if (changed) this.notify();
   }
 
   /** A page's bytes arrived. */
   fetched(index: number): void {
-    if (this.#start(index)) this.notify();
+    if (!this.#enqueue(index)) return;
+    this.#next();
+    this.notify();
   }
 
-  #start(index: number): boolean {
+  #enqueue(index: number): boolean {
     if (this.#disposed || this.#pages.has(index) || !this.inWindow(index)) return false;
-    const bytes = this.#bytesOf(index);
-    if (!bytes) return false;
-    const ticket = this.#tickets.get(index) ?? 0;
+    if (!this.#bytesOf(index)) return false;
     this.#pages.set(index, { state: "decoding" });
+    this.#queued.add(index);
+    return true;
+  }
+
+  // Ties go to the page after the shown one: that is where reading goes.
+  #nearest(): number | undefined {
+    let best: number | undefined;
+    const distance = (page: number) => Math.abs(page - this.#shown) * 2 - (page > this.#shown ? 1 : 0);
+    for (const page of this.#queued) if (best === undefined || distance(page) < distance(best)) best = page;
+    return best;
+  }
+
+  #next(): void {
+    if (this.#decoding || this.#disposed) return;
+    const index = this.#nearest();
+    if (index === undefined) return;
+    this.#queued.delete(index);
+    const bytes = this.#bytesOf(index);
+    if (!bytes) return;
+    const ticket = this.#tickets.get(index) ?? 0;
     const current = () => !this.#disposed && (this.#tickets.get(index) ?? 0) === ticket;
+    this.#decoding = true;
+    const done = () => {
+      this.#decoding = false;
+      this.#next();
+    };
     this.#decode(bytes).then(
       (image) => {
-        if (!current()) {
+        if (current()) {
+          this.#pages.set(index, { state: "decoded", image });
+          this.notify();
+        } else {
           image.release();
-          return;
         }
-        this.#pages.set(index, { state: "decoded", image });
-        this.notify();
+        done();
       },
       (error: unknown) => {
-        if (!current()) return;
-        this.#pages.set(index, { state: "undecodable", message: messageOf(error) });
-        this.notify();
+        if (current()) {
+          this.#pages.set(index, { state: "undecodable", message: messageOf(error) });
+          this.notify();
+        }
+        done();
       },
     );
-    return true;
   }
 
   override dispose(): void {
@@ -110,6 +143,7 @@ export class DecodedPageWindow<Image extends DecodedImage> extends Observable {
     this.#disposed = true;
     for (const page of this.#pages.values()) if (page.state === "decoded") page.image.release();
     this.#pages.clear();
+    this.#queued.clear();
     super.dispose();
   }
 }

@@ -1,31 +1,34 @@
-// Decodes a page's bytes into an image element ready to draw, before it is shown, so a page turn
-// to a preloaded page needs no decode. Releasing drops the element's source and its object URL;
-// the bytes stay with the page's fetch.
+// Decodes a page's bytes before the page is shown, so a turn to a preloaded page needs no decode,
+// into a bitmap that a canvas takes over without a copy. Decoded pictures held by image elements
+// stay in the browser's own decoded-image cache after the elements are gone (the renderer grew
+// by hundreds of megabytes over a part); a bitmap is freed the moment it is released. The bytes
+// stay with the page's fetch.
 
 import type { DecodedImage } from "./decodedPageWindow";
 
 export interface DecodedPageImage extends DecodedImage {
-  readonly element: HTMLImageElement;
+  readonly element: HTMLCanvasElement;
 }
 
 export async function decodePageImage(bytes: Blob): Promise<DecodedPageImage> {
-  const url = URL.createObjectURL(bytes);
-  const element = new Image();
-  element.decoding = "async";
-  element.draggable = false;
-  element.alt = "";
+  const bitmap = await createImageBitmap(bytes);
+  const element = document.createElement("canvas");
+  element.width = bitmap.width;
+  element.height = bitmap.height;
   element.className = "llf-manga-page__image";
-  const release = () => {
-    element.removeAttribute("src");
-    element.remove();
-    URL.revokeObjectURL(url);
-  };
-  element.src = url;
-  try {
-    await element.decode();
-  } catch (error) {
-    release();
-    throw error;
+  const context = element.getContext("bitmaprenderer");
+  if (!context) {
+    bitmap.close();
+    throw new Error("This browser cannot draw page images");
   }
-  return { element, release };
+  context.transferFromImageBitmap(bitmap);
+  return {
+    element,
+    release() {
+      context.transferFromImageBitmap(null);
+      element.width = 0;
+      element.height = 0;
+      element.remove();
+    },
+  };
 }

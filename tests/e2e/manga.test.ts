@@ -41,7 +41,8 @@ async function openManga(page: Page, partId: string, choices: Choices = {}): Pro
 const pager = (page: Page) => page.locator(".llf-manga");
 const readingArea = (page: Page) => page.getByRole("application", { name: "Reading area" });
 const shownPage = (page: Page) => pager(page).getAttribute("data-shown-page").then(Number);
-const pageImage = (page: Page, number: number) => page.locator(`.llf-manga-page[data-page="${number}"] img`);
+const pageImage = (page: Page, number: number) =>
+  page.locator(`.llf-manga-page[data-page="${number}"] canvas`);
 const slide = (page: Page, index: number) => page.locator(".llf-manga__item").nth(index);
 
 async function box(page: Page) {
@@ -108,7 +109,7 @@ test.describe("manga pages", () => {
     await page.waitForTimeout(1000);
     await expect(page.getByText("Loading page 3", { exact: true })).toBeVisible();
     await readingArea(page).press("ArrowLeft");
-    await expect(page.getByText("The source image cannot be decoded.")).toBeVisible();
+    await expect(page.getByText("The source image could not be decoded.")).toBeVisible();
   });
 
   test("turning pages faster than half a second starts no preload; staying on a page does", async ({
@@ -213,7 +214,7 @@ test.describe("manga pages", () => {
     const cx = area.x + area.width / 2;
     const cy = area.y + area.height / 2;
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, spread: number) =>
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", spread: number) =>
       cdp.send("Input.dispatchTouchEvent", {
         type,
         touchPoints:
@@ -246,8 +247,9 @@ test.describe("manga pages", () => {
     expect(decoded.every((index) => Math.abs(index - 14) <= 3)).toBe(true);
     const sources = await page.evaluate(
       () =>
-        [...document.querySelectorAll<HTMLImageElement>(".llf-manga img")].filter((img) => img.src !== "")
-          .length,
+        [...document.querySelectorAll<HTMLCanvasElement>(".llf-manga canvas")].filter(
+          (canvas) => canvas.width > 0,
+        ).length,
     );
     expect(sources).toBeLessThanOrEqual(7);
     const before = requested.length;

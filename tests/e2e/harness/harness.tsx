@@ -12,6 +12,7 @@ import { useAppServices } from "../../../src/core/appServices";
 import type { ThemeMode } from "../../../src/core/appSettings";
 import { installContentHarness } from "./contentCase";
 import { htmlFixture } from "./htmlFixture";
+import { BenchMangaBareCase } from "./benchMangaBare";
 import { MangaCase } from "./mangaCase";
 
 const params = new URLSearchParams(location.search);
@@ -108,6 +109,7 @@ function PreviewCase() {
 const cases: Record<string, () => React.JSX.Element> = {
   html: HtmlCase,
   manga: MangaCase,
+  "bench-manga-bare": BenchMangaBareCase,
   preview: PreviewCase,
   "bench-content": BenchContentCase,
   content: ContentCase,
