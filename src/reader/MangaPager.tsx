@@ -2,7 +2,7 @@
 // direction; each page shows its loading view, its decoder's failure or its zoomable image.
 
 import { IonSpinner } from "@ionic/react";
-import { type PointerEvent, useEffect, useLayoutEffect, useMemo, useRef } from "react";
+import { type PointerEvent, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import Swiper from "swiper";
 import { FreeMode } from "swiper/modules";
 import "swiper/css";
@@ -163,10 +163,10 @@ function ZoomablePage({
     });
   }, [state, index, controller]);
 
-  const relative = (clientX: number, clientY: number) => {
+  const relative = useCallback((clientX: number, clientY: number) => {
     const rect = box.current?.getBoundingClientRect() ?? new DOMRect(0, 0, 1, 1);
-    return { x: clientX - rect.left - rect.width / 2, y: clientY - rect.top - rect.height / 2, rect };
-  };
+    return { x: clientX - rect.left - rect.width / 2, y: clientY - rect.top - rect.height / 2 };
+  }, []);
 
   // Ctrl + wheel (and a touchpad pinch) would zoom the whole page unless stopped, which React's
   // passive wheel handler cannot do.
@@ -181,19 +181,31 @@ function ZoomablePage({
     };
     element.addEventListener("wheel", onWheel, { passive: false });
     return () => element.removeEventListener("wheel", onWheel);
-  });
+  }, [gesture, relative]);
+
+  // Moves and releases are followed on the whole window: a finger that leaves the page while
+  // panning must still end the gesture, or the pager would stay held. (Capturing the pointer on
+  // the page instead keeps the reader's tap zones from seeing the tap.)
+  useEffect(() => {
+    const onMove = (event: globalThis.PointerEvent) => {
+      const { x, y } = relative(event.clientX, event.clientY);
+      gesture.move(event.pointerId, x, y);
+    };
+    const onUp = (event: globalThis.PointerEvent) => gesture.up(event.pointerId);
+    addEventListener("pointermove", onMove);
+    addEventListener("pointerup", onUp);
+    addEventListener("pointercancel", onUp);
+    return () => {
+      removeEventListener("pointermove", onMove);
+      removeEventListener("pointerup", onUp);
+      removeEventListener("pointercancel", onUp);
+    };
+  }, [gesture, relative]);
 
   const onPointerDown = (event: PointerEvent) => {
-    // The release must reach the page even off it, or the pager would stay held.
-    box.current?.setPointerCapture?.(event.pointerId);
     const { x, y } = relative(event.clientX, event.clientY);
     gesture.down(event.pointerId, x, y);
   };
-  const onPointerMove = (event: PointerEvent) => {
-    const { x, y } = relative(event.clientX, event.clientY);
-    gesture.move(event.pointerId, x, y);
-  };
-  const onPointerUp = (event: PointerEvent) => gesture.up(event.pointerId);
   const zoom = state.zoomOf(index);
   const classes = ["llf-manga-page"];
   if (controller.controlsVisible) classes.push("llf-manga-page--below-bar");
@@ -204,10 +216,6 @@ function ZoomablePage({
       data-page={index + 1}
       data-scale={zoom.scale.toFixed(2)}
       onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerUp}
-      onLostPointerCapture={onPointerUp}
     >
       <div
         ref={holder}

@@ -62,13 +62,22 @@ export function MangaView({
       screen: () => ({ width: innerWidth, height: innerHeight, devicePixelRatio }),
       connectivity,
       fetchBytes: (address) => client.fetchImage(address),
-      decode: decodePageImage,
+      decode: (bytes, full) =>
+        decodePageImage(
+          bytes,
+          full ? undefined : { width: innerWidth * devicePixelRatio, height: innerHeight * devicePixelRatio },
+        ),
       reportPage: (index) => controller.reportPosition(index),
       decodedRadius,
     });
     created.start();
     setState(created);
-    return () => created.dispose();
+    const resized = () => created.resized();
+    addEventListener("resize", resized);
+    return () => {
+      removeEventListener("resize", resized);
+      created.dispose();
+    };
   }, [controller, manifest, isDesktop, connectivity, decodedRadius]);
 
   const background = cssColor(readerBackgroundColor(controller.preferences));

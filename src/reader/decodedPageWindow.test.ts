@@ -109,6 +109,45 @@ describe("DecodedPageWindow", () => {
     expect(decodes()).toBe(before);
   });
 
+  it("decodes a page being zoomed again at full size, and swaps it in before releasing the first", async () => {
+    const made: { full: boolean; released: boolean }[] = [];
+    const window = new DecodedPageWindow<{ release(): void }>({
+      decode: async (_blob, full) => {
+        const image = { full, released: false };
+        made.push(image);
+        return { release: () => (image.released = true) };
+      },
+      bytesOf: () => new Blob(["page"]),
+      radius: 0,
+    });
+    const seen: boolean[] = [];
+    window.subscribe(() => seen.push(made[0]?.released ?? false));
+    window.show(0);
+    await settle();
+    window.sharpen(0);
+    window.sharpen(0);
+    await settle();
+    expect(made.map((m) => [m.full, m.released])).toEqual([
+      [false, true],
+      [true, false],
+    ]);
+    expect(window.page(0)).toMatchObject({ state: "decoded", full: true });
+    // The notification of the sharp picture came while the first was still there.
+    expect(seen.at(-1)).toBe(false);
+  });
+
+  it("decodes the window again after a change of screen size, keeping each page shown meanwhile", async () => {
+    const { window, decodes } = pages(10);
+    window.show(5);
+    await settle();
+    const before = decodes();
+    window.refresh();
+    expect(window.page(5)?.state).toBe("decoded");
+    await settle();
+    expect(decodes() - before).toBe(7);
+    expect(window.decodedIndexes()).toEqual([2, 3, 4, 5, 6, 7, 8]);
+  });
+
   it("with an infinite radius keeps every page decoded (the comparison of the benchmark)", async () => {
     const { window } = pages(50, Number.POSITIVE_INFINITY);
     window.show(49);

@@ -12,6 +12,7 @@ const hrefs = Array.from({ length: pageCount }, (_, i) => ({
 function view(options: { isDesktop?: boolean; startPage?: number; quality?: ImageQuality } = {}) {
   const requested: string[] = [];
   const reported: number[] = [];
+  const decodedFull: boolean[] = [];
   const connectivity = new MemoryConnectivity();
   const state = new MangaViewState({
     pages: hrefs,
@@ -22,13 +23,16 @@ function view(options: { isDesktop?: boolean; startPage?: number; quality?: Imag
     connectivity,
     fetchBytes: async (address) => {
       requested.push(address);
-      return Uint8Array.of(1);
+      return new Blob([Uint8Array.of(1)]);
     },
-    decode: async () => ({ release() {} }),
+    decode: async (_bytes: Blob, full: boolean) => {
+      decodedFull.push(full);
+      return { release() {} };
+    },
     reportPage: (i) => reported.push(i),
   });
   const pagesRequested = () => requested.map((a) => Number(/\/p\/(\d+)\//.exec(a)?.[1]) - 1);
-  return { state, requested, reported, connectivity, pagesRequested };
+  return { state, requested, reported, connectivity, pagesRequested, decodedFull };
 }
 
 describe("builtItems", () => {
@@ -110,6 +114,18 @@ describe("MangaViewState", () => {
     expect(reported).toEqual([1]);
     vi.advanceTimersByTime(ZOOM_RESET_MS);
     expect(state.zoomResetting).toBe(false);
+  });
+
+  it("decodes a zoomed page again at its full size", async () => {
+    vi.useRealTimers();
+    const { state, decodedFull } = view();
+    state.start();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(decodedFull.every((full) => !full)).toBe(true);
+    state.setZoom(0, { scale: 1.5, x: 0, y: 0 }, ReadingDirection.RTL, 400, 800);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(decodedFull.at(-1)).toBe(true);
+    state.dispose();
   });
 
   it("does not lock for a page that is not the shown one", () => {

@@ -7,7 +7,7 @@ import { Observable } from "../core/observable";
 import type { Zoom } from "../core/zoomState";
 import type { ImageQuality } from "../gen/reader_pb";
 import type { Connection, Connectivity } from "../platform/connectivity";
-import { type DecodedImage, DecodedPageWindow } from "./decodedPageWindow";
+import { type Decode, type DecodedImage, DecodedPageWindow } from "./decodedPageWindow";
 import { mangaImageFileName, pageImageAddress, type ScreenMetrics } from "./mangaImageFileName";
 import { MangaPreloader } from "./mangaPreloader";
 import { PageImageFetches } from "./pageImageFetches";
@@ -38,8 +38,8 @@ export interface MangaViewStateOptions<Image extends DecodedImage> {
   quality(): ImageQuality;
   screen(): ScreenMetrics;
   connectivity: Connectivity;
-  fetchBytes(address: string): Promise<Uint8Array>;
-  decode(bytes: Blob): Promise<Image>;
+  fetchBytes(address: string): Promise<Blob>;
+  decode: Decode<Image>;
   /** The controller's side of a page change: position, controls and completion. */
   reportPage(index: number): void;
   /** Pages on each side of the shown one that stay decoded; Infinity keeps every page. */
@@ -164,9 +164,15 @@ export class MangaViewState<Image extends DecodedImage> extends Observable {
     if (this.#disposed) return;
     this.#zooms.set(index, zoom);
     this.zoomResetting = false;
+    if (zoom.scale > 1) this.decoded.sharpen(index);
     if (index === this.#shown)
       this.zoomLocked = zoomLockAfter(this.zoomLocked, zoom, direction, width, height);
     this.notify();
+  }
+
+  /** The screen changed size: pictures decoded for the old size are made again. */
+  resized(): void {
+    if (!this.#disposed) this.decoded.refresh();
   }
 
   #resetZooms(): void {

@@ -13,7 +13,11 @@ beforeAll(async () => {
     if (req.url === "/page.jpg")
       res.writeHead(200, { "content-type": "image/jpeg" }).end(Buffer.from([0xff, 0xd8, 1]));
     else if (req.url === "/slow.jpg") setTimeout(() => res.writeHead(200).end("late"), 400);
-    else res.writeHead(404).end();
+    else if (req.url === "/stalled.jpg") {
+      res.writeHead(200, { "content-length": "10" });
+      res.write("12345");
+      setTimeout(() => res.end("67890"), 400);
+    } else res.writeHead(404).end();
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -23,7 +27,7 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 describe("PageImageClient", () => {
   it("reads the image's bytes and sends no authorization header", async () => {
     const bytes = await new PageImageClient().fetchImage(`${base}/page.jpg`);
-    expect([...bytes]).toEqual([0xff, 0xd8, 1]);
+    expect([...new Uint8Array(await bytes.arrayBuffer())]).toEqual([0xff, 0xd8, 1]);
     expect(seen.at(-1)?.authorization).toBeUndefined();
   });
 
@@ -36,6 +40,11 @@ describe("PageImageClient", () => {
   it("fails an accepted status above 304 with its own text", async () => {
     const client = new PageImageClient({ acceptStatus: () => true });
     await expect(client.fetchImage(`${base}/missing.jpg`)).rejects.toThrow("Bad response code 404 for image");
+  });
+
+  it("gives up when the bytes do not all come in time", async () => {
+    const client = new PageImageClient({ receiveTimeoutMs: 100 });
+    await expect(client.fetchImage(`${base}/stalled.jpg`)).rejects.toThrow("Receiving data timeout[100ms]");
   });
 
   it("gives up when the answer does not come in time", async () => {

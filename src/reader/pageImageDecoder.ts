@@ -3,15 +3,53 @@
 // stay in the browser's own decoded-image cache after the elements are gone (the renderer grew
 // by hundreds of megabytes over a part); a bitmap is freed the moment it is released. The bytes
 // stay with the page's fetch.
+//
+// A page is decoded at the size it is shown at (the screen's pixels, the page fitted inside),
+// resampled with high quality; a larger picture would cost memory and, each time a page comes
+// into view, a copy to the compositor. A page being zoomed is decoded at its full size.
 
 import type { DecodedImage } from "./decodedPageWindow";
+import { jpegSize } from "./jpegSize";
 
 export interface DecodedPageImage extends DecodedImage {
   readonly element: HTMLCanvasElement;
 }
 
-export async function decodePageImage(bytes: Blob): Promise<DecodedPageImage> {
-  const bitmap = await createImageBitmap(bytes);
+/** The device pixels a page is drawn into. */
+export interface DecodeTarget {
+  width: number;
+  height: number;
+}
+
+/** The size to decode an image of `natural` pixels at, to fit inside `target`; undefined: as it is. */
+export function decodeSize(
+  natural: { width: number; height: number } | undefined,
+  target: DecodeTarget | undefined,
+): { width: number; height: number } | undefined {
+  if (!natural || !target) return undefined;
+  const scale = Math.min(target.width / natural.width, target.height / natural.height);
+  if (scale >= 1) return undefined;
+  return {
+    width: Math.max(1, Math.round(natural.width * scale)),
+    height: Math.max(1, Math.round(natural.height * scale)),
+  };
+}
+
+// The frame segment of a JPEG sits within its first bytes.
+const HEADER_BYTES = 64 * 1024;
+
+export async function decodePageImage(bytes: Blob, target?: DecodeTarget): Promise<DecodedPageImage> {
+  const natural = target
+    ? jpegSize(new Uint8Array(await bytes.slice(0, HEADER_BYTES).arrayBuffer()))
+    : undefined;
+  const size = decodeSize(natural, target);
+  const bitmap = size
+    ? await createImageBitmap(bytes, {
+        resizeWidth: size.width,
+        resizeHeight: size.height,
+        resizeQuality: "high",
+      })
+    : await createImageBitmap(bytes);
   const element = document.createElement("canvas");
   element.width = bitmap.width;
   element.height = bitmap.height;
@@ -25,9 +63,11 @@ export async function decodePageImage(bytes: Blob): Promise<DecodedPageImage> {
   return {
     element,
     release() {
-      context.transferFromImageBitmap(null);
+      // Emptied at no size: released at its own size, the canvas would first allocate a blank
+      // bitmap as large as the page.
       element.width = 0;
       element.height = 0;
+      context.transferFromImageBitmap(null);
       element.remove();
     },
   };

@@ -3,7 +3,7 @@ import { PageImageFetches } from "./pageImageFetches";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function fetches(hrefs: string[], answer: (address: string) => Promise<Uint8Array>) {
+function fetches(hrefs: string[], answer: (address: string) => Promise<Blob>) {
   const requested: string[] = [];
   const fetchedPages: number[] = [];
   const slots = new PageImageFetches({
@@ -20,8 +20,9 @@ function fetches(hrefs: string[], answer: (address: string) => Promise<Uint8Arra
 
 describe("PageImageFetches", () => {
   it("fetches a page at most once and keeps its bytes", async () => {
-    const { slots, requested, fetchedPages } = fetches(["https://img.example/1.jpg"], async () =>
-      Uint8Array.of(1, 2, 3),
+    const { slots, requested, fetchedPages } = fetches(
+      ["https://img.example/1.jpg"],
+      async () => new Blob([Uint8Array.of(1, 2, 3)]),
     );
     slots.fetchPageImage(0);
     slots.fetchPageImage(0);
@@ -51,14 +52,17 @@ describe("PageImageFetches", () => {
     "../../app/v1/user/2048.jpg",
     "data:image/png;base64,AA",
   ])("fails %s as a page without sending anything", (href) => {
-    const { slots, requested } = fetches([href], async () => Uint8Array.of(1));
+    const { slots, requested } = fetches([href], async () => new Blob([Uint8Array.of(1)]));
     slots.fetchPageImage(0);
     expect(slots.slot(0)?.state).toBe("failed");
     expect(requested).toEqual([]);
   });
 
   it("ignores pages outside the part and fetches nothing after dispose", async () => {
-    const { slots, requested } = fetches(["https://img.example/1.jpg"], async () => Uint8Array.of(1));
+    const { slots, requested } = fetches(
+      ["https://img.example/1.jpg"],
+      async () => new Blob([Uint8Array.of(1)]),
+    );
     slots.fetchPageImage(-1);
     slots.fetchPageImage(1);
     slots.dispose();

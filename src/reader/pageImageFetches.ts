@@ -12,7 +12,7 @@ export interface PageImageFetchesOptions {
   pageCount: number;
   /** The address of page i at the moment its fetch starts. */
   addressOf(index: number): string;
-  fetchBytes(address: string): Promise<Uint8Array>;
+  fetchBytes(address: string): Promise<Blob>;
   /** Called once for each page whose bytes arrived. */
   onFetched?(index: number, image: Blob): void;
 }
@@ -55,8 +55,7 @@ export class PageImageFetches extends Observable {
     this.#slots[index] = { state: "pending" };
     this.notify();
     this.#options.fetchBytes(address).then(
-      (bytes) => {
-        const image = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+      (image) => {
         this.#settle(index, { state: "done", image });
         if (!this.#disposed) this.#options.onFetched?.(index, image);
       },
