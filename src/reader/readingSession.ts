@@ -337,7 +337,9 @@ export class ReadingSession extends Observable implements SessionLink {
     if (this.#closed) return;
     this.#closed = true;
     clearTimeout(this.#prefetchTimer);
-    this.#dropController();
+    // The controller goes, but the page keeps drawing it while its closing transition plays.
+    this.#flushReport();
+    this.controller?.dispose();
     this.#options.systemBars.showSystemBars();
     this.worker.destroy();
     this.store.markLastRead("");

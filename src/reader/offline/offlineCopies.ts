@@ -248,3 +248,11 @@ export function askForPersistentStorage(): void {
     .then((persisted) => (persisted ? true : navigator.storage.persist()))
     .catch(() => {});
 }
+
+let shared: OfflineCopies | undefined;
+
+/** The device's one store of kept parts. */
+export function offlineCopies(): OfflineCopies {
+  shared ??= new OfflineCopies();
+  return shared;
+}

@@ -40,7 +40,6 @@ export interface PartSourceOptions {
 export class PartSource {
   readonly #options: PartSourceOptions;
   readonly #prefetched = new Map<string, Promise<FetchedPart | undefined>>();
-  #sending: Promise<unknown> | undefined;
 
   constructor(options: PartSourceOptions) {
     this.#options = options;
@@ -150,17 +149,28 @@ export class PartSource {
   /** Sends what waited for the connection, in order. */
   sendQueued(): void {
     const { client, requests, offline } = this.#options;
-    if (!offline || this.#sending) return;
-    // A report the service refuses is dropped; one that finds no connection waits for the next round.
-    const send = (partId: string, value: number) =>
-      requests.updateCompletion(client, partId, value).catch((error: unknown) => {
-        if (isNoConnection(error)) throw error;
-      });
-    this.#sending = offline.copies
-      .sendCompletions(offline.userId, send)
-      .catch(() => {})
-      .finally(() => {
-        this.#sending = undefined;
-      });
+    if (offline) sendQueuedReports(client, offline.copies, offline.userId, requests.updateCompletion);
   }
+}
+
+const sending = new Set<string>();
+
+/** Sends the user's reports that waited for the connection, in order, one round at a time. */
+export function sendQueuedReports(
+  client: ServiceClient,
+  copies: OfflineCopies,
+  userId: string,
+  updateCompletion: ReaderRequests["updateCompletion"],
+): void {
+  if (sending.has(userId)) return;
+  sending.add(userId);
+  // A report the service refuses is dropped; one that finds no connection waits for the next round.
+  const send = (partId: string, value: number) =>
+    updateCompletion(client, partId, value).catch((error: unknown) => {
+      if (isNoConnection(error)) throw error;
+    });
+  copies
+    .sendCompletions(userId, send)
+    .catch(() => {})
+    .finally(() => sending.delete(userId));
 }
