@@ -32,7 +32,7 @@ test.describe("the series tab", () => {
     await expect(tiles(page)).toHaveCount(6);
     expect(requests[0]?.method).toBe("GET");
     expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.series_filter_state"))).toBe("0");
-    await expect(page.locator(".series-filter-mark")).toHaveCount(0);
+    await expect(page.locator(".home-app-bar__mark")).toHaveCount(0);
   });
 
   test("stored filters 3 tick both items, show the mark and go with every fetch", async ({ page }) => {
@@ -43,7 +43,7 @@ test.describe("the series tab", () => {
     await expect.poll(() => requests.length).toBeGreaterThan(0);
     expect(requests[0]?.method).toBe("POST");
     expect([requests[0]?.query.onlyFollows, requests[0]?.query.onlyCatchups]).toEqual([true, true]);
-    await expect(page.locator(".series-filter-mark")).toHaveCount(1);
+    await expect(page.locator(".home-app-bar__mark")).toHaveCount(1);
     await page.getByRole("button", { name: "Filter Series" }).click();
     const follows = page.locator("ion-item", { hasText: "Only Follows" });
     await expect(follows.locator(".material-icons")).toHaveText("check");
