@@ -162,7 +162,7 @@ export function LibraryPage() {
         )}
         {body}
       </IonContent>
-      <div className="library__bar">
+      <div className="library__bar" data-snack-anchor>
         <IonInput
           className="library__search"
           aria-label="Search your library"

@@ -205,6 +205,7 @@ function SearchSheet({ controller }: { controller: SeriesListController }) {
       className={`series-search${open ? " series-search--open" : ""}`}
       aria-label="Search"
       aria-hidden={!open}
+      data-snack-anchor
       style={
         swipe.offset > 0 ? { transform: `translateY(${swipe.offset}px)`, transition: "none" } : undefined
       }

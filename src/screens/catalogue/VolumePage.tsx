@@ -74,7 +74,7 @@ function PartListRow({
 function InfoPanel({ volume, onExpanded }: { volume: Volume; onExpanded: () => void }) {
   const [expanded, setExpanded] = useState(false);
   return (
-    <div className={`volume-info${expanded ? " volume-info--expanded" : ""}`}>
+    <div className={`volume-info${expanded ? " volume-info--expanded" : ""}`} data-snack-anchor>
       <button
         type="button"
         className="volume-info__bar"
