@@ -97,7 +97,7 @@ function InfoPanel({ volume, onExpanded }: { volume: Volume; onExpanded: () => v
           {infoRows(volume, new Date()).map((row) => (
             <li key={row.text}>
               <Icon codePoint={row.codePoint} size={20} />
-              {row.text}
+              <span>{row.text}</span>
             </li>
           ))}
         </ul>
