@@ -197,18 +197,22 @@ test.describe("the series tab", () => {
     const item = page.locator("ion-item", { hasText: "Only Catchups" });
     await expect(item).toBeVisible();
     const menu = page.locator("ion-popover.series-filter-menu");
+    // The panel's colour is the one drawn under the items: the list and the items let it through.
     const panel = await menu.evaluate((e) => {
       const content = e.shadowRoot?.querySelector(".popover-content");
       const box = content?.getBoundingClientRect();
+      const list = e.querySelector("ion-list");
+      const item = e.querySelector("ion-item")?.shadowRoot?.querySelector(".item-native");
       return {
         top: box?.top ?? 0,
         right: box?.right ?? 0,
-        background: content ? getComputedStyle(content).backgroundColor : "",
+        colours: [content, list, item].map((x) => (x ? getComputedStyle(x).backgroundColor : "")),
       };
     });
     expect(Math.abs(panel.top - ((button?.y ?? 0) + (button?.height ?? 0)))).toBeLessThan(24);
     expect(Math.abs(panel.right - ((button?.x ?? 0) + (button?.width ?? 0)))).toBeLessThan(48);
-    const page_ = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-    expect(panel.background).not.toBe(page_);
+    const pageColour = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(panel.colours[0]).not.toBe(pageColour);
+    expect(panel.colours.slice(1)).toEqual(["rgba(0, 0, 0, 0)", "rgba(0, 0, 0, 0)"]);
   });
 });
