@@ -126,6 +126,16 @@ describe("the local service's catalogue", () => {
   });
 });
 
+describe("the local service's images", () => {
+  it("draws covers without a caption, which the app's title band would double, and illustrations with one", async () => {
+    const cover = await (await fetch(`${service.url}/media/covers/moss-and-iron-1.svg?size=cover`)).text();
+    const art = await (await fetch(`${service.url}/media/art/lantern.svg`)).text();
+    expect(cover).toMatch(/^<svg /);
+    expect(cover).not.toContain("<text");
+    expect(art).toContain("<text");
+  });
+});
+
 async function dictionary(id: number): Promise<Uint8Array> {
   return (await client.get(client.address(`v1/config/gdict/${id}.bin`))).body;
 }

@@ -1,7 +1,7 @@
 // Shared helpers of the browser tests: the debug log as the console shows it, the stored
 // settings a test starts with, and what the local service received.
 
-import { type APIRequestContext, expect, type Page } from "@playwright/test";
+import { type APIRequestContext, expect, type Locator, type Page } from "@playwright/test";
 
 /** Collects the app's debug-log lines (its console output) from the page's first moment. */
 export function collectDebugLog(page: Page): string[] {
@@ -94,4 +94,20 @@ export async function signInAndResume(page: Page, email: string, partId: string)
   await page.reload();
   await page.getByRole("button", { name: "Let's get started!" }).click();
   await page.getByRole("button", { name: "Yes" }).click();
+
+/** The widths of the tiles and how many columns they stand in. */
+export async function tileGrid(
+  tiles: Locator,
+): Promise<{ widths: number[]; heights: number[]; columns: number }> {
+  const boxes = await tiles.evaluateAll((elements) =>
+    elements.map((e) => {
+      const box = e.getBoundingClientRect();
+      return { x: Math.round(box.x), width: box.width, height: box.height };
+    }),
+  );
+  return {
+    widths: boxes.map((b) => b.width),
+    heights: boxes.map((b) => b.height),
+    columns: new Set(boxes.map((b) => b.x)).size,
+  };
 }
