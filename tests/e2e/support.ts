@@ -94,6 +94,7 @@ export async function signInAndResume(page: Page, email: string, partId: string)
   await page.reload();
   await page.getByRole("button", { name: "Let's get started!" }).click();
   await page.getByRole("button", { name: "Yes" }).click();
+}
 
 /** The widths of the tiles and how many columns they stand in. */
 export async function tileGrid(
