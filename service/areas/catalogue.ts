@@ -1,6 +1,6 @@
 // The catalogue's read side of the app API: releases, series, volumes and parts.
 
-import { deflateSync, gzipSync } from "node:zlib";
+import { constants, deflateRawSync, deflateSync, gzipSync } from "node:zlib";
 import { create, fromBinary } from "@bufbuild/protobuf";
 import { timestampFromMs } from "@bufbuild/protobuf/wkt";
 import {
@@ -250,6 +250,28 @@ function brokenPart(id: string, packed: ReturnType<typeof container>): PartData 
   });
 }
 
+const MiB = 1024 * 1024;
+
+// A zlib stream of `mebibytes` MiB of zeros, about 1 KB per MiB: one fully flushed segment
+// (byte-aligned, with no match reaching back before it) repeated, then an empty final block
+// and the Adler-32, which for zeros is only the length. Made in milliseconds, not seconds.
+export function zlibBomb(mebibytes: number): Buffer {
+  const segment = deflateRawSync(Buffer.alloc(MiB), { finishFlush: constants.Z_FULL_FLUSH });
+  const trailer = Buffer.alloc(4);
+  trailer.writeUInt32BE(((((mebibytes * MiB) % 65521) << 16) | 1) >>> 0);
+  return Buffer.concat([
+    Buffer.from([0x78, 0x9c]),
+    ...Array.from({ length: mebibytes }, () => segment),
+    Buffer.from([0x03, 0x00]),
+    trailer,
+  ]);
+}
+let bomb: Buffer | undefined;
+const twoGibibyteBomb = () => {
+  bomb ??= zlibBomb(2048);
+  return bomb;
+};
+
 // Containers the app must refuse, reachable by id only (no catalogue lists them).
 const brokenContainers: Record<string, () => PartData> = {
   "part-broken-version": () => brokenPart("part-broken-version", { ...packedHtml(), version: 2 }),
@@ -264,4 +286,7 @@ const brokenContainers: Record<string, () => PartData> = {
         E4PDataType.LLF_PARTDATA,
       ),
     ),
+  // 2 MB that would inflate to 2 GiB.
+  "part-broken-bomb": () =>
+    brokenPart("part-broken-bomb", container(twoGibibyteBomb(), E4PDataType.LLF_PARTDATA)),
 };
