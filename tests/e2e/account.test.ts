@@ -92,6 +92,21 @@ test.describe("the account view", () => {
     await expect(page.getByRole("heading", { name: "Sign In", level: 1 })).toBeVisible();
   });
 
+  test("a sync that fails says why in a snack bar and keeps the profile", async ({
+    page,
+    request,
+  }, testInfo) => {
+    const testId = `sync-${testInfo.project.name}`;
+    await markRequests(page, testId);
+    await openAccountTab(page);
+    await signIn(page, "member@lanternleaf.test");
+    await expect(page.getByText("7 credits")).toBeVisible();
+    await addFault(request, { path: "/app/v1/me", status: 500, testId, times: 1 });
+    await page.getByRole("button", { name: "Sync user profile" }).click();
+    await expect(page.getByText("Failed loading user", { exact: true })).toBeVisible();
+    await expect(page.getByText("member@lanternleaf.test")).toBeVisible();
+  });
+
   test("a session the service has expired signs out at start", async ({ page, request }) => {
     const log = collectDebugLog(page);
     await openAccountTab(page);
