@@ -1,7 +1,7 @@
 // The catalogue's read side of the app API: releases, series, volumes and parts.
 
 import { constants, deflateRawSync, deflateSync, gzipSync } from "node:zlib";
-import { create, fromBinary } from "@bufbuild/protobuf";
+import { create } from "@bufbuild/protobuf";
 import { timestampFromMs } from "@bufbuild/protobuf/wkt";
 import {
   type Part,
@@ -19,7 +19,7 @@ import {
   VolumeSchema,
 } from "../../src/gen/catalogue_pb";
 import { E4PDataType, E4PQSContainerSchema, type PartData, PartDataSchema } from "../../src/gen/content_pb";
-import { empty, proto, type Reply, type Request } from "../http";
+import { empty, proto, protoBody, type Reply, type Request } from "../http";
 import type { Router } from "../router";
 import { type Catalogue, MANGA_PAGES } from "../seed/catalogue";
 import { seedDictionary, seedDictionaryId } from "../seed/dictionary";
@@ -78,7 +78,7 @@ export function catalogueRoutes(router: Router, catalogue: Catalogue, viewer: Ca
   });
 
   const searchSeries = (req: Request) => {
-    const query = req.method === "POST" ? fromBinary(SeriesQuerySchema, req.body) : create(SeriesQuerySchema);
+    const query = req.method === "POST" ? protoBody(SeriesQuerySchema, req) : create(SeriesQuerySchema);
     const follows = viewer.follows(req);
     const text = query.query.trim().toLowerCase();
     let found = catalogue.series.filter(

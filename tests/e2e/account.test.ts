@@ -159,6 +159,7 @@ test.describe("signing in with a code", () => {
     request,
   }, testInfo) => {
     const tag = `pairing-report-${testInfo.project.name}-${Date.now()}`;
+    await markRequests(page, `pairing-report-${testInfo.project.name}`);
     const checks: string[] = [];
     page.on("request", (r) => {
       if (r.url().includes("/otp4app/check/")) checks.push(new URL(r.url()).pathname);
