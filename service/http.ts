@@ -37,8 +37,23 @@ export function json(value: unknown, status = 200): Reply {
   };
 }
 
+/** No page of the service may be framed (a framed account page could be clicked through unseen). */
+export const NO_FRAMING = { "content-security-policy": "frame-ancestors 'none'", "x-frame-options": "DENY" };
+
+// The service's own pages run no script and load nothing but their inline styles.
+const PAGE_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+
 export function html(body: string, status = 200): Reply {
-  return { status, headers: { "content-type": "text/html; charset=utf-8" }, body };
+  return {
+    status,
+    headers: {
+      "content-type": "text/html; charset=utf-8",
+      ...NO_FRAMING,
+      "content-security-policy": PAGE_POLICY,
+    },
+    body,
+  };
 }
 
 export function empty(status: number): Reply {

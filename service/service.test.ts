@@ -277,6 +277,24 @@ describe("serving the app", () => {
   });
 });
 
+describe("framing and scripts on the service's pages", () => {
+  it.each(["/account", "/s/the-lantern-road", "/forums/", "/some/screen"])(
+    "%s may not be framed",
+    async (path) => {
+      const page = await fetch(`${service.url}${path}`);
+      expect(page.headers.get("content-type")).toMatch(/^text\/html/);
+      expect(page.headers.get("content-security-policy")).toContain("frame-ancestors 'none'");
+      expect(page.headers.get("x-frame-options")).toBe("DENY");
+    },
+  );
+
+  it("lets its own pages run no script at all", async () => {
+    const policy = (await fetch(`${service.url}/account`)).headers.get("content-security-policy") ?? "";
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).not.toMatch(/script-src/);
+  });
+});
+
 describe("input the service cannot take", () => {
   const errors: string[] = [];
   const original = console.error;

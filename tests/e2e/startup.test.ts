@@ -79,3 +79,55 @@ test.describe("uncaught errors", () => {
     expect(events[0]?.event.user?.ip_address).toBeUndefined();
   });
 });
+
+test.describe("content security policy", () => {
+  test("nothing of the app's own is refused, while an injected inline script is", async ({
+    page,
+    request,
+  }, testInfo) => {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      Object.assign(window, { llfViolations: seen });
+      document.addEventListener("securitypolicyviolation", (e) =>
+        seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
+      );
+    });
+    const violations = () =>
+      page.evaluate(() => (window as unknown as { llfViolations: string[] }).llfViolations);
+    // The first start shows the CMS's welcome page; then each tab.
+    await page.goto("/");
+    await page.getByRole("button", { name: "Let's get started!" }).click();
+    await expect(page.locator(".part-row").first()).toBeVisible();
+    await page.getByRole("tab", { name: "Series" }).click();
+    await page.getByRole("tab", { name: "Sign In" }).click();
+    await expect(page.getByRole("heading", { name: "Sign In", level: 1 })).toBeVisible();
+    expect(await page.evaluate(() => document.fonts.check('24px "Material Icons"'))).toBe(true);
+
+    // The error reporter's code loads on demand and its report goes out.
+    const tag = `csp-${testInfo.project.name}-${Date.now()}`;
+    await page.evaluate((message) => {
+      setTimeout(() => {
+        throw new Error(message);
+      });
+    }, tag);
+    await expect
+      .poll(
+        async () =>
+          (await reportedEvents(request)).some((r) =>
+            r.event.exception?.values?.some((v) => v.value === tag),
+          ),
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+    expect(await violations()).toEqual([]);
+
+    const ran = await page.evaluate(() => {
+      const script = document.createElement("script");
+      script.textContent = "window.llfInjected = true";
+      document.head.append(script);
+      return (window as unknown as { llfInjected?: boolean }).llfInjected ?? false;
+    });
+    expect(ran).toBe(false);
+    await expect.poll(violations).toEqual(["script-src-elem inline"]);
+  });
+});
