@@ -2,6 +2,7 @@
 // app's cache folder on devices and in IndexedDB in a browser.
 
 import { Directory, Filesystem } from "@capacitor/filesystem";
+import { decodeBase64 as fromBase64, encodeBase64 as toBase64 } from "../core/base64";
 
 export interface TemporaryFiles {
   exists(path: string): Promise<boolean>;
@@ -9,20 +10,6 @@ export interface TemporaryFiles {
   /** Creates the folders on the way when they are missing. */
   write(path: string, bytes: Uint8Array): Promise<void>;
   delete(path: string): Promise<void>;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = "";
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 export const capacitorTemporaryFiles: TemporaryFiles = {

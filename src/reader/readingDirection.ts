@@ -1,0 +1,5 @@
+export enum ReadingDirection {
+  LTR = "LTR",
+  RTL = "RTL",
+  TTB = "TTB",
+}

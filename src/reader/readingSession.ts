@@ -1,0 +1,348 @@
+// The logic of one reader page: loads a part (preferences, data, table of contents, dictionary,
+// then unpacking in the page's worker), publishes the outcome, moves between the parts of the
+// table of contents, and reports reading completion while the user reads.
+
+import type { PartContent } from "../content/partContent";
+import { ContentError } from "../content/partContent";
+import { dictionaryNeeded, fetchDictionary, type SharedDictionary } from "../content/sharedDictionary";
+import { Observable } from "../core/observable";
+import type { Part, PartToc } from "../gen/catalogue_pb";
+import type { PartData } from "../gen/content_pb";
+import type { SystemBars } from "../platform/systemBars";
+import type { TemporaryFiles } from "../platform/temporaryFiles";
+import { type AnalyticsClient, track } from "../service/analytics/analyticsClient";
+import { fetchPartData, fetchPartToc, updateCompletion } from "../service/catalogueRequests";
+import type { ServiceClient } from "../service/serviceClient";
+import type { OfflineCopies } from "./offline/offlineCopies";
+import { PartSource } from "./offline/partSource";
+import {
+  MangaReaderController,
+  NovelReaderController,
+  type ReaderController,
+  type SessionLink,
+} from "./readerController";
+import type { ReaderPreferencesStore } from "./readerPreferences";
+
+/** The requests of a session; tests hand in their own. */
+export interface ReaderRequests {
+  fetchPartData(client: ServiceClient, partId: string): Promise<PartData>;
+  fetchPartToc(client: ServiceClient, partId: string): Promise<PartToc>;
+  fetchDictionary(client: ServiceClient, files: TemporaryFiles, id: number): Promise<SharedDictionary>;
+  updateCompletion(client: ServiceClient, partId: string, completion: number): Promise<void>;
+}
+
+export const serviceRequests: ReaderRequests = {
+  fetchPartData,
+  fetchPartToc,
+  fetchDictionary,
+  updateCompletion,
+};
+
+export interface PartUnpacker {
+  unpackPartData(partData: PartData, dictionary: SharedDictionary | undefined): Promise<PartContent>;
+  destroy(): void;
+}
+
+export interface ReadingSessionOptions {
+  partId: string;
+  client: ServiceClient;
+  store: ReaderPreferencesStore;
+  worker: PartUnpacker;
+  files: TemporaryFiles;
+  analytics: AnalyticsClient | undefined;
+  isDesktop: boolean;
+  systemBars: SystemBars;
+  /** Completion reports are not awaited; their failures go here. */
+  onBackgroundError: (error: unknown) => void;
+  requests?: ReaderRequests;
+  /** Where parts are kept for reading offline; only for a signed-in user. */
+  offline?: { copies: OfflineCopies; userId: string };
+  now?: () => number;
+}
+
+export type Outcome = { kind: "content"; content: PartContent } | { kind: "failure"; message: string };
+
+export const NOVEL_REPORT_MS = 1000;
+export const NOVEL_END_REPORT_MS = 250;
+export const MANGA_REPORT_MS = 2000;
+export const PREFETCH_SETTLE_MS = 1000;
+
+// Cases the service should never produce, shown in words rather than an endless spinner.
+export const NO_PAGES_TEXT = "This part has no pages to show";
+export const NOT_IN_TOC_TEXT = "This part is missing from its table of contents";
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Where a novel starts, in percent: a part read to 95 % or more starts again. */
+export function novelStartPosition(progress: number): number {
+  const p = progress >= 0.95 ? 0 : progress;
+  return p * 100;
+}
+
+/** The 0-based page a manga starts on, from the page number read last. */
+export function mangaStartPage(progress: number, pageCount: number): number {
+  let n = Math.trunc(progress);
+  if (n >= pageCount) n = 0;
+  if (n > 0) n -= 1;
+  return Math.max(0, n);
+}
+
+interface PendingReport {
+  timer: ReturnType<typeof setTimeout>;
+  send: () => void;
+}
+
+export class ReadingSession extends Observable implements SessionLink {
+  partId: string;
+  readonly client: ServiceClient;
+  readonly store: ReaderPreferencesStore;
+  readonly worker: PartUnpacker;
+  dictionary: SharedDictionary | undefined;
+  toc: PartToc | undefined;
+  loading = true;
+  outcome: Outcome | undefined;
+  /** The controller of the shown part; made when its content arrives. */
+  controller: ReaderController | undefined;
+  /** The shown part came from the copy kept on the device. */
+  offline = false;
+  readonly source: PartSource;
+  readonly #options: ReadingSessionOptions;
+  readonly #requests: ReaderRequests;
+  #closed = false;
+  #load = 0;
+  #pending: PendingReport | undefined;
+  #prefetchTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(options: ReadingSessionOptions) {
+    super();
+    this.#options = options;
+    this.#requests = options.requests ?? serviceRequests;
+    this.partId = options.partId;
+    this.client = options.client;
+    this.store = options.store;
+    this.worker = options.worker;
+    this.source = new PartSource({
+      client: options.client,
+      requests: this.#requests,
+      offline: options.offline,
+      now: options.now,
+      onBackgroundError: options.onBackgroundError,
+    });
+  }
+
+  get closed(): boolean {
+    return this.#closed;
+  }
+
+  get #parts(): Part[] {
+    return this.toc?.parts?.parts ?? [];
+  }
+
+  get #index(): number {
+    return this.#parts.findIndex((p) => p.legacyId === this.partId);
+  }
+
+  currentTocPart(): Part | undefined {
+    return this.#parts[this.#index];
+  }
+
+  hasNextPart(): boolean {
+    return this.#index < this.#parts.length - 1;
+  }
+
+  hasPreviousPart(): boolean {
+    const first = this.#parts[0];
+    return first !== undefined && first.legacyId !== this.partId;
+  }
+
+  openNextPart(): boolean {
+    const index = this.#index;
+    const next = this.#parts[index + 1];
+    if (index >= this.#parts.length - 1 || !next) return false;
+    this.openPartById(next.legacyId);
+    return true;
+  }
+
+  openPreviousPart(): void {
+    const index = this.#index;
+    const previous = this.#parts[index - 1];
+    if (index !== 0 && previous) this.openPartById(previous.legacyId);
+  }
+
+  openPartById(id: string): void {
+    if (this.#closed) return;
+    this.partId = id;
+    this.#dropController();
+    this.outcome = undefined;
+    void this.openPart();
+  }
+
+  async openPart(): Promise<void> {
+    const load = ++this.#load;
+    const partId = this.partId;
+    const requests = this.#requests;
+    this.loading = true;
+    this.notify();
+    let outcome: Outcome;
+    try {
+      const preferences = this.store.loadPreferences();
+      const fetched = await this.source.fetch(partId, !this.toc);
+      await preferences;
+      const { partData, toc } = fetched;
+      if (toc) this.toc = toc;
+      this.offline = fetched.offline;
+      if (this.toc) this.source.keep(partId, fetched, this.toc);
+      if (dictionaryNeeded(partData, this.dictionary) && partData.content.case === "packedData") {
+        this.dictionary = await requests.fetchDictionary(
+          this.client,
+          this.#options.files,
+          partData.content.value.dictChecksum,
+        );
+      }
+      // A page closed meanwhile must not leave its marker behind.
+      if (this.#closed || load !== this.#load) return;
+      if (!this.#options.isDesktop) {
+        track(this.#options.analytics, (a) =>
+          a.logEvent("view_item", { item_id: partId, item_name: partData.partTitle, item_category: "part" }),
+        );
+      }
+      this.store.markLastRead(partId);
+      const content = await this.worker.unpackPartData(partData, this.dictionary);
+      outcome = { kind: "content", content };
+    } catch (error) {
+      const message = error instanceof ContentError ? `Exception: ${errorText(error)}` : errorText(error);
+      outcome = { kind: "failure", message };
+    }
+    if (this.#closed || load !== this.#load) return;
+    this.outcome = this.#checked(outcome);
+    this.loading = false;
+    if (this.outcome.kind === "content") this.controller = this.#makeController(this.outcome.content);
+    this.notify();
+  }
+
+  // A part the table of contents does not list, or a manga without pages, cannot be read.
+  #checked(outcome: Outcome): Outcome {
+    if (outcome.kind !== "content") return outcome;
+    if (!this.currentTocPart()) return { kind: "failure", message: NOT_IN_TOC_TEXT };
+    const content = outcome.content;
+    if (
+      content.kind === "none" ||
+      (content.kind === "readingOrder" && content.manifest.readingOrder.length === 0)
+    ) {
+      return { kind: "failure", message: NO_PAGES_TEXT };
+    }
+    return outcome;
+  }
+
+  #makeController(content: PartContent): ReaderController | undefined {
+    const toc = this.toc;
+    const tocPart = this.currentTocPart();
+    if (!toc || !tocPart) return undefined;
+    const base = {
+      toc,
+      partId: this.partId,
+      store: this.store,
+      session: this,
+      systemBars: this.#options.systemBars,
+    };
+    if (content.kind === "readingOrder") {
+      const count = content.manifest.readingOrder.length;
+      return new MangaReaderController(
+        { ...base, startPosition: mangaStartPage(tocPart.progress, count) },
+        count,
+      );
+    }
+    return new NovelReaderController({ ...base, startPosition: novelStartPosition(tocPart.progress) });
+  }
+
+  #dropController(): void {
+    this.#flushReport();
+    this.controller?.dispose();
+    this.controller = undefined;
+  }
+
+  get #signedIn(): boolean {
+    return this.client.authorization !== "";
+  }
+
+  // The part is taken when the report is scheduled: a flushed report belongs to the part left.
+  #reporter(): (value: number, progress: number) => void {
+    const partId = this.partId;
+    const part = this.currentTocPart();
+    return (value, progress) => {
+      if (part) part.progress = progress;
+      this.source.report(partId, value);
+    };
+  }
+
+  /** Near the end of a part the next one is fetched, so that moving on does not wait. */
+  #prefetchNext(nearEnd: boolean): void {
+    if (!nearEnd || this.#closed) return;
+    const next = this.#parts[this.#index + 1];
+    if (!next || this.source.hasPrefetched(next.legacyId)) return;
+    clearTimeout(this.#prefetchTimer);
+    // Once the page has settled, so the shown page's own requests go first.
+    this.#prefetchTimer = setTimeout(() => {
+      if (!this.#closed && this.toc && this.#parts[this.#index + 1] === next) {
+        this.source.prefetch(next.legacyId, this.toc);
+      }
+    }, PREFETCH_SETTLE_MS);
+  }
+
+  #schedule(ms: number, send: () => void): void {
+    if (this.#pending) clearTimeout(this.#pending.timer);
+    const pending: PendingReport = {
+      send,
+      timer: setTimeout(() => {
+        if (this.#pending === pending) this.#pending = undefined;
+        send();
+      }, ms),
+    };
+    this.#pending = pending;
+  }
+
+  // A report still waiting when the reader leaves the part goes out now rather than never.
+  #flushReport(): void {
+    const pending = this.#pending;
+    if (!pending) return;
+    this.#pending = undefined;
+    clearTimeout(pending.timer);
+    pending.send();
+  }
+
+  novelPositionChanged(position: number): void {
+    this.#prefetchNext(position > 80);
+    if (!this.#signedIn) return;
+    const value = Math.min(position / 100, 1);
+    const report = this.#reporter();
+    this.#schedule(position > 100 ? NOVEL_END_REPORT_MS : NOVEL_REPORT_MS, () => report(value, value));
+  }
+
+  mangaPositionChanged(page: number, pageCount: number): void {
+    this.#prefetchNext(page >= pageCount - 5);
+    if (!this.#signedIn) return;
+    const report = this.#reporter();
+    if (page >= pageCount) {
+      if (this.#pending) clearTimeout(this.#pending.timer);
+      this.#pending = undefined;
+      report(pageCount, pageCount);
+      return;
+    }
+    const number = page + 1;
+    this.#schedule(MANGA_REPORT_MS, () => report(number <= 1 ? 0 : number, number));
+  }
+
+  /** The page is closing: nothing more is published, the bars come back, the marker goes. */
+  close(): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    clearTimeout(this.#prefetchTimer);
+    // The controller goes, but the page keeps drawing it while its closing transition plays.
+    this.#flushReport();
+    this.controller?.dispose();
+    this.#options.systemBars.showSystemBars();
+    this.worker.destroy();
+    this.store.markLastRead("");
+    super.dispose();
+  }
+}
