@@ -1,5 +1,5 @@
-import { expect, test } from "@playwright/test";
-import { collectDebugLog, reportedEvents, withStoredKeys } from "./support";
+import { expect, type Page, test } from "@playwright/test";
+import { collectDebugLog, reportedEvents, resume, withStoredKeys } from "./support";
 
 test.describe("start-up", () => {
   test("opens the app with analytics only where the device is not a desktop", async ({ page }, testInfo) => {
@@ -80,20 +80,24 @@ test.describe("uncaught errors", () => {
   });
 });
 
+/** What the page's content security policy refused, from its first moment. */
+async function recordViolations(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { llfViolations: seen });
+    document.addEventListener("securitypolicyviolation", (e) =>
+      seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { llfViolations: string[] }).llfViolations);
+}
+
 test.describe("content security policy", () => {
   test("nothing of the app's own is refused, while an injected inline script is", async ({
     page,
     request,
   }, testInfo) => {
-    await page.addInitScript(() => {
-      const seen: string[] = [];
-      Object.assign(window, { llfViolations: seen });
-      document.addEventListener("securitypolicyviolation", (e) =>
-        seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
-      );
-    });
-    const violations = () =>
-      page.evaluate(() => (window as unknown as { llfViolations: string[] }).llfViolations);
+    const violations = await recordViolations(page);
     // The first start shows the CMS's welcome page; then each tab.
     await page.goto("/");
     await page.getByRole("button", { name: "Let's get started!" }).click();
@@ -129,5 +133,32 @@ test.describe("content security policy", () => {
     });
     expect(ran).toBe(false);
     await expect.poll(violations).toEqual(["script-src-elem inline"]);
+  });
+
+  test("the reader draws a packed novel part and a manga part's pages with nothing refused", async ({
+    page,
+  }) => {
+    const violations = await recordViolations(page);
+    await resume(page, "part-salt-and-starlight-1-1");
+    await expect(page.locator(".llf-reader__series")).toHaveText("Salt and Starlight");
+    // The part's own illustration, an address of the service, inside the drawn document.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.images].some((i) => i.src.includes("/media/art/") && i.naturalWidth > 0),
+        ),
+      )
+      .toBe(true);
+
+    await resume(page, "part-moss-and-iron-1-1");
+    await expect(page.getByRole("slider", { name: "Reading position" })).toHaveValue("1");
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.images].some((i) => i.src.includes("/media/manga/") && i.naturalWidth > 0),
+        ),
+      )
+      .toBe(true);
+    expect(await violations()).toEqual([]);
   });
 });
