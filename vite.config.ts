@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { bundledLicenses } from "./scripts/bundledLicenses";
 
 const servicePort = process.env.LLF_SERVICE_PORT ?? "4310";
 // Paths the local service answers; the dev server hands them on to it.
@@ -20,9 +21,11 @@ const servicePaths = [
 
 export default defineConfig(({ mode }) => {
   const e2e = mode === "e2e";
+  const licenses = bundledLicenses();
   return {
     plugins: [
       react(),
+      licenses.app,
       VitePWA({
         registerType: "autoUpdate",
         injectRegister: "script-defer",
@@ -42,7 +45,7 @@ export default defineConfig(({ mode }) => {
           ],
         },
         workbox: {
-          globPatterns: ["**/*.{js,css,html,svg,png,woff2}"],
+          globPatterns: ["**/*.{js,css,html,svg,png,woff2}", "licenses.json"],
           // The service's own pages and API are never answered from the cache.
           navigateFallbackDenylist: [/^\/(app|api|ghost|forums|account|s|v|sentry|__test|media)\//],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
@@ -51,6 +54,7 @@ export default defineConfig(({ mode }) => {
         disable: e2e,
       }),
     ],
+    worker: { plugins: () => [licenses.worker] },
     build: {
       outDir: e2e ? "dist-e2e" : "dist",
       target: "es2022",
