@@ -4,8 +4,13 @@
 import type { ReactNode } from "react";
 import type { Transition } from "../core/navigator";
 import type { Series, Volume } from "../gen/catalogue_pb";
+import { PageMarginsPage } from "../reader/PageMarginsPage";
+import type { ReaderPreferencesStore } from "../reader/readerPreferences";
+import { TapRegionsPage } from "../reader/TapRegionsPage";
 import { SeriesPage } from "../screens/catalogue/SeriesPage";
 import { VolumePage } from "../screens/catalogue/VolumePage";
+import { LicensesPage } from "../screens/settings/LicensesPage";
+import { SettingsPage } from "../screens/settings/SettingsPage";
 import { AboutPage } from "./AboutPage";
 import { ImagePreviewPage } from "./ImagePreviewPage";
 import { SplashPage } from "./SplashPage";
@@ -22,7 +27,21 @@ const platform = { transition: "platform", durations: [280, 200] } as const;
 
 export const routes: Record<string, Route> = {
   "/splash": { transition: "fade", durations: [300, 300], page: () => <SplashPage /> },
+  "/settings": {
+    ...platform,
+    page: (fromReader) => <SettingsPage openReaderSettings={fromReader === true} />,
+  },
   "/settings/about": { ...platform, page: () => <AboutPage /> },
+  "/settings/margins": {
+    ...platform,
+    page: (store) => <PageMarginsPage store={store as ReaderPreferencesStore} />,
+  },
+  "/settings/regions": {
+    ...platform,
+    page: (store) => <TapRegionsPage store={store as ReaderPreferencesStore} />,
+  },
+  // The web has no platform page of licences: this one lists what the build found in the bundle.
+  "/settings/licenses": { ...platform, page: () => <LicensesPage applicationName="Lanternleaf App" /> },
   "/preview": { ...grow, page: (address) => <ImagePreviewPage address={String(address)} /> },
   "/volumes": { ...grow, page: (series) => <SeriesPage series={series as Series} /> },
   "/parts": {
