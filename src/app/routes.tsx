@@ -3,8 +3,9 @@
 
 import type { ReactNode } from "react";
 import type { Transition } from "../core/navigator";
-import type { Series, Volume } from "../gen/catalogue_pb";
+import type { Part, Series, Volume } from "../gen/catalogue_pb";
 import { PageMarginsPage } from "../reader/PageMarginsPage";
+import { ReaderPage } from "../reader/ReaderPage";
 import type { ReaderPreferencesStore } from "../reader/readerPreferences";
 import { TapRegionsPage } from "../reader/TapRegionsPage";
 import { SeriesPage } from "../screens/catalogue/SeriesPage";
@@ -24,6 +25,7 @@ export interface Route {
 
 const grow = { transition: "grow", durations: [300, 200] } as const;
 const platform = { transition: "platform", durations: [280, 200] } as const;
+const slide = { transition: "slide", durations: [200, 200] } as const;
 
 export const routes: Record<string, Route> = {
   "/splash": { transition: "fade", durations: [300, 300], page: () => <SplashPage /> },
@@ -43,6 +45,7 @@ export const routes: Record<string, Route> = {
   // The web has no platform page of licences: this one lists what the build found in the bundle.
   "/settings/licenses": { ...platform, page: () => <LicensesPage applicationName="Lanternleaf App" /> },
   "/preview": { ...grow, page: (address) => <ImagePreviewPage address={String(address)} /> },
+  "/reader": { ...slide, page: (part) => <ReaderPage part={part as Part} /> },
   "/volumes": { ...grow, page: (series) => <SeriesPage series={series as Series} /> },
   "/parts": {
     ...grow,

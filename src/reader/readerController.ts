@@ -33,6 +33,7 @@ export interface SessionLink {
   hasPreviousPart(): boolean;
   openNextPart(): boolean;
   openPreviousPart(): void;
+  openPartById(id: string): void;
   novelPositionChanged(position: number): void;
   mangaPositionChanged(page: number, pageCount: number): void;
 }

@@ -181,6 +181,8 @@ export class ReadingSession extends Observable implements SessionLink {
           partData.content.value.dictChecksum,
         );
       }
+      // A page closed meanwhile must not leave its marker behind.
+      if (this.#closed || load !== this.#load) return;
       if (!this.#options.isDesktop) {
         track(this.#options.analytics, (a) =>
           a.logEvent("view_item", { item_id: partId, item_name: partData.partTitle, item_category: "part" }),
