@@ -4,9 +4,11 @@
 import type { ReactNode } from "react";
 import type { Transition } from "../core/navigator";
 import type { Part, Series, Volume } from "../gen/catalogue_pb";
+import type { KeyValueStore } from "../platform/keyValueStore";
 import { PageMarginsPage } from "../reader/PageMarginsPage";
 import { ReaderPage } from "../reader/ReaderPage";
 import type { ReaderPreferencesStore } from "../reader/readerPreferences";
+import { storedNoAnimations } from "../reader/storedAnimations";
 import { TapRegionsPage } from "../reader/TapRegionsPage";
 import { SeriesPage } from "../screens/catalogue/SeriesPage";
 import { VolumePage } from "../screens/catalogue/VolumePage";
@@ -21,6 +23,8 @@ export interface Route {
   /** Open and close durations in milliseconds. */
   durations: readonly [open: number, close: number];
   page: (argument: unknown) => ReactNode;
+  /** Read when the route is pushed; false opens and closes it without a transition. */
+  animated?: (store: KeyValueStore) => boolean;
 }
 
 const grow = { transition: "grow", durations: [300, 200] } as const;
@@ -45,7 +49,11 @@ export const routes: Record<string, Route> = {
   // The web has no platform page of licences: this one lists what the build found in the bundle.
   "/settings/licenses": { ...platform, page: () => <LicensesPage applicationName="Lanternleaf App" /> },
   "/preview": { ...grow, page: (address) => <ImagePreviewPage address={String(address)} /> },
-  "/reader": { ...slide, page: (part) => <ReaderPage part={part as Part} /> },
+  "/reader": {
+    ...slide,
+    page: (part) => <ReaderPage part={part as Part} />,
+    animated: (store) => !storedNoAnimations(store),
+  },
   "/volumes": { ...grow, page: (series) => <SeriesPage series={series as Series} /> },
   "/parts": {
     ...grow,

@@ -50,9 +50,9 @@ export function PreferencesDialog({
       onDidDismiss={() => {
         if (!stepsAside.current) onClose();
       }}
-      aria-labelledby="reader-settings-title"
     >
-      <div className="llf-alert__body">
+      {/* Ionic's own dialog role sits in its shadow DOM, where the title's id cannot name it. */}
+      <div className="llf-alert__body" role="dialog" aria-labelledby="reader-settings-title">
         <h2 id="reader-settings-title" className="llf-alert__title">
           {title}
         </h2>
@@ -120,7 +120,8 @@ export function PreferenceRow({
   children: ReactNode;
 }) {
   return (
-    <div className="llf-alert__row">
+    // biome-ignore lint/a11y/useSemanticElements: a labelled row of controls, not a form's fieldset
+    <div className="llf-alert__row" role="group" aria-label={title}>
       <div className="llf-alert__row-text">
         <span className="llf-alert__row-title">{title}</span>
         {subtitle !== undefined && <span className="llf-alert__row-subtitle">{subtitle}</span>}
@@ -146,9 +147,8 @@ export function StepButton({
   onPress: () => void;
 }) {
   return (
-    <IonButton
-      fill="clear"
-      shape="round"
+    <button
+      type="button"
       className={`llf-alert__icon-button${active ? " llf-alert__icon-button--active" : ""}`}
       title={label}
       aria-label={label}
@@ -157,6 +157,6 @@ export function StepButton({
       onClick={onPress}
     >
       <Icon codePoint={codePoint} />
-    </IonButton>
+    </button>
   );
 }
