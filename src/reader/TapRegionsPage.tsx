@@ -78,7 +78,6 @@ function ZoneSlider({
         pinFormatter={(v: number) => `${v}%`}
         value={value}
         aria-label={label}
-        aria-valuetext={`${value}%`}
         onIonInput={onInput}
       />
     </div>
