@@ -3,21 +3,9 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { bundledLicenses } from "./scripts/bundledLicenses";
+import { servicePath } from "./src/app/servicePaths";
 
 const servicePort = process.env.LLF_SERVICE_PORT ?? "4310";
-// Paths the local service answers; the dev server hands them on to it.
-const servicePaths = [
-  "/app",
-  "/api",
-  "/ghost",
-  "/forums",
-  "/account",
-  "/s/",
-  "/v/",
-  "/sentry",
-  "/__test",
-  "/media",
-];
 
 export default defineConfig(({ mode }) => {
   const e2e = mode === "e2e";
@@ -28,7 +16,9 @@ export default defineConfig(({ mode }) => {
       licenses.app,
       VitePWA({
         registerType: "autoUpdate",
-        injectRegister: "script-defer",
+        // The test build carries the worker without registering it: a test that needs the app
+        // installed registers it itself, and the others start from a clean origin.
+        injectRegister: e2e ? false : "script-defer",
         includeAssets: ["favicon.svg"],
         manifest: {
           name: "Lanternleaf",
@@ -46,12 +36,10 @@ export default defineConfig(({ mode }) => {
         },
         workbox: {
           globPatterns: ["**/*.{js,css,html,svg,png,woff2}", "licenses.json"],
-          // The service's own pages and API are never answered from the cache.
-          navigateFallbackDenylist: [/^\/(app|api|ghost|forums|account|s|v|sentry|__test|media)\//],
+          // The service's own pages and API are never answered with the app.
+          navigateFallbackDenylist: [servicePath],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         },
-        // The browser tests start from a clean origin each time; a service worker would outlive them.
-        disable: e2e,
       }),
     ],
     worker: { plugins: () => [licenses.worker] },
@@ -67,7 +55,8 @@ export default defineConfig(({ mode }) => {
       },
     },
     server: {
-      proxy: Object.fromEntries(servicePaths.map((p) => [p, `http://127.0.0.1:${servicePort}`])),
+      // A key that starts with "^" is a pattern.
+      proxy: { [servicePath.source]: `http://127.0.0.1:${servicePort}` },
     },
   };
 });

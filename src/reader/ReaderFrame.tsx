@@ -89,7 +89,7 @@ export function ReaderFrame({ controller, content }: { controller: ReaderControl
   };
 
   const onKeyDown = (event: React.KeyboardEvent<HTMLDivElement>) => {
-    if ((event.target as HTMLElement).closest("input, select")) return;
+    if ((event.target as HTMLElement).closest("input, select, ion-alert, ion-modal, [role=dialog]")) return;
     if (SWALLOWED_KEYS.has(event.key)) event.preventDefault();
     for (const action of keyActions(event.key, controller.direction, controller.initialDirection)) {
       switch (action.kind) {
@@ -127,7 +127,12 @@ export function ReaderFrame({ controller, content }: { controller: ReaderControl
   }
 
   return (
-    <div className={`llf-reader${controller.controlsVisible ? "" : " llf-reader--immersive"}`}>
+    // Keys count wherever the focus is in the reader, the bars' buttons included.
+    <section
+      className={`llf-reader${controller.controlsVisible ? "" : " llf-reader--immersive"}`}
+      aria-label="Reader"
+      onKeyDown={onKeyDown}
+    >
       <div
         ref={area}
         className="llf-reader__area"
@@ -143,7 +148,6 @@ export function ReaderFrame({ controller, content }: { controller: ReaderControl
           down.current = undefined;
         }}
         onPointerMove={onPointerMove}
-        onKeyDown={onKeyDown}
       >
         {body}
       </div>
@@ -156,7 +160,7 @@ export function ReaderFrame({ controller, content }: { controller: ReaderControl
         isOpen={settingsOpen}
         onClose={() => setSettingsOpen(false)}
       />
-    </div>
+    </section>
   );
 }
 
@@ -166,7 +170,10 @@ function TopBar({ controller, onSettings }: { controller: ReaderController; onSe
   return (
     <header className="llf-reader__top">
       <div className="llf-reader__titles">
-        <div className="llf-reader__series">{controller.toc.seriesTitle}</div>
+        <div className="llf-reader__series">
+          {controller.session.offline && <span className="llf-reader__offline">Offline copy</span>}
+          {controller.toc.seriesTitle}
+        </div>
         <div className="llf-reader__selector">
           <span className="llf-reader__selected" aria-hidden>
             {selectorTitle(current?.title ?? "")}

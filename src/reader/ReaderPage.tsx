@@ -6,12 +6,14 @@ import { useEffect, useState } from "react";
 import { ContentWorker } from "../content/contentWorker";
 import { useAppServices } from "../core/appServices";
 import { BackButton } from "../core/BackButton";
+import { useNavigator } from "../core/navigatorContext";
 import { useObserved } from "../core/useObservable";
 import { useUserSession } from "../core/userSessionProvider";
 import type { Part } from "../gen/catalogue_pb";
 import { platformSystemBars } from "../platform/systemBars";
 import { capacitorTemporaryFiles } from "../platform/temporaryFiles";
 import { LoadingView } from "../screens/common/LoadingView";
+import { offlineCopies } from "./offline/offlineCopies";
 import { ReaderFrame } from "./ReaderFrame";
 import { ReaderPreferencesStore } from "./readerPreferences";
 import { ReadingSession } from "./readingSession";
@@ -32,12 +34,25 @@ export function ReaderPage({ part }: { part: Part }) {
         isDesktop: services.isDesktop,
         systemBars: platformSystemBars(),
         onBackgroundError: services.reportBackgroundError,
+        offline: userSession.user
+          ? { copies: offlineCopies(), userId: userSession.user.legacyId }
+          : undefined,
       }),
   );
+  const { navigator } = useNavigator();
   useEffect(() => {
     void session.openPart();
-    return () => session.close();
-  }, [session]);
+    // The page is done once its closing transition starts: the screen below refetches then.
+    const key = navigator.topKey;
+    const closing = () => {
+      if (!navigator.stack.some((r) => r.key === key && !r.closing)) session.close();
+    };
+    navigator.subscribe(closing);
+    return () => {
+      navigator.unsubscribe(closing);
+      session.close();
+    };
+  }, [session, navigator]);
   useObserved(session);
 
   const { outcome, controller } = session;

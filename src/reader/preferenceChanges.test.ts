@@ -29,6 +29,7 @@ async function options(preferences: MessageInitShape<typeof ReaderPreferencesSch
     openPartById: () => {},
     novelPositionChanged: () => {},
     mangaPositionChanged: () => {},
+    offline: false,
   };
   const opts: ReaderControllerOptions = {
     toc: create(PartTocSchema),

@@ -1,5 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
-import { addFault, collectDebugLog, DEMO_PASSWORD, markRequests, openAccountTab } from "./support";
+import {
+  addFault,
+  collectDebugLog,
+  DEMO_PASSWORD,
+  markRequests,
+  openAccountTab,
+  skipSplash,
+} from "./support";
 
 // Ionic clones a focused input on phones to keep it in view; the first match is the real one.
 const field = (page: Page, name: string) => page.getByRole("textbox", { name }).first();
@@ -115,6 +122,50 @@ test.describe("signing in with a code", () => {
 
     const site = await context.newPage();
     await site.goto("/account");
+    await site.getByLabel("E-Mail").fill("unverified@lanternleaf.test");
+    await site.getByLabel("Password").fill(DEMO_PASSWORD);
+    await site.getByRole("button", { name: "Sign in" }).click();
+    await site.getByLabel("Code shown in the app").fill(code);
+    await site.getByRole("button", { name: "Confirm code" }).click();
+    await expect(site.getByText("Code confirmed.")).toBeVisible();
+    await site.close();
+
+    await expect(title(page)).toHaveText("Account", { timeout: 10_000 });
+    await expect(page.getByText("Unverified privileges")).toBeVisible();
+  });
+});
+
+test.describe("the installed app", () => {
+  test("leaves the service's own pages to the service, so pairing works in the browser that runs the app", async ({
+    page,
+    context,
+  }, testInfo) => {
+    await markRequests(page, `installed-${testInfo.project.name}`);
+    await skipSplash(page);
+    await page.goto("/");
+    // Installed as the production build installs itself on its first start.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.register("/sw.js");
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await page.getByRole("tab", { name: "Sign In" }).click();
+    await page.getByRole("button", { name: "Sign In with Code" }).click();
+    await expect(page.getByText("Enter this code on your account page:")).toBeVisible();
+    const code = (await page.locator(".code-dialog__code").textContent()) ?? "";
+
+    const site = await context.newPage();
+    // The worker answers the app's own addresses with the app...
+    const appAddress = await site.goto("/a-page-of-the-app");
+    expect(appAddress?.fromServiceWorker()).toBe(true);
+    // ...and lets the service's pages through, with or without a slash.
+    for (const path of ["/forums/", "/media/covers/moss-and-iron-1.svg", "/account"]) {
+      const response = await site.goto(path);
+      expect([path, response?.fromServiceWorker()]).toEqual([path, false]);
+    }
+    await expect(site).toHaveTitle("Sign in · Lanternleaf");
+    expect(await site.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await site.getByLabel("E-Mail").fill("unverified@lanternleaf.test");
     await site.getByLabel("Password").fill(DEMO_PASSWORD);
     await site.getByRole("button", { name: "Sign in" }).click();

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { useAppServices } from "../../core/appServices";
 import { HomeAppBar } from "../../core/HomeAppBar";
 import { useNavigator } from "../../core/navigatorContext";
-import { useObserved } from "../../core/useObservable";
+import { useObservable, useObserved } from "../../core/useObservable";
 import { useUserSession } from "../../core/userSessionProvider";
 import type { Part, Series, Volume } from "../../gen/catalogue_pb";
 import { fetchPartSeries, fetchPartVolume } from "../../service/catalogueRequests";
@@ -29,6 +29,8 @@ export function ReleasesPage() {
   const signedOut = session.isSignedOut;
   useEffect(() => releases.followSignIn(signedOut), [releases, signedOut]);
 
+  // The volume prompt stays open under the volume page it opens, until that page closes.
+  const covered = useObservable(navigator, (n) => n.stack.length > 0);
   const [denied, setDenied] = useState(false);
   const [prompt, setPrompt] = useState<Part | undefined>();
   const { range, onScroll, content } = useWindow(pager.items.length);
@@ -98,7 +100,8 @@ export function ReleasesPage() {
         onDidDismiss={() => setDenied(false)}
       />
       <IonModal
-        className="llf-dialog"
+        className={covered ? "llf-dialog llf-dialog--covered" : "llf-dialog"}
+        focusTrap={!covered}
         isOpen={prompt !== undefined}
         onDidDismiss={() => setPrompt(undefined)}
       >
