@@ -120,7 +120,7 @@ test.describe("the series tab", () => {
     await skipSplash(page);
     await page.goto("/");
     await page.getByRole("tab", { name: "Series" }).click();
-    await expect(tiles(page)).toHaveCount(6);
+    await expect(tiles(page)).toHaveCount(7);
     await page.getByRole("button", { name: "Search Series" }).click();
     const sheet = page.getByRole("region", { name: "Search" });
     await expect(sheet).toBeVisible();
@@ -178,7 +178,7 @@ test.describe("the series tab", () => {
     await page.mouse.move(x, y + 70, { steps: 3 });
     await page.mouse.up();
     await expect(sheet).toBeHidden();
-    await expect(tiles(page)).toHaveCount(6);
+    await expect(tiles(page)).toHaveCount(7);
     await page.getByRole("button", { name: "Search Series" }).click();
     const field = page.getByRole("textbox", { name: "Search Query" }).first();
     await expect(field).toHaveValue("");

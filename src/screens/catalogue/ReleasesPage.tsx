@@ -6,6 +6,7 @@ import { useNavigator } from "../../core/navigatorContext";
 import { useObservable, useObserved } from "../../core/useObservable";
 import { useUserSession } from "../../core/userSessionProvider";
 import type { Part, Series, Volume } from "../../gen/catalogue_pb";
+import { useKeptParts } from "../../reader/offline/useKeptParts";
 import { fetchPartSeries, fetchPartVolume } from "../../service/catalogueRequests";
 import { LoadingView } from "../common/LoadingView";
 import { MessageWithButton } from "../common/MessageWithButton";
@@ -27,6 +28,7 @@ export function ReleasesPage() {
   useObserved(releases);
   const pager = useObserved(releases.pager);
   const signedOut = session.isSignedOut;
+  const kept = useKeptParts(session.user?.legacyId);
   useEffect(() => releases.followSignIn(signedOut), [releases, signedOut]);
 
   // The volume prompt stays open under the volume page it opens, until that page closes.
@@ -73,6 +75,7 @@ export function ReleasesPage() {
         top={(range.start + i) * ROW_HEIGHT}
         onTap={() => open(part)}
         onLongPress={() => setPrompt(part)}
+        kept={kept.has(part.legacyId)}
       />
     ));
   const listHeight = pager.items.length * ROW_HEIGHT;

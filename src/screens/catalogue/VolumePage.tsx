@@ -7,6 +7,7 @@ import { useObserved } from "../../core/useObservable";
 import { useUserSession } from "../../core/userSessionProvider";
 import type { Part, Series, Volume } from "../../gen/catalogue_pb";
 import { urlLauncher } from "../../platform/urlLauncher";
+import { useKeptParts } from "../../reader/offline/useKeptParts";
 import { track } from "../../service/analytics/analyticsClient";
 import { Icon } from "../common/Icon";
 import { LoadingView } from "../common/LoadingView";
@@ -33,12 +34,14 @@ function PartListRow({
   now,
   onTap,
   onLongPress,
+  kept,
 }: {
   part: Part;
   page: VolumePageController;
   now: Date;
   onTap: (readable: boolean) => void;
   onLongPress: () => void;
+  kept: boolean;
 }) {
   const session = useUserSession();
   const state = partRowState(part, {
@@ -62,6 +65,11 @@ function PartListRow({
         </span>
         <span className="volume-part__subtitle">{state.subtitle}</span>
       </span>
+      {kept && (
+        <span className="volume-part__kept">
+          <Icon name="offline_pin" size={18} label="Offline copy" />
+        </span>
+      )}
       <span className="volume-part__mark" style={{ opacity: state.readable ? 1 : 0.5 }}>
         {mark.kind === "new" && <Icon codePoint={0xe266} label="New" />}
         {mark.kind === "done" && <Icon codePoint={0xe156} label="Read" />}
@@ -117,6 +125,7 @@ export function VolumePage({ volume, series }: { volume: Volume; series: Series 
   useEffect(() => () => page.dispose(), [page]);
   const [dialog, setDialog] = useState<Dialog | undefined>();
   const [scrolled, setScrolled] = useState(0);
+  const kept = useKeptParts(session.user?.legacyId);
   const collapse = Math.min(1, scrolled / (HEADER_HEIGHT - TOOLBAR_HEIGHT));
 
   const openPart = (part: Part, readable: boolean) => {
@@ -184,6 +193,7 @@ export function VolumePage({ volume, series }: { volume: Volume; series: Series 
         now={now}
         onTap={(readable) => openPart(part, readable)}
         onLongPress={() => markRead(part)}
+        kept={kept.has(part.legacyId)}
       />
     ));
   }
