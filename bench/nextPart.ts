@@ -14,12 +14,14 @@ async function signedInReader(browser: Browser, url: string, partId: string): Pr
     sessionStorage.setItem("bench", "1");
     localStorage.setItem("CapacitorStorage.splash_screen_build", "1.0.0");
   });
+  const saved = page.waitForEvent("console", (m) => m.text() === "access_token saved to prefs");
   await page.goto(`${url}/`);
   await page.getByRole("tab", { name: "Sign In" }).click();
   await page.getByRole("textbox", { name: "E-Mail" }).first().fill("premium@lanternleaf.test");
   await page.getByRole("textbox", { name: "Password" }).first().fill("lantern-demo");
   await page.getByRole("button", { name: "Submit" }).click();
   await page.getByRole("tab", { name: "Account" }).waitFor();
+  await saved;
   await page.evaluate((id) => {
     localStorage.setItem("CapacitorStorage.last_read", id);
     localStorage.setItem("CapacitorStorage.splash_screen_build", "0.9.0");

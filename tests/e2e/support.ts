@@ -109,10 +109,13 @@ export async function resume(page: Page, partId: string): Promise<void> {
 
 /** Signs in on a first start, then opens `partId` through the resume offer of a new version. */
 export async function signInAndResume(page: Page, email: string, partId: string): Promise<void> {
+  const log = collectDebugLog(page);
   await page.goto("/");
   await page.getByRole("button", { name: "Let's get started!" }).click();
   await page.getByRole("tab", { name: /Sign In|Account/ }).click();
   await signIn(page, email);
+  // The token is stored while the user loads; a reload before that would start signed out.
+  await expect.poll(() => log).toContain("access_token saved to prefs");
   await page.evaluate(
     ([id]) => {
       localStorage.setItem("CapacitorStorage.last_read", id ?? "");
