@@ -7,6 +7,7 @@ import { chromium } from "@playwright/test";
 import { startService } from "../service/server";
 import { benchMangaReader } from "./mangaReader";
 import { report } from "./measure";
+import { benchNextPart } from "./nextPart";
 import { benchReleasesScroll } from "./releasesScroll";
 import type { UnpackFixture } from "./unpackContent";
 
@@ -56,6 +57,7 @@ export async function benchInBrowser(unpack: UnpackFixture): Promise<void> {
 
     await benchReleasesScroll(browser, service.url);
     await benchMangaReader(browser, service.url);
+    await benchNextPart(browser, service.url);
   } finally {
     await browser.close();
     await service.close();

@@ -170,7 +170,10 @@ function TopBar({ controller, onSettings }: { controller: ReaderController; onSe
   return (
     <header className="llf-reader__top">
       <div className="llf-reader__titles">
-        <div className="llf-reader__series">{controller.toc.seriesTitle}</div>
+        <div className="llf-reader__series">
+          {controller.session.offline && <span className="llf-reader__offline">Offline copy</span>}
+          {controller.toc.seriesTitle}
+        </div>
         <div className="llf-reader__selector">
           <span className="llf-reader__selected" aria-hidden>
             {selectorTitle(current?.title ?? "")}

@@ -13,6 +13,7 @@ import type { Part } from "../gen/catalogue_pb";
 import { platformSystemBars } from "../platform/systemBars";
 import { capacitorTemporaryFiles } from "../platform/temporaryFiles";
 import { LoadingView } from "../screens/common/LoadingView";
+import { offlineCopies } from "./offline/offlineCopies";
 import { ReaderFrame } from "./ReaderFrame";
 import { ReaderPreferencesStore } from "./readerPreferences";
 import { ReadingSession } from "./readingSession";
@@ -33,6 +34,9 @@ export function ReaderPage({ part }: { part: Part }) {
         isDesktop: services.isDesktop,
         systemBars: platformSystemBars(),
         onBackgroundError: services.reportBackgroundError,
+        offline: userSession.user
+          ? { copies: offlineCopies(), userId: userSession.user.legacyId }
+          : undefined,
       }),
   );
   const { navigator } = useNavigator();

@@ -22,6 +22,7 @@ async function setUp(preferences: MessageInitShape<typeof ReaderPreferencesSchem
   const positions: number[] = [];
   const nextParts: number[] = [];
   const session: SessionLink = {
+    offline: false,
     currentTocPart: () => undefined,
     hasNextPart: () => true,
     hasPreviousPart: () => false,

@@ -1,3 +1,4 @@
+import "fake-indexeddb/auto";
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ContentError, type PartContent } from "../content/partContent";
@@ -9,6 +10,7 @@ import { MemoryTemporaryFiles } from "../platform/temporaryFiles";
 import { RecordingAnalyticsClient } from "../service/analytics/recordingAnalyticsClient";
 import { ServiceClient } from "../service/serviceClient";
 import { ServiceError } from "../service/serviceError";
+import { OfflineCopies } from "./offline/offlineCopies";
 import { type MangaReaderController, NovelReaderController } from "./readerController";
 import { ReaderPreferencesStore } from "./readerPreferences";
 import {
@@ -50,6 +52,10 @@ async function fixture(options: {
   content?: (partData: PartData) => PartContent;
   fail?: Partial<Record<"data" | "toc" | "unpack", Error>>;
   isDesktop?: boolean;
+  /** Switched by the test: no connection, or a refusal of part data. */
+  net?: { down: boolean; refuse?: number };
+  offline?: { copies: OfflineCopies; userId: string };
+  now?: () => number;
 }): Promise<Fixture> {
   const calls: string[] = [];
   const reports: [string, number][] = [];
@@ -59,11 +65,14 @@ async function fixture(options: {
   const requests: ReaderRequests = {
     async fetchPartData(_c, partId) {
       calls.push(`data ${partId}`);
+      if (options.net?.down) throw new ServiceError("Connection failed", 0);
+      if (options.net?.refuse) throw new ServiceError("Refused", options.net.refuse);
       if (options.fail?.data) throw options.fail.data;
       return create(PartDataSchema, { partLegacyId: partId, partTitle: `Title ${partId}` });
     },
     async fetchPartToc(_c, partId) {
       calls.push(`toc ${partId}`);
+      if (options.net?.down) throw new ServiceError("Failed loading part's TOC: Connection failed", 0);
       if (options.fail?.toc) throw options.fail.toc;
       return options.toc ?? toc(3);
     },
@@ -71,6 +80,7 @@ async function fixture(options: {
       throw new Error("no dictionary here");
     },
     async updateCompletion(_c, partId, value) {
+      if (options.net?.down) throw new ServiceError("Connection failed", 0);
       reports.push([partId, value]);
     },
   };
@@ -97,6 +107,8 @@ async function fixture(options: {
       throw error;
     },
     requests,
+    offline: options.offline,
+    now: options.now,
   });
   return { session, calls, reports, kv, analytics, destroyed: () => destroyed };
 }
@@ -281,5 +293,90 @@ describe("completion reports", () => {
     ]);
     vi.advanceTimersByTime(5000);
     expect(f.reports).toHaveLength(2);
+  });
+});
+
+describe("prefetch and offline copies", () => {
+  let database = 0;
+  const copiesFor = (now: () => number) =>
+    new OfflineCopies({
+      databaseName: `session-${database++}`,
+      now,
+      quota: async () => undefined,
+      images: undefined,
+    });
+
+  it("fetches the next part once near the end, and opens it without asking the service again", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const f = await fixture({});
+      await f.session.openPart();
+      f.session.controller?.reportPosition(50);
+      vi.advanceTimersByTime(5000);
+      f.session.controller?.reportPosition(85);
+      f.session.controller?.reportPosition(90);
+      vi.advanceTimersByTime(1000);
+      expect(f.calls).toEqual(["data p1", "toc p1", "data p2"]);
+      vi.useRealTimers();
+      expect(f.session.openNextPart()).toBe(true);
+      await vi.waitFor(() => expect(f.session.loading).toBe(false));
+      expect(f.calls).toEqual(["data p1", "toc p1", "data p2"]);
+      expect(f.session.outcome?.kind).toBe("content");
+      expect(f.kv.getString("last_read")).toBe("p2");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("opens a kept copy without a connection, queues reports made then, and sends them when it returns", async () => {
+    const clock = { now: 1_000_000 };
+    const copies = copiesFor(() => clock.now);
+    const net = { down: false };
+    const online = await fixture({ net, offline: { copies, userId: "ann" }, now: () => clock.now });
+    await online.session.openPart();
+    online.session.close();
+    await vi.waitFor(async () => expect(await copies.get("ann", "p1")).toBeDefined());
+
+    net.down = true;
+    const offline = await fixture({ net, offline: { copies, userId: "ann" }, now: () => clock.now });
+    await offline.session.openPart();
+    expect(offline.session.outcome?.kind).toBe("content");
+    expect(offline.session.offline).toBe(true);
+    offline.session.controller?.reportPosition(40);
+    offline.session.close();
+
+    const other = await fixture({ net, offline: { copies, userId: "bob" }, now: () => clock.now });
+    await other.session.openPart();
+    expect(other.session.outcome).toEqual({
+      kind: "failure",
+      message: "Failed loading part's TOC: Connection failed",
+    });
+
+    net.down = false;
+    const back = await fixture({ net, offline: { copies, userId: "ann" }, partId: "p2" });
+    await back.session.openPart();
+    await vi.waitFor(() => expect(back.reports).toEqual([["p1", 0.4]]));
+  });
+
+  it("lets the service's refusal remove the copy, and a week-old copy stay shut", async () => {
+    const clock = { now: 1_000_000 };
+    const copies = copiesFor(() => clock.now);
+    const net: { down: boolean; refuse?: number } = { down: false };
+    const first = await fixture({ net, offline: { copies, userId: "ann" }, now: () => clock.now });
+    await first.session.openPart();
+    await vi.waitFor(async () => expect(await copies.get("ann", "p1")).toBeDefined());
+
+    clock.now += 7 * 24 * 3_600_000 + 1;
+    net.down = true;
+    const stale = await fixture({ net, offline: { copies, userId: "ann" }, now: () => clock.now });
+    await stale.session.openPart();
+    expect(stale.session.outcome?.kind).toBe("failure");
+
+    net.down = false;
+    net.refuse = 402;
+    const refused = await fixture({ net, offline: { copies, userId: "ann" }, now: () => clock.now });
+    await refused.session.openPart();
+    expect(refused.session.outcome).toEqual({ kind: "failure", message: "Refused" });
+    await vi.waitFor(async () => expect(await copies.get("ann", "p1")).toBeUndefined());
   });
 });

@@ -1,32 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { signIn, skipSplash, withStoredKeys } from "./support";
-
-/** Starts the app as after an update, with `partId` left open, and accepts the resume offer. */
-async function resume(page: Page, partId: string): Promise<void> {
-  await withStoredKeys(page, { splash_screen_build: "0.9.0", last_read: partId });
-  await page.goto("/");
-  await page.getByRole("button", { name: "Let's get started!" }).click();
-  await expect(page.getByText("Resume reading?")).toBeVisible();
-  await page.getByRole("button", { name: "Yes" }).click();
-}
-
-/** Signs in on a first start, then opens `partId` through the resume offer of a new version. */
-async function signInAndResume(page: Page, email: string, partId: string): Promise<void> {
-  await page.goto("/");
-  await page.getByRole("button", { name: "Let's get started!" }).click();
-  await page.getByRole("tab", { name: /Sign In|Account/ }).click();
-  await signIn(page, email);
-  await page.evaluate(
-    ([id]) => {
-      localStorage.setItem("CapacitorStorage.last_read", id ?? "");
-      localStorage.setItem("CapacitorStorage.splash_screen_build", "0.9.0");
-    },
-    [partId],
-  );
-  await page.reload();
-  await page.getByRole("button", { name: "Let's get started!" }).click();
-  await page.getByRole("button", { name: "Yes" }).click();
-}
+import { resume, signIn, signInAndResume, skipSplash } from "./support";
 
 const readingArea = (page: Page) => page.getByRole("application", { name: "Reading area" });
 const storedKey = (page: Page, key: string) =>
