@@ -10,9 +10,9 @@ import { RootErrorBoundary } from "../../../src/app/RootErrorBoundary";
 import { HtmlView } from "../../../src/content/html/HtmlView";
 import { useAppServices } from "../../../src/core/appServices";
 import type { ThemeMode } from "../../../src/core/appSettings";
+import { BenchMangaBareCase } from "./benchMangaBare";
 import { installContentHarness } from "./contentCase";
 import { htmlFixture } from "./htmlFixture";
-import { BenchMangaBareCase } from "./benchMangaBare";
 import { MangaCase } from "./mangaCase";
 
 const params = new URLSearchParams(location.search);
@@ -99,11 +99,7 @@ function BenchContentCase() {
 
 // The app with the image preview page pushed on the app's own full logo.
 function PreviewCase() {
-  return (
-    <>
-      <AppRoot initialRoute={{ name: "/preview", argument: new URL(fullLogo, location.href).href }} />
-    </>
-  );
+  return <AppRoot initialRoute={{ name: "/preview", argument: new URL(fullLogo, location.href).href }} />;
 }
 
 // The about page, which the settings page opens once it is part of the app.
