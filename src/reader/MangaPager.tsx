@@ -144,9 +144,11 @@ function ZoomablePage({
   const holder = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
+    image.element.setAttribute("role", "img");
+    image.element.setAttribute("aria-label", `Page ${index + 1}`);
     holder.current?.replaceChildren(image.element);
     return () => image.element.remove();
-  }, [image]);
+  }, [image, index]);
 
   const gesture = useMemo(() => {
     const size = () => ({ width: box.current?.clientWidth ?? 1, height: box.current?.clientHeight ?? 1 });

@@ -42,7 +42,7 @@ const pager = (page: Page) => page.locator(".llf-manga");
 const readingArea = (page: Page) => page.getByRole("application", { name: "Reading area" });
 const shownPage = (page: Page) => pager(page).getAttribute("data-shown-page").then(Number);
 const pageImage = (page: Page, number: number) =>
-  page.locator(`.llf-manga-page[data-page="${number}"] canvas`);
+  page.getByRole("img", { name: `Page ${number}`, exact: true });
 const slide = (page: Page, index: number) => page.locator(".llf-manga__item").nth(index);
 
 async function box(page: Page) {
