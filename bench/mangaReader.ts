@@ -6,8 +6,9 @@
 //   page that fetches the same part data and the same image;
 // - page turns to a page that is already fetched: drawn in the next frame, and the longest task.
 
+import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
-import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
 import { BENCHMARK_MANGA_PART, mangaReadingOrder } from "../service/seed/manga";
 import { median } from "./measure";
 
@@ -54,7 +55,10 @@ async function memory(browser: Browser, page: Page, cdp: CDPSession): Promise<Me
   return { rendererMiB, jsHeapMiB: jsHeap / 2 ** 20, decoded };
 }
 
-async function readThrough(browser: Browser, url: string, radius: string): Promise<[Memory, Memory]> {
+// A browser of its own, so that its processes hold this reading and nothing else.
+async function readThrough(url: string, radius: string): Promise<[Memory, Memory]> {
+  const executablePath = process.env.CHROME_PATH ?? execFileSync("which", ["chromium"]).toString().trim();
+  const browser = await chromium.launch({ executablePath });
   const context = await browser.newContext({ viewport, deviceScaleFactor });
   const page = await context.newPage();
   await page.addInitScript(() => localStorage.setItem("CapacitorStorage.splash_screen_build", "1.0.0"));
@@ -73,7 +77,7 @@ async function readThrough(browser: Browser, url: string, radius: string): Promi
       );
   }
   const at200 = await memory(browser, page, cdp);
-  await context.close();
+  await browser.close();
   if (!at10) throw new Error("page 10 was never shown");
   return [at10, at200];
 }
@@ -199,8 +203,8 @@ export async function benchMangaReader(browser: Browser, url: string): Promise<v
   console.log(
     `\nManga reader in Chromium: ${PAGES} pages of ${FILE} on ${viewport.width} × ${viewport.height} at ratio 2`,
   );
-  const [near10, near200] = await readThrough(browser, url, "3");
-  const [all10, all200] = await readThrough(browser, url, "all");
+  const [near10, near200] = await readThrough(url, "3");
+  const [all10, all200] = await readThrough(url, "all");
   const line = (name: string, at10: Memory, at200: Memory) =>
     console.log(
       `${name.padEnd(34)} renderer ${at200.rendererMiB.toFixed(0).padStart(5)} MiB at page 200 vs ${at10.rendererMiB.toFixed(0).padStart(5)} at page 10: ratio ${ratio(at200.rendererMiB, at10.rendererMiB)}; JS heap ratio ${ratio(at200.jsHeapMiB, at10.jsHeapMiB)}; decoded pages ${at200.decoded} vs ${at10.decoded}`,
