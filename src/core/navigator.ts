@@ -126,6 +126,19 @@ export class AppNavigator extends Observable {
     return [...this.#backHandlers].reverse().some((handler) => handler());
   }
 
+  /** Resolves when the route with this key is no longer drawn, its closing transition over. */
+  gone(key: number): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this.#stack.some((r) => r.key === key)) return;
+        this.unsubscribe(check);
+        resolve();
+      };
+      this.subscribe(check);
+      check();
+    });
+  }
+
   get topKey(): number | undefined {
     const open = this.#stack.filter((r) => !r.closing);
     return open[open.length - 1]?.key;

@@ -35,9 +35,14 @@ export function PreferencesDialog({
   const moreSettings = async () => {
     stepsAside.current = true;
     setAside(true);
+    // The settings page keeps preferences of its own: it starts from the reader's and saves
+    // its changes as it goes, and the reader takes them back in.
+    await controller.store.savePreferences();
     if (!navigator.push("/settings", true)) return;
     const key = navigator.topKey;
-    if (key !== undefined) await navigator.closed(key);
+    if (key !== undefined) await navigator.gone(key);
+    await controller.store.reloadPreferences();
+    controller.update();
     // Shown again, rebuilt from the preferences as they are now.
     stepsAside.current = false;
     setAside(false);

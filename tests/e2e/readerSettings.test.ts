@@ -7,6 +7,7 @@ import {
   openReader,
   readerBackground,
   readerTextSize,
+  readingArea,
   readStoredPreferences,
   storedPreferences,
 } from "./readerPreferencesSupport";
@@ -172,6 +173,24 @@ test.describe("the novel preferences dialog", () => {
     await back(page).click();
     await expect(dialog(page, "Novel Preferences")).toBeVisible();
     await expect(row(page, "Font size")).toContainText("100%");
+  });
+
+  test("what is changed under More Settings outlives the reader, and so does what the dialog changed before", async ({
+    page,
+  }) => {
+    await openNovelDialog(page);
+    await row(page, "Font size").getByRole("button", { name: "Increase" }).click();
+    await dialog(page, "Novel Preferences").getByRole("button", { name: "More Settings" }).click();
+    await page.getByRole("switch", { name: /Animations/ }).click();
+    await back(page).click();
+    await expect(dialog(page, "Novel Preferences")).toBeVisible();
+    await dialog(page, "Novel Preferences").getByRole("button", { name: "Close" }).click();
+    await expect(dialog(page, "Novel Preferences")).toBeHidden();
+    await readingArea(page).press("Escape");
+    await expect(page.locator(".llf-route")).toHaveCount(0);
+    const stored = await readStoredPreferences(page);
+    expect(stored?.noAnimations).toBe(true);
+    expect(stored?.fontSize).toBeCloseTo(1.1, 5);
   });
 });
 

@@ -2,6 +2,7 @@ import {
   IonAccordion,
   IonAccordionGroup,
   IonAlert,
+  IonButton,
   IonContent,
   IonHeader,
   IonItem,
@@ -17,13 +18,16 @@ import { useAppServices } from "../../core/appServices";
 import { BackButton } from "../../core/BackButton";
 import { useNavigator } from "../../core/navigatorContext";
 import { useObserved } from "../../core/useObservable";
+import { offlineCopies } from "../../reader/offline/offlineCopies";
+import { offlineUsageText, useOfflineUsage } from "../../reader/offline/useOfflineCopies";
 import { Icon } from "../common/Icon";
 import { SettingsPageController, THEME_CHOICES } from "./settingsPageController";
 import "./SettingsPage.css";
 
 /** The app's settings; `openReaderSettings` is true when the reader opened it. */
 export function SettingsPage({ openReaderSettings }: { openReaderSettings: boolean }) {
-  const { appSettings, store, isDesktop } = useAppServices();
+  const { appSettings, store, isDesktop, reportBackgroundError } = useAppServices();
+  const usage = useOfflineUsage();
   const { navigator } = useNavigator();
   const [controller] = useState(
     () =>
@@ -118,6 +122,25 @@ export function SettingsPage({ openReaderSettings }: { openReaderSettings: boole
             >
               <SwitchText title="Analytics & Usage Tracking" subtitle={controller.analyticsSubtitle} />
             </IonToggle>
+          </IonItem>
+          <IonItem>
+            <span slot="start" className="settings-page__icon">
+              <Icon name="offline_pin" />
+            </span>
+            <IonLabel>
+              <span className="settings-page__switch-text">
+                <span className="settings-page__title">Offline storage</span>
+                <span className="settings-page__subtitle">{usage ? offlineUsageText(usage) : ""}</span>
+              </span>
+            </IonLabel>
+            <IonButton
+              slot="end"
+              fill="clear"
+              disabled={!usage || usage.parts === 0}
+              onClick={() => void offlineCopies().clear().catch(reportBackgroundError)}
+            >
+              Clear
+            </IonButton>
           </IonItem>
           <hr className="settings-page__divider" />
           <IonItem button detail={false} onClick={() => navigator.push("/settings/licenses")}>
