@@ -8,6 +8,7 @@ import type { WebPubManifest } from "../content/e4p";
 import { cssColor } from "../content/html/textStyleOf";
 import { useAppServices } from "../core/appServices";
 import { MangaViewState } from "./mangaViewState";
+import { fetchKeptPageImage } from "./offline/prefetchPageImages";
 import { PageImageClient } from "./pageImageClient";
 import { type DecodedPageImage, decodePageImage } from "./pageImageDecoder";
 import type { MangaReaderController } from "./readerController";
@@ -54,6 +55,7 @@ export function MangaView({
 
   useEffect(() => {
     const client = new PageImageClient();
+    const kept = controller.session.pageImages();
     const created = new MangaViewState<DecodedPageImage>({
       pages: manifest.readingOrder,
       startPage: controller.startPage,
@@ -61,7 +63,7 @@ export function MangaView({
       quality: () => controller.preferences.quality,
       screen: () => ({ width: innerWidth, height: innerHeight, devicePixelRatio }),
       connectivity,
-      fetchBytes: (address) => client.fetchImage(address),
+      fetchBytes: (address) => fetchKeptPageImage(client, address, kept),
       decode: (bytes, full) =>
         decodePageImage(
           bytes,

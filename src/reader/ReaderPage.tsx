@@ -2,7 +2,7 @@
 // around the novel or manga view of the shown part.
 
 import { IonHeader, IonPage, IonToolbar } from "@ionic/react";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { ContentWorker } from "../content/contentWorker";
 import { useAppServices } from "../core/appServices";
 import { BackButton } from "../core/BackButton";
@@ -10,10 +10,15 @@ import { useNavigator } from "../core/navigatorContext";
 import { useObserved } from "../core/useObservable";
 import { useUserSession } from "../core/userSessionProvider";
 import type { Part } from "../gen/catalogue_pb";
+import { ImageQuality } from "../gen/reader_pb";
+import type { Connection } from "../platform/connectivity";
 import { platformSystemBars } from "../platform/systemBars";
 import { capacitorTemporaryFiles } from "../platform/temporaryFiles";
 import { LoadingView } from "../screens/common/LoadingView";
+import { mangaImageFileName } from "./mangaImageFileName";
 import { offlineCopies } from "./offline/offlineCopies";
+import { prefetchPageImages } from "./offline/prefetchPageImages";
+import { PageImageClient } from "./pageImageClient";
 import { ReaderFrame } from "./ReaderFrame";
 import { ReaderPreferencesStore } from "./readerPreferences";
 import { ReadingSession } from "./readingSession";
@@ -22,12 +27,15 @@ import "./ReaderPage.css";
 export function ReaderPage({ part }: { part: Part }) {
   const services = useAppServices();
   const userSession = useUserSession();
+  const connection = useRef<Connection>("none");
+  useEffect(() => services.connectivity.listen((c) => (connection.current = c)), [services.connectivity]);
+  const [store] = useState(() => new ReaderPreferencesStore(() => Promise.resolve(services.store)));
   const [session] = useState(
     () =>
       new ReadingSession({
         partId: part.legacyId,
         client: userSession.client,
-        store: new ReaderPreferencesStore(() => Promise.resolve(services.store)),
+        store,
         worker: new ContentWorker({ onUncaught: services.reportBackgroundError }),
         files: capacitorTemporaryFiles,
         analytics: services.analytics,
@@ -37,6 +45,14 @@ export function ReaderPage({ part }: { part: Part }) {
         offline: userSession.user
           ? { copies: offlineCopies(), userId: userSession.user.legacyId }
           : undefined,
+        prefetchPageImages: (manifest, kept) => {
+          const fileName = mangaImageFileName(
+            store.preferences?.quality ?? ImageQuality.AUTO,
+            { width: innerWidth, height: innerHeight, devicePixelRatio },
+            connection.current,
+          );
+          prefetchPageImages(manifest, fileName, new PageImageClient(), kept);
+        },
       }),
   );
   const { navigator } = useNavigator();

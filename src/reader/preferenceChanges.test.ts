@@ -30,6 +30,7 @@ async function options(preferences: MessageInitShape<typeof ReaderPreferencesSch
     novelPositionChanged: () => {},
     mangaPositionChanged: () => {},
     offline: false,
+    pageImages: () => undefined,
   };
   const opts: ReaderControllerOptions = {
     toc: create(PartTocSchema),

@@ -23,6 +23,7 @@ async function setUp(preferences: MessageInitShape<typeof ReaderPreferencesSchem
   const nextParts: number[] = [];
   const session: SessionLink = {
     offline: false,
+    pageImages: () => undefined,
     currentTocPart: () => undefined,
     hasNextPart: () => true,
     hasPreviousPart: () => false,

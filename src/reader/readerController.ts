@@ -6,6 +6,7 @@ import { Observable } from "../core/observable";
 import type { Part, PartToc } from "../gen/catalogue_pb";
 import type { ReaderPreferences } from "../gen/reader_pb";
 import type { SystemBars } from "../platform/systemBars";
+import type { KeptPageImages } from "./offline/partSource";
 import type { ReaderPreferencesStore } from "./readerPreferences";
 import { ReadingDirection } from "./readingDirection";
 
@@ -30,6 +31,8 @@ export type ReaderSurface = PagedSurface | ScrollSurface;
 export interface SessionLink {
   /** The shown part was opened from the copy kept on the device. */
   readonly offline: boolean;
+  /** Where the shown part's page images are kept with its copy, if it has one. */
+  pageImages(): KeptPageImages | undefined;
   currentTocPart(): Part | undefined;
   hasNextPart(): boolean;
   hasPreviousPart(): boolean;

@@ -2,19 +2,21 @@
 // then unpacking in the page's worker), publishes the outcome, moves between the parts of the
 // table of contents, and reports reading completion while the user reads.
 
+import { fromBinary } from "@bufbuild/protobuf";
+import type { WebPubManifest } from "../content/e4p";
 import type { PartContent } from "../content/partContent";
 import { ContentError } from "../content/partContent";
 import { dictionaryNeeded, fetchDictionary, type SharedDictionary } from "../content/sharedDictionary";
 import { Observable } from "../core/observable";
-import type { Part, PartToc } from "../gen/catalogue_pb";
-import type { PartData } from "../gen/content_pb";
+import { type Part, type PartToc, SeriesType } from "../gen/catalogue_pb";
+import { type PartData, PartDataSchema } from "../gen/content_pb";
 import type { SystemBars } from "../platform/systemBars";
 import type { TemporaryFiles } from "../platform/temporaryFiles";
 import { type AnalyticsClient, track } from "../service/analytics/analyticsClient";
 import { fetchPartData, fetchPartToc, updateCompletion } from "../service/catalogueRequests";
 import type { ServiceClient } from "../service/serviceClient";
 import type { OfflineCopies } from "./offline/offlineCopies";
-import { PartSource } from "./offline/partSource";
+import { type FetchedPart, type KeptPageImages, PartSource } from "./offline/partSource";
 import {
   MangaReaderController,
   NovelReaderController,
@@ -55,6 +57,8 @@ export interface ReadingSessionOptions {
   /** Completion reports are not awaited; their failures go here. */
   onBackgroundError: (error: unknown) => void;
   requests?: ReaderRequests;
+  /** Fetches the first page images of a manga part read ahead. */
+  prefetchPageImages?: (manifest: WebPubManifest, kept: KeptPageImages | undefined) => void;
   /** Where parts are kept for reading offline; only for a signed-in user. */
   offline?: { copies: OfflineCopies; userId: string };
   now?: () => number;
@@ -284,7 +288,9 @@ export class ReadingSession extends Observable implements SessionLink {
     // Once the page has settled, so the shown page's own requests go first.
     this.#prefetchTimer = setTimeout(() => {
       if (!this.#closed && this.toc && this.#parts[this.#index + 1] === next) {
-        this.source.prefetch(next.legacyId, this.toc);
+        this.source.prefetch(next.legacyId, this.toc, (fetched) =>
+          this.#prefetchImages(next.legacyId, fetched),
+        );
       }
     }, PREFETCH_SETTLE_MS);
   }
@@ -308,6 +314,24 @@ export class ReadingSession extends Observable implements SessionLink {
     this.#pending = undefined;
     clearTimeout(pending.timer);
     pending.send();
+  }
+
+  // A manga part read ahead brings its first pages too; unpacked from a copy of its bytes, since
+  // unpacking changes the message it is given.
+  #prefetchImages(partId: string, fetched: FetchedPart): void {
+    const prefetch = this.#options.prefetchPageImages;
+    if (!prefetch || fetched.partData.type !== SeriesType.MANGA || this.#closed) return;
+    this.worker
+      .unpackPartData(fromBinary(PartDataSchema, fetched.bytes), this.dictionary)
+      .then((content) => {
+        if (content.kind === "readingOrder" && !this.#closed)
+          prefetch(content.manifest, this.source.pageImages(partId));
+      })
+      .catch(() => {});
+  }
+
+  pageImages(): KeptPageImages | undefined {
+    return this.source.pageImages(this.partId);
   }
 
   novelPositionChanged(position: number): void {

@@ -148,4 +148,28 @@ test.describe("reading ahead and offline", () => {
     await page.getByRole("button", { name: "Back", exact: true }).click();
     await expect(row(page, title).getByRole("img", { name: "Offline copy" })).toHaveCount(0);
   });
+
+  test("a manga near its end reads the next part ahead with its first pages, and opens offline with its pages", async ({
+    page,
+    context,
+  }) => {
+    const images: string[] = [];
+    page.on("request", (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith("/media/manga/part-moss-and-iron-1-2/")) images.push(path);
+    });
+    const requests = dataRequests(page);
+    await signInAndResume(page, "premium@lanternleaf.test", "part-moss-and-iron-1-1");
+    await expect(settingsButton(page)).toBeVisible();
+    await expect(page.getByRole("img", { name: "Page 1", exact: true })).toBeVisible();
+    await readingArea(page).press("End");
+    await expect.poll(() => requests).toContain("part-moss-and-iron-1-2/data");
+    await expect.poll(() => images.length).toBe(3);
+    expect(images.map((p) => p.split("/")[4])).toEqual(["1", "2", "3"]);
+
+    await context.setOffline(true);
+    await page.getByRole("button", { name: "Next part", exact: true }).click();
+    await expect(page.locator(".llf-reader__selected")).toHaveText("Chapter 2");
+    await expect(page.getByRole("img", { name: "Page 1", exact: true })).toBeVisible();
+  });
 });

@@ -105,28 +105,31 @@ export class OfflineCopies extends Observable {
     this.notify();
   }
 
-  /** Adds page images to a kept part's copy (fetched with the browser's cache rules). */
-  async keepImages(
-    userId: string,
-    partId: string,
-    responses: [url: string, response: Response][],
-  ): Promise<void> {
-    if (!this.#images || responses.length === 0) return;
+  /** Adds page images to a kept part's copy; nothing when the part is not kept. */
+  async keepImages(userId: string, partId: string, images: [url: string, bytes: Blob][]): Promise<void> {
+    if (!this.#images || images.length === 0) return;
     const db = await this.#database;
     const kept = await db.get("parts", [userId, partId]);
     if (!kept) return;
     const cache = await this.#images.open(imageCacheName(userId));
+    const urls = [...kept.images];
     let added = 0;
-    const images = [...kept.images];
-    for (const [url, response] of responses) {
-      if (images.includes(url) || !response.ok) continue;
-      const bytes = await response.clone().arrayBuffer();
-      await cache.put(url, response);
-      images.push(url);
-      added += bytes.byteLength;
+    for (const [url, bytes] of images) {
+      if (urls.includes(url)) continue;
+      await cache.put(url, new Response(bytes, { headers: { "content-type": bytes.type || "image/jpeg" } }));
+      urls.push(url);
+      added += bytes.size;
     }
-    await db.put("parts", { ...kept, images, imageBytes: kept.imageBytes + added });
+    // The record may have changed while the images went in; add to what it holds now.
+    const now = await db.get("parts", [userId, partId]);
+    if (!now) return;
+    await db.put("parts", {
+      ...now,
+      images: [...new Set([...now.images, ...urls])],
+      imageBytes: now.imageBytes + added,
+    });
     await this.#evict(userId, partId);
+    this.notify();
   }
 
   /** A kept page image, when there is one for this user. */

@@ -28,6 +28,12 @@ export interface FetchedPart {
   offline: boolean;
 }
 
+/** Page images of one part, kept with its copy and found again without a connection. */
+export interface KeptPageImages {
+  keep(url: string, bytes: Blob): void;
+  find(url: string): Promise<Blob | undefined>;
+}
+
 export interface PartSourceOptions {
   client: ServiceClient;
   requests: ReaderRequests;
@@ -60,7 +66,7 @@ export class PartSource {
   }
 
   /** Fetches the part in the background; a failure is dropped and the part is fetched again when opened. */
-  prefetch(partId: string, toc: PartToc): void {
+  prefetch(partId: string, toc: PartToc, then?: (fetched: FetchedPart) => void): void {
     if (this.#prefetched.has(partId)) return;
     debugLog(`Prefetching part ${partId}`);
     this.#prefetched.set(
@@ -68,6 +74,7 @@ export class PartSource {
       this.#fetchData(partId).then(
         (fetched) => {
           this.keep(partId, fetched, toc);
+          then?.(fetched);
           return fetched;
         },
         () => {
@@ -130,6 +137,19 @@ export class PartSource {
         preview: tocPart?.preview ?? false,
       })
       .catch(this.#options.onBackgroundError);
+  }
+
+  /** Where the page images of a part are kept for its copy; none without a signed-in user. */
+  pageImages(partId: string): KeptPageImages | undefined {
+    const offline = this.#options.offline;
+    if (!offline) return undefined;
+    const { copies, userId } = offline;
+    return {
+      keep: (url, bytes) => {
+        copies.keepImages(userId, partId, [[url, bytes]]).catch(() => {});
+      },
+      find: async (url) => (await copies.image(userId, url).catch(() => undefined))?.blob(),
+    };
   }
 
   /** Sends a completion report; without a connection it waits in the queue. */
