@@ -99,6 +99,14 @@ export class ContentWorker {
     return toPartContent(partData, answer);
   }
 
+  /** Starts the worker ahead of its first request, so that its start overlaps the download. */
+  prepare(): void {
+    if (this.running || this.destroyed) return;
+    this.#starting = this.start();
+    // The request that follows waits for this start and handles its failure.
+    this.#starting.catch(() => {});
+  }
+
   async send(request: LoadDataRequest): Promise<LoadDataAnswer | undefined> {
     if (this.destroyed) throw new ContentError("Isolate has already been destroyed");
     if (!this.running) {

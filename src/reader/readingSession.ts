@@ -42,6 +42,8 @@ export const serviceRequests: ReaderRequests = {
 
 export interface PartUnpacker {
   unpackPartData(partData: PartData, dictionary: SharedDictionary | undefined): Promise<PartContent>;
+  /** Starts the unpacking worker while the part downloads. */
+  prepare?(): void;
   destroy(): void;
 }
 
@@ -190,6 +192,7 @@ export class ReadingSession extends Observable implements SessionLink {
     let outcome: Outcome;
     try {
       const preferences = this.store.loadPreferences();
+      this.worker.prepare?.();
       const fetched = await this.source.fetch(partId, !this.toc);
       await preferences;
       const { partData, toc } = fetched;
