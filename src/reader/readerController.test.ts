@@ -17,8 +17,7 @@ import { ReadingDirection } from "./readingDirection";
 async function setUp(preferences: MessageInitShape<typeof ReaderPreferencesSchema> = {}) {
   const kv = await KeyValueStore.open(new MemoryKeyValueBackend());
   const store = new ReaderPreferencesStore(() => Promise.resolve(kv));
-  await store.loadPreferences();
-  Object.assign(store.preferences!, create(ReaderPreferencesSchema, preferences));
+  store.preferences = create(ReaderPreferencesSchema, preferences);
   const positions: number[] = [];
   const nextParts: number[] = [];
   const session: SessionLink = {

@@ -57,12 +57,12 @@ describe("ReaderPreferencesStore", () => {
     const first = await storeOver(backend);
     await first.prefs.loadPreferences();
     expect(first.prefs.preferences?.theme).toBe(ReaderTheme.SEPIA);
-    first.prefs.preferences!.font = ReaderFont.LATO;
+    if (first.prefs.preferences) first.prefs.preferences.font = ReaderFont.LATO;
     await first.prefs.savePreferences();
 
     const second = await storeOver(backend);
     await second.prefs.loadPreferences();
-    const p = second.prefs.preferences!;
+    const p = second.prefs.preferences ?? create(ReaderPreferencesSchema);
     expect([p.fontSize, p.theme, p.reverseComic, p.font]).toEqual([
       1.25,
       ReaderTheme.SEPIA,
