@@ -23,7 +23,7 @@ import { empty, proto, type Reply, type Request } from "../http";
 import type { Router } from "../router";
 import { type Catalogue, MANGA_PAGES } from "../seed/catalogue";
 import { seedDictionary, seedDictionaryId } from "../seed/dictionary";
-import { novelDocument } from "../seed/texts";
+import { novelDocument } from "../seed/novels";
 
 const MAX_LIMIT = 100;
 
@@ -177,7 +177,12 @@ export function catalogueRoutes(router: Router, catalogue: Catalogue, viewer: Ca
     const content: PartData["content"] = manga
       ? { case: "packedData", value: packMangaManifest(req.origin, part.legacyId) }
       : novelContent(
-          novelDocument(part.title, part.number + catalogue.releases.indexOf(part), req.origin),
+          novelDocument(
+            part.legacyId,
+            part.title,
+            part.number + catalogue.releases.indexOf(part),
+            req.origin,
+          ),
           part.number,
         );
     return proto(

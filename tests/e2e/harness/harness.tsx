@@ -12,6 +12,7 @@ import { useAppServices } from "../../../src/core/appServices";
 import type { ThemeMode } from "../../../src/core/appSettings";
 import { installContentHarness } from "./contentCase";
 import { htmlFixture } from "./htmlFixture";
+import { NovelCase } from "./novelCase";
 
 const params = new URLSearchParams(location.search);
 
@@ -106,6 +107,7 @@ function PreviewCase() {
 
 const cases: Record<string, () => React.JSX.Element> = {
   html: HtmlCase,
+  novel: NovelCase,
   preview: PreviewCase,
   "bench-content": BenchContentCase,
   content: ContentCase,
