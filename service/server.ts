@@ -3,6 +3,7 @@
 
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { UserLevel } from "../src/gen/account_pb";
 import { Accounts, accountRoutes } from "./areas/accounts";
 import { catalogueRoutes } from "./areas/catalogue";
 import { cmsRoutes } from "./areas/cms";
@@ -76,6 +77,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     progress: (req, partId) => readerState.progress(userId(req), partId),
     owns: (req, volumeId) => libraries.owns(userId(req), volumeId),
     refusal: (req) => (accounts.appViewer(req).state === "expired" ? empty(410) : undefined),
+    readerAccess: (req) => {
+      const viewer = accounts.appViewer(req);
+      if (viewer.state !== "signed-in") return "signed-out";
+      return viewer.user.level >= UserLevel.MEMBER ? "subscriber" : "unsubscribed";
+    },
   });
   readerStateRoutes(router, catalogue, accounts, readerState);
   libraryRoutes(router, catalogue, accounts, libraries);

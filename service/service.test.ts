@@ -146,8 +146,54 @@ async function contentOf(data: PartData): Promise<string> {
   return answer.text ?? JSON.stringify(answer.manifest);
 }
 
+async function tokenOf(email: string): Promise<string> {
+  const response = await fetch(`${service.url}/api/users/login`, {
+    method: "POST",
+    body: JSON.stringify({ email, password: "lantern-demo" }),
+  });
+  return ((await response.json()) as { id: string }).id;
+}
+
+function clientFor(token: string): ServiceClient {
+  const signedIn = new ServiceClient({ baseUrl: `${service.url}/app/`, userAgent: "test" });
+  signedIn.setAuthorization(token);
+  return signedIn;
+}
+
 describe("the local service's part content", () => {
+  it("opens previews to everyone and other parts to subscribers only", async () => {
+    const status = async (who: ServiceClient, id: string) =>
+      (await who.get(who.address(`v1/parts/${id}/data`), "acceptAllStatuses")).status;
+    const member = clientFor(await tokenOf("member@lanternleaf.test"));
+    const unverified = clientFor(await tokenOf("unverified@lanternleaf.test"));
+    const locked = "part-the-lantern-road-1-3";
+    expect(await status(client, "part-the-lantern-road-1-1")).toBe(200);
+    expect([
+      await status(client, locked),
+      await status(unverified, locked),
+      await status(member, locked),
+    ]).toEqual([401, 402, 200]);
+    for (const code of [403, 410, 451, 500]) expect(await status(member, `part-trial-${code}`)).toBe(code);
+    const toc = fromBinary(
+      PartTocSchema,
+      (await client.get(client.address("v1/parts/part-trial-403/toc"))).body,
+    );
+    expect(toc.parts?.parts.map((p) => p.legacyId)).toContain("part-broken-type");
+  });
+
+  it("keeps a completion report as the progress that the table of contents and the releases return", async () => {
+    const editor = clientFor(await tokenOf("editor@lanternleaf.test"));
+    const id = "part-harbour-light-serial-1-7";
+    await editor.put(editor.address(`v1/me/completion/${id}`), "0.4");
+    const toc = fromBinary(PartTocSchema, (await editor.get(editor.address(`v1/parts/${id}/toc`))).body);
+    expect(toc.parts?.parts).toHaveLength(30);
+    expect(toc.parts?.parts.find((p) => p.legacyId === id)?.progress).toBeCloseTo(0.4);
+    const part = fromBinary(PartSchema, (await editor.get(editor.address(`v1/parts/${id}`))).body);
+    expect(part.progress).toBeCloseTo(0.4);
+  });
+
   it("serves novel parts plain, against the dictionary, as zlib and as gzip, and manga as manifests", async () => {
+    const client = clientFor(await tokenOf("premium@lanternleaf.test"));
     const forms = new Set<string>();
     for (const p of [1, 2, 3, 4]) {
       const data = fromBinary(

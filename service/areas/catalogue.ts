@@ -50,6 +50,8 @@ export interface CatalogueViewer {
   owns(req: Request, volumeId: string): boolean;
   /** The answer for a request whose session has expired. */
   refusal(req: Request): Reply | undefined;
+  /** Who may read what: previews are open to all, other parts to subscribers. */
+  readerAccess(req: Request): "signed-out" | "unsubscribed" | "subscriber";
 }
 
 export function catalogueRoutes(router: Router, catalogue: Catalogue, viewer: CatalogueViewer): void {
@@ -150,6 +152,8 @@ export function catalogueRoutes(router: Router, catalogue: Catalogue, viewer: Ca
   });
 
   on("GET", "/app/v1/parts/:id/toc", (req) => {
+    if (trialToc.parts?.parts.some((p) => p.legacyId === req.params.id))
+      return proto(PartTocSchema, trialToc);
     const entry = partEntry(req);
     if (!entry) return empty(404);
     const parts = catalogue.volumes.get(entry.volumeId)?.parts ?? [];
@@ -167,11 +171,18 @@ export function catalogueRoutes(router: Router, catalogue: Catalogue, viewer: Ca
   });
 
   on("GET", "/app/v1/parts/:id/data", (req) => {
+    const trialStatus = trialRefusals[req.params.id ?? ""];
+    if (trialStatus) return empty(trialStatus);
     const broken = brokenContainers[req.params.id ?? ""];
     if (broken) return proto(PartDataSchema, broken());
     const entry = partEntry(req);
     if (!entry) return empty(404);
     const { part } = entry;
+    if (!part.preview) {
+      const access = viewer.readerAccess(req);
+      if (access === "signed-out") return empty(401);
+      if (access === "unsubscribed") return empty(402);
+    }
     const series = catalogue.series.find((s) => s.legacyId === entry.seriesId);
     const manga = series?.type === SeriesType.MANGA;
     const content: PartData["content"] = manga
@@ -255,6 +266,14 @@ function brokenPart(id: string, packed: ReturnType<typeof container>): PartData 
   });
 }
 
+// Parts whose data the service refuses whoever asks, reachable by id only.
+const trialRefusals: Record<string, number> = {
+  "part-trial-403": 403,
+  "part-trial-410": 410,
+  "part-trial-451": 451,
+  "part-trial-500": 500,
+};
+
 // Containers the app must refuse, reachable by id only (no catalogue lists them).
 const brokenContainers: Record<string, () => PartData> = {
   "part-broken-version": () => brokenPart("part-broken-version", { ...packedHtml(), version: 2 }),
@@ -270,3 +289,19 @@ const brokenContainers: Record<string, () => PartData> = {
       ),
     ),
 };
+
+// The one table of contents of the parts above, so the reader gets as far as their data.
+const trialToc = create(PartTocSchema, {
+  seriesTitle: "Service Trials",
+  parts: {
+    parts: [...Object.keys(trialRefusals), ...Object.keys(brokenContainers)].map((id, i) =>
+      create(PartSchema, {
+        legacyId: id,
+        title: `Service Trials: Part ${i + 1}`,
+        number: i + 1,
+        preview: true,
+      }),
+    ),
+    pagination: { limit: 100, skip: 0, lastPage: true },
+  },
+});

@@ -29,6 +29,8 @@ interface SeriesSeed {
   author: string;
   artist: string;
   publisher: string;
+  /** Days before the start; by default the series come one a month, the first 400 days ago. */
+  createdDaysAgo?: number;
 }
 
 const seeds: SeriesSeed[] = [
@@ -104,6 +106,20 @@ const seeds: SeriesSeed[] = [
     artist: "Mai Fujinami",
     publisher: "Tsubame Comics",
   },
+  // A long serial: its volume's table of contents needs the reader's part selector to scroll.
+  {
+    slug: "harbour-light-serial",
+    title: "Harbour Light Serial",
+    originalTitle: "港灯連載",
+    type: SeriesType.NOVEL,
+    volumes: 1,
+    partsPerVolume: 30,
+    tags: ["Drama"],
+    author: "Nao Kirishima",
+    artist: "Ema Sakuragi",
+    publisher: "Kaigan Press",
+    createdDaysAgo: 500,
+  },
 ];
 
 export const MANGA_PAGES = 20;
@@ -150,7 +166,7 @@ export function seedCatalogue(now: number, origin: string): Catalogue {
       shortTitle: seed.title.split(" ").slice(0, 2).join(" "),
       originalTitle: seed.originalTitle,
       slug: seed.slug,
-      created: timestampFromMs(now - (400 - seriesIndex * 30) * DAY),
+      created: timestampFromMs(now - (seed.createdDaysAgo ?? 400 - seriesIndex * 30) * DAY),
       description: seriesDescription(seriesIndex),
       shortDescription: seriesDescription(seriesIndex).split(". ")[0] ?? "",
       tags: seed.tags,

@@ -28,6 +28,9 @@ export function AppRoot({ initialRoute }: { initialRoute?: { name: string; argum
   useThemeFollower(appSettings);
   const [navigator] = useState(() => {
     const created = new AppNavigator(isKnownRoute, closeDuration);
+    // After a reload the entry still carries the depth of the pages open before it; the app
+    // starts with none.
+    history.replaceState({ llfDepth: 0 }, "");
     // In place before any page can push, the home shell's splash page included.
     created.onRouteChange(({ kind }) => {
       if (kind === "push") history.pushState({ llfDepth: created.depth }, "");

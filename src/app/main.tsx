@@ -12,6 +12,8 @@ import { applySystemBarColours } from "../core/systemBars";
 import { UserSessionProvider } from "../core/userSessionProvider";
 import { createSecureCredentialStore } from "../platform/secureCredentialStore";
 import { loadDesktopPlatform, loadUserAgentProperties, userAgentData } from "../platform/userAgentProperties";
+import { followSignedInUser } from "../reader/offline/followSignedInUser";
+import { offlineCopies } from "../reader/offline/offlineCopies";
 import { createAnalyticsClient } from "../service/analytics/analyticsClient";
 import { createErrorReporter } from "../service/errorReporter";
 import { buildUserAgent } from "../service/userAgent";
@@ -63,8 +65,8 @@ export async function main(options: MainOptions = {}): Promise<AppServices> {
     handleError(error);
     return null;
   });
-  const createSession = () =>
-    new UserSession({
+  const createSession = () => {
+    const session = new UserSession({
       appApiBase: settings.appApiBase,
       legacyApiBase: settings.legacyApiBase,
       userAgent,
@@ -74,6 +76,9 @@ export async function main(options: MainOptions = {}): Promise<AppServices> {
       storedToken,
       onBackgroundError: handleError,
     });
+    followSignedInUser(session, offlineCopies(), window);
+    return session;
+  };
   applySystemBarColours().catch(handleError);
   void appSettings.applyAnalyticsSwitch(store);
 

@@ -3,7 +3,8 @@
 
 import type { ReactNode } from "react";
 import type { Transition } from "../core/navigator";
-import type { Series, Volume } from "../gen/catalogue_pb";
+import type { Part, Series, Volume } from "../gen/catalogue_pb";
+import { ReaderPage } from "../reader/ReaderPage";
 import { SeriesPage } from "../screens/catalogue/SeriesPage";
 import { VolumePage } from "../screens/catalogue/VolumePage";
 import { AboutPage } from "./AboutPage";
@@ -19,11 +20,13 @@ export interface Route {
 
 const grow = { transition: "grow", durations: [300, 200] } as const;
 const platform = { transition: "platform", durations: [280, 200] } as const;
+const slide = { transition: "slide", durations: [200, 200] } as const;
 
 export const routes: Record<string, Route> = {
   "/splash": { transition: "fade", durations: [300, 300], page: () => <SplashPage /> },
   "/settings/about": { ...platform, page: () => <AboutPage /> },
   "/preview": { ...grow, page: (address) => <ImagePreviewPage address={String(address)} /> },
+  "/reader": { ...slide, page: (part) => <ReaderPage part={part as Part} /> },
   "/volumes": { ...grow, page: (series) => <SeriesPage series={series as Series} /> },
   "/parts": {
     ...grow,

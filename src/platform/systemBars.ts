@@ -25,4 +25,5 @@ export const capacitorSystemBars: SystemBars = {
 
 export const noSystemBars: SystemBars = { hideStatusBar() {}, showSystemBars() {} };
 
-export const platformSystemBars = (): SystemBars => (Capacitor.isNativePlatform() ? capacitorSystemBars : noSystemBars);
+export const platformSystemBars = (): SystemBars =>
+  Capacitor.isNativePlatform() ? capacitorSystemBars : noSystemBars;

@@ -49,6 +49,7 @@ export function MangaView({
     >
       {manifest.readingOrder.map((link, i) => (
         <img
+          // biome-ignore lint/suspicious/noArrayIndexKey: the reading order is fixed for the view's life
           key={`${i}:${link.href}`}
           className="llf-reader-page-image"
           src={/^https?:/i.test(link.href) ? link.href : undefined}

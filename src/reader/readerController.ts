@@ -28,11 +28,14 @@ export type ReaderSurface = PagedSurface | ScrollSurface;
 
 /** What a controller needs of the reading session that made it. */
 export interface SessionLink {
+  /** The shown part was opened from the copy kept on the device. */
+  readonly offline: boolean;
   currentTocPart(): Part | undefined;
   hasNextPart(): boolean;
   hasPreviousPart(): boolean;
   openNextPart(): boolean;
   openPreviousPart(): void;
+  openPartById(id: string): void;
   novelPositionChanged(position: number): void;
   mangaPositionChanged(page: number, pageCount: number): void;
 }

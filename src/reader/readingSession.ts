@@ -13,6 +13,8 @@ import type { TemporaryFiles } from "../platform/temporaryFiles";
 import { type AnalyticsClient, track } from "../service/analytics/analyticsClient";
 import { fetchPartData, fetchPartToc, updateCompletion } from "../service/catalogueRequests";
 import type { ServiceClient } from "../service/serviceClient";
+import type { OfflineCopies } from "./offline/offlineCopies";
+import { PartSource } from "./offline/partSource";
 import {
   MangaReaderController,
   NovelReaderController,
@@ -53,6 +55,9 @@ export interface ReadingSessionOptions {
   /** Completion reports are not awaited; their failures go here. */
   onBackgroundError: (error: unknown) => void;
   requests?: ReaderRequests;
+  /** Where parts are kept for reading offline; only for a signed-in user. */
+  offline?: { copies: OfflineCopies; userId: string };
+  now?: () => number;
 }
 
 export type Outcome = { kind: "content"; content: PartContent } | { kind: "failure"; message: string };
@@ -60,6 +65,7 @@ export type Outcome = { kind: "content"; content: PartContent } | { kind: "failu
 export const NOVEL_REPORT_MS = 1000;
 export const NOVEL_END_REPORT_MS = 250;
 export const MANGA_REPORT_MS = 2000;
+export const PREFETCH_SETTLE_MS = 1000;
 
 // Cases the service should never produce, shown in words rather than an endless spinner.
 export const NO_PAGES_TEXT = "This part has no pages to show";
@@ -97,11 +103,15 @@ export class ReadingSession extends Observable implements SessionLink {
   outcome: Outcome | undefined;
   /** The controller of the shown part; made when its content arrives. */
   controller: ReaderController | undefined;
+  /** The shown part came from the copy kept on the device. */
+  offline = false;
+  readonly source: PartSource;
   readonly #options: ReadingSessionOptions;
   readonly #requests: ReaderRequests;
   #closed = false;
   #load = 0;
   #pending: PendingReport | undefined;
+  #prefetchTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: ReadingSessionOptions) {
     super();
@@ -111,6 +121,13 @@ export class ReadingSession extends Observable implements SessionLink {
     this.client = options.client;
     this.store = options.store;
     this.worker = options.worker;
+    this.source = new PartSource({
+      client: options.client,
+      requests: this.#requests,
+      offline: options.offline,
+      now: options.now,
+      onBackgroundError: options.onBackgroundError,
+    });
   }
 
   get closed(): boolean {
@@ -168,12 +185,13 @@ export class ReadingSession extends Observable implements SessionLink {
     this.notify();
     let outcome: Outcome;
     try {
-      const [, partData, toc] = await Promise.all([
-        this.store.loadPreferences(),
-        requests.fetchPartData(this.client, partId),
-        this.toc ? undefined : requests.fetchPartToc(this.client, partId),
-      ]);
+      const preferences = this.store.loadPreferences();
+      const fetched = await this.source.fetch(partId, !this.toc);
+      await preferences;
+      const { partData, toc } = fetched;
       if (toc) this.toc = toc;
+      this.offline = fetched.offline;
+      if (this.toc) this.source.keep(partId, fetched, this.toc);
       if (dictionaryNeeded(partData, this.dictionary) && partData.content.case === "packedData") {
         this.dictionary = await requests.fetchDictionary(
           this.client,
@@ -181,6 +199,8 @@ export class ReadingSession extends Observable implements SessionLink {
           partData.content.value.dictChecksum,
         );
       }
+      // A page closed meanwhile must not leave its marker behind.
+      if (this.#closed || load !== this.#load) return;
       if (!this.#options.isDesktop) {
         track(this.#options.analytics, (a) =>
           a.logEvent("view_item", { item_id: partId, item_name: partData.partTitle, item_category: "part" }),
@@ -251,8 +271,22 @@ export class ReadingSession extends Observable implements SessionLink {
     const part = this.currentTocPart();
     return (value, progress) => {
       if (part) part.progress = progress;
-      this.#requests.updateCompletion(this.client, partId, value).catch(this.#options.onBackgroundError);
+      this.source.report(partId, value);
     };
+  }
+
+  /** Near the end of a part the next one is fetched, so that moving on does not wait. */
+  #prefetchNext(nearEnd: boolean): void {
+    if (!nearEnd || this.#closed) return;
+    const next = this.#parts[this.#index + 1];
+    if (!next || this.source.hasPrefetched(next.legacyId)) return;
+    clearTimeout(this.#prefetchTimer);
+    // Once the page has settled, so the shown page's own requests go first.
+    this.#prefetchTimer = setTimeout(() => {
+      if (!this.#closed && this.toc && this.#parts[this.#index + 1] === next) {
+        this.source.prefetch(next.legacyId, this.toc);
+      }
+    }, PREFETCH_SETTLE_MS);
   }
 
   #schedule(ms: number, send: () => void): void {
@@ -277,6 +311,7 @@ export class ReadingSession extends Observable implements SessionLink {
   }
 
   novelPositionChanged(position: number): void {
+    this.#prefetchNext(position > 80);
     if (!this.#signedIn) return;
     const value = Math.min(position / 100, 1);
     const report = this.#reporter();
@@ -284,6 +319,7 @@ export class ReadingSession extends Observable implements SessionLink {
   }
 
   mangaPositionChanged(page: number, pageCount: number): void {
+    this.#prefetchNext(page >= pageCount - 5);
     if (!this.#signedIn) return;
     const report = this.#reporter();
     if (page >= pageCount) {
@@ -300,7 +336,10 @@ export class ReadingSession extends Observable implements SessionLink {
   close(): void {
     if (this.#closed) return;
     this.#closed = true;
-    this.#dropController();
+    clearTimeout(this.#prefetchTimer);
+    // The controller goes, but the page keeps drawing it while its closing transition plays.
+    this.#flushReport();
+    this.controller?.dispose();
     this.#options.systemBars.showSystemBars();
     this.worker.destroy();
     this.store.markLastRead("");

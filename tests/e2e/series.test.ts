@@ -29,7 +29,7 @@ test.describe("the series tab", () => {
     await skipSplash(page);
     await page.goto("/");
     await page.getByRole("tab", { name: "Series" }).click();
-    await expect(tiles(page)).toHaveCount(6);
+    await expect(tiles(page)).toHaveCount(7);
     expect(requests[0]?.method).toBe("GET");
     expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.series_filter_state"))).toBe("0");
     await expect(page.locator(".series-filter-mark")).toHaveCount(0);
@@ -61,7 +61,7 @@ test.describe("the series tab", () => {
     await skipSplash(page);
     await page.goto("/");
     await page.getByRole("tab", { name: "Series" }).click();
-    await expect(tiles(page)).toHaveCount(6);
+    await expect(tiles(page)).toHaveCount(7);
     await page.getByRole("button", { name: "Search Series" }).click();
     const field = page.getByRole("textbox", { name: "Search Query" }).first();
     await field.pressSequentially("sal", { delay: 40 });
@@ -72,7 +72,7 @@ test.describe("the series tab", () => {
     expect(searches.map((r) => r.query.query)).toEqual(["sal"]);
     expect((searches[0]?.at ?? 0) - typed).toBeGreaterThanOrEqual(150);
     await page.getByRole("button", { name: "Close search" }).click();
-    await expect(tiles(page)).toHaveCount(6);
+    await expect(tiles(page)).toHaveCount(7);
     expect(requests.at(-1)?.query.query).toBe("");
     expect(log.filter((l) => l.startsWith("Caught error"))).toEqual([]);
   });

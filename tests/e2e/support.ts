@@ -1,7 +1,7 @@
 // Shared helpers of the browser tests: the debug log as the console shows it, the stored
 // settings a test starts with, and what the local service received.
 
-import type { APIRequestContext, Page } from "@playwright/test";
+import { type APIRequestContext, expect, type Page } from "@playwright/test";
 
 /** Collects the app's debug-log lines (its console output) from the page's first moment. */
 export function collectDebugLog(page: Page): string[] {
@@ -67,4 +67,31 @@ export async function signIn(page: Page, email: string): Promise<void> {
   await page.getByRole("textbox", { name: "Password" }).first().fill(DEMO_PASSWORD);
   await page.getByRole("button", { name: "Submit" }).click();
   await page.getByRole("tab", { name: "Account" }).waitFor();
+}
+
+/** Starts the app as after an update, with `partId` left open, and accepts the resume offer. */
+export async function resume(page: Page, partId: string): Promise<void> {
+  await withStoredKeys(page, { splash_screen_build: "0.9.0", last_read: partId });
+  await page.goto("/");
+  await page.getByRole("button", { name: "Let's get started!" }).click();
+  await expect(page.getByText("Resume reading?")).toBeVisible();
+  await page.getByRole("button", { name: "Yes" }).click();
+}
+
+/** Signs in on a first start, then opens `partId` through the resume offer of a new version. */
+export async function signInAndResume(page: Page, email: string, partId: string): Promise<void> {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Let's get started!" }).click();
+  await page.getByRole("tab", { name: /Sign In|Account/ }).click();
+  await signIn(page, email);
+  await page.evaluate(
+    ([id]) => {
+      localStorage.setItem("CapacitorStorage.last_read", id ?? "");
+      localStorage.setItem("CapacitorStorage.splash_screen_build", "0.9.0");
+    },
+    [partId],
+  );
+  await page.reload();
+  await page.getByRole("button", { name: "Let's get started!" }).click();
+  await page.getByRole("button", { name: "Yes" }).click();
 }

@@ -17,8 +17,18 @@ export function installContentHarness(): void {
   let worker = new ContentWorker();
   let dictionary: SharedDictionary | undefined;
 
-  const partData = async (id: string) =>
-    fromBinary(PartDataSchema, (await client.get(client.address(`v1/parts/${id}/data`))).body);
+  // Parts past the previews are for subscribers: the harness reads as one.
+  const signedIn = fetch(`${location.origin}/api/users/login`, {
+    method: "POST",
+    body: JSON.stringify({ email: "premium@lanternleaf.test", password: "lantern-demo" }),
+  })
+    .then((response) => response.json() as Promise<{ id: string }>)
+    .then(({ id }) => client.setAuthorization(id));
+
+  const partData = async (id: string) => {
+    await signedIn;
+    return fromBinary(PartDataSchema, (await client.get(client.address(`v1/parts/${id}/data`))).body);
+  };
 
   Object.assign(window, {
     llfContent: {

@@ -1,0 +1,38 @@
+import type { CSSProperties } from "react";
+import { useObservable } from "../core/useObservable";
+import { sliderLabel } from "./readerBars";
+import type { ReaderController } from "./readerController";
+import { ReadingDirection } from "./readingDirection";
+
+/** Where the reader is in the part; dragging seeks. Its value label always shows. */
+export function PositionSlider({ controller }: { controller: ReaderController }) {
+  const value = useObservable(controller, (c) => c.sliderValue);
+  const atEnd = useObservable(controller, (c) => c.atEnd);
+  const min = controller.sliderMin;
+  const max = controller.sliderMax;
+  const rtl = controller.initialDirection === ReadingDirection.RTL;
+  const clamped = Math.min(Math.max(value, min), max);
+  const fraction = max > min ? (clamped - min) / (max - min) : 0;
+  const label = sliderLabel(controller.isNovel ? Math.round(value) : value, controller.sliderSuffix, atEnd);
+  return (
+    <div className="llf-position-slider" dir={rtl ? "rtl" : "ltr"}>
+      <span
+        className="llf-position-slider__label"
+        style={{ "--llf-slider-fraction": fraction } as CSSProperties}
+        aria-hidden
+      >
+        {label}
+      </span>
+      <input
+        type="range"
+        aria-label="Reading position"
+        aria-valuetext={label}
+        min={min}
+        max={max}
+        step={controller.isNovel ? "any" : 1}
+        value={clamped}
+        onChange={(event) => controller.seek(Number(event.currentTarget.value))}
+      />
+    </div>
+  );
+}

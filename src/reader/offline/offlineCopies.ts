@@ -1,0 +1,258 @@
+// Parts kept on the device for reading without a connection: one record per user and part in
+// IndexedDB (the part's data and its table of contents as the service sent them), page images in
+// the Cache Storage of that user. The service decides access; a copy only stands in for it while
+// there is no connection, and for a week at most.
+
+import { type DBSchema, type IDBPDatabase, openDB } from "idb";
+
+export interface KeptPart {
+  userId: string;
+  partId: string;
+  /** The PartData message as fetched, before unpacking. */
+  partData: Uint8Array;
+  /** The PartToc message of the part's volume. */
+  toc: Uint8Array;
+  fetchedAt: number;
+  lastReadAt: number;
+  /** The part's expiry in ms since the epoch, 0 when it has none. */
+  expiresAt: number;
+  preview: boolean;
+  /** Page images kept in the user's image cache, and their bytes. */
+  images: string[];
+  imageBytes: number;
+}
+
+const sizeOf = (kept: KeptPart) => kept.partData.length + kept.toc.length + kept.imageBytes;
+
+export interface QueuedCompletion {
+  userId: string;
+  partId: string;
+  value: number;
+  /** Order of the reports; a later report for the same part replaces the earlier one. */
+  at: number;
+}
+
+interface OfflineSchema extends DBSchema {
+  parts: { key: [string, string]; value: KeptPart; indexes: { byUser: string } };
+  completions: { key: [string, string]; value: QueuedCompletion; indexes: { byUser: string } };
+}
+
+export const KEEP_MS = 7 * 24 * 3_600_000;
+export const DEFAULT_CAP_BYTES = 200 * 1024 * 1024;
+
+/** A copy opens offline for a week after it was fetched, and never after the part expired. */
+export function isReadable(
+  kept: Pick<KeptPart, "fetchedAt" | "expiresAt" | "preview">,
+  now: number,
+): boolean {
+  if (now - kept.fetchedAt > KEEP_MS || now < kept.fetchedAt - KEEP_MS) return false;
+  return kept.preview || kept.expiresAt === 0 || now < kept.expiresAt;
+}
+
+export interface OfflineCopiesOptions {
+  databaseName?: string;
+  capBytes?: number;
+  now?: () => number;
+  /** The browser's quota; the cap is the smaller of the two. */
+  quota?: () => Promise<number | undefined>;
+  images?: CacheStorage | undefined;
+}
+
+const imageCacheName = (userId: string) => `llf-pages:${userId}`;
+
+export class OfflineCopies {
+  readonly #database: Promise<IDBPDatabase<OfflineSchema>>;
+  readonly #capBytes: number;
+  readonly #now: () => number;
+  readonly #quota: () => Promise<number | undefined>;
+  readonly #images: CacheStorage | undefined;
+  #clock = 0;
+
+  constructor(options: OfflineCopiesOptions = {}) {
+    this.#database = openDB<OfflineSchema>(options.databaseName ?? "llf-offline", 1, {
+      upgrade(db) {
+        db.createObjectStore("parts", { keyPath: ["userId", "partId"] }).createIndex("byUser", "userId");
+        db.createObjectStore("completions", { keyPath: ["userId", "partId"] }).createIndex(
+          "byUser",
+          "userId",
+        );
+      },
+    });
+    this.#capBytes = options.capBytes ?? DEFAULT_CAP_BYTES;
+    this.#now = options.now ?? Date.now;
+    this.#quota = options.quota ?? defaultQuota;
+    this.#images = "images" in options ? options.images : globalThis.caches;
+  }
+
+  async get(userId: string, partId: string): Promise<KeptPart | undefined> {
+    return (await this.#database).get("parts", [userId, partId]);
+  }
+
+  /** Keeps a copy (replacing an older one) and makes room by dropping the least recently read. */
+  async keep(copy: Omit<KeptPart, "lastReadAt" | "images" | "imageBytes">): Promise<void> {
+    const db = await this.#database;
+    const old = await db.get("parts", [copy.userId, copy.partId]);
+    await db.put("parts", {
+      ...copy,
+      images: old?.images ?? [],
+      imageBytes: old?.imageBytes ?? 0,
+      lastReadAt: this.#now(),
+    });
+    await this.#evict(copy.userId, copy.partId);
+  }
+
+  /** Adds page images to a kept part's copy (fetched with the browser's cache rules). */
+  async keepImages(
+    userId: string,
+    partId: string,
+    responses: [url: string, response: Response][],
+  ): Promise<void> {
+    if (!this.#images || responses.length === 0) return;
+    const db = await this.#database;
+    const kept = await db.get("parts", [userId, partId]);
+    if (!kept) return;
+    const cache = await this.#images.open(imageCacheName(userId));
+    let added = 0;
+    const images = [...kept.images];
+    for (const [url, response] of responses) {
+      if (images.includes(url) || !response.ok) continue;
+      const bytes = await response.clone().arrayBuffer();
+      await cache.put(url, response);
+      images.push(url);
+      added += bytes.byteLength;
+    }
+    await db.put("parts", { ...kept, images, imageBytes: kept.imageBytes + added });
+    await this.#evict(userId, partId);
+  }
+
+  /** A kept page image, when there is one for this user. */
+  async image(userId: string, url: string): Promise<Response | undefined> {
+    if (!this.#images) return undefined;
+    const cache = await this.#images.open(imageCacheName(userId));
+    return cache.match(url);
+  }
+
+  async touch(userId: string, partId: string): Promise<void> {
+    const db = await this.#database;
+    const kept = await db.get("parts", [userId, partId]);
+    if (kept) await db.put("parts", { ...kept, lastReadAt: this.#now() });
+  }
+
+  async remove(userId: string, partId: string): Promise<void> {
+    const db = await this.#database;
+    const kept = await db.get("parts", [userId, partId]);
+    if (!kept) return;
+    await db.delete("parts", [userId, partId]);
+    await this.#dropImages(userId, kept.images);
+  }
+
+  /** Signing out: nothing of the user stays on the device. */
+  async removeUser(userId: string): Promise<void> {
+    const db = await this.#database;
+    const tx = db.transaction(["parts", "completions"], "readwrite");
+    for (const store of [tx.objectStore("parts"), tx.objectStore("completions")]) {
+      for (const key of await store.index("byUser").getAllKeys(userId)) await store.delete(key);
+    }
+    await tx.done;
+    await this.#images?.delete(imageCacheName(userId));
+  }
+
+  async clear(): Promise<void> {
+    const db = await this.#database;
+    const users = new Set((await db.getAll("parts")).map((p) => p.userId));
+    await db.clear("parts");
+    for (const user of users) await this.#images?.delete(imageCacheName(user));
+  }
+
+  /** Space used and parts kept, for everyone on the device. */
+  async usage(): Promise<{ bytes: number; parts: number }> {
+    const all = await (await this.#database).getAll("parts");
+    return { bytes: all.reduce((sum, p) => sum + sizeOf(p), 0), parts: all.length };
+  }
+
+  /** The parts of a user that would open offline now. */
+  async readableIds(userId: string): Promise<Set<string>> {
+    const now = this.#now();
+    const kept = await (await this.#database).getAllFromIndex("parts", "byUser", userId);
+    return new Set(kept.filter((k) => isReadable(k, now)).map((k) => k.partId));
+  }
+
+  async queueCompletion(userId: string, partId: string, value: number): Promise<void> {
+    // Reports made within one millisecond keep their order.
+    this.#clock = Math.max(this.#clock + 1, this.#now());
+    await (await this.#database).put("completions", { userId, partId, value, at: this.#clock });
+  }
+
+  /** A report that reached the service replaces any queued one of the same part. */
+  async dropCompletion(userId: string, partId: string): Promise<void> {
+    await (await this.#database).delete("completions", [userId, partId]);
+  }
+
+  /** Sends the queued reports of a user in order; stops at the first that fails, keeping it. */
+  async sendCompletions(
+    userId: string,
+    send: (partId: string, value: number) => Promise<void>,
+  ): Promise<number> {
+    const db = await this.#database;
+    const queued = (await db.getAllFromIndex("completions", "byUser", userId)).sort((a, b) => a.at - b.at);
+    let sent = 0;
+    for (const report of queued) {
+      await send(report.partId, report.value);
+      const current = await db.get("completions", [userId, report.partId]);
+      // A newer report queued while this one travelled stays for the next round.
+      if (current?.at === report.at) await db.delete("completions", [userId, report.partId]);
+      sent++;
+    }
+    return sent;
+  }
+
+  async #cap(): Promise<number> {
+    const quota = await this.#quota().catch(() => undefined);
+    return quota && quota > 0 ? Math.min(this.#capBytes, quota) : this.#capBytes;
+  }
+
+  // Least recently read first; the part just kept goes last of all.
+  async #evict(userId: string, keptId: string): Promise<void> {
+    const cap = await this.#cap();
+    const db = await this.#database;
+    const all = await db.getAll("parts");
+    let total = all.reduce((sum, p) => sum + sizeOf(p), 0);
+    if (total <= cap) return;
+    const order = all
+      .filter((p) => !(p.userId === userId && p.partId === keptId))
+      .sort((a, b) => a.lastReadAt - b.lastReadAt);
+    for (const victim of order) {
+      if (total <= cap) break;
+      await this.remove(victim.userId, victim.partId);
+      total -= sizeOf(victim);
+    }
+  }
+
+  async #dropImages(userId: string, images: string[]): Promise<void> {
+    if (!this.#images || images.length === 0) return;
+    const cache = await this.#images.open(imageCacheName(userId));
+    for (const url of images) await cache.delete(url);
+  }
+}
+
+async function defaultQuota(): Promise<number | undefined> {
+  if (typeof navigator === "undefined" || !navigator.storage?.estimate) return undefined;
+  return (await navigator.storage.estimate()).quota;
+}
+
+/** Asks once that the browser keep the copies when it runs short of space. */
+export function askForPersistentStorage(): void {
+  if (typeof navigator === "undefined" || !navigator.storage?.persist) return;
+  navigator.storage
+    .persisted()
+    .then((persisted) => (persisted ? true : navigator.storage.persist()))
+    .catch(() => {});
+}
+
+let shared: OfflineCopies | undefined;
+
+/** The device's one store of kept parts. */
+export function offlineCopies(): OfflineCopies {
+  shared ??= new OfflineCopies();
+  return shared;
+}

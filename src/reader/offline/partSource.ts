@@ -1,0 +1,176 @@
+// Where a reader page gets its parts from: the service first, a part fetched ahead of time when
+// the reader is about to move on, and the copy kept on the device when there is no connection.
+// Completion reports made without a connection wait in a queue until it returns.
+
+import { fromBinary, toBinary } from "@bufbuild/protobuf";
+import { timestampMs } from "@bufbuild/protobuf/wkt";
+import { type PartToc, PartTocSchema } from "../../gen/catalogue_pb";
+import { type PartData, PartDataSchema } from "../../gen/content_pb";
+import { debugLog } from "../../platform/debugLog";
+import type { ServiceClient } from "../../service/serviceClient";
+import { ServiceError } from "../../service/serviceError";
+import type { ReaderRequests } from "../readingSession";
+import { isReadable, type OfflineCopies } from "./offlineCopies";
+
+/** No answer from the service at all: the network is gone or the request timed out. */
+export const isNoConnection = (error: unknown) => error instanceof ServiceError && error.status === 0;
+
+/** The service's own refusals of a part: its kept copy goes too. */
+const REFUSALS = new Set([401, 402, 403, 410, 451]);
+export const isRefusal = (error: unknown) => error instanceof ServiceError && REFUSALS.has(error.status);
+
+export interface FetchedPart {
+  partData: PartData;
+  /** The message as it came, kept before unpacking changes it. */
+  bytes: Uint8Array;
+  toc: PartToc | undefined;
+  /** Opened from the device's copy. */
+  offline: boolean;
+}
+
+export interface PartSourceOptions {
+  client: ServiceClient;
+  requests: ReaderRequests;
+  /** Copies are kept only for a signed-in user. */
+  offline?: { copies: OfflineCopies; userId: string };
+  now?: () => number;
+  onBackgroundError: (error: unknown) => void;
+}
+
+export class PartSource {
+  readonly #options: PartSourceOptions;
+  readonly #prefetched = new Map<string, Promise<FetchedPart | undefined>>();
+
+  constructor(options: PartSourceOptions) {
+    this.#options = options;
+  }
+
+  get #now(): number {
+    return (this.#options.now ?? Date.now)();
+  }
+
+  #fetchData(partId: string): Promise<FetchedPart> {
+    const { client, requests } = this.#options;
+    return requests.fetchPartData(client, partId).then((partData) => ({
+      partData,
+      bytes: toBinary(PartDataSchema, partData),
+      toc: undefined,
+      offline: false,
+    }));
+  }
+
+  /** Fetches the part in the background; a failure is dropped and the part is fetched again when opened. */
+  prefetch(partId: string, toc: PartToc): void {
+    if (this.#prefetched.has(partId)) return;
+    debugLog(`Prefetching part ${partId}`);
+    this.#prefetched.set(
+      partId,
+      this.#fetchData(partId).then(
+        (fetched) => {
+          this.keep(partId, fetched, toc);
+          return fetched;
+        },
+        () => {
+          this.#prefetched.delete(partId);
+          return undefined;
+        },
+      ),
+    );
+  }
+
+  hasPrefetched(partId: string): boolean {
+    return this.#prefetched.has(partId);
+  }
+
+  async fetch(partId: string, needToc: boolean): Promise<FetchedPart> {
+    const { client, requests, offline } = this.#options;
+    const ahead = this.#prefetched.get(partId);
+    this.#prefetched.delete(partId);
+    try {
+      const [data, toc] = await Promise.all([
+        ahead?.then((part) => part ?? this.#fetchData(partId)) ?? this.#fetchData(partId),
+        needToc ? requests.fetchPartToc(client, partId) : undefined,
+      ]);
+      this.sendQueued();
+      return { ...data, toc };
+    } catch (error) {
+      if (offline && isRefusal(error)) offline.copies.remove(offline.userId, partId).catch(() => {});
+      const kept = offline && isNoConnection(error) ? await this.#kept(partId) : undefined;
+      if (!kept || !offline) throw error;
+      offline.copies.touch(offline.userId, partId).catch(() => {});
+      return {
+        partData: fromBinary(PartDataSchema, kept.partData),
+        bytes: kept.partData,
+        toc: needToc ? fromBinary(PartTocSchema, kept.toc) : undefined,
+        offline: true,
+      };
+    }
+  }
+
+  async #kept(partId: string) {
+    const offline = this.#options.offline;
+    if (!offline) return undefined;
+    const kept = await offline.copies.get(offline.userId, partId).catch(() => undefined);
+    return kept && isReadable(kept, this.#now) ? kept : undefined;
+  }
+
+  /** Keeps what was fetched online, with the volume's table of contents. */
+  keep(partId: string, fetched: FetchedPart, toc: PartToc): void {
+    const offline = this.#options.offline;
+    if (!offline || fetched.offline) return;
+    const tocPart = toc.parts?.parts.find((p) => p.legacyId === partId);
+    offline.copies
+      .keep({
+        userId: offline.userId,
+        partId,
+        partData: fetched.bytes,
+        toc: toBinary(PartTocSchema, toc),
+        fetchedAt: this.#now,
+        expiresAt: tocPart?.expiration ? timestampMs(tocPart.expiration) : 0,
+        preview: tocPart?.preview ?? false,
+      })
+      .catch(this.#options.onBackgroundError);
+  }
+
+  /** Sends a completion report; without a connection it waits in the queue. */
+  report(partId: string, value: number): void {
+    const { client, requests, offline, onBackgroundError } = this.#options;
+    requests
+      .updateCompletion(client, partId, value)
+      .then(() => offline?.copies.dropCompletion(offline.userId, partId))
+      .catch((error: unknown) => {
+        if (offline && isNoConnection(error))
+          return offline.copies.queueCompletion(offline.userId, partId, value);
+        onBackgroundError(error);
+      })
+      .catch(onBackgroundError);
+  }
+
+  /** Sends what waited for the connection, in order. */
+  sendQueued(): void {
+    const { client, requests, offline } = this.#options;
+    if (offline) sendQueuedReports(client, offline.copies, offline.userId, requests.updateCompletion);
+  }
+}
+
+const sending = new Set<string>();
+
+/** Sends the user's reports that waited for the connection, in order, one round at a time. */
+export function sendQueuedReports(
+  client: ServiceClient,
+  copies: OfflineCopies,
+  userId: string,
+  updateCompletion: ReaderRequests["updateCompletion"],
+): void {
+  if (sending.has(userId)) return;
+  sending.add(userId);
+  // A report the service refuses is dropped; one that finds no connection waits for the next round.
+  const send = (partId: string, value: number) =>
+    updateCompletion(client, partId, value).catch((error: unknown) => {
+      if (isNoConnection(error)) throw error;
+    });
+  copies
+    .sendCompletions(userId, send)
+    .catch(() => {})
+    .finally(() => sending.delete(userId));
+}

@@ -1,0 +1,382 @@
+import "fake-indexeddb/auto";
+import { create } from "@bufbuild/protobuf";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ContentError, type PartContent } from "../content/partContent";
+import { type PartToc, PartTocSchema } from "../gen/catalogue_pb";
+import { type PartData, PartDataSchema } from "../gen/content_pb";
+import { KeyValueStore, MemoryKeyValueBackend } from "../platform/keyValueStore";
+import { noSystemBars } from "../platform/systemBars";
+import { MemoryTemporaryFiles } from "../platform/temporaryFiles";
+import { RecordingAnalyticsClient } from "../service/analytics/recordingAnalyticsClient";
+import { ServiceClient } from "../service/serviceClient";
+import { ServiceError } from "../service/serviceError";
+import { OfflineCopies } from "./offline/offlineCopies";
+import { type MangaReaderController, NovelReaderController } from "./readerController";
+import { ReaderPreferencesStore } from "./readerPreferences";
+import {
+  mangaStartPage,
+  NO_PAGES_TEXT,
+  NOT_IN_TOC_TEXT,
+  novelStartPosition,
+  type ReaderRequests,
+  ReadingSession,
+} from "./readingSession";
+
+function toc(count: number, progress: number[] = []): PartToc {
+  return create(PartTocSchema, {
+    seriesTitle: "Series",
+    parts: {
+      parts: Array.from({ length: count }, (_, i) => ({
+        legacyId: `p${i + 1}`,
+        title: `Part ${i + 1}`,
+        originalTitle: `Series: Part ${i + 1}`,
+        progress: progress[i] ?? 0,
+      })),
+    },
+  });
+}
+
+interface Fixture {
+  session: ReadingSession;
+  calls: string[];
+  reports: [string, number][];
+  kv: KeyValueStore;
+  analytics: RecordingAnalyticsClient;
+  destroyed: () => boolean;
+}
+
+async function fixture(options: {
+  partId?: string;
+  toc?: PartToc;
+  signedIn?: boolean;
+  content?: (partData: PartData) => PartContent;
+  fail?: Partial<Record<"data" | "toc" | "unpack", Error>>;
+  isDesktop?: boolean;
+  /** Switched by the test: no connection, or a refusal of part data. */
+  net?: { down: boolean; refuse?: number };
+  offline?: { copies: OfflineCopies; userId: string };
+  now?: () => number;
+}): Promise<Fixture> {
+  const calls: string[] = [];
+  const reports: [string, number][] = [];
+  const client = new ServiceClient({ baseUrl: "http://service.invalid/app/", userAgent: "test" });
+  if (options.signedIn !== false) client.setAuthorization("token");
+  const kv = await KeyValueStore.open(new MemoryKeyValueBackend());
+  const requests: ReaderRequests = {
+    async fetchPartData(_c, partId) {
+      calls.push(`data ${partId}`);
+      if (options.net?.down) throw new ServiceError("Connection failed", 0);
+      if (options.net?.refuse) throw new ServiceError("Refused", options.net.refuse);
+      if (options.fail?.data) throw options.fail.data;
+      return create(PartDataSchema, { partLegacyId: partId, partTitle: `Title ${partId}` });
+    },
+    async fetchPartToc(_c, partId) {
+      calls.push(`toc ${partId}`);
+      if (options.net?.down) throw new ServiceError("Failed loading part's TOC: Connection failed", 0);
+      if (options.fail?.toc) throw options.fail.toc;
+      return options.toc ?? toc(3);
+    },
+    async fetchDictionary() {
+      throw new Error("no dictionary here");
+    },
+    async updateCompletion(_c, partId, value) {
+      if (options.net?.down) throw new ServiceError("Connection failed", 0);
+      reports.push([partId, value]);
+    },
+  };
+  let destroyed = false;
+  const analytics = new RecordingAnalyticsClient();
+  const session = new ReadingSession({
+    partId: options.partId ?? "p1",
+    client,
+    store: new ReaderPreferencesStore(() => Promise.resolve(kv)),
+    worker: {
+      async unpackPartData(partData) {
+        if (options.fail?.unpack) throw options.fail.unpack;
+        return options.content?.(partData) ?? { kind: "document", partData };
+      },
+      destroy() {
+        destroyed = true;
+      },
+    },
+    files: new MemoryTemporaryFiles(),
+    analytics,
+    isDesktop: options.isDesktop ?? false,
+    systemBars: noSystemBars,
+    onBackgroundError: (error) => {
+      throw error;
+    },
+    requests,
+    offline: options.offline,
+    now: options.now,
+  });
+  return { session, calls, reports, kv, analytics, destroyed: () => destroyed };
+}
+
+const manga = (pages: number) => (): PartContent => ({
+  kind: "readingOrder",
+  manifest: {
+    readingOrder: Array.from({ length: pages }, (_, i) => ({ href: `https://img.test/${i}/2048.jpg` })),
+  },
+});
+
+describe("start positions", () => {
+  it.each([
+    [0.5, 50],
+    [0.97, 0],
+    [0.95, 0],
+    [0, 0],
+  ])("a novel read to %s starts at %s %%", (progress, start) => {
+    expect(novelStartPosition(progress)).toBeCloseTo(start);
+  });
+
+  it.each([
+    [5, 20, 4],
+    [0, 20, 0],
+    [1, 20, 0],
+    [20, 20, 0],
+    [7.9, 20, 6],
+  ])("a manga at page %s of %s starts at index %s", (progress, count, start) => {
+    expect(mangaStartPage(progress, count)).toBe(start);
+  });
+});
+
+describe("ReadingSession loading", () => {
+  it("loads a part, logs view_item and the marker, and asks for the table of contents once per page", async () => {
+    const f = await fixture({});
+    await f.session.openPart();
+    expect(f.session.outcome?.kind).toBe("content");
+    expect(f.session.controller).toBeInstanceOf(NovelReaderController);
+    expect(f.kv.getString("last_read")).toBe("p1");
+    expect(f.analytics.calls).toEqual([
+      ["logEvent", "view_item", { item_id: "p1", item_name: "Title p1", item_category: "part" }],
+    ]);
+    expect(f.session.openNextPart()).toBe(true);
+    await vi.waitFor(() => expect(f.session.loading).toBe(false));
+    expect(f.calls).toEqual(["data p1", "toc p1", "data p2"]);
+    expect(f.session.currentTocPart()?.legacyId).toBe("p2");
+  });
+
+  it("logs no analytics on desktop", async () => {
+    const f = await fixture({ isDesktop: true });
+    await f.session.openPart();
+    expect(f.analytics.calls).toEqual([]);
+  });
+
+  it.each([
+    [
+      "a refused part",
+      { data: new ServiceError("Must be a subscriber to read this part", 402) },
+      "Must be a subscriber to read this part",
+    ],
+    [
+      "a failed table of contents",
+      { toc: new ServiceError("Failed loading part's TOC: Not Found", 404) },
+      "Failed loading part's TOC: Not Found",
+    ],
+    [
+      "content that does not unpack",
+      { unpack: new ContentError("Unknown content type") },
+      "Exception: Unknown content type",
+    ],
+  ])("shows %s as its text", async (_name, fail, text) => {
+    const f = await fixture({ fail });
+    await f.session.openPart();
+    expect(f.session.outcome).toEqual({ kind: "failure", message: text });
+    expect(f.session.loading).toBe(false);
+    expect(f.session.controller).toBeUndefined();
+  });
+
+  it("says so for a manga without pages and a part its table of contents does not list", async () => {
+    const empty = await fixture({ content: () => ({ kind: "none" }) });
+    await empty.session.openPart();
+    expect(empty.session.outcome).toEqual({ kind: "failure", message: NO_PAGES_TEXT });
+    const missing = await fixture({ partId: "elsewhere" });
+    await missing.session.openPart();
+    expect(missing.session.outcome).toEqual({ kind: "failure", message: NOT_IN_TOC_TEXT });
+    const none = await fixture({ toc: toc(0) });
+    await none.session.openPart();
+    expect(none.session.outcome).toEqual({ kind: "failure", message: NOT_IN_TOC_TEXT });
+    expect(none.session.hasPreviousPart()).toBe(false);
+    expect(none.session.hasNextPart()).toBe(false);
+  });
+
+  it("drops an outcome that arrives after the page closed, and closes the worker and the marker", async () => {
+    const f = await fixture({});
+    const load = f.session.openPart();
+    f.session.close();
+    await load;
+    expect(f.session.outcome).toBeUndefined();
+    expect(f.destroyed()).toBe(true);
+    expect(f.kv.contains("last_read")).toBe(false);
+  });
+
+  it("moves through the table of contents and stops at its ends", async () => {
+    const f = await fixture({ partId: "p3" });
+    await f.session.openPart();
+    expect([f.session.hasPreviousPart(), f.session.hasNextPart()]).toEqual([true, false]);
+    expect(f.session.openNextPart()).toBe(false);
+    f.session.openPreviousPart();
+    await vi.waitFor(() => expect(f.session.loading).toBe(false));
+    expect(f.session.partId).toBe("p2");
+    f.session.openPartById("p1");
+    await vi.waitFor(() => expect(f.session.partId === "p1" && !f.session.loading).toBe(true));
+    expect(f.session.hasPreviousPart()).toBe(false);
+  });
+});
+
+describe("completion reports", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("reports a novel position held for a second, drops one moved on from, and reports the end after 250 ms", async () => {
+    const f = await fixture({ toc: toc(3, [0.5]) });
+    await f.session.openPart();
+    const controller = f.session.controller as NovelReaderController;
+    expect(controller.position).toBeCloseTo(50);
+    controller.reportPosition(40);
+    vi.advanceTimersByTime(600);
+    controller.reportPosition(60);
+    vi.advanceTimersByTime(999);
+    expect(f.reports).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(f.reports).toEqual([["p1", 0.6]]);
+    expect(f.session.currentTocPart()?.progress).toBe(0.6);
+    controller.reportPosition(102);
+    vi.advanceTimersByTime(250);
+    expect(f.reports).toEqual([
+      ["p1", 0.6],
+      ["p1", 1],
+    ]);
+  });
+
+  it("reports manga pages as page numbers: 3 after two seconds, 0 for the first, the page count at the end at once", async () => {
+    const f = await fixture({ content: manga(120), toc: toc(3, [5]) });
+    await f.session.openPart();
+    const controller = f.session.controller as MangaReaderController;
+    expect(controller.position).toBe(4);
+    controller.reportPosition(2);
+    vi.advanceTimersByTime(1999);
+    expect(f.reports).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(f.reports).toEqual([["p1", 3]]);
+    controller.reportPosition(0);
+    vi.advanceTimersByTime(2000);
+    expect(f.reports.at(-1)).toEqual(["p1", 0]);
+    expect(f.session.currentTocPart()?.progress).toBe(1);
+    controller.reportPosition(120);
+    expect(f.reports.at(-1)).toEqual(["p1", 120]);
+    expect(f.session.currentTocPart()?.progress).toBe(120);
+  });
+
+  it("sends nothing and changes no progress while signed out", async () => {
+    const f = await fixture({ signedIn: false, toc: toc(3, [0.2]) });
+    await f.session.openPart();
+    f.session.controller?.reportPosition(102);
+    vi.advanceTimersByTime(5000);
+    expect(f.reports).toEqual([]);
+    expect(f.session.currentTocPart()?.progress).toBe(0.2);
+  });
+
+  it("sends a report still waiting when the reader leaves, for the part it was made on", async () => {
+    const f = await fixture({});
+    await f.session.openPart();
+    f.session.controller?.reportPosition(70);
+    f.session.openPartById("p2");
+    expect(f.reports).toEqual([["p1", 0.7]]);
+    await vi.waitFor(() => expect(f.session.loading).toBe(false));
+    f.session.controller?.reportPosition(30);
+    f.session.close();
+    expect(f.reports).toEqual([
+      ["p1", 0.7],
+      ["p2", 0.3],
+    ]);
+    vi.advanceTimersByTime(5000);
+    expect(f.reports).toHaveLength(2);
+  });
+});
+
+describe("prefetch and offline copies", () => {
+  let database = 0;
+  const copiesFor = (now: () => number) =>
+    new OfflineCopies({
+      databaseName: `session-${database++}`,
+      now,
+      quota: async () => undefined,
+      images: undefined,
+    });
+
+  it("fetches the next part once near the end, and opens it without asking the service again", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const f = await fixture({});
+      await f.session.openPart();
+      f.session.controller?.reportPosition(50);
+      vi.advanceTimersByTime(5000);
+      f.session.controller?.reportPosition(85);
+      f.session.controller?.reportPosition(90);
+      vi.advanceTimersByTime(1000);
+      expect(f.calls).toEqual(["data p1", "toc p1", "data p2"]);
+      vi.useRealTimers();
+      expect(f.session.openNextPart()).toBe(true);
+      await vi.waitFor(() => expect(f.session.loading).toBe(false));
+      expect(f.calls).toEqual(["data p1", "toc p1", "data p2"]);
+      expect(f.session.outcome?.kind).toBe("content");
+      expect(f.kv.getString("last_read")).toBe("p2");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("opens a kept copy without a connection, queues reports made then, and sends them when it returns", async () => {
+    const clock = { now: 1_000_000 };
+    const copies = copiesFor(() => clock.now);
+    const net = { down: false };
+    const online = await fixture({ net, offline: { copies, userId: "ann" }, now: () => clock.now });
+    await online.session.openPart();
+    online.session.close();
+    await vi.waitFor(async () => expect(await copies.get("ann", "p1")).toBeDefined());
+
+    net.down = true;
+    const offline = await fixture({ net, offline: { copies, userId: "ann" }, now: () => clock.now });
+    await offline.session.openPart();
+    expect(offline.session.outcome?.kind).toBe("content");
+    expect(offline.session.offline).toBe(true);
+    offline.session.controller?.reportPosition(40);
+    offline.session.close();
+
+    const other = await fixture({ net, offline: { copies, userId: "bob" }, now: () => clock.now });
+    await other.session.openPart();
+    expect(other.session.outcome).toEqual({
+      kind: "failure",
+      message: "Failed loading part's TOC: Connection failed",
+    });
+
+    net.down = false;
+    const back = await fixture({ net, offline: { copies, userId: "ann" }, partId: "p2" });
+    await back.session.openPart();
+    await vi.waitFor(() => expect(back.reports).toEqual([["p1", 0.4]]));
+  });
+
+  it("lets the service's refusal remove the copy, and a week-old copy stay shut", async () => {
+    const clock = { now: 1_000_000 };
+    const copies = copiesFor(() => clock.now);
+    const net: { down: boolean; refuse?: number } = { down: false };
+    const first = await fixture({ net, offline: { copies, userId: "ann" }, now: () => clock.now });
+    await first.session.openPart();
+    await vi.waitFor(async () => expect(await copies.get("ann", "p1")).toBeDefined());
+
+    clock.now += 7 * 24 * 3_600_000 + 1;
+    net.down = true;
+    const stale = await fixture({ net, offline: { copies, userId: "ann" }, now: () => clock.now });
+    await stale.session.openPart();
+    expect(stale.session.outcome?.kind).toBe("failure");
+
+    net.down = false;
+    net.refuse = 402;
+    const refused = await fixture({ net, offline: { copies, userId: "ann" }, now: () => clock.now });
+    await refused.session.openPart();
+    expect(refused.session.outcome).toEqual({ kind: "failure", message: "Refused" });
+    await vi.waitFor(async () => expect(await copies.get("ann", "p1")).toBeUndefined());
+  });
+});
