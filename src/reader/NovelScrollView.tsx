@@ -1,13 +1,13 @@
 // The top-to-bottom layout: the whole document in one column inside the margins and the safe
 // area, followed by the vertical end-of-part view.
 
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef } from "react";
 import { HtmlView } from "../content/html/HtmlView";
 import { cssColor } from "../content/html/textStyleOf";
 import { EndOfPartView } from "./EndOfPartView";
 import { novelStyleMap } from "./novelStyleMap";
 import type { NovelReaderController } from "./readerController";
-import { isReaderFontLoaded, loadReaderFont } from "./readerFonts";
+import { loadReaderFont } from "./readerFonts";
 import { edgesOf, fontSizePercent, readerBackgroundColor } from "./readerPreferences";
 
 /** The scroll position as a reading position: the end-of-part view at the bottom gives 101. */
@@ -27,14 +27,9 @@ export function NovelScrollView({
   const { theme, font, lineSpacing, alignment } = preferences;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the map follows these preferences only
   const styleMap = useMemo(() => novelStyleMap(preferences), [theme, font, lineSpacing, alignment]);
-  const [fontReady, setFontReady] = useState(() => isReaderFontLoaded(font));
-
+  // Nothing here is measured: the text shows at once and takes the font when it arrives.
   useEffect(() => {
-    let live = true;
-    if (!isReaderFontLoaded(font)) void loadReaderFont(font).then(() => live && setFontReady(true));
-    return () => {
-      live = false;
-    };
+    void loadReaderFont(font);
   }, [font]);
 
   useEffect(() => {
@@ -56,12 +51,11 @@ export function NovelScrollView({
     };
   }, [controller]);
 
-  // The first restore, once the text is there to scroll.
+  // The first restore runs after the first frame.
   useEffect(() => {
-    if (!fontReady) return;
     const restore = setTimeout(() => controller.restorePosition(), 0);
     return () => clearTimeout(restore);
-  }, [controller, fontReady]);
+  }, [controller]);
 
   const margins = edgesOf(preferences.pageMargins);
   return (
@@ -79,14 +73,12 @@ export function NovelScrollView({
           } as React.CSSProperties
         }
       >
-        {fontReady && (
-          <HtmlView
-            document={document}
-            styleMap={styleMap}
-            textScale={fontSizePercent(preferences) / 100}
-            onImageTap={onImageTap}
-          />
-        )}
+        <HtmlView
+          document={document}
+          styleMap={styleMap}
+          textScale={fontSizePercent(preferences) / 100}
+          onImageTap={onImageTap}
+        />
       </div>
       <EndOfPartView controller={controller} form="vertical" />
     </div>

@@ -78,7 +78,9 @@ export function NovelCase() {
       systemBars: noSystemBars,
       startPosition: input.position ?? 0,
       session: {
+        offline: false,
         currentTocPart: () => part,
+        openPartById: () => {},
         hasNextPart: () => false,
         hasPreviousPart: () => false,
         openNextPart: () => false,
