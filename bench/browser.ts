@@ -6,6 +6,7 @@ import { existsSync } from "node:fs";
 import { chromium } from "@playwright/test";
 import { startService } from "../service/server";
 import { report } from "./measure";
+import { benchNovelPages } from "./novelPages";
 import { benchReleasesScroll } from "./releasesScroll";
 import type { UnpackFixture } from "./unpackContent";
 
@@ -54,6 +55,7 @@ export async function benchInBrowser(unpack: UnpackFixture): Promise<void> {
     report("pako + strict UTF-8 (Chromium)", unpacked.pakoMs, "node zlib", unpack.nodeMs);
 
     await benchReleasesScroll(browser, service.url);
+    await benchNovelPages(browser, service.url);
   } finally {
     await browser.close();
     await service.close();

@@ -8,6 +8,7 @@ import { BODY_TEXT } from "../content/html/HtmlView";
 import type { NodeStyle } from "../content/html/nodeStyle";
 import { renderNode } from "../content/html/renderNode";
 import type { RenderScope } from "../content/html/renderScope";
+import type { StyledNode } from "../content/html/styledNode";
 import { scaledPx, textCss, textStyleOf } from "../content/html/textStyleOf";
 import type { FlowSpan } from "./novelFlow";
 import type { PageSpan } from "./novelPaginator";
@@ -36,9 +37,14 @@ function drawSpan(span: FlowSpan): ReactNode {
   return <span style={css}>{drawn}</span>;
 }
 
+const drawnAsBlock = (node: StyledNode) =>
+  node.style.display === "BLOCK" || node.style.display === "LIST_ITEM" || node.kind === "table";
+
 /**
  * The spans of a page, block by block (a block's spans share its scope). A block aligned unlike
- * the page (a centred line among justified ones) keeps its alignment in a line box of its own.
+ * the page (a centred line among justified ones), or holding boxes that are blocks themselves
+ * (list items, tables, rules), stands in an inline box of the full width: its alignment stays
+ * its own, and its height is the same wherever it stands on a page.
  * `marks` puts a mark after each span for the measure; `gap` opens the text with a gap.
  */
 export function drawPageSpans(
@@ -49,20 +55,22 @@ export function drawPageSpans(
   const drawn: ReactNode[] = [];
   let block: ReactNode[] = [];
   let blockScope: RenderScope | undefined;
+  let boxed = false;
   let gapBefore = gap;
   const flush = () => {
     if (!blockScope) return;
     const align = blockScope.style.textAlign;
     const content = gapBefore ? [<Gap key="gap" />, ...block] : block;
-    if (align !== undefined && align !== pageAlign) {
+    if (boxed || (align !== undefined && align !== pageAlign)) {
       drawn.push(
-        <span key={drawn.length} className="llf-novel-aligned" style={{ textAlign: align }}>
+        <span key={drawn.length} className="llf-novel-box" style={{ textAlign: align ?? pageAlign }}>
           {content}
         </span>,
       );
     } else drawn.push(<Fragment key={drawn.length}>{content}</Fragment>);
     block = [];
     blockScope = undefined;
+    boxed = false;
     gapBefore = false;
   };
   for (const item of spans) {
@@ -73,6 +81,7 @@ export function drawPageSpans(
     } else if (item.kind === "span") {
       if (blockScope !== item.span.scope) flush();
       blockScope = item.span.scope;
+      boxed ||= item.span.nodes.some(drawnAsBlock);
       block.push(
         <Fragment key={item.span.index}>
           {drawSpan(item.span)}

@@ -7,6 +7,7 @@
 // that stands directly in a block gets its own page where it stands. Blocks and images inside
 // list items, tables and inline elements are drawn where they are, as part of that span.
 
+import { BODY_TEXT } from "../content/html/HtmlView";
 import { inheritStyle, type NodeStyle } from "../content/html/nodeStyle";
 import type { RenderScope } from "../content/html/renderScope";
 import type { StyledNode } from "../content/html/styledNode";
@@ -149,12 +150,17 @@ export function novelFlow(root: StyledNode, rootScope: RenderScope): NovelFlow {
   return flow;
 }
 
-/** A style for a page: its vertical margins only, and the reader's alignment unless it has its own. */
+/**
+ * The style a page's text is drawn in: the vertical margins and the alignment of the node that
+ * opened it (the reader's alignment when it has none), and nothing its spans would inherit,
+ * so that a page opened by a heading does not draw the paragraphs after it bold.
+ */
 export function pageStyle(style: NodeStyle, defaultAlign: NodeStyle["textAlign"]): NodeStyle {
-  const margin = style.margin;
   return {
-    ...style,
-    margin: { top: margin?.top ?? 0, bottom: margin?.bottom ?? 0, left: 0, right: 0 },
+    display: "BLOCK",
+    fontSize: BODY_TEXT.fontSize,
+    margin: { top: style.margin?.top ?? 0, bottom: style.margin?.bottom ?? 0, left: 0, right: 0 },
     textAlign: style.textAlign ?? defaultAlign,
+    direction: style.direction,
   };
 }

@@ -28,20 +28,36 @@ function Batch({ requests, surface }: { requests: MeasureRequest[]; surface: Mea
   return requests.map((request) => (
     <NovelPageText key={keyOf(request)} style={style} scope={surface.scope}>
       {drawPageSpans(
-        request.spans.slice(request.from).map((span) => ({ kind: "span", span })),
+        request.spans.map((span) => ({ kind: "span", span })),
         style.textAlign,
-        { marks: true, gap: request.separated },
+        { marks: true, gap: true },
       )}
     </NovelPageText>
   ));
 }
 
+function read(text: HTMLElement): BlockLayout {
+  const box = text.getBoundingClientRect();
+  const bottoms: number[] = [];
+  for (const mark of text.querySelectorAll(".llf-novel-mark"))
+    bottoms.push(mark.getBoundingClientRect().top - box.top);
+  return { height: box.height, bottoms };
+}
+
+/**
+ * Blocks are drawn by React in batches, as they stand in the middle of a page (after a gap);
+ * a block that opens a page, whole or from one of its spans, is a copy of its drawn spans
+ * without the gap, laid out on its own.
+ */
 export class DomMeasurer implements Measurer {
   readonly #surface: MeasureSurface;
   readonly #blocks: FlowSpan[][];
   readonly #cache = new Map<string, BlockLayout>();
   readonly #host: HTMLDivElement;
   readonly #root: Root;
+  readonly #alone: HTMLDivElement;
+  /** The drawn page texts of the last batch, by block. */
+  #drawn = new Map<number, HTMLElement>();
   #weightPerMs = FIRST_BATCH_WEIGHT / BATCH_MS;
   /** Layouts done, for the benchmark and tests. */
   passes = 0;
@@ -49,63 +65,93 @@ export class DomMeasurer implements Measurer {
   constructor(flow: NovelFlow, surface: MeasureSurface) {
     this.#surface = surface;
     this.#blocks = [];
-    for (const item of flow.items) if (item.kind === "block") this.#blocks[item.index] = item.spans;
-    const host = document.createElement("div");
-    host.className = "llf-novel-measure";
-    host.setAttribute("aria-hidden", "true");
-    host.style.width = `${surface.width}px`;
-    document.body.append(host);
-    this.#host = host;
-    this.#root = createRoot(host);
+    this.setFlow(flow);
+    const host = (className: string) => {
+      const element = document.createElement("div");
+      element.className = `llf-novel-measure ${className}`;
+      element.setAttribute("aria-hidden", "true");
+      element.style.width = `${surface.width}px`;
+      document.body.append(element);
+      return element;
+    };
+    this.#host = host("llf-novel-measure--batch");
+    this.#alone = host("llf-novel-measure--alone");
+    this.#root = createRoot(this.#host);
   }
 
   layout(request: MeasureRequest): BlockLayout {
-    const cached = this.#cache.get(keyOf(request));
+    const key = keyOf(request);
+    const cached = this.#cache.get(key);
     if (cached) return cached;
-    // Blocks that follow are laid out in the same pass, as they will stand in the middle of a page.
-    const batch = [request];
-    let weight = request.spans.reduce((sum, s) => sum + s.weight, 0);
+    if (!this.#drawn.has(request.block)) this.#batch(request.block);
+    if (request.separated && request.from === 0) return this.#cache.get(key) as BlockLayout;
+    const layout = this.#layoutAlone(request);
+    this.#cache.set(key, layout);
+    return layout;
+  }
+
+  /** Draws the block and those after it not laid out yet, as much as one pass should hold. */
+  #batch(first: number): void {
+    const batch: MeasureRequest[] = [];
+    let weight = 0;
     const budget = this.#weightPerMs * BATCH_MS;
-    for (let b = request.block + 1; b < this.#blocks.length && weight < budget; b++) {
+    for (let b = first; b < this.#blocks.length && (b === first || weight < budget); b++) {
       const spans = this.#blocks[b] ?? [];
-      const next = { block: b, spans, from: 0, separated: true };
-      if (this.#cache.has(keyOf(next))) continue;
-      batch.push(next);
+      const request = { block: b, spans, from: 0, separated: true };
+      if (b !== first && this.#cache.has(keyOf(request))) break;
+      batch.push(request);
       weight += spans.reduce((sum, s) => sum + s.weight, 0);
     }
     const start = performance.now();
-    const layouts = this.#measure(batch);
+    this.passes++;
+    flushSync(() => this.#root.render(<Batch requests={batch} surface={this.#surface} />));
+    const texts = this.#host.querySelectorAll<HTMLElement>(
+      `:scope > .llf-novel-text > .llf-block-box > .llf-text-block`,
+    );
+    this.#drawn = new Map();
+    texts.forEach((text, i) => {
+      const request = batch[i] as MeasureRequest;
+      this.#drawn.set(request.block, text);
+      this.#cache.set(keyOf(request), read(text));
+    });
     const ms = performance.now() - start;
     if (batch.length > 1 && ms > 0.5) this.#weightPerMs = (this.#weightPerMs + weight / ms) / 2;
-    batch.forEach((r, i) => {
-      this.#cache.set(keyOf(r), layouts[i] as BlockLayout);
-    });
-    return layouts[0] as BlockLayout;
   }
 
-  #measure(requests: MeasureRequest[]): BlockLayout[] {
+  /** A copy of the block's drawn spans from `from` on, without the gap, laid out alone. */
+  #layoutAlone(request: MeasureRequest): BlockLayout {
     this.passes++;
-    flushSync(() => this.#root.render(<Batch requests={requests} surface={this.#surface} />));
-    const texts = this.#host.querySelectorAll<HTMLElement>(":scope > .llf-novel-text > * > .llf-text-block");
-    const layouts: BlockLayout[] = [];
-    for (const text of texts) {
-      const box = text.getBoundingClientRect();
-      const bottoms: number[] = [];
-      for (const mark of text.querySelectorAll(".llf-novel-mark"))
-        bottoms.push(mark.getBoundingClientRect().top - box.top);
-      layouts.push({ height: box.height, bottoms });
+    const drawn = this.#drawn.get(request.block) as HTMLElement;
+    const page = drawn.parentElement?.parentElement as HTMLElement;
+    const copy = page.cloneNode(false) as HTMLElement;
+    const box = (drawn.parentElement as HTMLElement).cloneNode(false) as HTMLElement;
+    const text = drawn.cloneNode(false) as HTMLElement;
+    copy.append(box);
+    box.append(text);
+    const boxed = drawn.querySelector(":scope > .llf-novel-box");
+    const into = boxed ? (boxed.cloneNode(false) as HTMLElement) : text;
+    if (boxed) text.append(into);
+    const marks = (boxed ?? drawn).querySelectorAll<HTMLElement>(":scope > .llf-novel-mark");
+    for (let i = request.from; i < marks.length; i++) {
+      const mark = marks[i] as HTMLElement;
+      const span = mark.previousElementSibling as HTMLElement;
+      into.append(span.cloneNode(true), mark.cloneNode(false));
     }
-    return layouts;
+    this.#alone.replaceChildren(copy);
+    return read(text);
   }
 
   /** The same document styled anew (colours): the layouts stay, the blocks drawn ahead change. */
   setFlow(flow: NovelFlow): void {
     for (const item of flow.items) if (item.kind === "block") this.#blocks[item.index] = item.spans;
+    this.#drawn = new Map();
   }
 
   dispose(): void {
     this.#root.unmount();
     this.#host.remove();
+    this.#alone.remove();
     this.#cache.clear();
+    this.#drawn = new Map();
   }
 }

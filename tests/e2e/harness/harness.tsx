@@ -85,6 +85,17 @@ function ContentCase() {
   return <p>{ready ? "Content harness ready" : ""}</p>;
 }
 
+function BenchNovelCase() {
+  const [ready] = useState(() => {
+    Object.assign(window, {
+      llfBenchNovel: (html: string, screen: { width: number; height: number }) =>
+        import("./benchNovel").then((m) => m.runNovelBench(html, screen)),
+    });
+    return true;
+  });
+  return <p>{ready ? "Bench ready" : ""}</p>;
+}
+
 function BenchContentCase() {
   const [ready] = useState(() => {
     Object.assign(window, {
@@ -112,6 +123,7 @@ const cases: Record<string, () => React.JSX.Element> = {
   "bench-content": BenchContentCase,
   content: ContentCase,
   "bench-html": BenchHtmlCase,
+  "bench-novel": BenchNovelCase,
   "render-error": RenderErrorCase,
   theme: ThemeCase,
 };

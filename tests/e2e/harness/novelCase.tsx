@@ -90,7 +90,8 @@ export function NovelCase() {
       },
     });
     const ready = (partData: PartData) => {
-      Object.assign(window, { llfNovel: { controller } });
+      // From here on the part opens as in the reader: the novel view takes the unpacked document.
+      Object.assign(window, { llfNovel: { controller, openedAt: performance.now() } });
       setState({ controller, partData });
     };
     if (input.partId) {
