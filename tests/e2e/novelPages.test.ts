@@ -1,5 +1,7 @@
+import { create, toBinary } from "@bufbuild/protobuf";
 import { expect, type Page, test } from "@playwright/test";
-import { collectDebugLog } from "./support";
+import { ReaderPreferencesSchema } from "../../src/gen/reader_pb";
+import { collectDebugLog, resume, withStoredKeys } from "./support";
 
 // At one phone size, with the reader's default font.
 test.use({ viewport: { width: 400, height: 800 } });
@@ -267,5 +269,34 @@ test.describe("novel pages", () => {
       );
       expect(Number(scale)).toBe(fontSize);
     }
+  });
+});
+
+test.describe("novel pages in the reader", () => {
+  test("keys turn the pages, the slider follows, and a tap on a picture opens its preview", async ({
+    page,
+  }) => {
+    const preferences = create(ReaderPreferencesSchema, {
+      fontSize: 1,
+      controlRange: { top: 20, left: 20, right: 20, bottom: 20 },
+      pageMargins: { top: 8, left: 8, right: 8, bottom: 8 },
+    });
+    await withStoredKeys(page, {
+      reader_preferences: Buffer.from(toBinary(ReaderPreferencesSchema, preferences)).toString("base64"),
+    });
+    await resume(page, LONG_PART);
+    const area = page.getByRole("application", { name: "Reading area" });
+    await expect(page.locator(".swiper-slide-active .llf-novel-text")).toContainText("Keep the lantern low");
+    await area.press("ArrowRight");
+    await expect(page.locator(".llf-reader__bottom")).toContainText("%");
+    let turns = 0;
+    while ((await page.locator(".swiper-slide-active img").count()) === 0 && turns++ < 30) {
+      await area.press("ArrowRight");
+      await page.waitForTimeout(250);
+    }
+    const picture = page.locator(".swiper-slide-active img");
+    await expect(picture).toHaveAttribute("alt", "An illustration of the hills at dusk");
+    await picture.click();
+    await expect(page.locator(".image-preview img")).toBeVisible();
   });
 });
