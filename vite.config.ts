@@ -1,31 +1,61 @@
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { servicePath } from "./src/app/servicePaths";
 
 const servicePort = process.env.LLF_SERVICE_PORT ?? "4310";
-// Paths the local service answers; the dev server hands them on to it.
-const servicePaths = [
-  "/app",
-  "/api",
-  "/ghost",
-  "/forums",
-  "/account",
-  "/s/",
-  "/v/",
-  "/sentry",
-  "/__test",
-  "/media",
-];
+
+// The built app's Content Security Policy, as a meta element so that it holds in the native
+// apps' web view too, where no server sends headers. Content HTML from the service never runs
+// script: scripts come from the app's origin only (and the analytics loader where analytics is
+// configured). Styles may be inline: Ionic's components inject theirs. Not in the dev server,
+// whose hot reload runs inline scripts; frame-ancestors only works as a header (the service's).
+function contentSecurityPolicy(withAnalytics: boolean): string {
+  return [
+    "default-src 'self'",
+    `script-src 'self'${withAnalytics ? " https://www.googletagmanager.com" : ""}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "img-src 'self' http: https: data: blob:",
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "connect-src 'self' http: https:",
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "frame-src 'none'",
+    "form-action 'self'",
+  ].join("; ");
+}
+
+function contentSecurityPolicyMeta(policy: string): Plugin {
+  return {
+    name: "llf-content-security-policy",
+    apply: "build",
+    transformIndexHtml(html) {
+      const charset = /<meta charset="UTF-8" \/>/i;
+      // Right after the charset: before anything the policy governs.
+      if (!charset.test(html)) throw new Error("No charset meta to put the policy after");
+      return html.replace(
+        charset,
+        (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      );
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   const e2e = mode === "e2e";
+  const env = loadEnv(mode, process.cwd(), "VITE_");
   return {
     plugins: [
       react(),
+      contentSecurityPolicyMeta(contentSecurityPolicy(Boolean(env.VITE_FIREBASE_CONFIG))),
       VitePWA({
         registerType: "autoUpdate",
-        injectRegister: "script-defer",
+        // The test build carries the worker without registering it: a test that needs the app
+        // installed registers it itself, and the others start from a clean origin.
+        injectRegister: e2e ? false : "script-defer",
         includeAssets: ["favicon.svg"],
         manifest: {
           name: "Lanternleaf",
@@ -43,12 +73,10 @@ export default defineConfig(({ mode }) => {
         },
         workbox: {
           globPatterns: ["**/*.{js,css,html,svg,png,woff2}"],
-          // The service's own pages and API are never answered from the cache.
-          navigateFallbackDenylist: [/^\/(app|api|ghost|forums|account|s|v|sentry|__test|media)\//],
+          // The service's own pages and API are never answered with the app.
+          navigateFallbackDenylist: [servicePath],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         },
-        // The browser tests start from a clean origin each time; a service worker would outlive them.
-        disable: e2e,
       }),
     ],
     build: {
@@ -63,7 +91,8 @@ export default defineConfig(({ mode }) => {
       },
     },
     server: {
-      proxy: Object.fromEntries(servicePaths.map((p) => [p, `http://127.0.0.1:${servicePort}`])),
+      // A key that starts with "^" is a pattern.
+      proxy: { [servicePath.source]: `http://127.0.0.1:${servicePort}` },
     },
   };
 });

@@ -6,6 +6,7 @@ import { existsSync } from "node:fs";
 import { chromium } from "@playwright/test";
 import { startService } from "../service/server";
 import { report } from "./measure";
+import { benchNextPart } from "./nextPart";
 import { benchNovelPages } from "./novelPages";
 import { benchReleasesScroll } from "./releasesScroll";
 import type { UnpackFixture } from "./unpackContent";
@@ -60,6 +61,7 @@ export async function benchInBrowser(unpack: UnpackFixture): Promise<void> {
     report("pako + strict UTF-8 (Chromium)", unpacked.pakoMs, "node zlib", unpack.nodeMs);
 
     await benchReleasesScroll(browser, service.url);
+    await benchNextPart(browser, service.url);
     await benchNovelPages(browser, service.url);
   } finally {
     await browser.close();

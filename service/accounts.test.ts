@@ -1,3 +1,4 @@
+import { request } from "node:http";
 import { fromBinary } from "@bufbuild/protobuf";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { OTPackSchema, SessionSchema, UserLevel, UserSchema } from "../src/gen/account_pb";
@@ -13,6 +14,29 @@ const api = (path: string, init?: RequestInit) => fetch(`${service.url}${path}`,
 
 async function login(email: string, password = "demo-pass") {
   return api("/api/users/login", { method: "POST", body: JSON.stringify({ email, password, ttl: 3600 }) });
+}
+
+/** A request sent from another loopback address, as from another client. */
+function fromAddress(
+  localAddress: string,
+  path: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const sent = request(
+      `${service.url}${path}`,
+      { method: init.method ?? "GET", headers: init.headers, localAddress },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      },
+    );
+    sent.on("error", reject);
+    sent.end(init.body);
+  });
 }
 
 /** Signs in on the web site and returns its session cookie. */
@@ -79,12 +103,15 @@ describe("code pairing", () => {
     expect((await api(check)).status).toBe(404);
   });
 
-  it("refuses a second code for the same client within 10 seconds, and discards a code", async () => {
-    const headers = { "user-agent": "impatient-client" };
-    const first = await api("/app/v1/auth/otp4app/generate", { headers });
+  it("refuses a second code for the same address within 10 seconds, whatever its user agent", async () => {
+    const generate = (address: string, userAgent: string) =>
+      fromAddress(address, "/app/v1/auth/otp4app/generate", { headers: { "user-agent": userAgent } });
+    const first = await generate("127.0.0.21", "impatient-client");
     expect(first.status).toBe(201);
-    expect((await api("/app/v1/auth/otp4app/generate", { headers })).status).toBe(429);
-    const pack = fromBinary(OTPackSchema, new Uint8Array(await first.arrayBuffer()));
+    expect((await generate("127.0.0.21", "impatient-client")).status).toBe(429);
+    expect((await generate("127.0.0.21", "another-client/2.0")).status).toBe(429);
+    expect((await generate("127.0.0.22", "impatient-client")).status).toBe(201);
+    const pack = fromBinary(OTPackSchema, new Uint8Array(first.body));
     const check = `/app/v1/auth/otp4app/check/${pack.otp}/${pack.proof}`;
     expect((await api(check, { method: "DELETE" })).status).toBe(204);
     expect((await api(check)).status).toBe(404);
@@ -98,5 +125,40 @@ describe("code pairing", () => {
     });
     expect(refused.headers.get("location")).toBe("/account");
     expect(await (await api("/account?notice=<script>")).text()).not.toContain("<script>");
+  });
+});
+
+describe("failed sign-ins", () => {
+  const loginFrom = (address: string, email: string, password: string) =>
+    fromAddress(address, "/api/users/login", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email, password, ttl: 3600 }),
+    });
+
+  it("lock an account after five, for every address, and say for how long", async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++)
+      statuses.push((await loginFrom("127.0.0.31", "unverified@lanternleaf.test", `wrong-${i}`)).status);
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
+    const locked = await loginFrom("127.0.0.32", "unverified@lanternleaf.test", "demo-pass");
+    expect(locked.status).toBe(429);
+    expect(Number(locked.headers["retry-after"])).toBeGreaterThan(800);
+    expect((await loginFrom("127.0.0.32", "editor@lanternleaf.test", "demo-pass")).status).toBe(200);
+  });
+
+  it("lock an address after ten, for every account, on the web site too", async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i++)
+      statuses.push((await loginFrom("127.0.0.33", `nobody-${i}@lanternleaf.test`, "wrong")).status);
+    expect(statuses).toEqual([...Array(10).fill(401), 429]);
+    expect((await loginFrom("127.0.0.33", "editor@lanternleaf.test", "demo-pass")).status).toBe(429);
+    const web = await fromAddress("127.0.0.33", "/account/login", {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({ email: "editor@lanternleaf.test", password: "demo-pass" }).toString(),
+    });
+    expect(web.status).toBe(429);
+    expect(web.body.toString("utf8")).toContain("Too many failed sign-ins. Try again in 15 minutes.");
   });
 });

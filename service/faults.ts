@@ -18,6 +18,8 @@ export interface Fault {
   status?: number;
   /** Answer 200 with bytes that decode as no message. */
   brokenBody?: boolean;
+  /** Answer 200 with this many zero bytes, streamed without a length until the client goes away. */
+  hugeBodyBytes?: number;
   /** Answer with this body in place of the real one. */
   body?: string;
   /** How many requests it applies to; absent: until cleared. */
@@ -60,6 +62,10 @@ export async function writeWithFault(res: ServerResponse, reply: Reply, fault: F
     res.end();
     return;
   }
+  if (fault.hugeBodyBytes) {
+    await writeHugeBody(res, fault.hugeBodyBytes);
+    return;
+  }
   const chosen = fault.body ?? reply.body;
   const body = fault.brokenBody ? BROKEN_BODY : typeof chosen === "string" ? Buffer.from(chosen) : chosen;
   if (fault.stallBodyMs) {
@@ -72,4 +78,23 @@ export async function writeWithFault(res: ServerResponse, reply: Reply, fault: F
   }
   res.writeHead(fault.brokenBody ? 200 : reply.status, reply.headers);
   res.end(body);
+}
+
+async function writeHugeBody(res: ServerResponse, bytes: number): Promise<void> {
+  res.writeHead(200, { "content-type": "application/x-protobuf" });
+  const chunk = Buffer.alloc(256 * 1024);
+  for (let sent = 0; sent < bytes && !res.destroyed; sent += chunk.length) {
+    if (!res.write(chunk.subarray(0, Math.min(chunk.length, bytes - sent)))) {
+      await new Promise<void>((resolve) => {
+        const go = () => {
+          res.off("drain", go);
+          res.off("close", go);
+          resolve();
+        };
+        res.on("drain", go);
+        res.on("close", go);
+      });
+    }
+  }
+  if (!res.destroyed) res.end();
 }

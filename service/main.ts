@@ -1,4 +1,5 @@
-// Starts the local service: `tsx service/main.ts [--port N] [--host H] [--dist DIR] [--test-hooks]`.
+// Starts the local service:
+// `tsx service/main.ts [--port N] [--host H] [--public-url URL] [--dist DIR] [--test-hooks]`.
 
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
@@ -9,6 +10,9 @@ const { values } = parseArgs({
   options: {
     port: { type: "string", default: process.env.PORT ?? "4310" },
     host: { type: "string", default: process.env.HOST ?? "127.0.0.1" },
+    // Where clients reach the service, when that is not where it listens (another host name,
+    // a proxy): the links it hands out (EPUBs, images, manga pages) point there.
+    "public-url": { type: "string", default: process.env.LLF_PUBLIC_URL },
     dist: { type: "string", default: "dist" },
     "test-hooks": { type: "boolean", default: process.env.LLF_TEST_HOOKS === "1" },
     // The dev server serves the app itself and hands the service's paths on.
@@ -20,6 +24,7 @@ const distDir = resolve(values.dist);
 const service = await startService({
   port: Number.parseInt(values.port, 10),
   host: values.host,
+  publicUrl: values["public-url"],
   distDir: !values["api-only"] && existsSync(distDir) ? distDir : undefined,
   testHooks: values["test-hooks"],
 });

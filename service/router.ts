@@ -1,6 +1,6 @@
 // Routes of the form "GET /app/v1/parts/:id/toc"; a parameter is one path segment, decoded.
 
-import type { Reply, Request } from "./http";
+import { BadRequest, type Reply, type Request } from "./http";
 
 export type Handler = (req: Request) => Reply | Promise<Reply>;
 
@@ -41,7 +41,11 @@ export class Router {
       if (route.method !== method) continue;
       const params: Record<string, string> = {};
       route.names.forEach((name, i) => {
-        params[name] = decodeURIComponent(found[i + 1] ?? "");
+        try {
+          params[name] = decodeURIComponent(found[i + 1] ?? "");
+        } catch {
+          throw new BadRequest(400, "Malformed percent-encoding in the path");
+        }
       });
       return { handler: route.handler, params };
     }

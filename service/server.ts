@@ -4,6 +4,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { UserLevel } from "../src/gen/account_pb";
+import { scrubText } from "../src/service/reportScrubbing";
 import { Accounts, accountRoutes } from "./areas/accounts";
 import { catalogueRoutes } from "./areas/catalogue";
 import { cmsRoutes } from "./areas/cms";
@@ -12,7 +13,19 @@ import { mediaRoutes } from "./areas/media";
 import { readerStateRoutes, seedReaderState } from "./areas/readerState";
 import { type ReportedEvent, reportRoutes } from "./areas/reports";
 import { type Fault, FaultSwitch, writeWithFault } from "./faults";
-import { empty, escapeHtml, html, json, type Reply, type Request, readBody, write } from "./http";
+import {
+  BadRequest,
+  empty,
+  escapeHtml,
+  html,
+  json,
+  jsonBody,
+  type Reply,
+  type Request,
+  readBody,
+  text,
+  write,
+} from "./http";
 import { Router } from "./router";
 import { padReleases, seedCatalogue } from "./seed/catalogue";
 import { DEFAULT_DEMO_PASSWORD } from "./seed/users";
@@ -29,6 +42,8 @@ export interface ServiceOptions {
   now?: number;
   /** The demo accounts' password; LLF_DEMO_PASSWORD, or the documented default. */
   demoPassword?: string;
+  /** The address clients reach the service at, for the links it hands out; default: where it listens. */
+  publicUrl?: string;
 }
 
 export interface RunningService {
@@ -56,7 +71,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     server.listen(options.port ?? 0, host, resolve);
   });
   const { port } = server.address() as AddressInfo;
-  const url = `http://${host === "0.0.0.0" ? "127.0.0.1" : host}:${port}`;
+  const url =
+    options.publicUrl?.replace(/\/$/, "") ?? `http://${host === "0.0.0.0" ? "127.0.0.1" : host}:${port}`;
 
   const catalogue = seedCatalogue(options.now ?? Date.now(), url);
   const faults = new FaultSwitch();
@@ -98,12 +114,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   reportRoutes(router, reports, options.testHooks ?? false);
   if (options.testHooks) {
     router.on("POST", "/__test/faults", (req) => {
-      faults.add(JSON.parse(req.body.toString("utf8")) as Fault);
+      faults.add(jsonBody<Fault>(req));
       return empty(204);
     });
     // A releases list of any length, for the scrolling benchmark: copies of the seeded parts.
     router.on("POST", "/__test/releases", (req) => {
-      const { count } = JSON.parse(req.body.toString("utf8")) as { count: number };
+      const { count } = jsonBody<{ count: number }>(req);
       padReleases(catalogue, count);
       return empty(204);
     });
@@ -116,6 +132,16 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
   server.on("request", (req: IncomingMessage, res: ServerResponse) => {
     handle(req, res).catch((error: unknown) => {
+      if (error instanceof BadRequest) {
+        // One line, with the pairing code and query strings of the path filtered out.
+        console.error(`${error.status} ${req.method} ${scrubText(req.url ?? "")}: ${error.message}`);
+        // The connection goes with the answer: what is left of a refused body is not read.
+        const reply = text(error.message, error.status);
+        reply.headers.connection = "close";
+        if (!res.headersSent) write(res, reply);
+        else res.destroy();
+        return;
+      }
       console.error("Request failed:", error);
       if (!res.headersSent) write(res, empty(500));
       else res.destroy();
@@ -123,7 +149,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const address = new URL(req.url ?? "/", "http://service.invalid");
+    let address: URL;
+    try {
+      address = new URL(req.url ?? "/", "http://service.invalid");
+    } catch {
+      throw new BadRequest(400, "Malformed address");
+    }
     const method = req.method ?? "GET";
     // The app may be served by a dev server on another origin; the API answers it too.
     res.setHeader("access-control-allow-origin", req.headers.origin ?? "*");
@@ -135,7 +166,6 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       write(res, empty(204));
       return;
     }
-    const forwardedHost = req.headers.host;
     const request: Request = {
       method,
       path: address.pathname,
@@ -143,7 +173,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       headers: req.headers,
       params: {},
       body: await readBody(req),
-      origin: forwardedHost ? `http://${forwardedHost}` : url,
+      origin: url,
       remoteAddress: req.socket.remoteAddress ?? "",
     };
     const found = router.match(method, request.path);

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { gzipSync } from "node:zlib";
 import { create, type DescMessage, fromBinary, type MessageShape, toBinary } from "@bufbuild/protobuf";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { adler32 } from "../src/content/adler32";
@@ -126,6 +127,16 @@ describe("the local service's catalogue", () => {
   });
 });
 
+describe("the local service's images", () => {
+  it("draws covers without a caption, which the app's title band would double, and illustrations with one", async () => {
+    const cover = await (await fetch(`${service.url}/media/covers/moss-and-iron-1.svg?size=cover`)).text();
+    const art = await (await fetch(`${service.url}/media/art/lantern.svg`)).text();
+    expect(cover).toMatch(/^<svg /);
+    expect(cover).not.toContain("<text");
+    expect(art).toContain("<text");
+  });
+});
+
 async function dictionary(id: number): Promise<Uint8Array> {
   return (await client.get(client.address(`v1/config/gdict/${id}.bin`))).body;
 }
@@ -234,6 +245,7 @@ describe("the local service's part content", () => {
     ["part-broken-version", 1],
     ["part-broken-type", 4],
     ["part-broken-nodict", 3],
+    ["part-broken-bomb", 3],
   ])("serves the broken container %s", async (id, error) => {
     const data = fromBinary(PartDataSchema, (await client.get(client.address(`v1/parts/${id}/data`))).body);
     const packed = data.content.case === "packedData" ? data.content.value : undefined;
@@ -318,5 +330,113 @@ describe("serving the app", () => {
     ]) {
       expect(await rawGet(path)).not.toContain("not for the web");
     }
+  });
+});
+
+describe("framing and scripts on the service's pages", () => {
+  it.each(["/account", "/s/the-lantern-road", "/forums/", "/some/screen"])(
+    "%s may not be framed",
+    async (path) => {
+      const page = await fetch(`${service.url}${path}`);
+      expect(page.headers.get("content-type")).toMatch(/^text\/html/);
+      expect(page.headers.get("content-security-policy")).toContain("frame-ancestors 'none'");
+      expect(page.headers.get("x-frame-options")).toBe("DENY");
+    },
+  );
+
+  it("lets its own pages run no script at all", async () => {
+    const policy = (await fetch(`${service.url}/account`)).headers.get("content-security-policy") ?? "";
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).not.toMatch(/script-src/);
+  });
+});
+
+describe("input the service cannot take", () => {
+  const errors: string[] = [];
+  const original = console.error;
+  beforeAll(() => {
+    console.error = (...args: unknown[]) => {
+      errors.push(args.map(String).join(" "));
+    };
+  });
+  afterAll(() => {
+    console.error = original;
+  });
+
+  type SendInit = { method?: string; headers?: Record<string, string>; body?: Buffer };
+  const send = (path: string, init: SendInit = {}) =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const { port, hostname } = new URL(service.url);
+      request({ host: hostname, port, path, method: init.method ?? "GET", headers: init.headers }, (res) => {
+        let body = "";
+        res.on("data", (c: Buffer) => {
+          body += c.toString();
+        });
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
+      })
+        .on("error", reject)
+        .end(init.body);
+    });
+
+  it.each<[string, string, SendInit, number]>([
+    ["bad percent-encoding in a media path", "/media/covers/%E0%A4%A.svg", {}, 400],
+    [
+      "a search that is not a SeriesQuery",
+      "/app/v1/series?limit=20&skip=0",
+      { method: "POST", body: Buffer.from("<!doctype html><p>portal</p>") },
+      400,
+    ],
+    ["a body over 4 MiB", "/app/v1/series", { method: "POST", body: Buffer.alloc(5 * 1024 * 1024) }, 413],
+    [
+      "a report that inflates past 8 MiB",
+      "/sentry/api/1/envelope/",
+      {
+        method: "POST",
+        headers: { "content-encoding": "gzip" },
+        body: gzipSync(Buffer.alloc(64 * 1024 * 1024)),
+      },
+      413,
+    ],
+    [
+      "a report that is not gzip",
+      "/sentry/api/1/envelope/",
+      { method: "POST", headers: { "content-encoding": "gzip" }, body: Buffer.from("{}\n") },
+      400,
+    ],
+    ["a fault that is not JSON", "/__test/faults", { method: "POST", body: Buffer.from("{") }, 400],
+  ])("%s is answered with a short text and logged in one line", async (_name, path, init, status) => {
+    errors.length = 0;
+    const answer = await send(path, init);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toMatch(/^[\w .-]{5,60}$/);
+    const logged = path.replace(/\?.*/, "?[Filtered]");
+    expect(errors).toEqual([`${status} ${init.method ?? "GET"} ${logged}: ${answer.body}`]);
+  });
+
+  it("logs no pairing code or query string of a refused path", async () => {
+    errors.length = 0;
+    expect((await send("/app/v1/auth/otp4app/check/QX7RKM/%E0%A4?x=secret")).status).toBe(400);
+    expect(errors).toEqual([
+      "400 GET /app/v1/auth/otp4app/check/[Filtered]/[Filtered]?[Filtered]: Malformed percent-encoding in the path",
+    ]);
+  });
+
+  it("builds its links from its own address, whatever Host the request names", async () => {
+    const part = await send("/app/v1/parts/part-moss-and-iron-1-2/data", {
+      headers: { host: "evil.invalid" },
+    });
+    expect(part.status).toBe(200);
+    const { token } = (await (
+      await fetch(`${service.url}/__test/sessions`, {
+        method: "POST",
+        body: JSON.stringify({ email: "member@lanternleaf.test" }),
+      })
+    ).json()) as { token: string };
+    const library = await send("/app/v1/me/library", {
+      headers: { host: "evil.invalid", authorization: `Bearer ${token}` },
+    });
+    expect(library.status).toBe(200);
+    expect(library.body).toContain(`${service.url}/media/epub/`);
+    for (const body of [part.body, library.body]) expect(body).not.toContain("evil.invalid");
   });
 });

@@ -2,7 +2,7 @@
 
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
-import type { Reply } from "./http";
+import { NO_FRAMING, type Reply } from "./http";
 
 const types: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -35,6 +35,8 @@ export function staticFiles(distDir: string) {
         headers: {
           "content-type": types[extname(full)] ?? "application/octet-stream",
           "cache-control": hashed ? "public, max-age=31536000, immutable" : "no-cache",
+          // The app's own policy is in its pages; only framing needs a header.
+          ...(extname(full) === ".html" ? NO_FRAMING : {}),
         },
         body,
       };

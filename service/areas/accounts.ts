@@ -5,15 +5,19 @@ import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import { create } from "@bufbuild/protobuf";
 import { durationFromMs, timestampFromMs } from "@bufbuild/protobuf/wkt";
 import { OTPackSchema, SessionSchema, UserSchema } from "../../src/gen/account_pb";
-import { empty, escapeHtml, html, json, proto, type Reply, type Request } from "../http";
+import { empty, escapeHtml, html, json, jsonBody, proto, type Reply, type Request } from "../http";
 import type { Router } from "../router";
 import { type DemoUser, demoUsers, hashPassword, type PasswordHash, passwordMatches } from "../seed/users";
+import { SignInThrottle } from "../signInThrottle";
 
 const DAY = 86_400_000;
 const OTP_TTL_SECONDS = 300;
 const OTP_REGENERATE_MS = 10_000;
 const MAX_SESSION_TTL_SECONDS = 90 * 24 * 3600;
 const APP_SESSION_TTL_SECONDS = 42 * 24 * 3600;
+const SIGN_IN_WINDOW_MS = 15 * 60_000;
+const FAILURES_PER_ACCOUNT = 5;
+const FAILURES_PER_ADDRESS = 10;
 
 interface Account {
   user: DemoUser;
@@ -32,6 +36,8 @@ interface CodeRecord {
   claimedBy?: string;
 }
 
+export type SignInOutcome = { user: DemoUser } | { refused: true } | { waitSeconds: number };
+
 export type Viewer =
   { state: "anonymous" } | { state: "unknown" | "expired" } | { state: "signed-in"; user: DemoUser };
 
@@ -41,20 +47,36 @@ export class Accounts {
   readonly #codes = new Map<string, CodeRecord>();
   readonly #lastCodeFor = new Map<string, number>();
   readonly #now: () => number;
+  readonly #noAccount: PasswordHash;
+  readonly #accountFailures: SignInThrottle;
+  readonly #addressFailures: SignInThrottle;
 
   constructor(demoPassword: string, now: () => number = Date.now) {
     this.#now = now;
     for (const user of demoUsers)
       this.#byId.set(user.legacyId, { user, password: hashPassword(demoPassword) });
+    this.#noAccount = hashPassword(randomBytes(16).toString("hex"));
+    this.#accountFailures = new SignInThrottle(FAILURES_PER_ACCOUNT, SIGN_IN_WINDOW_MS, now);
+    this.#addressFailures = new SignInThrottle(FAILURES_PER_ADDRESS, SIGN_IN_WINDOW_MS, now);
   }
 
-  signIn(email: string, password: string): DemoUser | undefined {
-    const account = [...this.#byId.values()].find(
-      (a) => a.user.email.toLowerCase() === email.trim().toLowerCase(),
+  /** `client` is the address the try came from. */
+  async signIn(email: string, password: string, client: string): Promise<SignInOutcome> {
+    const normalized = email.trim().toLowerCase();
+    const waitSeconds = Math.max(
+      this.#accountFailures.waitSeconds(normalized),
+      this.#addressFailures.waitSeconds(client),
     );
+    if (waitSeconds > 0) return { waitSeconds };
+    this.#accountFailures.begin(normalized);
+    this.#addressFailures.begin(client);
+    const account = [...this.#byId.values()].find((a) => a.user.email.toLowerCase() === normalized);
     // A missing account costs a hash too, so that timing does not tell which addresses exist.
-    const matches = passwordMatches(password, account?.password ?? hashPassword("unused"));
-    return account && matches ? account.user : undefined;
+    const matches = await passwordMatches(password, account?.password ?? this.#noAccount);
+    if (!account || !matches) return { refused: true };
+    this.#accountFailures.succeeded(normalized, true);
+    this.#addressFailures.succeeded(client);
+    return { user: account.user };
   }
 
   openSession(userId: string, ttlSeconds: number): { token: string; record: SessionRecord } {
@@ -190,7 +212,12 @@ function cookieToken(req: Request): string | undefined {
   return undefined;
 }
 
-function page(title: string, body: string): Reply {
+function tooManyTries(waitSeconds: number): Reply {
+  const reply = json({ error: { message: "too many failed logins" } }, 429);
+  return { ...reply, headers: { ...reply.headers, "retry-after": String(waitSeconds) } };
+}
+
+function page(title: string, body: string, status = 200): Reply {
   return html(
     `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
       `<title>${escapeHtml(title)} · Lanternleaf</title><style>` +
@@ -199,6 +226,7 @@ function page(title: string, body: string): Reply {
       "button{margin-top:1rem;padding:.6rem 1.2rem;font-size:1rem;background:#0057a8;color:#fff;border:0;border-radius:4px}" +
       ".note{padding:.75rem;border-radius:4px;background:#e3f2fd}.error{background:#fdecea}</style></head>" +
       `<body><h1>${escapeHtml(title)}</h1>${body}</body></html>`,
+    status,
   );
 }
 
@@ -214,7 +242,11 @@ export function accountRoutes(
   now: () => number,
   testHooks: boolean,
 ): void {
-  router.on("POST", "/api/users/login", (req) => {
+  // A client is its address; under test hooks also its test's mark, so that tests side by side keep apart.
+  const clientOf = (req: Request) =>
+    testHooks ? `${req.remoteAddress}|${req.headers["x-llf-test"] ?? ""}` : req.remoteAddress;
+
+  router.on("POST", "/api/users/login", async (req) => {
     let body: { email?: unknown; password?: unknown; ttl?: unknown };
     try {
       body = JSON.parse(req.body.toString("utf8"));
@@ -224,8 +256,10 @@ export function accountRoutes(
     if (typeof body.email !== "string" || typeof body.password !== "string") {
       return json({ error: { message: "email and password are required" } }, 400);
     }
-    const user = accounts.signIn(body.email, body.password);
-    if (!user) return json({ error: { message: "login failed" } }, 401);
+    const outcome = await accounts.signIn(body.email, body.password, clientOf(req));
+    if ("waitSeconds" in outcome) return tooManyTries(outcome.waitSeconds);
+    if ("refused" in outcome) return json({ error: { message: "login failed" } }, 401);
+    const { user } = outcome;
     const ttl =
       typeof body.ttl === "number" && Number.isInteger(body.ttl) && body.ttl > 0
         ? Math.min(body.ttl, MAX_SESSION_TTL_SECONDS)
@@ -248,8 +282,7 @@ export function accountRoutes(
   });
 
   router.on("GET", "/app/v1/auth/otp4app/generate", (req) => {
-    const client = `${req.remoteAddress}|${req.headers["user-agent"] ?? ""}|${req.headers["x-llf-test"] ?? ""}`;
-    const code = accounts.generateCode(client);
+    const code = accounts.generateCode(clientOf(req));
     if (code === "too-soon") return empty(429);
     return proto(OTPackSchema, create(OTPackSchema, { ...code, ttl: OTP_TTL_SECONDS }), 201);
   });
@@ -305,11 +338,20 @@ export function accountRoutes(
     );
   });
 
-  router.on("POST", "/account/login", (req) => {
+  router.on("POST", "/account/login", async (req) => {
     const form = new URLSearchParams(req.body.toString("utf8"));
-    const user = accounts.signIn(form.get("email") ?? "", form.get("password") ?? "");
-    if (!user) return redirect("/account?notice=bad-login");
-    const { token } = accounts.openSession(user.legacyId, 24 * 3600);
+    const outcome = await accounts.signIn(form.get("email") ?? "", form.get("password") ?? "", clientOf(req));
+    if ("waitSeconds" in outcome) {
+      const minutes = Math.ceil(outcome.waitSeconds / 60);
+      const reply = page(
+        "Sign in",
+        `<p class="note error" role="alert">Too many failed sign-ins. Try again in ${minutes} minute${minutes === 1 ? "" : "s"}.</p>`,
+        429,
+      );
+      return { ...reply, headers: { ...reply.headers, "retry-after": String(outcome.waitSeconds) } };
+    }
+    if ("refused" in outcome) return redirect("/account?notice=bad-login");
+    const { token } = accounts.openSession(outcome.user.legacyId, 24 * 3600);
     return redirect("/account", `${WEB_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax; Max-Age=86400`);
   });
 
@@ -330,10 +372,7 @@ export function accountRoutes(
   if (testHooks) {
     // Sessions made directly, and expired on demand, for tests of what the app does with them.
     router.on("POST", "/__test/sessions", (req) => {
-      const { email, ttlSeconds } = JSON.parse(req.body.toString("utf8")) as {
-        email: string;
-        ttlSeconds?: number;
-      };
+      const { email, ttlSeconds } = jsonBody<{ email: string; ttlSeconds?: number }>(req);
       const user = demoUsers.find((u) => u.email === email);
       if (!user) return empty(404);
       return json({
@@ -341,7 +380,7 @@ export function accountRoutes(
       });
     });
     router.on("POST", "/__test/sessions/expire", (req) => {
-      const { token } = JSON.parse(req.body.toString("utf8")) as { token: string };
+      const { token } = jsonBody<{ token: string }>(req);
       return empty(accounts.expireSession(token) ? 204 : 404);
     });
   }

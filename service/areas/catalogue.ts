@@ -1,7 +1,7 @@
 // The catalogue's read side of the app API: releases, series, volumes and parts.
 
-import { deflateSync, gzipSync } from "node:zlib";
-import { create, fromBinary } from "@bufbuild/protobuf";
+import { constants, deflateRawSync, deflateSync, gzipSync } from "node:zlib";
+import { create } from "@bufbuild/protobuf";
 import { timestampFromMs } from "@bufbuild/protobuf/wkt";
 import {
   type Part,
@@ -19,7 +19,7 @@ import {
   VolumeSchema,
 } from "../../src/gen/catalogue_pb";
 import { E4PDataType, E4PQSContainerSchema, type PartData, PartDataSchema } from "../../src/gen/content_pb";
-import { empty, proto, type Reply, type Request } from "../http";
+import { empty, proto, protoBody, type Reply, type Request } from "../http";
 import type { Router } from "../router";
 import { type Catalogue, MANGA_PAGES } from "../seed/catalogue";
 import { seedDictionary, seedDictionaryId } from "../seed/dictionary";
@@ -80,7 +80,7 @@ export function catalogueRoutes(router: Router, catalogue: Catalogue, viewer: Ca
   });
 
   const searchSeries = (req: Request) => {
-    const query = req.method === "POST" ? fromBinary(SeriesQuerySchema, req.body) : create(SeriesQuerySchema);
+    const query = req.method === "POST" ? protoBody(SeriesQuerySchema, req) : create(SeriesQuerySchema);
     const follows = viewer.follows(req);
     const text = query.query.trim().toLowerCase();
     let found = catalogue.series.filter(
@@ -266,6 +266,28 @@ function brokenPart(id: string, packed: ReturnType<typeof container>): PartData 
   });
 }
 
+const MiB = 1024 * 1024;
+
+// A zlib stream of `mebibytes` MiB of zeros, about 1 KB per MiB: one fully flushed segment
+// (byte-aligned, with no match reaching back before it) repeated, then an empty final block
+// and the Adler-32, which for zeros is only the length. Made in milliseconds, not seconds.
+export function zlibBomb(mebibytes: number): Buffer {
+  const segment = deflateRawSync(Buffer.alloc(MiB), { finishFlush: constants.Z_FULL_FLUSH });
+  const trailer = Buffer.alloc(4);
+  trailer.writeUInt32BE(((((mebibytes * MiB) % 65521) << 16) | 1) >>> 0);
+  return Buffer.concat([
+    Buffer.from([0x78, 0x9c]),
+    ...Array.from({ length: mebibytes }, () => segment),
+    Buffer.from([0x03, 0x00]),
+    trailer,
+  ]);
+}
+let bomb: Buffer | undefined;
+const twoGibibyteBomb = () => {
+  bomb ??= zlibBomb(2048);
+  return bomb;
+};
+
 // Parts whose data the service refuses whoever asks, reachable by id only.
 const trialRefusals: Record<string, number> = {
   "part-trial-403": 403,
@@ -288,6 +310,9 @@ const brokenContainers: Record<string, () => PartData> = {
         E4PDataType.LLF_PARTDATA,
       ),
     ),
+  // 2 MB that would inflate to 2 GiB.
+  "part-broken-bomb": () =>
+    brokenPart("part-broken-bomb", container(twoGibibyteBomb(), E4PDataType.LLF_PARTDATA)),
 };
 
 // The one table of contents of the parts above, so the reader gets as far as their data.

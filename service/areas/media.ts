@@ -17,7 +17,9 @@ function svg(body: string): Reply {
   };
 }
 
-function cover(name: string): string {
+// Covers carry no caption: the app lays the title over them on its own band. Illustrations in
+// a part's text keep theirs, so that a reader can tell them apart.
+function cover(name: string, caption: boolean): string {
   const h = hash(name) % 360;
   const title = name
     .replace(/-(\d+)$/, " · $1")
@@ -31,7 +33,9 @@ function cover(name: string): string {
     `<rect width="420" height="592" fill="url(#g)"/>` +
     `<circle cx="210" cy="230" r="92" fill="hsl(${(h + 30) % 360},80%,70%)" opacity="0.85"/>` +
     `<path d="M150 300 Q210 180 270 300 Q210 270 150 300Z" fill="hsl(${(h + 120) % 360},45%,35%)"/>` +
-    `<text x="210" y="470" fill="#fff" font-family="sans-serif" font-size="30" font-weight="700" text-anchor="middle">${escapeHtml(title)}</text>` +
+    (caption
+      ? `<text x="210" y="470" fill="#fff" font-family="sans-serif" font-size="30" font-weight="700" text-anchor="middle">${escapeHtml(title)}</text>`
+      : "") +
     `</svg>`
   );
 }
@@ -60,8 +64,10 @@ function mangaPage(part: string, page: number, size: string): string {
 }
 
 export function mediaRoutes(router: Router): void {
-  router.on("GET", "/media/covers/:name", (req) => svg(cover((req.params.name ?? "").replace(/\.svg$/, ""))));
-  router.on("GET", "/media/art/:name", (req) => svg(cover(`art-${req.params.name ?? ""}`)));
+  router.on("GET", "/media/covers/:name", (req) =>
+    svg(cover((req.params.name ?? "").replace(/\.svg$/, ""), false)),
+  );
+  router.on("GET", "/media/art/:name", (req) => svg(cover(`art-${req.params.name ?? ""}`, true)));
   router.on("GET", "/media/manga/:part/:page", (req) => {
     const page = Number.parseInt(req.params.page ?? "", 10);
     return svg(

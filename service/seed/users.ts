@@ -1,7 +1,7 @@
 // Demo accounts of the local service. They share one password, a setting of the service
 // (LLF_DEMO_PASSWORD), kept only as salted scrypt hashes once the service has started.
 
-import { randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
 import { SubscriptionStatus, UserLevel } from "../../src/gen/account_pb";
 
 export const DEFAULT_DEMO_PASSWORD = "lantern-demo";
@@ -87,6 +87,12 @@ export function hashPassword(password: string): PasswordHash {
   return { salt, hash: scryptSync(password, salt, KEY_LENGTH) };
 }
 
-export function passwordMatches(password: string, stored: PasswordHash): boolean {
-  return timingSafeEqual(scryptSync(password, stored.salt, KEY_LENGTH), stored.hash);
+/** Hashes on the thread pool: a sign-in never holds up the requests around it. */
+export function passwordMatches(password: string, stored: PasswordHash): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, stored.salt, KEY_LENGTH, (error, hash) => {
+      if (error) reject(error);
+      else resolve(timingSafeEqual(hash, stored.hash));
+    });
+  });
 }

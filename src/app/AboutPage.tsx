@@ -1,7 +1,9 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import wordmarkWhite from "/assets/images/lanternleaf_white.png?url";
 import logo from "/assets/images/llf_full.png?url";
 import { useAppServices } from "../core/appServices";
 import { BackButton } from "../core/BackButton";
+import { useDarkTheme } from "../core/useThemeFollower";
 import { APP_VERSION } from "../service/userAgent";
 import "./StaticPages.css";
 
@@ -12,6 +14,8 @@ const credits: [role: string, name: string][] = [
 
 export function AboutPage() {
   const { settings } = useAppServices();
+  // The full logo's blue lettering is too faint on the dark background; the white wordmark is not.
+  const dark = useDarkTheme();
   return (
     <IonPage>
       <IonHeader>
@@ -20,9 +24,13 @@ export function AboutPage() {
           <IonTitle>About</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
+      <IonContent>
         <div className="about-page">
-          <img className="about-page__logo" src={logo} alt="Lanternleaf" />
+          <img
+            className={dark ? "about-page__logo about-page__logo--wordmark" : "about-page__logo"}
+            src={dark ? wordmarkWhite : logo}
+            alt="Lanternleaf"
+          />
           <p className="about-page__name">Lanternleaf App v{APP_VERSION}</p>
           <hr />
           <table className="about-page__credits">

@@ -76,7 +76,8 @@ export function AppRoot({ initialRoute }: { initialRoute?: { name: string; argum
 
 // Pushed pages take a history entry each, so the browser's back button closes them; closing a
 // page from the app goes through history too, to keep the two in step. On Android the system
-// back button does the same, and leaves the app from the home shell.
+// back button does the same; on the home shell it first closes what is open there (the search
+// sheet), then leaves the app.
 function useBackNavigation(navigator: AppNavigator): () => void {
   useEffect(() => {
     const onPopState = () => {
@@ -89,7 +90,7 @@ function useBackNavigation(navigator: AppNavigator): () => void {
       void import("@capacitor/app").then(({ App }) =>
         App.addListener("backButton", () => {
           if (navigator.depth > 0) history.back();
-          else void App.exitApp();
+          else if (!navigator.handleBack()) void App.exitApp();
         }).then((handle) => {
           removeBack = () => void handle.remove();
         }),

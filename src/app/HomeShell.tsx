@@ -52,7 +52,7 @@ export function HomeShell() {
           </section>
         ))}
       </div>
-      <div className="home-shell__bar" role="tablist" aria-label="Home">
+      <div className="home-shell__bar" role="tablist" aria-label="Home" data-snack-anchor>
         {tabs.map((tab, index) => (
           <button
             key={TAB_ROUTES[index]}

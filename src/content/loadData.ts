@@ -56,28 +56,43 @@ function join(chunks: Uint8Array[], size: number): Uint8Array {
   return out;
 }
 
-async function readCapped(stream: ReadableStream<Uint8Array>, cap: number): Promise<Uint8Array> {
-  const reader = stream.getReader();
+// The native inflater turns each chunk written to it into output whole, past any cap: the
+// input goes in slices small enough (deflate inflates at most about 1:1032) that one slice adds
+// little beyond the cap, and only as fast as the output is read.
+const INPUT_SLICE_BYTES = 16 * 1024;
+
+async function decompress(bytes: Uint8Array, format: CompressionFormat, cap: number): Promise<Uint8Array> {
+  const stream = new DecompressionStream(format);
+  const writer = stream.writable.getWriter();
+  const reader = stream.readable.getReader();
+  let stopped = false;
+  const feeding = (async () => {
+    for (let at = 0; at < bytes.length; at += INPUT_SLICE_BYTES) {
+      await writer.ready;
+      if (stopped) return;
+      writer.write(bytes.subarray(at, at + INPUT_SLICE_BYTES) as Uint8Array<ArrayBuffer>).catch(() => {});
+    }
+    await writer.close();
+  })();
+  // A failure of the data shows on the read side; the writer's side of it is the same failure.
+  feeding.catch(() => {});
   const chunks: Uint8Array[] = [];
   let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.length;
-    if (size > cap) {
-      await reader.cancel().catch(() => {});
-      throw new InflateFailure(tooLarge);
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.length;
+      if (size > cap) throw new InflateFailure(tooLarge);
+      chunks.push(value);
     }
-    chunks.push(value);
+  } catch (error) {
+    stopped = true;
+    reader.cancel().catch(() => {});
+    writer.abort().catch(() => {});
+    throw error;
   }
   return join(chunks, size);
-}
-
-function decompress(bytes: Uint8Array, format: CompressionFormat, cap: number): Promise<Uint8Array> {
-  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>])
-    .stream()
-    .pipeThrough(new DecompressionStream(format));
-  return readCapped(stream, cap);
 }
 
 /**

@@ -21,7 +21,10 @@ import "./HomeAppBar.css";
 export interface PageAction {
   codePoint: number;
   tooltip: string;
-  onPress: () => void;
+  /** Given the press, so that a menu can open at its button. */
+  onPress: (event: Event) => void;
+  /** A small red mark at the icon's top right (filters in force). */
+  marked?: boolean;
 }
 
 /** The bar of the home pages: the wordmark, a title, the page's actions, the menu, and what goes under it. */
@@ -59,9 +62,16 @@ export function HomeAppBar({
               key={action.tooltip}
               title={action.tooltip}
               aria-label={action.tooltip}
-              onClick={action.onPress}
+              onClick={(event) => action.onPress(event.nativeEvent)}
             >
-              <Icon codePoint={action.codePoint} />
+              <span className="home-app-bar__icon">
+                <Icon codePoint={action.codePoint} />
+                {action.marked && (
+                  <span className="home-app-bar__mark">
+                    <Icon codePoint={0xe105} size={8} color="#ff5252" />
+                  </span>
+                )}
+              </span>
             </IonButton>
           ))}
           <IonButton title="Menu" aria-label="Menu" onClick={(e) => setMenuEvent(e.nativeEvent)}>

@@ -31,6 +31,32 @@ describe("AppNavigator", () => {
   });
 });
 
+describe("the back action on the home shell", () => {
+  it("asks the newest handler first, and none once removed", () => {
+    const navigator = new AppNavigator(known);
+    const closed: string[] = [];
+    let sheetOpen = true;
+    navigator.addBackHandler(() => {
+      closed.push("older");
+      return true;
+    });
+    const remove = navigator.addBackHandler(() => {
+      if (!sheetOpen) return false;
+      sheetOpen = false;
+      closed.push("sheet");
+      return true;
+    });
+    expect(navigator.handleBack()).toBe(true);
+    expect(navigator.handleBack()).toBe(true);
+    expect(closed).toEqual(["sheet", "older"]);
+    remove();
+    sheetOpen = true;
+    navigator.handleBack();
+    expect(closed).toEqual(["sheet", "older", "older"]);
+    expect(new AppNavigator(known).handleBack()).toBe(false);
+  });
+});
+
 describe("the analytics route observer", () => {
   it("reports pushed, uncovered and replaced page routes", () => {
     const navigator = new AppNavigator(known);

@@ -29,6 +29,7 @@ export class AppNavigator extends Observable {
   readonly #known: (name: string) => boolean;
   readonly #routeListeners = new Set<RouteListener>();
   readonly #closeDelay: (name: string) => number;
+  readonly #backHandlers: (() => boolean)[] = [];
 
   constructor(known: (name: string) => boolean, closeDelay: (name: string) => number = () => 0) {
     super();
@@ -103,6 +104,23 @@ export class AppNavigator extends Observable {
       this.subscribe(check);
       check();
     });
+  }
+
+  /**
+   * Lets something open on the home shell (a bottom sheet) take the back action while no page is
+   * above it; a handler returns false when it has nothing to close. The newest is asked first.
+   */
+  addBackHandler(handler: () => boolean): () => void {
+    this.#backHandlers.push(handler);
+    return () => {
+      const at = this.#backHandlers.indexOf(handler);
+      if (at >= 0) this.#backHandlers.splice(at, 1);
+    };
+  }
+
+  /** The back action on the home shell: true when a handler took it. */
+  handleBack(): boolean {
+    return [...this.#backHandlers].reverse().some((handler) => handler());
   }
 
   get topKey(): number | undefined {

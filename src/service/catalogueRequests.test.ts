@@ -23,12 +23,14 @@ import {
   unfollowSeries,
   updateCompletion,
 } from "./catalogueRequests";
+import { checkOneTimeCode, generateOneTimeCode } from "./oneTimeCode";
 import { ServiceClient } from "./serviceClient";
 
 // A server that records each request and answers with the status the test sets.
 let server: Server;
 let client: ServiceClient;
 let status = 200;
+let answer = "";
 const received: string[] = [];
 
 beforeAll(async () => {
@@ -41,7 +43,7 @@ beforeAll(async () => {
       received.push(
         `${req.method} ${req.url?.replace(/^\/app\//, "")}${body ? ` ${JSON.stringify(body)}` : ""}`,
       );
-      res.writeHead(status).end();
+      res.writeHead(status).end(answer);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -54,6 +56,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   received.length = 0;
   status = 200;
+  answer = "";
 });
 
 describe("the catalogue requests", () => {
@@ -130,6 +133,30 @@ describe("the catalogue requests", () => {
       /^Failed loading releases: $/,
     );
     expect(signedOut).toBe(1);
+  });
+
+  const unreadable = "The server sent a response the app cannot read";
+  const pack = { otp: "ABC123", proof: "p" } as Parameters<typeof checkOneTimeCode>[1];
+  it.each([
+    ["releases", () => fetchReleases({ client, signOut() {} }, 0, false), 200, "Failed loading releases: "],
+    [
+      "series",
+      () => searchSeries(client, undefined, 0, create(SeriesQuerySchema)),
+      200,
+      "Failed loading series: ",
+    ],
+    ["a volume's parts", () => fetchVolumeParts(client, "v1"), 200, "Failed loading volume's parts: "],
+    ["a part's table of contents", () => fetchPartToc(client, "p1"), 200, "Failed loading part's TOC: "],
+    ["the library", () => fetchLibrary(client), 200, "Failed loading library: "],
+    ["a series' volumes", () => fetchSeriesVolumes(client, "s1"), 200, ""],
+    ["part data", () => fetchPartData(client, "p1"), 200, ""],
+    ["a new code", () => generateOneTimeCode(client), 201, ""],
+    ["a code check", () => checkOneTimeCode(client, pack), 200, ""],
+  ])("%s answered with a web page say the app cannot read it", async (_name, run, code, prefix) => {
+    // What a captive portal sends: its page, with a status that means success.
+    status = code;
+    answer = "<!doctype html><html><body><p>Sign in to the hotel network</p></body></html>";
+    await expect(run()).rejects.toThrow(new RegExp(`^${prefix}${unreadable}$`));
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // The catalogue, content, library, follow and completion requests of the app API.
 
-import { type DescMessage, fromBinary, type MessageShape, toBinary } from "@bufbuild/protobuf";
+import { type DescMessage, type MessageShape, toBinary } from "@bufbuild/protobuf";
 import { type LibraryBook, LibraryBookSchema, LibrarySchema } from "../gen/account_pb";
 import {
   type Part,
@@ -21,7 +21,7 @@ import {
 } from "../gen/catalogue_pb";
 import { type PartData, PartDataSchema } from "../gen/content_pb";
 import { type AnalyticsClient, type AnalyticsParams, track } from "./analytics/analyticsClient";
-import { passOn, pathSegment, prefixed, withPrefix } from "./requests";
+import { decodeResponse, passOn, pathSegment, prefixed, withPrefix } from "./requests";
 import type { ServiceClient, ServiceResponse } from "./serviceClient";
 import { ServiceError } from "./serviceError";
 import { TransportFailure } from "./transportFailure";
@@ -37,7 +37,7 @@ async function read<Desc extends DescMessage>(
   query?: string,
 ): Promise<MessageShape<Desc>> {
   return withPrefix(prefix, async () =>
-    fromBinary(schema, (await client.get(client.address(path, query))).body),
+    decodeResponse(schema, (await client.get(client.address(path, query))).body),
   );
 }
 
@@ -51,7 +51,7 @@ async function acceptAll(run: () => Promise<ServiceResponse>): Promise<ServiceRe
 
 function decodeOrPassOn<Desc extends DescMessage>(schema: Desc, body: Uint8Array): MessageShape<Desc> {
   try {
-    return fromBinary(schema, body);
+    return decodeResponse(schema, body);
   } catch (error) {
     throw passOn(error);
   }
@@ -71,7 +71,8 @@ export async function fetchReleases(
   const { client } = session;
   const query = `?limit=${RELEASES_PAGE_SIZE}&skip=${page * RELEASES_PAGE_SIZE}&only_follows=${onlyFollows ? "true" : "false"}`;
   try {
-    return fromBinary(PartListSchema, (await client.get(client.address("v1/releases", query))).body).parts;
+    return decodeResponse(PartListSchema, (await client.get(client.address("v1/releases", query))).body)
+      .parts;
   } catch (error) {
     if (error instanceof TransportFailure && error.status === 410) {
       session.signOut();
@@ -102,9 +103,9 @@ export async function searchSeries(
   const body = toBinary(SeriesQuerySchema, query);
   return withPrefix("Failed loading series: ", async () => {
     const url = client.address("v1/series", queryString);
-    if (body.length === 0) return fromBinary(SeriesListSchema, (await client.get(url)).body).series;
+    if (body.length === 0) return decodeResponse(SeriesListSchema, (await client.get(url)).body).series;
     track(analytics, (a) => a.logEvent("search", searchParameters(query)));
-    return fromBinary(SeriesListSchema, (await client.post(url, body)).body).series;
+    return decodeResponse(SeriesListSchema, (await client.post(url, body)).body).series;
   });
 }
 

@@ -1,9 +1,8 @@
 // Sign-in by pairing: the app gets a one-time code, the user confirms it on the web site, and
 // the app, which keeps asking, receives a session for it.
 
-import { fromBinary } from "@bufbuild/protobuf";
 import { type OTPack, OTPackSchema, type Session, SessionSchema } from "../gen/account_pb";
-import { passOn, pathSegment } from "./requests";
+import { decodeResponse, passOn, pathSegment } from "./requests";
 import type { ServiceClient } from "./serviceClient";
 import { ServiceError } from "./serviceError";
 
@@ -17,7 +16,7 @@ export async function generateOneTimeCode(client: ServiceClient): Promise<OTPack
   switch (response.status) {
     case 201:
       try {
-        return fromBinary(OTPackSchema, response.body);
+        return decodeResponse(OTPackSchema, response.body);
       } catch (error) {
         throw passOn(error);
       }
@@ -48,7 +47,7 @@ export async function checkOneTimeCode(
   switch (response.status) {
     case 200:
       try {
-        return fromBinary(SessionSchema, response.body);
+        return decodeResponse(SessionSchema, response.body);
       } catch (error) {
         throw passOn(error);
       }

@@ -1,5 +1,6 @@
 // Shared pieces of the service operations: path segments, decoding and the failure texts.
 
+import { type DescMessage, fromBinary, type MessageShape } from "@bufbuild/protobuf";
 import { ServiceError } from "./serviceError";
 import { statusText } from "./statusText";
 import { TransportFailure } from "./transportFailure";
@@ -28,4 +29,22 @@ export async function withPrefix<T>(prefix: string, run: () => Promise<T>): Prom
 export function passOn(error: unknown): ServiceError {
   if (error instanceof ServiceError) return error;
   return new ServiceError(error instanceof Error ? error.message : String(error), 0);
+}
+
+/** A body that is not the message asked for: a captive portal's page, say, answered with 200. */
+export class UnreadableResponse extends Error {
+  override name = "UnreadableResponse";
+
+  constructor(cause: unknown) {
+    super("The server sent a response the app cannot read", { cause });
+  }
+}
+
+/** Decodes a response body; what does not decode fails in words a reader understands. */
+export function decodeResponse<Desc extends DescMessage>(schema: Desc, body: Uint8Array): MessageShape<Desc> {
+  try {
+    return fromBinary(schema, body);
+  } catch (error) {
+    throw new UnreadableResponse(error);
+  }
 }

@@ -3,6 +3,7 @@ import * as Sentry from "@sentry/capacitor";
 import { createTransport } from "@sentry/core";
 import { init as reactInit } from "@sentry/react";
 import { errorReporterConfig, type ReportedUser } from "./errorReporter";
+import { scrubReport } from "./reportScrubbing";
 
 // The browser SDK sends envelopes uncompressed; this transport gzips them first where the
 // browser can. Native builds use the native SDK's own (compressing) transport.
@@ -34,6 +35,9 @@ export function startSentry(dsn: string) {
       dsn,
       ...errorReporterConfig,
       sendDefaultPii: false,
+      // Breadcrumbs are scrubbed as they are recorded, and the whole report again as it leaves.
+      beforeBreadcrumb: (breadcrumb) => scrubReport(breadcrumb),
+      beforeSend: (event) => scrubReport(event),
       // Uncaught errors reach the reporter through the app's own last-resort handler only,
       // so the SDK's global handlers would report them twice.
       integrations: (defaults) =>

@@ -8,6 +8,24 @@ import { ServiceError } from "./serviceError";
 // A server whose answer each test chooses through the path.
 type Route = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;
 const seen: { headers: IncomingMessage["headers"]; method: string; body: string }[] = [];
+const MiB = 1024 * 1024;
+// How many bytes of the last endless answer were written before its connection closed.
+let streamed: Promise<number> = Promise.resolve(0);
+function endless(res: ServerResponse, declared?: number): void {
+  res.writeHead(200, declared === undefined ? {} : { "content-length": String(declared) });
+  const chunk = Buffer.alloc(64 * 1024, 0x41);
+  let sent = 0;
+  streamed = new Promise((resolve) => res.on("close", () => resolve(sent)));
+  const pump = () => {
+    // Bounded, so that a client that never stops reading still ends the test.
+    while (!res.destroyed && sent < 256 * MiB) {
+      sent += chunk.length;
+      if (!res.write(chunk)) return void res.once("drain", pump);
+    }
+    res.end();
+  };
+  pump();
+}
 const routes: Record<string, Route> = {
   "/ok": (_req, res) => res.end(Buffer.from([1, 2, 3])),
   "/echo": (req, res, body) => {
@@ -33,6 +51,9 @@ const routes: Record<string, Route> = {
       }
     }, 60);
   },
+  "/endless": (_req, res) => endless(res),
+  "/endless-declared": (_req, res) => endless(res, 2 * 1024 * MiB),
+  "/one-mib": (_req, res) => res.end(Buffer.alloc(MiB, 7)),
   "/reset": (req, res) => {
     res.writeHead(200, { "content-length": "100" });
     res.write("partial");
@@ -63,8 +84,9 @@ afterAll(() => {
   server.close();
 });
 
-const client = (timeouts: { connectTimeoutMs?: number; receiveTimeoutMs?: number } = {}) =>
-  new ServiceClient({ baseUrl: base, userAgent: "Quillmark/1.0.0 Test", ...timeouts });
+const client = (
+  options: { connectTimeoutMs?: number; receiveTimeoutMs?: number; maxResponseBytes?: number } = {},
+) => new ServiceClient({ baseUrl: base, userAgent: "Quillmark/1.0.0 Test", ...options });
 
 async function failureOf(promise: Promise<unknown>): Promise<ServiceError> {
   try {
@@ -130,6 +152,32 @@ describe("ServiceClient", () => {
   it("keeps receiving while the body trickles in within the time-out", async () => {
     const response = await client({ receiveTimeoutMs: 200 }).get(`${base}trickle`);
     expect(new TextDecoder().decode(response.body)).toBe("ababab");
+  });
+
+  it("reads a body up to its cap", async () => {
+    const response = await client({ maxResponseBytes: MiB }).get(`${base}one-mib`);
+    expect(response.body.length).toBe(MiB);
+  });
+
+  it.each([
+    ["streamed without a length", "endless"],
+    ["declaring 2 GiB", "endless-declared"],
+  ])("cancels a body %s once it crosses the cap", async (_name, path) => {
+    const error = await failureOf(
+      withPrefix("Failed loading releases: ", () => client({ maxResponseBytes: MiB }).get(`${base}${path}`)),
+    );
+    expect(error.message).toBe("Failed loading releases: The server sent a response larger than 1 MiB");
+    expect(error.status).toBe(0);
+    // The connection closed soon after the cap, far short of what the server would have sent.
+    expect(await streamed).toBeLessThan(16 * MiB);
+    const acceptAll = await failureOf(
+      client({ maxResponseBytes: MiB })
+        .get(`${base}${path}`, "acceptAllStatuses")
+        .catch((e: unknown) => {
+          throw passOn(e);
+        }),
+    );
+    expect(acceptAll.message).toBe("The server sent a response larger than 1 MiB");
   });
 
   it("reports a refused connection and a broken one as no response", async () => {

@@ -2,7 +2,7 @@
 // request, enforces the connect and receive time-outs, and hands back the status and the raw
 // body bytes; operations decode them into messages.
 
-import { type Exchange, exchange } from "./transport";
+import { type Exchange, exchange, MAX_RESPONSE_BYTES } from "./transport";
 
 export type Validation = "default" | "acceptAllStatuses";
 
@@ -15,6 +15,8 @@ export interface ServiceClientOptions {
   connectTimeoutMs?: number;
   /** Longest silence while the body arrives. */
   receiveTimeoutMs?: number;
+  /** Bytes read from one response at most. */
+  maxResponseBytes?: number;
 }
 
 export const CONNECT_TIMEOUT_MS = 10_000;
@@ -30,6 +32,7 @@ export class ServiceClient {
   readonly userAgent: string;
   readonly connectTimeoutMs: number;
   readonly receiveTimeoutMs: number;
+  readonly maxResponseBytes: number;
   #authorization = "";
 
   constructor(options: ServiceClientOptions) {
@@ -37,6 +40,7 @@ export class ServiceClient {
     this.userAgent = options.userAgent;
     this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
+    this.maxResponseBytes = options.maxResponseBytes ?? MAX_RESPONSE_BYTES;
   }
 
   get authorization(): string {
@@ -87,7 +91,11 @@ export class ServiceClient {
     return exchange(
       url,
       { method, headers, body },
-      { connectTimeoutMs: this.connectTimeoutMs, receiveTimeoutMs: this.receiveTimeoutMs },
+      {
+        connectTimeoutMs: this.connectTimeoutMs,
+        receiveTimeoutMs: this.receiveTimeoutMs,
+        maxBodyBytes: this.maxResponseBytes,
+      },
       validation === "default" ? isSuccess : undefined,
     );
   }

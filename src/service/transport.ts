@@ -1,6 +1,6 @@
 // One HTTP exchange over fetch with the app's time-outs: the connect time-out runs until the
 // response headers arrive, the receive time-out is the longest silence while the body arrives.
-// Every failure without a response becomes a TransportFailure.
+// Every failure without a response becomes a TransportFailure. No body is read past a cap.
 
 import { TransportFailure } from "./transportFailure";
 
@@ -9,6 +9,23 @@ export interface Timeouts {
   receiveTimeoutMs?: number;
   /** The receive time-out also bounds the wait for the response headers. */
   receiveIncludesHeaders?: boolean;
+}
+
+export interface Limits extends Timeouts {
+  /** Default: MAX_RESPONSE_BYTES. */
+  maxBodyBytes?: number;
+}
+
+/** No answer of the service comes near this; a larger one would only exhaust memory. */
+export const MAX_RESPONSE_BYTES = 32 * 1024 * 1024;
+
+/** A body that crossed the cap: it was cancelled there, its bytes dropped. */
+export class OversizedResponse extends Error {
+  override name = "OversizedResponse";
+
+  constructor(limit: number) {
+    super(`The server sent a response larger than ${Math.round(limit / (1024 * 1024))} MiB`);
+  }
 }
 
 export interface Exchange {
@@ -26,19 +43,24 @@ export interface Outgoing {
 export async function exchange(
   url: string,
   outgoing: Outgoing,
-  timeouts: Timeouts,
+  limits: Limits,
   acceptStatus: (status: number) => boolean = () => true,
 ): Promise<Exchange> {
   const response = await fetchWithConnectTimeout(
     url,
     { method: outgoing.method, headers: outgoing.headers, body: outgoing.body as BodyInit | undefined },
-    timeouts,
+    limits,
   );
   if (!acceptStatus(response.status)) {
     response.body?.cancel().catch(() => {});
     throw TransportFailure.badStatus(response.status);
   }
-  return { status: response.status, body: await readBody(response, timeouts.receiveTimeoutMs) };
+  const maxBytes = limits.maxBodyBytes ?? MAX_RESPONSE_BYTES;
+  if (Number(response.headers.get("content-length") ?? 0) > maxBytes) {
+    response.body?.cancel().catch(() => {});
+    throw new OversizedResponse(maxBytes);
+  }
+  return { status: response.status, body: await readBody(response, maxBytes, limits.receiveTimeoutMs) };
 }
 
 async function fetchWithConnectTimeout(
@@ -76,7 +98,7 @@ async function fetchWithConnectTimeout(
   }
 }
 
-async function readBody(response: Response, timeoutMs?: number): Promise<Uint8Array> {
+async function readBody(response: Response, maxBytes: number, timeoutMs?: number): Promise<Uint8Array> {
   if (!response.body) return new Uint8Array(0);
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
@@ -104,8 +126,12 @@ async function readBody(response: Response, timeoutMs?: number): Promise<Uint8Ar
       clearTimeout(timer);
     }
     if (chunk.done) break;
-    chunks.push(chunk.value);
     length += chunk.value.length;
+    if (length > maxBytes) {
+      reader.cancel().catch(() => {});
+      throw new OversizedResponse(maxBytes);
+    }
+    chunks.push(chunk.value);
   }
   if (chunks.length === 1 && chunks[0]) return chunks[0];
   const body = new Uint8Array(length);

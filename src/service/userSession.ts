@@ -1,7 +1,6 @@
 // The one holder of the signed-in state: the access token, the signed-in User and two flags
 // about loading it. It owns the ServiceClient and keeps the token in secure storage.
 
-import { fromBinary } from "@bufbuild/protobuf";
 import { Observable } from "../core/observable";
 import { type User, UserSchema } from "../gen/account_pb";
 import { debugLog } from "../platform/debugLog";
@@ -9,7 +8,7 @@ import type { SecureCredentialStore } from "../platform/secureCredentialStore";
 import { type AnalyticsClient, track } from "./analytics/analyticsClient";
 import type { ErrorReporter } from "./errorReporter";
 import { signOutOnService } from "./passwordSignIn";
-import { passOn } from "./requests";
+import { decodeResponse, passOn } from "./requests";
 import { ServiceClient, type ServiceClientOptions } from "./serviceClient";
 import { ServiceError } from "./serviceError";
 import { statusText } from "./statusText";
@@ -145,7 +144,7 @@ export class UserSession extends Observable {
     }
     let user: User;
     try {
-      user = fromBinary(UserSchema, body);
+      user = decodeResponse(UserSchema, body);
     } catch (error) {
       this.#isLoadingUser = false;
       this.#userLoadFailed = true;

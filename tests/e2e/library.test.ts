@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { signIn, skipSplash } from "./support";
+import { signIn, skipSplash, tileGrid } from "./support";
 
 async function openLibrary(page: Page) {
   await skipSplash(page);
@@ -26,6 +26,25 @@ test.describe("the library tab", () => {
     await page.getByRole("button", { name: "Tile view" }).click();
     await expect(page.locator(".library-grid .volume-tile")).toHaveCount(4);
     await expect(page.locator(".library-grid").getByText("Preorder")).toHaveCount(1);
+  });
+
+  test("the Library tab shows the library alone, and its tiles are at most 300 wide", async ({ page }) => {
+    await openLibrary(page);
+    await expect(page.getByText("member@lanternleaf.test")).toBeHidden();
+    await expect(page.getByText("7 credits")).toBeHidden();
+    // The first book starts right under the tabs.
+    const tabs = await page.locator("ion-segment-button", { hasText: "Library" }).boundingBox();
+    const first = await rows(page).first().boundingBox();
+    expect((first?.y ?? 0) - ((tabs?.y ?? 0) + (tabs?.height ?? 0))).toBeLessThan(20);
+    await page.getByRole("button", { name: "Tile view" }).click();
+    const grid = await tileGrid(page.locator(".library-grid .volume-grid__cell"));
+    const width = page.viewportSize()?.width ?? 0;
+    // Four books: a row of them wherever four fit at most 300 wide, two columns on a phone.
+    expect(grid.columns).toBe(Math.min(4, Math.ceil(width / 300)));
+    expect(Math.max(...grid.widths)).toBeLessThanOrEqual(300);
+    for (const [i, w] of grid.widths.entries()) expect((grid.heights[i] ?? 0) / w).toBeCloseTo(1.41, 2);
+    await page.locator("ion-segment-button", { hasText: "Profile" }).click();
+    await expect(page.getByText("member@lanternleaf.test")).toBeVisible();
   });
 
   test("a preorder is tinted and cannot be downloaded yet; an unfinished book neither", async ({ page }) => {
@@ -57,5 +76,10 @@ test.describe("the library tab", () => {
     expect((await requested).url()).toMatch(/\/media\/epub\/volume-the-lantern-road-1\.epub$/);
     await row(page, "Salt and Starlight: Volume 1").click({ button: "right" });
     await expect(page.getByText("Couldn't open download link!")).toBeVisible();
+    // Only the text: a tap outside closes it.
+    const dialog = page.locator("ion-alert", { hasText: "Couldn't open download link!" });
+    await expect(dialog.getByRole("button")).toHaveCount(0);
+    await dialog.locator("ion-backdrop").click({ position: { x: 5, y: 5 } });
+    await expect(page.getByText("Couldn't open download link!")).toBeHidden();
   });
 });

@@ -62,6 +62,8 @@ test.describe("reading ahead and offline", () => {
     await expect(page.getByText("Offline copy")).toHaveCount(0);
     await close(page);
 
+    await expect(row(page, first).getByRole("img", { name: "Offline copy" })).toBeVisible();
+    await expect(row(page, second).getByRole("img", { name: "Offline copy" })).toHaveCount(0);
     await context.setOffline(true);
     await read(page, first);
     await expect(page.getByText("Offline copy")).toBeVisible();

@@ -38,7 +38,13 @@ test.describe("the releases tab", () => {
     await page.goto("/");
     await expect(rows(page).first()).toBeVisible();
     await page.getByRole("button", { name: "Only releases of followed series" }).click();
-    await expect(page.getByText("Sign in to access your follows!")).toBeVisible();
+    const snackBar = page.getByText("Sign in to access your follows!");
+    await expect(snackBar).toBeVisible();
+    // Above the tab bar, which stays usable.
+    const bar = await page.getByRole("tablist", { name: "Home" }).boundingBox();
+    await expect.poll(async () => (await snackBar.boundingBox())?.y ?? 0).toBeGreaterThan(0);
+    const snack = await snackBar.boundingBox();
+    expect((snack?.y ?? 0) + (snack?.height ?? 0)).toBeLessThanOrEqual(bar?.y ?? 0);
     expect(requests.every((q) => q.endsWith("only_follows=false"))).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.only_favorite_releases"))).toBe(
       "true",
@@ -75,6 +81,29 @@ test.describe("the releases tab", () => {
     ).toBeVisible();
     await page.getByRole("button", { name: "No" }).click();
     await expect(page.getByText(/Do you want to open the volume/)).toBeHidden();
+  });
+
+  test("Yes opens the volume over the prompt, which is gone from view and closes with the volume page", async ({
+    page,
+  }) => {
+    await skipSplash(page);
+    await page.goto("/");
+    await rows(page).filter({ hasText: "Volume 1 Part 2" }).first().click({ button: "right" });
+    const question = page.getByText(/^Do you want to open the volume "The Lantern Road: Volume 1"\?$/);
+    await expect(question).toBeVisible();
+    await page.getByRole("button", { name: "Yes" }).click();
+    await expect(page.getByRole("heading", { name: "The Lantern Road: Volume 1" })).toBeVisible();
+    await expect(question).toBeHidden();
+    await expect(page.getByRole("button", { name: "Yes" })).toBeHidden();
+    // Nothing of the prompt lies over the volume page: its own controls take the taps.
+    await page.getByRole("button", { name: "Info" }).click();
+    await expect(page.getByRole("button", { name: "Info" })).toHaveAttribute("aria-expanded", "true");
+
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect(page.getByRole("heading", { name: "The Lantern Road: Volume 1" })).toBeHidden();
+    await expect(question).toBeHidden();
+    await rows(page).filter({ hasText: "Volume 1 Part 2" }).first().click({ button: "right" });
+    await expect(question).toBeVisible();
   });
 
   test("a failing first page shows its text and Retry, which loads it", async ({

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { addFault, collectDebugLog, markRequests, signIn, skipSplash } from "./support";
+import { addFault, collectDebugLog, markRequests, signIn, skipSplash, tileGrid } from "./support";
 
 async function openSeries(page: Page, title: string) {
   await page.getByRole("tab", { name: "Series" }).click();
@@ -18,6 +18,12 @@ test.describe("the series page", () => {
     const tiles = page.locator(".volume-tile");
     await expect(tiles).toHaveCount(2);
     await expect(tiles.first().getByText("Catchup")).toBeVisible();
+    // Side by side, at most 300 wide and 1.41 times as high, on a phone as on a desktop.
+    await page.locator(".llf-route").evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished)));
+    const grid = await tileGrid(page.locator(".volume-grid__cell"));
+    expect(grid.columns).toBe(2);
+    expect(Math.max(...grid.widths)).toBeLessThanOrEqual(300);
+    for (const [i, w] of grid.widths.entries()) expect((grid.heights[i] ?? 0) / w).toBeCloseTo(1.41, 2);
     await page.getByRole("button", { name: "Follow" }).click();
     await expect(page.getByText("Sign in to follow series!")).toBeVisible();
     const viewed = log.filter((l) => l.startsWith("Analytics event view_item"));

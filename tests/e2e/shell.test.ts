@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { addFault, collectDebugLog, markRequests, skipSplash, withStoredKeys } from "./support";
+import { addFault, collectDebugLog, markRequests, signIn, skipSplash, withStoredKeys } from "./support";
 
 const stored = (page: import("@playwright/test").Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
@@ -89,6 +89,33 @@ test.describe("the home shell", () => {
     await expect(wordmark).toHaveAttribute("src", /\/lanternleaf(-[\w-]+)?\.png$/);
   });
 
+  test("every tab's title is whole, down to a phone 360 wide with the account's two buttons", async ({
+    page,
+  }) => {
+    // The shown title's own text box, inside the toolbar's shadow tree: cut when it overflows.
+    const shownTitle = () =>
+      page.evaluate(() => {
+        const title = document.querySelector(".home-shell__page:not(.home-shell__page--hidden) ion-title");
+        const text = title?.shadowRoot?.querySelector(".toolbar-title");
+        return text ? { text: title?.textContent, cut: text.scrollWidth > text.clientWidth } : undefined;
+      });
+    await skipSplash(page);
+    await page.goto("/");
+    await signIn(page, "member@lanternleaf.test");
+    await expect(page.getByText("Member privileges")).toBeVisible();
+    const seen: unknown[] = [];
+    for (const width of [360, page.viewportSize()?.width ?? 1280]) {
+      await page.setViewportSize({ width, height: 780 });
+      for (const tab of ["Releases", "Series", "Account"]) {
+        await page.getByRole("tab", { name: tab }).click();
+        seen.push(await shownTitle());
+      }
+    }
+    expect(seen).toEqual(
+      [..."ab"].flatMap(() => ["Releases", "Series", "Account"].map((text) => ({ text, cut: false }))),
+    );
+  });
+
   test("Forums opens the site in a new tab; only phones log it", async ({ page, context }, testInfo) => {
     const log = collectDebugLog(page);
     await skipSplash(page);
@@ -111,6 +138,30 @@ test.describe("the home shell", () => {
     await page.goBack();
     await expect(page.getByText("Welcome to Lanternleaf!")).toBeHidden();
     await expect(page.getByRole("tab", { name: "Releases" })).toBeVisible();
+  });
+});
+
+test.describe("the about page", () => {
+  test("has visible dividers, text clear of the edges, and the white wordmark in dark", async ({ page }) => {
+    await page.emulateMedia({ colorScheme: "light" });
+    await page.goto("/tests/e2e/harness/?case=about");
+    await expect(page.getByText("Lanternleaf App v1.0.0")).toBeVisible();
+    const logo = page.locator(".about-page").getByRole("img", { name: "Lanternleaf" });
+    await expect(logo).toHaveAttribute("src", /llf_full/);
+    const dividers = page.locator(".about-page hr");
+    await expect(dividers).toHaveCount(2);
+    for (const divider of await dividers.all())
+      expect(
+        await divider.evaluate((e) => Number.parseFloat(getComputedStyle(e).borderTopWidth)),
+      ).toBeGreaterThan(0);
+    const width = page.viewportSize()?.width ?? 0;
+    for (const text of ["Programming", "The Lanternleaf app team", /^Do you have questions/]) {
+      const box = await page.getByText(text).boundingBox();
+      expect(box?.x).toBeGreaterThanOrEqual(12);
+      expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(width - 12);
+    }
+    await page.emulateMedia({ colorScheme: "dark" });
+    await expect(logo).toHaveAttribute("src", /lanternleaf_white/);
   });
 });
 

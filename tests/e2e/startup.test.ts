@@ -1,5 +1,5 @@
-import { expect, test } from "@playwright/test";
-import { collectDebugLog, reportedEvents, withStoredKeys } from "./support";
+import { expect, type Page, test } from "@playwright/test";
+import { collectDebugLog, reportedEvents, resume, withStoredKeys } from "./support";
 
 test.describe("start-up", () => {
   test("opens the app with analytics only where the device is not a desktop", async ({ page }, testInfo) => {
@@ -77,5 +77,88 @@ test.describe("uncaught errors", () => {
     expect(events[0]?.event.environment).toBe("production");
     expect(events[0]?.compressed).toBe(true);
     expect(events[0]?.event.user?.ip_address).toBeUndefined();
+  });
+});
+
+/** What the page's content security policy refused, from its first moment. */
+async function recordViolations(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { llfViolations: seen });
+    document.addEventListener("securitypolicyviolation", (e) =>
+      seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { llfViolations: string[] }).llfViolations);
+}
+
+test.describe("content security policy", () => {
+  test("nothing of the app's own is refused, while an injected inline script is", async ({
+    page,
+    request,
+  }, testInfo) => {
+    const violations = await recordViolations(page);
+    // The first start shows the CMS's welcome page; then each tab.
+    await page.goto("/");
+    await page.getByRole("button", { name: "Let's get started!" }).click();
+    await expect(page.locator(".part-row").first()).toBeVisible();
+    await page.getByRole("tab", { name: "Series" }).click();
+    await page.getByRole("tab", { name: "Sign In" }).click();
+    await expect(page.getByRole("heading", { name: "Sign In", level: 1 })).toBeVisible();
+    expect(await page.evaluate(() => document.fonts.check('24px "Material Icons"'))).toBe(true);
+
+    // The error reporter's code loads on demand and its report goes out.
+    const tag = `csp-${testInfo.project.name}-${Date.now()}`;
+    await page.evaluate((message) => {
+      setTimeout(() => {
+        throw new Error(message);
+      });
+    }, tag);
+    await expect
+      .poll(
+        async () =>
+          (await reportedEvents(request)).some((r) =>
+            r.event.exception?.values?.some((v) => v.value === tag),
+          ),
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+    expect(await violations()).toEqual([]);
+
+    const ran = await page.evaluate(() => {
+      const script = document.createElement("script");
+      script.textContent = "window.llfInjected = true";
+      document.head.append(script);
+      return (window as unknown as { llfInjected?: boolean }).llfInjected ?? false;
+    });
+    expect(ran).toBe(false);
+    await expect.poll(violations).toEqual(["script-src-elem inline"]);
+  });
+
+  test("the reader draws a packed novel part and a manga part's pages with nothing refused", async ({
+    page,
+  }) => {
+    const violations = await recordViolations(page);
+    await resume(page, "part-salt-and-starlight-1-1");
+    await expect(page.locator(".llf-reader__series")).toHaveText("Salt and Starlight");
+    // The part's own illustration, an address of the service, inside the drawn document.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.images].some((i) => i.src.includes("/media/art/") && i.naturalWidth > 0),
+        ),
+      )
+      .toBe(true);
+
+    await resume(page, "part-moss-and-iron-1-1");
+    await expect(page.getByRole("slider", { name: "Reading position" })).toHaveValue("1");
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.images].some((i) => i.src.includes("/media/manga/") && i.naturalWidth > 0),
+        ),
+      )
+      .toBe(true);
+    expect(await violations()).toEqual([]);
   });
 });

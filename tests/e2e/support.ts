@@ -1,7 +1,8 @@
 // Shared helpers of the browser tests: the debug log as the console shows it, the stored
 // settings a test starts with, and what the local service received.
 
-import { type APIRequestContext, expect, type Page } from "@playwright/test";
+import { readFileSync, writeFileSync } from "node:fs";
+import { type APIRequestContext, type Browser, expect, type Locator, type Page } from "@playwright/test";
 
 /** Collects the app's debug-log lines (its console output) from the page's first moment. */
 export function collectDebugLog(page: Page): string[] {
@@ -69,6 +70,34 @@ export async function signIn(page: Page, email: string): Promise<void> {
   await page.getByRole("tab", { name: "Account" }).waitFor();
 }
 
+function residentKiB(pid: number, field: "VmRSS" | "VmHWM"): number {
+  const status = readFileSync(`/proc/${pid}/status`, "utf8");
+  return Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+}
+
+/**
+ * How much the browser's renderer processes grew at most while `run` ran, in bytes: the
+ * kernel's peak resident size of each, reset first, against its size before. Linux only.
+ */
+export async function peakRendererGrowth(browser: Browser, run: () => Promise<void>): Promise<number> {
+  const cdp = await browser.newBrowserCDPSession();
+  const { processInfo } = (await cdp.send("SystemInfo.getProcessInfo")) as {
+    processInfo: { type: string; id: number }[];
+  };
+  await cdp.detach();
+  const before = new Map<number, number>();
+  for (const { type, id } of processInfo) {
+    if (type !== "renderer") continue;
+    // Writing 5 resets the peak to the current size.
+    writeFileSync(`/proc/${id}/clear_refs`, "5");
+    before.set(id, residentKiB(id, "VmRSS"));
+  }
+  await run();
+  let growth = 0;
+  for (const [pid, size] of before) growth = Math.max(growth, residentKiB(pid, "VmHWM") - size);
+  return growth * 1024;
+}
+
 /** Starts the app as after an update, with `partId` left open, and accepts the resume offer. */
 export async function resume(page: Page, partId: string): Promise<void> {
   await withStoredKeys(page, { splash_screen_build: "0.9.0", last_read: partId });
@@ -80,10 +109,13 @@ export async function resume(page: Page, partId: string): Promise<void> {
 
 /** Signs in on a first start, then opens `partId` through the resume offer of a new version. */
 export async function signInAndResume(page: Page, email: string, partId: string): Promise<void> {
+  const log = collectDebugLog(page);
   await page.goto("/");
   await page.getByRole("button", { name: "Let's get started!" }).click();
   await page.getByRole("tab", { name: /Sign In|Account/ }).click();
   await signIn(page, email);
+  // The token is stored while the user loads; a reload before that would start signed out.
+  await expect.poll(() => log).toContain("access_token saved to prefs");
   await page.evaluate(
     ([id]) => {
       localStorage.setItem("CapacitorStorage.last_read", id ?? "");
@@ -94,4 +126,21 @@ export async function signInAndResume(page: Page, email: string, partId: string)
   await page.reload();
   await page.getByRole("button", { name: "Let's get started!" }).click();
   await page.getByRole("button", { name: "Yes" }).click();
+}
+
+/** The widths of the tiles and how many columns they stand in. */
+export async function tileGrid(
+  tiles: Locator,
+): Promise<{ widths: number[]; heights: number[]; columns: number }> {
+  const boxes = await tiles.evaluateAll((elements) =>
+    elements.map((e) => {
+      const box = e.getBoundingClientRect();
+      return { x: Math.round(box.x), width: box.width, height: box.height };
+    }),
+  );
+  return {
+    widths: boxes.map((b) => b.width),
+    heights: boxes.map((b) => b.height),
+    columns: new Set(boxes.map((b) => b.x)).size,
+  };
 }

@@ -35,8 +35,11 @@ test.describe("the volume page", () => {
     await expect(page.getByRole("button", { name: "Share this volume!" })).toHaveCount(
       testInfo.project.name === "phone" ? 1 : 0,
     );
-    await page.getByRole("button", { name: "Info" }).click();
-    await expect(page.getByText("Mirei Tanabe")).toBeVisible();
+    const info = page.getByRole("button", { name: "Info" });
+    await expect(info).toHaveCSS("background-color", "rgb(97, 97, 97)");
+    await expect(info).toHaveCSS("justify-content", "center");
+    await info.click();
+    await expect(page.getByText("Author: Mirei Tanabe", { exact: true })).toBeVisible();
     await expect(page.getByText("Originally published by Hoshizora Books")).toBeVisible();
   });
 
@@ -64,6 +67,25 @@ test.describe("the volume page", () => {
     await expect(manga.locator(".volume-part__mark")).toHaveText("12/20p Read");
     await manga.click({ button: "right" });
     await expect(page.getByText("You can't modify part progress of manga quite yet!")).toBeVisible();
+  });
+
+  test("in an owned volume, a part still to come says when it releases, not that it expired", async ({
+    page,
+  }) => {
+    await skipSplash(page);
+    await page.goto("/");
+    await signIn(page, "member@lanternleaf.test");
+    // The seed launches the fourth part of this volume a few hours from now.
+    await openVolume(page, "The Lantern Road", "The Lantern Road: Volume 1");
+    await expect(partRow(page, "Part 4")).toContainText(/in \d+ hours/);
+    await partRow(page, "Part 4").click();
+    const alert = page.locator("ion-alert:not(.overlay-hidden)");
+    await expect(alert.getByText("Not Released Yet")).toBeVisible();
+    await expect(
+      alert.getByText(/^This part is not available yet\. It releases in \d+ hours\.$/),
+    ).toBeVisible();
+    await expect(page.getByText("Part Expired")).toHaveCount(0);
+    await alert.getByRole("button", { name: "OK" }).click();
   });
 
   test("an editor sees an expired part in orange", async ({ page }) => {

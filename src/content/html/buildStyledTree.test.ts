@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { buildStyledTree } from "./buildStyledTree";
+import { buildStyledTree, foldWhitespace } from "./buildStyledTree";
 import type { StyleMap } from "./nodeStyle";
 import type { StyledNode } from "./styledNode";
 
@@ -47,6 +47,51 @@ describe("buildStyledTree: whitespace", () => {
       ["[text]", "b"],
     ]);
     expect(all(root, "empty")).toEqual([]);
+  });
+});
+
+describe("foldWhitespace", () => {
+  // The folding as a chain of replacements, the way it reads step by step.
+  const stepByStep = (text: string) =>
+    text
+      .replace(/ *(?=\n)/g, "\n")
+      .replace(/(?:\n) */g, "\n")
+      .replace(/\n/g, " ")
+      .replace(/\t/g, " ")
+      .replace(/ {2,}/g, " ");
+
+  it("gives what the step-by-step replacements give, for every short mix of whitespace", () => {
+    const letters = ["a", " ", "\n", "\t", "\r"];
+    let texts = [""];
+    let compared = 0;
+    for (let length = 1; length <= 6; length++) {
+      texts = texts.flatMap((t) => letters.map((l) => t + l));
+      for (const text of texts) {
+        expect(foldWhitespace(text), JSON.stringify(text)).toBe(stepByStep(text));
+        compared++;
+      }
+    }
+    expect(compared).toBe(19_530);
+  });
+
+  it("folds a long run of spaces about as fast as as many letters of words", () => {
+    const spaces = `a${" ".repeat(20_000)}b`;
+    const words = "lantern road ".repeat(1600).slice(0, spaces.length);
+    const median = (text: string) => {
+      const times: number[] = [];
+      for (let i = 0; i < 7; i++) {
+        const start = performance.now();
+        foldWhitespace(text);
+        times.push(performance.now() - start);
+      }
+      return times.sort((x, y) => x - y)[3] as number;
+    };
+    median(words);
+    const ratio = median(spaces) / median(words);
+    // Quadratic folding took hundreds of times as long for the spaces.
+    expect(ratio).toBeLessThan(5);
+    expect(foldWhitespace(spaces)).toBe("a b");
+    expect(texts(first(tree(`<p>${spaces}</p>`), "p"))).toEqual(["a b"]);
   });
 });
 

@@ -32,7 +32,7 @@ export function buildStyledTree(
 
   applyStyleMap(root, styleMap);
   inherit(root);
-  foldWhitespace(root);
+  foldTextWhitespace(root);
   dropSpacesAcrossInlineBoundaries(root);
   dropEmptyNodes(root);
   addListMarkers(root, [0]);
@@ -181,17 +181,20 @@ function inherit(node: StyledNode): void {
   }
 }
 
-// 7.
-function foldWhitespace(root: StyledNode): void {
+function foldTextWhitespace(root: StyledNode): void {
   walk(root, (node) => {
     if (node.kind !== "text" || node.style.whiteSpace === "PRE") return;
-    node.text = node.text
-      .replace(/ *(?=\n)/g, "\n")
-      .replace(/(?:\n) */g, "\n")
-      .replace(/\n/g, " ")
-      .replace(/\t/g, " ")
-      .replace(/ {2,}/g, " ");
+    node.text = foldWhitespace(node.text);
   });
+}
+
+/**
+ * Spaces around line feeds go, line feeds and tabs become spaces, and runs of spaces become
+ * one: together, every run of spaces, tabs and line feeds becomes one space. One pass, so a
+ * long run of spaces costs no more than a long word (a lookahead per space made it quadratic).
+ */
+export function foldWhitespace(text: string): string {
+  return text.replace(/[ \n\t]+/g, " ");
 }
 
 // 8. A space that follows a space across an inline boundary goes. Ruby draws words of its own,

@@ -4,6 +4,7 @@
 // there is no connection, and for a week at most.
 
 import { type DBSchema, type IDBPDatabase, openDB } from "idb";
+import { Observable } from "../../core/observable";
 
 export interface KeptPart {
   userId: string;
@@ -60,7 +61,8 @@ export interface OfflineCopiesOptions {
 
 const imageCacheName = (userId: string) => `llf-pages:${userId}`;
 
-export class OfflineCopies {
+/** Notifies whenever the set of kept parts changes. */
+export class OfflineCopies extends Observable {
   readonly #database: Promise<IDBPDatabase<OfflineSchema>>;
   readonly #capBytes: number;
   readonly #now: () => number;
@@ -69,6 +71,7 @@ export class OfflineCopies {
   #clock = 0;
 
   constructor(options: OfflineCopiesOptions = {}) {
+    super();
     this.#database = openDB<OfflineSchema>(options.databaseName ?? "llf-offline", 1, {
       upgrade(db) {
         db.createObjectStore("parts", { keyPath: ["userId", "partId"] }).createIndex("byUser", "userId");
@@ -99,6 +102,7 @@ export class OfflineCopies {
       lastReadAt: this.#now(),
     });
     await this.#evict(copy.userId, copy.partId);
+    this.notify();
   }
 
   /** Adds page images to a kept part's copy (fetched with the browser's cache rules). */
@@ -144,6 +148,7 @@ export class OfflineCopies {
     if (!kept) return;
     await db.delete("parts", [userId, partId]);
     await this.#dropImages(userId, kept.images);
+    this.notify();
   }
 
   /** Signing out: nothing of the user stays on the device. */
@@ -155,6 +160,7 @@ export class OfflineCopies {
     }
     await tx.done;
     await this.#images?.delete(imageCacheName(userId));
+    this.notify();
   }
 
   async clear(): Promise<void> {
@@ -162,6 +168,7 @@ export class OfflineCopies {
     const users = new Set((await db.getAll("parts")).map((p) => p.userId));
     await db.clear("parts");
     for (const user of users) await this.#images?.delete(imageCacheName(user));
+    this.notify();
   }
 
   /** Space used and parts kept, for everyone on the device. */

@@ -9,6 +9,7 @@ import { useSnackBar } from "../common/useSnackBar";
 import { AccountView } from "./AccountView";
 import { SignInView } from "./SignInView";
 import { SignInController } from "./signInForm";
+import { syncUserProfile } from "./syncUserProfile";
 import { WaitingView } from "./WaitingView";
 import "./AccountPage.css";
 
@@ -41,8 +42,7 @@ export function AccountPage() {
     codePoint: 0xe62f,
     tooltip: "Sync user profile",
     onPress: () => {
-      showSnackBar("Syncing user profile...", 1000);
-      session.loadUser().catch(() => {});
+      void syncUserProfile(session, showSnackBar);
     },
   };
 

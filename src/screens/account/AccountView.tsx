@@ -72,7 +72,7 @@ export function AccountView({ user, token, actions }: { user: User; token: strin
           </IonSegment>
         </IonToolbar>
       </HomeAppBar>
-      <IonContent hidden={tab !== "profile"}>
+      <IonContent className="account-profile" hidden={tab !== "profile"}>
         <IonList className="profile">
           <Row codePoint={0xe22a} text={user.email} />
           <Row codePoint={0xe360} text={user.username} mirror />

@@ -1,6 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { timestampDate } from "@bufbuild/protobuf/wkt";
-import { IonAlert, IonButton, IonContent, IonInput } from "@ionic/react";
+import { IonButton, IonContent, IonInput } from "@ionic/react";
 import { useEffect, useState } from "react";
 import { useAppServices } from "../../core/appServices";
 import { useNavigator } from "../../core/navigatorContext";
@@ -11,8 +11,11 @@ import { SeriesSchema, SeriesType } from "../../gen/catalogue_pb";
 import { urlLauncher } from "../../platform/urlLauncher";
 import { Icon } from "../common/Icon";
 import { LoadingView } from "../common/LoadingView";
+import { type Dialog, MessageDialog } from "../common/MessageDialog";
 import { MessageWithButton } from "../common/MessageWithButton";
 import { PullToReload } from "../common/PullToReload";
+import { tileColumns } from "../common/tileColumns";
+import { useLayoutWidth } from "../common/useLayoutWidth";
 import { CoverTile, coverOrPlaceholder, showPlaceholder } from "./CoverTile";
 import { downloadEpub } from "./downloadEpub";
 import { LibraryController } from "./libraryController";
@@ -20,8 +23,6 @@ import { useLongPress } from "./PartRow";
 import { formatDate } from "./releaseTimeText";
 import { downloadRefusal } from "./volumePageController";
 import "./LibraryPage.css";
-
-type Dialog = { header?: string; message: string } | undefined;
 
 const publishing = (book: LibraryBook) =>
   book.volume?.publishing ? timestampDate(book.volume.publishing) : undefined;
@@ -90,7 +91,8 @@ export function LibraryPage() {
   const { navigator } = useNavigator();
   const [library] = useState(() => new LibraryController(session.client, reportBackgroundError));
   useObserved(library);
-  const [dialog, setDialog] = useState<Dialog>();
+  const [dialog, setDialog] = useState<Dialog | undefined>();
+  const [measureGrid, gridWidth] = useLayoutWidth();
   useEffect(() => {
     void library.load();
     return () => library.dispose();
@@ -128,7 +130,11 @@ export function LibraryPage() {
     if (books.length === 0) body = <p className="library__none">No volume found matching your search</p>;
     else if (library.tileView) {
       body = (
-        <div className="library-grid">
+        <div
+          className="library-grid"
+          ref={measureGrid}
+          style={{ gridTemplateColumns: `repeat(${tileColumns(gridWidth)}, 1fr)` }}
+        >
           {books.map((book) => (
             <div key={book.volume?.legacyId} className="volume-grid__cell">
               <BookTile book={book} onTap={() => open(book)} onLongPress={() => download(book)} />
@@ -156,7 +162,7 @@ export function LibraryPage() {
         )}
         {body}
       </IonContent>
-      <div className="library__bar">
+      <div className="library__bar" data-snack-anchor>
         <IonInput
           className="library__search"
           aria-label="Search your library"
@@ -174,13 +180,7 @@ export function LibraryPage() {
           </span>
         </IonButton>
       </div>
-      <IonAlert
-        isOpen={dialog !== undefined}
-        header={dialog?.header}
-        message={dialog?.message}
-        buttons={["OK"]}
-        onDidDismiss={() => setDialog(undefined)}
-      />
+      <MessageDialog dialog={dialog} onClosed={() => setDialog(undefined)} />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { timestampDate } from "@bufbuild/protobuf/wkt";
 import { useLayoutEffect, useRef } from "react";
 import type { Part } from "../../gen/catalogue_pb";
+import { Icon } from "../common/Icon";
 import { coverOrPlaceholder, showPlaceholder } from "./CoverTile";
 import { progressBackground } from "./progressBackground";
 import { releaseTimeText } from "./releaseTimeText";
@@ -42,12 +43,15 @@ export function PartRow({
   onTap,
   onLongPress,
   top,
+  kept = false,
 }: {
   part: Part;
   signedOut: boolean;
   onTap: () => void;
   onLongPress: () => void;
   top: number;
+  /** A copy is on the device to read without a connection. */
+  kept?: boolean;
 }) {
   const press = useLongPress(onTap, onLongPress);
   const thumbnail = part.cover?.thumbnailUrl;
@@ -69,6 +73,11 @@ export function PartRow({
         <ShrinkingTitle text={part.title} color={titleColor(part, signedOut)} />
         <div className="part-row__time">{part.launch ? releaseTimeText(timestampDate(part.launch)) : ""}</div>
       </div>
+      {kept && (
+        <span className="part-row__kept">
+          <Icon name="offline_pin" size={18} label="Offline copy" />
+        </span>
+      )}
     </button>
   );
 }

@@ -3,9 +3,10 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { useAppServices } from "../../core/appServices";
 import { HomeAppBar } from "../../core/HomeAppBar";
 import { useNavigator } from "../../core/navigatorContext";
-import { useObserved } from "../../core/useObservable";
+import { useObservable, useObserved } from "../../core/useObservable";
 import { useUserSession } from "../../core/userSessionProvider";
 import type { Part, Series, Volume } from "../../gen/catalogue_pb";
+import { useKeptParts } from "../../reader/offline/useKeptParts";
 import { fetchPartSeries, fetchPartVolume } from "../../service/catalogueRequests";
 import { LoadingView } from "../common/LoadingView";
 import { MessageWithButton } from "../common/MessageWithButton";
@@ -27,8 +28,11 @@ export function ReleasesPage() {
   useObserved(releases);
   const pager = useObserved(releases.pager);
   const signedOut = session.isSignedOut;
+  const kept = useKeptParts(session.user?.legacyId);
   useEffect(() => releases.followSignIn(signedOut), [releases, signedOut]);
 
+  // The volume prompt stays open under the volume page it opens, until that page closes.
+  const covered = useObservable(navigator, (n) => n.stack.length > 0);
   const [denied, setDenied] = useState(false);
   const [prompt, setPrompt] = useState<Part | undefined>();
   const { range, onScroll, content } = useWindow(pager.items.length);
@@ -71,6 +75,7 @@ export function ReleasesPage() {
         top={(range.start + i) * ROW_HEIGHT}
         onTap={() => open(part)}
         onLongPress={() => setPrompt(part)}
+        kept={kept.has(part.legacyId)}
       />
     ));
   const listHeight = pager.items.length * ROW_HEIGHT;
@@ -98,7 +103,8 @@ export function ReleasesPage() {
         onDidDismiss={() => setDenied(false)}
       />
       <IonModal
-        className="llf-dialog"
+        className={covered ? "llf-dialog llf-dialog--covered" : "llf-dialog"}
+        focusTrap={!covered}
         isOpen={prompt !== undefined}
         onDidDismiss={() => setPrompt(undefined)}
       >

@@ -5,7 +5,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonModal,
   IonPopover,
   IonSegment,
   IonSegmentButton,
@@ -22,7 +21,10 @@ import type { Series, SeriesSort, SeriesType } from "../../gen/catalogue_pb";
 import { Icon } from "../common/Icon";
 import { LoadingView } from "../common/LoadingView";
 import { MessageWithButton } from "../common/MessageWithButton";
+import { tileColumns } from "../common/tileColumns";
+import { useLayoutWidth } from "../common/useLayoutWidth";
 import { useSnackBar } from "../common/useSnackBar";
+import { useSwipeDown } from "../common/useSwipeDown";
 import { type Badge, CoverTile } from "./CoverTile";
 import { useLongPress } from "./PartRow";
 import {
@@ -34,7 +36,6 @@ import {
 } from "./seriesListController";
 import "./SeriesListPage.css";
 
-const MAX_TILE_WIDTH = 300;
 const ASPECT = 0.9;
 
 function SeriesTile({
@@ -69,8 +70,7 @@ export function SeriesListPage() {
   const [series] = useState(() => new SeriesListController(() => session.client, store, analytics));
   useObserved(series);
   const pager = useObserved(series.pager);
-  const [menuOpen, setMenuOpen] = useState(false);
-  const [sheetOpen, setSheetOpen] = useState(false);
+  const [menuEvent, setMenuEvent] = useState<Event | undefined>();
   const grid = useGrid(pager.items.length);
 
   useEffect(() => {
@@ -88,13 +88,13 @@ export function SeriesListPage() {
   );
 
   const actions = [
-    { codePoint: 0xe27a, tooltip: "Filter Series", onPress: () => setMenuOpen(true) },
     {
-      codePoint: 0xe567,
-      tooltip: "Search Series",
-      // A second press stands for a new sheet: the search so far ends, the sheet stays.
-      onPress: () => (sheetOpen ? series.endSearch() : setSheetOpen(true)),
+      codePoint: 0xe27a,
+      tooltip: "Filter Series",
+      onPress: (event: Event) => setMenuEvent(event),
+      marked: series.filterState !== 0,
     },
+    { codePoint: 0xe567, tooltip: "Search Series", onPress: () => series.pressSearch() },
   ];
 
   const tiles = pager.items.slice(grid.start, grid.end).map((item, i) => {
@@ -129,21 +129,31 @@ export function SeriesListPage() {
   return (
     <div className="ion-page">
       <HomeAppBar title="Series" actions={actions} />
-      {series.filterState !== 0 && <span className="series-filter-mark" aria-hidden />}
-      <IonContent ref={grid.content} scrollEvents onIonScroll={grid.onScroll}>
+      <IonContent
+        ref={grid.content}
+        className={series.searchSheet === undefined ? undefined : "series-grid--searching"}
+        scrollEvents
+        onIonScroll={grid.onScroll}
+      >
         <div className="series-grid" ref={grid.measure} style={{ height: grid.rows * grid.tileHeight }}>
           {tiles}
         </div>
         <div className="series-grid__footer">{footer}</div>
       </IonContent>
-      <IonPopover isOpen={menuOpen} onDidDismiss={() => setMenuOpen(false)} className="series-filter-menu">
+      <IonPopover
+        event={menuEvent}
+        isOpen={menuEvent !== undefined}
+        onDidDismiss={() => setMenuEvent(undefined)}
+        alignment="end"
+        className="series-filter-menu"
+      >
         <IonList lines="none">
           <IonItem
             button
             detail={false}
             disabled={!series.followsFilterEnabled}
             onClick={() => {
-              setMenuOpen(false);
+              setMenuEvent(undefined);
               series.toggleFilter(FOLLOWS_BIT);
             }}
           >
@@ -154,7 +164,7 @@ export function SeriesListPage() {
             button
             detail={false}
             onClick={() => {
-              setMenuOpen(false);
+              setMenuEvent(undefined);
               series.toggleFilter(CATCHUPS_BIT);
             }}
           >
@@ -163,38 +173,50 @@ export function SeriesListPage() {
           </IonItem>
         </IonList>
       </IonPopover>
-      <SearchSheet controller={series} isOpen={sheetOpen} onClosed={() => setSheetOpen(false)} />
+      <SearchSheet controller={series} />
     </div>
   );
 }
 
-// Stays mounted: Ionic moves an open modal's element, so React must not remove it on close.
-function SearchSheet({
-  controller,
-  isOpen,
-  onClosed,
-}: {
-  controller: SeriesListController;
-  isOpen: boolean;
-  onClosed: () => void;
-}) {
-  const modal = useRef<HTMLIonModalElement>(null);
+/**
+ * The search sheet: part of the series tab, over the bottom of its grid, so it goes with the
+ * tab and lies under any page pushed above it. Closed by its button, a swipe down, Escape or
+ * the back action.
+ */
+function SearchSheet({ controller }: { controller: SeriesListController }) {
   useObserved(controller);
+  const { navigator } = useNavigator();
+  const element = useRef<HTMLElement>(null);
+  const sheet = controller.searchSheet;
+  const open = sheet !== undefined;
+  const swipe = useSwipeDown(() => controller.closeSearch());
+  useEffect(() => {
+    if (!open) return;
+    // Only while the series tab is the one shown: a hidden tab's sheet is not what back means.
+    return navigator.addBackHandler(() => {
+      if (element.current?.closest('[aria-hidden="true"]')) return false;
+      controller.closeSearch();
+      return true;
+    });
+  }, [open, navigator, controller]);
   return (
-    <IonModal
-      ref={modal}
-      className="series-search"
-      isOpen={isOpen}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      backdropBreakpoint={1}
-      showBackdrop={false}
-      onDidDismiss={() => {
-        controller.endSearch();
-        onClosed();
+    <section
+      ref={element}
+      className={`series-search${open ? " series-search--open" : ""}`}
+      aria-label="Search"
+      aria-hidden={!open}
+      data-snack-anchor
+      style={
+        swipe.offset > 0 ? { transform: `translateY(${swipe.offset}px)`, transition: "none" } : undefined
+      }
+      onKeyDown={(event) => {
+        if (event.key === "Escape") controller.closeSearch();
       }}
+      {...swipe.handlers}
     >
-      <div className="series-search__rows">
+      <div className="series-search__handle" aria-hidden />
+      {/* A new sheet starts with new fields. */}
+      <div key={sheet} className="series-search__rows">
         <div className="series-search__row">
           <IonInput
             aria-label="Search Query"
@@ -202,7 +224,7 @@ function SearchSheet({
             value={controller.query.query}
             onIonInput={(e) => controller.typeSearch(String(e.detail.value ?? ""))}
           />
-          <IonButton fill="clear" aria-label="Close search" onClick={() => void modal.current?.dismiss()}>
+          <IonButton fill="clear" aria-label="Close search" onClick={() => controller.closeSearch()}>
             <Icon codePoint={0xe16a} />
           </IonButton>
         </div>
@@ -232,35 +254,36 @@ function SearchSheet({
           </IonSegment>
         </div>
       </div>
-    </IonModal>
+    </section>
   );
 }
 
 /** The tiles in view: as many columns as fit at most 300 wide, rows 1 / 0.9 of the tile width high. */
 function useGrid(count: number) {
   const content = useRef<HTMLIonContentElement>(null);
-  const [size, setSize] = useState({ width: 360, height: 800, top: 0 });
-  const measure = useCallback((element: HTMLDivElement | null) => {
+  const [measure, measuredWidth] = useLayoutWidth();
+  const [view, setView] = useState({ height: 800, top: 0 });
+  useEffect(() => {
+    const element = content.current;
     if (!element) return;
-    const observer = new ResizeObserver(() => {
-      const width = element.getBoundingClientRect().width;
-      const height = content.current?.getBoundingClientRect().height ?? 800;
-      setSize((s) =>
-        s.width === width && s.height === height ? s : { ...s, width: width || s.width, height },
-      );
+    const observer = new ResizeObserver(([entry]) => {
+      const height = entry?.contentRect.height;
+      if (height) setView((v) => (v.height === height ? v : { ...v, height }));
     });
     observer.observe(element);
+    return () => observer.disconnect();
   }, []);
   const onScroll = useCallback((event: CustomEvent<{ scrollTop: number }>) => {
     const top = event.detail.scrollTop;
-    setSize((s) => (Math.abs(s.top - top) < 40 ? s : { ...s, top }));
+    setView((v) => (Math.abs(v.top - top) < 40 ? v : { ...v, top }));
   }, []);
-  const columns = Math.max(1, Math.ceil(size.width / MAX_TILE_WIDTH));
-  const tileWidth = size.width / columns;
+  const width = measuredWidth || 360;
+  const columns = tileColumns(width);
+  const tileWidth = width / columns;
   const tileHeight = tileWidth / ASPECT;
   const rows = Math.ceil(count / columns);
-  const firstRow = Math.max(0, Math.floor(size.top / tileHeight) - 2);
-  const lastRow = Math.ceil((size.top + size.height) / tileHeight) + 2;
+  const firstRow = Math.max(0, Math.floor(view.top / tileHeight) - 2);
+  const lastRow = Math.ceil((view.top + view.height) / tileHeight) + 2;
   const start = Math.min(count, firstRow * columns);
   const end = Math.min(count, lastRow * columns);
   return {

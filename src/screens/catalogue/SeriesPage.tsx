@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
-import { useCallback, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { useAppServices } from "../../core/appServices";
 import { BackButton } from "../../core/BackButton";
 import { useNavigator } from "../../core/navigatorContext";
@@ -10,6 +10,8 @@ import { Icon } from "../common/Icon";
 import { LoadingView } from "../common/LoadingView";
 import { MessageWithButton } from "../common/MessageWithButton";
 import { PullToReload } from "../common/PullToReload";
+import { tileColumns } from "../common/tileColumns";
+import { useLayoutWidth } from "../common/useLayoutWidth";
 import { useShare } from "../common/useShare";
 import { useSnackBar } from "../common/useSnackBar";
 import { type Badge, CoverTile } from "./CoverTile";
@@ -32,18 +34,6 @@ function VolumeTile({ volume, catchup, onTap }: { volume: Volume; catchup: boole
   );
 }
 
-/** As many columns as keep tiles at most 300 wide. */
-function useColumns() {
-  const [count, setCount] = useState(2);
-  const measure = useCallback((element: HTMLDivElement | null) => {
-    if (!element) return;
-    new ResizeObserver(() =>
-      setCount(Math.max(1, Math.ceil(element.getBoundingClientRect().width / 300))),
-    ).observe(element);
-  }, []);
-  return { count, measure };
-}
-
 /** One series: its volumes as covers, with follow and share buttons. */
 export function SeriesPage({ series }: { series: Series }) {
   const session = useUserSession();
@@ -51,7 +41,7 @@ export function SeriesPage({ series }: { series: Series }) {
   const { navigator } = useNavigator();
   const showSnackBar = useSnackBar();
   const [page] = useState(() => new SeriesPageController(series, session, analytics));
-  const columns = useColumns();
+  const [measureGrid, gridWidth] = useLayoutWidth();
   useObserved(page);
   useEffect(() => () => page.dispose(), [page]);
 
@@ -79,8 +69,8 @@ export function SeriesPage({ series }: { series: Series }) {
     body = (
       <div
         className="volume-grid"
-        ref={columns.measure}
-        style={{ gridTemplateColumns: `repeat(${columns.count}, 1fr)` }}
+        ref={measureGrid}
+        style={{ gridTemplateColumns: `repeat(${tileColumns(gridWidth)}, 1fr)` }}
       >
         {state.volumes.map((volume) => (
           <div key={volume.legacyId} className="volume-grid__cell">

@@ -1,16 +1,17 @@
-import { timestampDate } from "@bufbuild/protobuf/wkt";
-import { IonAlert, IonButton, IonButtons, IonContent, IonPage } from "@ionic/react";
+import { IonButton, IonButtons, IonContent, IonPage } from "@ionic/react";
 import { useEffect, useState } from "react";
 import { useAppServices } from "../../core/appServices";
 import { BackButton } from "../../core/BackButton";
 import { useNavigator } from "../../core/navigatorContext";
 import { useObserved } from "../../core/useObservable";
 import { useUserSession } from "../../core/userSessionProvider";
-import { CreatorRole, type Part, type Series, type Volume } from "../../gen/catalogue_pb";
+import type { Part, Series, Volume } from "../../gen/catalogue_pb";
 import { urlLauncher } from "../../platform/urlLauncher";
+import { useKeptParts } from "../../reader/offline/useKeptParts";
 import { track } from "../../service/analytics/analyticsClient";
 import { Icon } from "../common/Icon";
 import { LoadingView } from "../common/LoadingView";
+import { type Dialog, MessageDialog } from "../common/MessageDialog";
 import { MessageWithButton } from "../common/MessageWithButton";
 import { PullToReload } from "../common/PullToReload";
 import { useShare } from "../common/useShare";
@@ -19,22 +20,13 @@ import { coverOrPlaceholder } from "./CoverTile";
 import { downloadEpub } from "./downloadEpub";
 import { useLongPress } from "./PartRow";
 import { progressGradient } from "./progressBackground";
-import { formatDate } from "./releaseTimeText";
-import { type Dialog, VolumePageController } from "./volumePageController";
-import { partRowState, trailingMark } from "./volumeParts";
+import { infoRows } from "./volumeInfo";
+import { VolumePageController } from "./volumePageController";
+import { partRowState, partTapRefusal, trailingMark } from "./volumeParts";
 import "./VolumePage.css";
 
 const HEADER_HEIGHT = 220;
 const TOOLBAR_HEIGHT = 56;
-
-const roleIcons: Partial<Record<CreatorRole, number>> = {
-  [CreatorRole.AUTHOR]: 0xe315,
-  [CreatorRole.ARTIST]: 0xe46b,
-  [CreatorRole.ILLUSTRATOR]: 0xe46b,
-  [CreatorRole.EDITOR]: 0xe21a,
-  [CreatorRole.TRANSLATOR]: 0xe67b,
-  [CreatorRole.LETTERER]: 0xe153,
-};
 
 function PartListRow({
   part,
@@ -42,12 +34,14 @@ function PartListRow({
   now,
   onTap,
   onLongPress,
+  kept,
 }: {
   part: Part;
   page: VolumePageController;
   now: Date;
   onTap: (readable: boolean) => void;
   onLongPress: () => void;
+  kept: boolean;
 }) {
   const session = useUserSession();
   const state = partRowState(part, {
@@ -71,6 +65,11 @@ function PartListRow({
         </span>
         <span className="volume-part__subtitle">{state.subtitle}</span>
       </span>
+      {kept && (
+        <span className="volume-part__kept">
+          <Icon name="offline_pin" size={18} label="Offline copy" />
+        </span>
+      )}
       <span className="volume-part__mark" style={{ opacity: state.readable ? 1 : 0.5 }}>
         {mark.kind === "new" && <Icon codePoint={0xe266} label="New" />}
         {mark.kind === "done" && <Icon codePoint={0xe156} label="Read" />}
@@ -82,9 +81,8 @@ function PartListRow({
 
 function InfoPanel({ volume, onExpanded }: { volume: Volume; onExpanded: () => void }) {
   const [expanded, setExpanded] = useState(false);
-  const publishing = volume.publishing ? timestampDate(volume.publishing) : undefined;
   return (
-    <div className={`volume-info${expanded ? " volume-info--expanded" : ""}`}>
+    <div className={`volume-info${expanded ? " volume-info--expanded" : ""}`} data-snack-anchor>
       <button
         type="button"
         className="volume-info__bar"
@@ -104,25 +102,12 @@ function InfoPanel({ volume, onExpanded }: { volume: Volume; onExpanded: () => v
       >
         <p>{volume.description}</p>
         <ul className="volume-info__creators">
-          {volume.creators.map((creator) => (
-            <li key={`${creator.role}-${creator.name}`}>
-              <Icon codePoint={roleIcons[creator.role] ?? 0xe491} size={20} />
-              {creator.name}
+          {infoRows(volume, new Date()).map((row) => (
+            <li key={row.text}>
+              <Icon codePoint={row.codePoint} size={20} />
+              <span>{row.text}</span>
             </li>
           ))}
-          {volume.originalPublisher && (
-            <li>
-              <Icon codePoint={0xe1f3} size={20} />
-              Originally published by {volume.originalPublisher}
-            </li>
-          )}
-          {publishing && (
-            <li>
-              <Icon codePoint={0xe556} size={20} />
-              {publishing > new Date() ? "Planned release on " : "Published by LLF on "}
-              {formatDate(publishing)}
-            </li>
-          )}
         </ul>
       </div>
     </div>
@@ -140,23 +125,13 @@ export function VolumePage({ volume, series }: { volume: Volume; series: Series 
   useEffect(() => () => page.dispose(), [page]);
   const [dialog, setDialog] = useState<Dialog | undefined>();
   const [scrolled, setScrolled] = useState(0);
+  const kept = useKeptParts(session.user?.legacyId);
   const collapse = Math.min(1, scrolled / (HEADER_HEIGHT - TOOLBAR_HEIGHT));
 
   const openPart = (part: Part, readable: boolean) => {
-    const user = session.user;
-    if (user && !readable && part.expiration) {
-      setDialog({
-        header: "Part Expired",
-        message:
-          "This part has expired and is no longer available for reading, except when the series is on catchup or you own the volume.",
-      });
-      return;
-    }
-    if (!user && !part.preview) {
-      setDialog({
-        header: "Access Denied",
-        message: "You must be a Lanternleaf subscriber to read this part!",
-      });
+    const refusal = partTapRefusal(part, readable, session.user !== undefined, new Date());
+    if (refusal) {
+      setDialog(refusal);
       return;
     }
     if (navigator.push("/reader", part)) {
@@ -218,6 +193,7 @@ export function VolumePage({ volume, series }: { volume: Volume; series: Series 
         now={now}
         onTap={(readable) => openPart(part, readable)}
         onLongPress={() => markRead(part)}
+        kept={kept.has(part.legacyId)}
       />
     ));
   }
@@ -277,13 +253,7 @@ export function VolumePage({ volume, series }: { volume: Volume; series: Series 
         <div className="volume-page__parts">{list}</div>
       </IonContent>
       <InfoPanel volume={volume} onExpanded={() => track(analytics, (a) => a.logEvent("expand_info"))} />
-      <IonAlert
-        isOpen={dialog !== undefined}
-        header={dialog?.header}
-        message={dialog?.message}
-        buttons={dialog?.header ? ["OK"] : []}
-        onDidDismiss={() => setDialog(undefined)}
-      />
+      <MessageDialog dialog={dialog} onClosed={() => setDialog(undefined)} />
     </IonPage>
   );
 }

@@ -67,6 +67,25 @@ describe("SeriesListController", () => {
     ]);
   });
 
+  it("a second press of the search button ends the search and opens a new sheet; closing ends it too", async () => {
+    const { series, resets } = await controller();
+    series.pressSearch();
+    const first = series.searchSheet;
+    series.typeSearch("moss");
+    vi.advanceTimersByTime(250);
+    series.pressSearch();
+    expect(series.searchSheet).not.toBe(first);
+    expect(series.searchSheet).toBeDefined();
+    expect(series.query.query).toBe("");
+    series.chooseType(SeriesType.MANGA);
+    series.closeSearch();
+    expect([series.searchSheet, series.query.type]).toEqual([undefined, SeriesType.UNKNOWN]);
+    // Closing a sheet that is not open reloads nothing.
+    const reloads = resets.length;
+    series.closeSearch();
+    expect(resets.length).toBe(reloads);
+  });
+
   it("reports a refused follow and leaves the series as it was", async () => {
     vi.useRealTimers();
     const { series } = await controller();

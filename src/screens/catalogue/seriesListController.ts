@@ -37,6 +37,9 @@ export class SeriesListController extends Observable {
   readonly query = create(SeriesQuerySchema);
   readonly pager: Pager<Series>;
   filterState = 0;
+  /** The open search sheet, numbered anew for each sheet; undefined while none is open. */
+  searchSheet: number | undefined;
+  #sheets = 0;
   #debounce: ReturnType<typeof setTimeout> | undefined;
   readonly #client: () => ServiceClient;
   readonly #store: KeyValueStore;
@@ -94,6 +97,20 @@ export class SeriesListController extends Observable {
     this.query.type = type;
     this.notify();
     this.pager.reset();
+  }
+
+  /** The search button: opens the sheet, or replaces the open one with a new, empty sheet. */
+  pressSearch(): void {
+    if (this.searchSheet !== undefined) this.endSearch();
+    this.searchSheet = ++this.#sheets;
+    this.notify();
+  }
+
+  /** The sheet's close button, a swipe down or the back action. */
+  closeSearch(): void {
+    if (this.searchSheet === undefined) return;
+    this.searchSheet = undefined;
+    this.endSearch();
   }
 
   /** The search sheet closed: text, sort and type go; the filter flags stay. */

@@ -8,12 +8,12 @@ import { type Part, type Series, SeriesType, type Volume } from "../../gen/catal
 import { type AnalyticsClient, track } from "../../service/analytics/analyticsClient";
 import { fetchLibraryBook, fetchVolumeParts, updateCompletion } from "../../service/catalogueRequests";
 import type { UserSession } from "../../service/userSession";
+import type { Dialog } from "../common/MessageDialog";
 import { formatDate } from "./releaseTimeText";
 import { shortenPartTitles } from "./volumeParts";
 
 export type PartsState =
   { kind: "loading" } | { kind: "failed"; message: string } | { kind: "loaded"; parts: Part[] };
-export type Dialog = { header?: string; message: string };
 
 /** The dialog for a library book that cannot be downloaded, or undefined when it can. */
 export function downloadRefusal(book: LibraryBook): Dialog | undefined {

@@ -3,7 +3,7 @@ import { timestampFromMs } from "@bufbuild/protobuf/wkt";
 import { describe, expect, it } from "vitest";
 import { UserLevel } from "../../gen/account_pb";
 import { type Part, PartSchema, SeriesType } from "../../gen/catalogue_pb";
-import { partRowState, shortenPartTitles, trailingMark } from "./volumeParts";
+import { partRowState, partTapRefusal, shortenPartTitles, trailingMark } from "./volumeParts";
 
 const now = new Date(2026, 11, 22, 12);
 const H = 3_600_000;
@@ -88,5 +88,52 @@ describe("trailingMark", () => {
     [part({ progress: 20, totalMangaPages: 20 }), SeriesType.MANGA, { kind: "done" }, 1],
   ])("%#", (p, type, mark, fraction) => {
     expect(trailingMark(p, type, now)).toEqual({ mark, fraction });
+  });
+});
+
+describe("partTapRefusal", () => {
+  // The rule as a tap sees it: readability from the row, then the refusal, if any.
+  const tap = (p: Part, owned: boolean, signedIn: boolean) => {
+    const userLevel = signedIn ? UserLevel.MEMBER : undefined;
+    const { readable } = partRowState(p, {
+      owned,
+      series: { catchup: false, type: SeriesType.NOVEL },
+      userLevel,
+      now,
+    });
+    return partTapRefusal(p, readable, signedIn, now);
+  };
+
+  it.each([
+    // An owned volume's part still to come has its expiry set, but it has not come out yet.
+    [
+      "still to come, owned",
+      part({ launch: at(5.5) }),
+      true,
+      true,
+      { header: "Not Released Yet", message: "This part is not available yet. It releases in 5 hours." },
+    ],
+    [
+      "expired, not owned",
+      part({ expiration: at(-2) }),
+      false,
+      true,
+      {
+        header: "Part Expired",
+        message:
+          "This part has expired and is no longer available for reading, except when the series is on catchup or you own the volume.",
+      },
+    ],
+    [
+      "signed out, not a preview",
+      part({}),
+      false,
+      false,
+      { header: "Access Denied", message: "You must be a Lanternleaf subscriber to read this part!" },
+    ],
+    ["released, owned", part({}), true, true, undefined],
+    ["signed out, a preview", part({ preview: true }), false, false, undefined],
+  ])("%s", (_name, p, owned, signedIn, refusal) => {
+    expect(tap(p, owned, signedIn)).toEqual(refusal);
   });
 });

@@ -5,6 +5,7 @@ import { timestampDate } from "@bufbuild/protobuf/wkt";
 import type { UserLevel } from "../../gen/account_pb";
 import type { Part, Series } from "../../gen/catalogue_pb";
 import { SeriesType } from "../../gen/catalogue_pb";
+import type { Dialog } from "../common/MessageDialog";
 import { releaseTimeText } from "./releaseTimeText";
 
 const removeFirst = (text: string, part: string) => (part ? text.replace(part, "") : text);
@@ -95,4 +96,34 @@ export function trailingMark(
   }
   if (p > 0.95) return { mark: { kind: "done" }, fraction: 1 };
   return { mark: { kind: "text", text: `${Math.round(p * 100)}%` }, fraction: p };
+}
+
+/**
+ * What a tap on a part row shows instead of opening the part, or undefined when it opens. A part
+ * whose launch is still ahead is not expired, even when its expiry is set: it says when it comes.
+ */
+export function partTapRefusal(
+  part: Part,
+  readable: boolean,
+  signedIn: boolean,
+  now: Date,
+): Dialog | undefined {
+  if (signedIn && !readable && part.expiration) {
+    const launch = time(part.launch);
+    if (launch > now) {
+      return {
+        header: "Not Released Yet",
+        message: `This part is not available yet. It releases ${releaseTimeText(launch, () => now)}.`,
+      };
+    }
+    return {
+      header: "Part Expired",
+      message:
+        "This part has expired and is no longer available for reading, except when the series is on catchup or you own the volume.",
+    };
+  }
+  if (!signedIn && !part.preview) {
+    return { header: "Access Denied", message: "You must be a Lanternleaf subscriber to read this part!" };
+  }
+  return undefined;
 }

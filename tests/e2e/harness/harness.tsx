@@ -116,7 +116,13 @@ function PreviewCase() {
   );
 }
 
+// The about page, which the settings page opens once it is part of the app.
+function AboutCase() {
+  return <AppRoot initialRoute={{ name: "/settings/about" }} />;
+}
+
 const cases: Record<string, () => React.JSX.Element> = {
+  about: AboutCase,
   html: HtmlCase,
   novel: NovelCase,
   preview: PreviewCase,

@@ -1,0 +1,91 @@
+// Moving on to the next part in Chromium behind a slow service (300 ms a request), with the part
+// fetched ahead against without; and opening a kept part without a connection against online.
+
+import type { Browser, Page } from "@playwright/test";
+import { median, report } from "./measure";
+
+const SERIAL = "part-harbour-light-serial-1";
+
+async function signedInReader(browser: Browser, url: string, partId: string): Promise<Page> {
+  // The timing code runs as a string, which the app's content policy would refuse.
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, bypassCSP: true });
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem("bench")) return;
+    sessionStorage.setItem("bench", "1");
+    localStorage.setItem("CapacitorStorage.splash_screen_build", "1.0.0");
+  });
+  const saved = page.waitForEvent("console", (m) => m.text() === "access_token saved to prefs");
+  await page.goto(`${url}/`);
+  await page.getByRole("tab", { name: "Sign In" }).click();
+  await page.getByRole("textbox", { name: "E-Mail" }).first().fill("premium@lanternleaf.test");
+  await page.getByRole("textbox", { name: "Password" }).first().fill("lantern-demo");
+  await page.getByRole("button", { name: "Submit" }).click();
+  await page.getByRole("tab", { name: "Account" }).waitFor();
+  await saved;
+  await page.evaluate((id) => {
+    localStorage.setItem("CapacitorStorage.last_read", id);
+    localStorage.setItem("CapacitorStorage.splash_screen_build", "0.9.0");
+  }, partId);
+  await page.reload();
+  await page.getByRole("button", { name: "Let's get started!" }).click();
+  await page.getByRole("button", { name: "Yes" }).click();
+  await page.getByRole("button", { name: "Reader settings" }).waitFor();
+  return page;
+}
+
+// Runs `start` in the page and times until the part selector names `title` and a frame is drawn.
+// Passed as text: the bundler's helpers for named functions do not exist in the page.
+function timeUntilShown(page: Page, title: string, start: string): Promise<number> {
+  return page.evaluate(`new Promise((resolve) => {
+    const began = performance.now();
+    const check = () => {
+      const shown = document.querySelector(".llf-reader__selected")?.textContent === ${JSON.stringify(title)};
+      const loading = document.querySelector(".llf-reader-page [role=status]") !== null;
+      if (shown && !loading) requestAnimationFrame(() => resolve(performance.now() - began));
+      else requestAnimationFrame(check);
+    };
+    ${start};
+    requestAnimationFrame(check);
+  })`);
+}
+
+const pressNext = `document.querySelector(".llf-end-of-part ion-button:last-of-type")?.click()`;
+
+async function nextPart(page: Page, from: number, waitForPrefetch: boolean): Promise<number> {
+  await page.getByRole("application", { name: "Reading area" }).press("End");
+  await page.getByText(/^End of /).waitFor();
+  if (waitForPrefetch) {
+    await page.waitForResponse((r) => r.url().endsWith(`${SERIAL}-${from + 1}/data`));
+  }
+  return timeUntilShown(page, `Part ${from + 1}`, pressNext);
+}
+
+export async function benchNextPart(browser: Browser, url: string): Promise<void> {
+  await fetch(`${url}/__test/faults`, {
+    method: "POST",
+    body: JSON.stringify({ path: "/app/", delayMs: 300, testId: "bench-slow" }),
+  });
+  const page = await signedInReader(browser, url, `${SERIAL}-1`);
+  await page.setExtraHTTPHeaders({ "x-llf-test": "bench-slow" });
+  const ahead: number[] = [];
+  const waiting: number[] = [];
+  for (let part = 1; part < 13; part += 2) {
+    waiting.push(await nextPart(page, part, false));
+    ahead.push(await nextPart(page, part + 1, true));
+  }
+  await page.close();
+  console.log("\nNext part behind a service that takes 300 ms a request (Chromium, 390 x 844)");
+  report("next part fetched ahead", median(ahead), "fetched when asked", median(waiting));
+
+  const offline = await signedInReader(browser, url, `${SERIAL}-20`);
+  const online: number[] = [];
+  const kept: number[] = [];
+  const select = (n: number) =>
+    `const s = document.querySelector(".llf-reader__selector select"); s.value = "${SERIAL}-${n}"; s.dispatchEvent(new Event("change", { bubbles: true }));`;
+  for (let n = 21; n <= 28; n++) online.push(await timeUntilShown(offline, `Part ${n}`, select(n)));
+  await offline.context().setOffline(true);
+  for (let n = 21; n <= 28; n++) kept.push(await timeUntilShown(offline, `Part ${n}`, select(n)));
+  await offline.close();
+  console.log("\nOpening a part kept on the device without a connection, against online (no delay)");
+  report("kept copy, offline", median(kept), "online", median(online));
+}
