@@ -61,8 +61,8 @@ export async function benchInBrowser(unpack: UnpackFixture): Promise<void> {
     report("pako + strict UTF-8 (Chromium)", unpacked.pakoMs, "node zlib", unpack.nodeMs);
 
     await benchReleasesScroll(browser, service.url);
-    await benchNextPart(browser, service.url);
     await benchNovelPages(browser, service.url);
+    await benchNextPart(browser, service.url);
   } finally {
     await browser.close();
     await service.close();

@@ -24,7 +24,13 @@ const readerScript = `(async () => {
   new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e); }).observe({ type: "longtask", buffered: true });
   const longest = (from) => Math.max(0, ...tasks.filter((t) => t.startTime >= from).map((t) => t.duration));
   const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-  const until = async (test) => { while (!test()) await new Promise((r) => setTimeout(r, 20)); };
+  const until = async (test) => {
+    const end = performance.now() + 30000;
+    while (!test()) {
+      if (performance.now() > end) throw new Error("The reader did not open: " + document.body.innerText.slice(0, 200));
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  };
   await until(() => window.llfNovel && document.querySelector(".llf-novel-pages") && window.llfNovel.controller.pageCount > 0);
   const c = window.llfNovel.controller;
   await new Promise((r) => setTimeout(r, 1500));
@@ -54,6 +60,7 @@ export async function benchNovelPages(browser: Browser, url: string): Promise<vo
   const page = await browser.newPage({ viewport: SCREEN });
   await page.goto(`${url}/tests/e2e/harness/?case=bench-novel`);
   await page.getByText("Bench ready").waitFor();
+  page.setDefaultTimeout(60_000);
   const result = (await page.evaluate(
     ([h, s]) =>
       (

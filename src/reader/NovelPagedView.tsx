@@ -14,7 +14,7 @@ import { cssColor } from "../content/html/textStyleOf";
 import { useObserved } from "../core/useObservable";
 import { EndOfPartView } from "./EndOfPartView";
 import { drawPageSpans, NovelPageText } from "./NovelPageText";
-import type { NovelPagination } from "./novelPagination";
+import { type NovelPagination, restoredIndex } from "./novelPagination";
 import type { NovelPage } from "./novelPaginator";
 import { type NovelReaderController, TURN_MS } from "./readerController";
 import { edgesOf, readerBackgroundColor } from "./readerPreferences";
@@ -77,6 +77,8 @@ export function NovelPagedView({
       controller.reportPosition(controller.pagePosition(instance.activeIndex));
   }, [pagination.version]);
 
+  // A view built on finished pages (after a change of direction) opens where the position is.
+  const initial = complete ? restoredIndex(controller.position, pages.length) : (landing?.index ?? 0);
   const background = cssColor(readerBackgroundColor(preferences));
   if (complete && pages.length === 0) {
     return (
@@ -96,10 +98,11 @@ export function NovelPagedView({
         virtual={{ addSlidesBefore: 1, addSlidesAfter: 1 }}
         zoom={{ minRatio: MIN_IMAGE_ZOOM, maxRatio: MAX_IMAGE_ZOOM }}
         speed={TURN_MS}
-        initialSlide={landing?.index ?? 0}
+        initialSlide={initial}
         onSwiper={(instance) => {
           swiper.current = instance;
           landed.current = landing?.serial ?? 0;
+          pagination.shown = initial;
         }}
         onSlideChange={(instance) => {
           pagination.shown = instance.activeIndex;

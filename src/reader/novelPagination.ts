@@ -209,6 +209,11 @@ export class NovelPagination extends Observable {
   }
 }
 
+/** The item a position restores to: page max(round(p / 100 × count) − 1, 0), the end item at most. */
+export function restoredIndex(position: number, count: number): number {
+  return Math.min(Math.max(Math.round((position / 100) * count) - 1, 0), count);
+}
+
 /**
  * The page to land on among `pages` (all of them when `complete`), or undefined while it is not
  * cut yet. Before the end the page count is `estimate`.
@@ -223,7 +228,7 @@ export function landingOf(
   // A page is shown with its neighbour ready, so the first turn does not wait.
   const ready = (index: number) => complete || index + 1 < pages.length;
   if (target.kind === "position") {
-    const index = Math.min(Math.max(Math.round((target.position / 100) * count) - 1, 0), count);
+    const index = restoredIndex(target.position, count);
     if (!complete && index >= count) return undefined;
     return ready(index) ? index : undefined;
   }

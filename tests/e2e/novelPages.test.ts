@@ -176,6 +176,25 @@ test.describe("novel pages", () => {
     await expect(shownText(page)).toHaveText("\t\t\tTwo.");
   });
 
+  test("a picture drawn inside the text is measured at its loaded size", async ({ page }) => {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="400"><rect width="200" height="400" fill="teal"/></svg>`;
+    const picture = `data:image/svg+xml;base64,${Buffer.from(svg).toString("base64")}`;
+    const paragraphs = Array.from({ length: 12 }, (_, i) => `<p>${words(30, i)}</p>`).join("");
+    await open(page, {
+      html: doc(`<ul><li>A list with a picture <img src="${picture}" alt="tall"></li></ul>${paragraphs}`),
+    });
+    const count = await paginated(page);
+    expect(count).toBeGreaterThan(1);
+    const first = await shownText(page).evaluate((e) => ({
+      height: e.getBoundingClientRect().height,
+      picture: e.querySelector("img")?.getBoundingClientRect().height,
+    }));
+    expect(first.picture).toBe(400);
+    // 800 - 2 × 8 - 80
+    expect(first.height).toBeLessThanOrEqual(704);
+    expect(first.height).toBeGreaterThan(400);
+  });
+
   test("a paragraph longer than a page sits alone on its page and scrolls to its end", async ({ page }) => {
     await open(page, {
       html: doc(`<p>Short.</p><p class="noindent">${words(900)} THE END</p><p>After.</p>`),
