@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { bundledLicenses } from "./scripts/bundledLicenses";
 import { servicePath } from "./src/app/servicePaths";
 
 const servicePort = process.env.LLF_SERVICE_PORT ?? "4310";
@@ -47,10 +48,12 @@ function contentSecurityPolicyMeta(policy: string): Plugin {
 export default defineConfig(({ mode }) => {
   const e2e = mode === "e2e";
   const env = loadEnv(mode, process.cwd(), "VITE_");
+  const licenses = bundledLicenses();
   return {
     plugins: [
       react(),
       contentSecurityPolicyMeta(contentSecurityPolicy(Boolean(env.VITE_FIREBASE_CONFIG))),
+      licenses.app,
       VitePWA({
         registerType: "autoUpdate",
         // The test build carries the worker without registering it: a test that needs the app
@@ -72,13 +75,14 @@ export default defineConfig(({ mode }) => {
           ],
         },
         workbox: {
-          globPatterns: ["**/*.{js,css,html,svg,png,woff2}"],
+          globPatterns: ["**/*.{js,css,html,svg,png,woff2}", "licenses.json"],
           // The service's own pages and API are never answered with the app.
           navigateFallbackDenylist: [servicePath],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         },
       }),
     ],
+    worker: { plugins: () => [licenses.worker] },
     build: {
       outDir: e2e ? "dist-e2e" : "dist",
       target: "es2022",

@@ -5,6 +5,7 @@ import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { chromium } from "@playwright/test";
 import { startService } from "../service/server";
+import { benchMangaReader } from "./mangaReader";
 import { report } from "./measure";
 import { benchNextPart } from "./nextPart";
 import { benchNovelPages } from "./novelPages";
@@ -62,6 +63,7 @@ export async function benchInBrowser(unpack: UnpackFixture): Promise<void> {
 
     await benchReleasesScroll(browser, service.url);
     await benchNovelPages(browser, service.url);
+    await benchMangaReader(browser, service.url);
     await benchNextPart(browser, service.url);
   } finally {
     await browser.close();

@@ -1,7 +1,10 @@
 // Moving on to the next part in Chromium behind a slow service (300 ms a request), with the part
 // fetched ahead against without; and opening a kept part without a connection against online.
 
+import { fromBinary } from "@bufbuild/protobuf";
+import { timestampMs } from "@bufbuild/protobuf/wkt";
 import type { Browser, Page } from "@playwright/test";
+import { PartTocSchema } from "../src/gen/catalogue_pb";
 import { median, report } from "./measure";
 
 const SERIAL = "part-harbour-light-serial-1";
@@ -36,9 +39,10 @@ async function signedInReader(browser: Browser, url: string, partId: string): Pr
 // Runs `start` in the page and times until the part selector names `title` and a frame is drawn.
 // Passed as text: the bundler's helpers for named functions do not exist in the page.
 function timeUntilShown(page: Page, title: string, start: string): Promise<number> {
-  return page.evaluate(`new Promise((resolve) => {
+  return page.evaluate(`new Promise((resolve, reject) => {
     const began = performance.now();
     const check = () => {
+      if (performance.now() - began > 15000) return reject(new Error("Part ${title} did not show"));
       const shown = document.querySelector(".llf-reader__selected")?.textContent === ${JSON.stringify(title)};
       const loading = document.querySelector(".llf-reader-page [role=status]") !== null;
       if (shown && !loading) requestAnimationFrame(() => resolve(performance.now() - began));
@@ -77,14 +81,25 @@ export async function benchNextPart(browser: Browser, url: string): Promise<void
   console.log("\nNext part behind a service that takes 300 ms a request (Chromium, 390 x 844)");
   report("next part fetched ahead", median(ahead), "fetched when asked", median(waiting));
 
-  const offline = await signedInReader(browser, url, `${SERIAL}-20`);
+  // Expired parts are not opened from the device; the comparison takes parts still current.
+  const toc = fromBinary(
+    PartTocSchema,
+    new Uint8Array(await (await fetch(`${url}/app/v1/parts/${SERIAL}-1/toc`)).arrayBuffer()),
+  );
+  const current = (toc.parts?.parts ?? [])
+    .filter((p) => !p.expiration || timestampMs(p.expiration) > Date.now())
+    .map((p) => Number(p.legacyId.split("-").pop()))
+    .filter((n) => n > 14)
+    .slice(0, 8);
+  const [first, ...others] = current;
+  const offline = await signedInReader(browser, url, `${SERIAL}-${first}`);
   const online: number[] = [];
   const kept: number[] = [];
   const select = (n: number) =>
     `const s = document.querySelector(".llf-reader__selector select"); s.value = "${SERIAL}-${n}"; s.dispatchEvent(new Event("change", { bubbles: true }));`;
-  for (let n = 21; n <= 28; n++) online.push(await timeUntilShown(offline, `Part ${n}`, select(n)));
+  for (const n of others) online.push(await timeUntilShown(offline, `Part ${n}`, select(n)));
   await offline.context().setOffline(true);
-  for (let n = 21; n <= 28; n++) kept.push(await timeUntilShown(offline, `Part ${n}`, select(n)));
+  for (const n of others) kept.push(await timeUntilShown(offline, `Part ${n}`, select(n)));
   await offline.close();
   console.log("\nOpening a part kept on the device without a connection, against online (no delay)");
   report("kept copy, offline", median(kept), "online", median(online));

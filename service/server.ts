@@ -9,6 +9,7 @@ import { Accounts, accountRoutes } from "./areas/accounts";
 import { catalogueRoutes } from "./areas/catalogue";
 import { cmsRoutes } from "./areas/cms";
 import { Libraries, libraryRoutes } from "./areas/library";
+import { mangaPageRoutes } from "./areas/mangaPages";
 import { mediaRoutes } from "./areas/media";
 import { readerStateRoutes, seedReaderState } from "./areas/readerState";
 import { type ReportedEvent, reportRoutes } from "./areas/reports";
@@ -102,6 +103,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   readerStateRoutes(router, catalogue, accounts, readerState);
   libraryRoutes(router, catalogue, accounts, libraries);
   mediaRoutes(router);
+  mangaPageRoutes(router, (partId) => catalogue.parts.has(partId));
   cmsRoutes(router, () => url);
   router.on("GET", "/s/:slug", (req) => {
     const series = catalogue.series.find((s) => s.slug === req.params.slug);

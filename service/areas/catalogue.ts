@@ -21,8 +21,9 @@ import {
 import { E4PDataType, E4PQSContainerSchema, type PartData, PartDataSchema } from "../../src/gen/content_pb";
 import { empty, proto, protoBody, type Reply, type Request } from "../http";
 import type { Router } from "../router";
-import { type Catalogue, MANGA_PAGES } from "../seed/catalogue";
+import type { Catalogue } from "../seed/catalogue";
 import { seedDictionary, seedDictionaryId } from "../seed/dictionary";
+import { mangaReadingOrder } from "../seed/manga";
 import { novelDocument } from "../seed/novels";
 
 const MAX_LIMIT = 100;
@@ -245,10 +246,7 @@ function novelContent(html: string, number: number): PartData["content"] {
 function packMangaManifest(origin: string, partId: string) {
   const manifest = {
     metadata: { "@type": "http://schema.org/ComicStory", identifier: partId },
-    readingOrder: Array.from({ length: MANGA_PAGES }, (_, i) => ({
-      href: `${origin}/media/manga/${encodeURIComponent(partId)}/${i + 1}.svg`,
-      type: "image/svg+xml",
-    })),
+    readingOrder: mangaReadingOrder(origin, partId).map((href) => ({ href, type: "image/jpeg" })),
   };
   return container(deflateSync(Buffer.from(JSON.stringify(manifest))), E4PDataType.WEBPUB);
 }

@@ -13,6 +13,7 @@ import {
   type Volume,
   VolumeSchema,
 } from "../../src/gen/catalogue_pb";
+import { MANGA_PAGES, mangaPageCount } from "./manga";
 import { seriesDescription } from "./texts";
 
 const HOUR = 3_600_000;
@@ -122,7 +123,7 @@ const seeds: SeriesSeed[] = [
   },
 ];
 
-export const MANGA_PAGES = 20;
+export { MANGA_PAGES };
 
 export interface CatalogueVolume {
   volume: Volume;
@@ -220,7 +221,7 @@ export function seedCatalogue(now: number, origin: string): Catalogue {
           expiration: timestampFromMs(expired ? now - 2 * DAY : launch + 60 * DAY),
           cover: image(origin, `/media/covers/${seed.slug}-${v}.svg`),
           originalTitle: `${seed.originalTitle} ${v}-${p}`,
-          totalMangaPages: seed.type === SeriesType.MANGA ? MANGA_PAGES : 0,
+          totalMangaPages: seed.type === SeriesType.MANGA ? mangaPageCount(partId) : 0,
         });
         parts.push(part);
         catalogue.parts.set(partId, { part, volumeId, seriesId });

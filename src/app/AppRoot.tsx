@@ -11,7 +11,7 @@ import { Capacitor } from "@capacitor/core";
 import { IonApp } from "@ionic/react";
 import { useEffect, useMemo, useState } from "react";
 import { useAppServices } from "../core/appServices";
-import { AppNavigator } from "../core/navigator";
+import { AppNavigator, type RouteEntry } from "../core/navigator";
 import { NavigatorContext } from "../core/navigatorContext";
 import { installRouteObserver } from "../core/routeObserver";
 import { useObserved } from "../core/useObservable";
@@ -24,10 +24,22 @@ export const APP_TITLE = "Lanternleaf";
 
 /** The root: the home shell with the pushed pages above it. */
 export function AppRoot({ initialRoute }: { initialRoute?: { name: string; argument?: unknown } } = {}) {
-  const { appSettings, analytics, isDesktop } = useAppServices();
+  const { appSettings, analytics, isDesktop, store } = useAppServices();
   useThemeFollower(appSettings);
+  // Whether each pushed page plays its transitions, decided once, when it is first drawn.
+  const [animatedEntries] = useState(() => new Map<number, boolean>());
+  const isAnimated = (entry: RouteEntry) => {
+    let animated = animatedEntries.get(entry.key);
+    if (animated === undefined) {
+      animated = routes[entry.name]?.animated?.(store) ?? true;
+      animatedEntries.set(entry.key, animated);
+    }
+    return animated;
+  };
   const [navigator] = useState(() => {
-    const created = new AppNavigator(isKnownRoute, closeDuration);
+    const created = new AppNavigator(isKnownRoute, (name, entry) =>
+      isAnimated(entry) ? closeDuration(name) : 0,
+    );
     // After a reload the entry still carries the depth of the pages open before it; the app
     // starts with none.
     history.replaceState({ llfDepth: 0 }, "");
@@ -38,6 +50,8 @@ export function AppRoot({ initialRoute }: { initialRoute?: { name: string; argum
     return created;
   });
   useObserved(navigator);
+  for (const key of animatedEntries.keys())
+    if (!navigator.stack.some((entry) => entry.key === key)) animatedEntries.delete(key);
   useEffect(() => {
     document.title = APP_TITLE;
     if (initialRoute) navigator.push(initialRoute.name, initialRoute.argument);
@@ -59,10 +73,11 @@ export function AppRoot({ initialRoute }: { initialRoute?: { name: string; argum
           const route = routes[entry.name];
           if (!route) return null;
           const [open, closing] = route.durations;
+          const transition = isAnimated(entry) ? ` llf-route--${route.transition}` : "";
           return (
             <div
               key={entry.key}
-              className={`llf-route llf-route--${route.transition}${entry.closing ? " llf-route--closing" : ""}`}
+              className={`llf-route${transition}${entry.closing ? " llf-route--closing" : ""}`}
               style={{ animationDuration: `${entry.closing ? closing : open}ms` }}
             >
               <RootErrorBoundary>{route.page(entry.argument)}</RootErrorBoundary>

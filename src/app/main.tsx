@@ -10,6 +10,7 @@ import { computeIsDesktop } from "../core/isDesktop";
 import { settings } from "../core/settings";
 import { applySystemBarColours } from "../core/systemBars";
 import { UserSessionProvider } from "../core/userSessionProvider";
+import { platformConnectivity } from "../platform/connectivity";
 import { createSecureCredentialStore } from "../platform/secureCredentialStore";
 import { loadDesktopPlatform, loadUserAgentProperties, userAgentData } from "../platform/userAgentProperties";
 import { followSignedInUser } from "../reader/offline/followSignedInUser";
@@ -60,6 +61,7 @@ export async function main(options: MainOptions = {}): Promise<AppServices> {
     appSettings,
     userAgent,
     reportBackgroundError: handleError,
+    connectivity: platformConnectivity(),
   };
   const storedToken = await services.secureStore.read(ACCESS_TOKEN_KEY).catch((error: unknown) => {
     handleError(error);

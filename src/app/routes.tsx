@@ -4,9 +4,16 @@
 import type { ReactNode } from "react";
 import type { Transition } from "../core/navigator";
 import type { Part, Series, Volume } from "../gen/catalogue_pb";
+import type { KeyValueStore } from "../platform/keyValueStore";
+import { PageMarginsPage } from "../reader/PageMarginsPage";
 import { ReaderPage } from "../reader/ReaderPage";
+import type { ReaderPreferencesStore } from "../reader/readerPreferences";
+import { storedNoAnimations } from "../reader/storedAnimations";
+import { TapRegionsPage } from "../reader/TapRegionsPage";
 import { SeriesPage } from "../screens/catalogue/SeriesPage";
 import { VolumePage } from "../screens/catalogue/VolumePage";
+import { LicensesPage } from "../screens/settings/LicensesPage";
+import { SettingsPage } from "../screens/settings/SettingsPage";
 import { AboutPage } from "./AboutPage";
 import { ImagePreviewPage } from "./ImagePreviewPage";
 import { SplashPage } from "./SplashPage";
@@ -16,6 +23,8 @@ export interface Route {
   /** Open and close durations in milliseconds. */
   durations: readonly [open: number, close: number];
   page: (argument: unknown) => ReactNode;
+  /** Read when the route is pushed; false opens and closes it without a transition. */
+  animated?: (store: KeyValueStore) => boolean;
 }
 
 const grow = { transition: "grow", durations: [300, 200] } as const;
@@ -24,9 +33,27 @@ const slide = { transition: "slide", durations: [200, 200] } as const;
 
 export const routes: Record<string, Route> = {
   "/splash": { transition: "fade", durations: [300, 300], page: () => <SplashPage /> },
+  "/settings": {
+    ...platform,
+    page: (fromReader) => <SettingsPage openReaderSettings={fromReader === true} />,
+  },
   "/settings/about": { ...platform, page: () => <AboutPage /> },
+  "/settings/margins": {
+    ...platform,
+    page: (store) => <PageMarginsPage store={store as ReaderPreferencesStore} />,
+  },
+  "/settings/regions": {
+    ...platform,
+    page: (store) => <TapRegionsPage store={store as ReaderPreferencesStore} />,
+  },
+  // The web has no platform page of licences: this one lists what the build found in the bundle.
+  "/settings/licenses": { ...platform, page: () => <LicensesPage applicationName="Lanternleaf App" /> },
   "/preview": { ...grow, page: (address) => <ImagePreviewPage address={String(address)} /> },
-  "/reader": { ...slide, page: (part) => <ReaderPage part={part as Part} /> },
+  "/reader": {
+    ...slide,
+    page: (part) => <ReaderPage part={part as Part} />,
+    animated: (store) => !storedNoAnimations(store),
+  },
   "/volumes": { ...grow, page: (series) => <SeriesPage series={series as Series} /> },
   "/parts": {
     ...grow,

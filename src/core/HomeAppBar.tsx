@@ -89,6 +89,9 @@ export function HomeAppBar({
             <IonItem button detail={false} onClick={() => choose("forums")}>
               Forums
             </IonItem>
+            <IonItem button detail={false} onClick={() => choose("/settings")}>
+              Settings
+            </IonItem>
             <IonItem button detail={false} onClick={() => choose("/splash")}>
               Help
             </IonItem>

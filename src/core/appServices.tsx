@@ -1,6 +1,7 @@
 // The objects that live for the whole process, handed to screens through one provider.
 
 import { createContext, type ReactNode, useContext } from "react";
+import type { Connectivity } from "../platform/connectivity";
 import type { KeyValueStore } from "../platform/keyValueStore";
 import type { SecureCredentialStore } from "../platform/secureCredentialStore";
 import type { AnalyticsClient } from "../service/analytics/analyticsClient";
@@ -20,6 +21,8 @@ export interface AppServices {
   userAgent: string;
   /** The last-resort handler, for failures of work nobody waits for. */
   reportBackgroundError: (error: unknown) => void;
+  /** Wi-Fi, mobile data or no network, as the platform reports it. */
+  connectivity: Connectivity;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

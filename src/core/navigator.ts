@@ -28,10 +28,13 @@ export class AppNavigator extends Observable {
   #nextKey = 1;
   readonly #known: (name: string) => boolean;
   readonly #routeListeners = new Set<RouteListener>();
-  readonly #closeDelay: (name: string) => number;
+  readonly #closeDelay: (name: string, entry: RouteEntry) => number;
   readonly #backHandlers: (() => boolean)[] = [];
 
-  constructor(known: (name: string) => boolean, closeDelay: (name: string) => number = () => 0) {
+  constructor(
+    known: (name: string) => boolean,
+    closeDelay: (name: string, entry: RouteEntry) => number = () => 0,
+  ) {
     super();
     this.#known = known;
     this.#closeDelay = closeDelay;
@@ -87,7 +90,7 @@ export class AppNavigator extends Observable {
       this.#stack = this.#stack.filter((r) => r.key !== closing.key);
       this.notify();
     };
-    const delay = this.#closeDelay(top.name);
+    const delay = this.#closeDelay(top.name, top);
     if (delay > 0) setTimeout(remove, delay);
     else remove();
     return true;
@@ -121,6 +124,19 @@ export class AppNavigator extends Observable {
   /** The back action on the home shell: true when a handler took it. */
   handleBack(): boolean {
     return [...this.#backHandlers].reverse().some((handler) => handler());
+  }
+
+  /** Resolves when the route with this key is no longer drawn, its closing transition over. */
+  gone(key: number): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this.#stack.some((r) => r.key === key)) return;
+        this.unsubscribe(check);
+        resolve();
+      };
+      this.subscribe(check);
+      check();
+    });
   }
 
   get topKey(): number | undefined {

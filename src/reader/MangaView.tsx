@@ -1,62 +1,86 @@
-// The manga body: one page image per screen height in a column, then the end-of-part view.
+// The manga body: a pager of page images in the reading direction with the end-of-part view as
+// its last item. The rules (fetching, preloading, decoded memory, zoom and its lock) live in
+// MangaViewState; the pager, with the page-view library, loads on first use so it stays off the
+// app's first screen, while the first page's image is already being fetched.
 
-import { useEffect, useRef } from "react";
+import { type ComponentType, useEffect, useState } from "react";
 import type { WebPubManifest } from "../content/e4p";
 import { cssColor } from "../content/html/textStyleOf";
-import { EndOfPartView } from "./EndOfPartView";
+import { useAppServices } from "../core/appServices";
+import { MangaViewState } from "./mangaViewState";
+import { PageImageClient } from "./pageImageClient";
+import { type DecodedPageImage, decodePageImage } from "./pageImageDecoder";
 import type { MangaReaderController } from "./readerController";
 import { readerBackgroundColor } from "./readerPreferences";
+import "./MangaView.css";
+
+type Pager = typeof import("./MangaPager").MangaPager;
+
+// Loaded by hand rather than through Suspense, which holds a revealed boundary back for up to
+// 300 ms and would delay the first page by as much.
+let pagerLoad: Promise<Pager> | undefined;
+let loadedPager: Pager | undefined;
+const loadPager = () => {
+  pagerLoad ??= import("./MangaPager").then((module) => {
+    loadedPager = module.MangaPager;
+    return module.MangaPager;
+  });
+  return pagerLoad;
+};
 
 export function MangaView({
   controller,
   manifest,
+  decodedRadius,
 }: {
   controller: MangaReaderController;
   manifest: WebPubManifest;
+  /** Pages on each side of the shown one kept decoded; the benchmark compares with Infinity. */
+  decodedRadius?: number;
 }) {
-  const column = useRef<HTMLDivElement>(null);
+  const { isDesktop, connectivity } = useAppServices();
+  const [state, setState] = useState<MangaViewState<DecodedPageImage>>();
+  const [MangaPager, setPager] = useState<ComponentType<Parameters<Pager>[0]> | undefined>(() => loadedPager);
 
   useEffect(() => {
-    const element = column.current;
-    if (!element) return;
-    const shown = () => Math.round(element.scrollTop / Math.max(1, element.clientHeight));
-    const detach = controller.attach({
-      kind: "paged",
-      shownIndex: shown,
-      go: (index, animate) =>
-        element.scrollTo({ top: index * element.clientHeight, behavior: animate ? "smooth" : "instant" }),
+    let current = true;
+    void loadPager().then((pager) => {
+      if (current) setPager(() => pager);
     });
-    element.scrollTop = controller.startPage * element.clientHeight;
-    let last = controller.startPage;
-    const onScroll = () => {
-      const index = shown();
-      if (index === last) return;
-      last = index;
-      controller.reportPosition(index);
-    };
-    element.addEventListener("scroll", onScroll, { passive: true });
     return () => {
-      element.removeEventListener("scroll", onScroll);
-      detach();
+      current = false;
     };
-  }, [controller]);
+  }, []);
 
-  return (
-    <div
-      ref={column}
-      className="llf-reader-column llf-reader-column--pages"
-      style={{ background: cssColor(readerBackgroundColor(controller.preferences)) }}
-    >
-      {manifest.readingOrder.map((link, i) => (
-        <img
-          // biome-ignore lint/suspicious/noArrayIndexKey: the reading order is fixed for the view's life
-          key={`${i}:${link.href}`}
-          className="llf-reader-page-image"
-          src={/^https?:/i.test(link.href) ? link.href : undefined}
-          alt={`Page ${i + 1}`}
-        />
-      ))}
-      <EndOfPartView controller={controller} form="horizontal" />
-    </div>
-  );
+  useEffect(() => {
+    const client = new PageImageClient();
+    const created = new MangaViewState<DecodedPageImage>({
+      pages: manifest.readingOrder,
+      startPage: controller.startPage,
+      isDesktop,
+      quality: () => controller.preferences.quality,
+      screen: () => ({ width: innerWidth, height: innerHeight, devicePixelRatio }),
+      connectivity,
+      fetchBytes: (address) => client.fetchImage(address),
+      decode: (bytes, full) =>
+        decodePageImage(
+          bytes,
+          full ? undefined : { width: innerWidth * devicePixelRatio, height: innerHeight * devicePixelRatio },
+        ),
+      reportPage: (index) => controller.reportPosition(index),
+      decodedRadius,
+    });
+    created.start();
+    setState(created);
+    const resized = () => created.resized();
+    addEventListener("resize", resized);
+    return () => {
+      removeEventListener("resize", resized);
+      created.dispose();
+    };
+  }, [controller, manifest, isDesktop, connectivity, decodedRadius]);
+
+  const background = cssColor(readerBackgroundColor(controller.preferences));
+  if (!state || !MangaPager) return <div className="llf-manga" style={{ background }} />;
+  return <MangaPager controller={controller} state={state} background={background} />;
 }

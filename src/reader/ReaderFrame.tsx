@@ -158,7 +158,11 @@ export function ReaderFrame({ controller, content }: { controller: ReaderControl
       <ReaderSettingsDialog
         controller={controller}
         isOpen={settingsOpen}
-        onClose={() => setSettingsOpen(false)}
+        onClose={() => {
+          setSettingsOpen(false);
+          // The keys go back to the reading area the dialog took them from.
+          focusArea();
+        }}
       />
     </section>
   );

@@ -1,10 +1,16 @@
+import { MangaPreferencesDialog } from "./MangaPreferencesDialog";
+import { NovelPreferencesDialog } from "./NovelPreferencesDialog";
 import type { ReaderController } from "./readerController";
 
 /** The reader's settings for the part's kind, over the reading view. */
-export function ReaderSettingsDialog(_props: {
+export function ReaderSettingsDialog(props: {
   controller: ReaderController;
   isOpen: boolean;
   onClose: () => void;
 }) {
-  return null;
+  return props.controller.isNovel ? (
+    <NovelPreferencesDialog {...props} />
+  ) : (
+    <MangaPreferencesDialog {...props} />
+  );
 }

@@ -71,6 +71,14 @@ export class ReaderPreferencesStore {
     }
   }
 
+  /** Takes in, on the same instance, what another screen saved meanwhile. */
+  async reloadPreferences(): Promise<void> {
+    const current = this.preferences;
+    this.preferences = undefined;
+    await this.loadPreferences();
+    if (current && this.preferences) this.preferences = Object.assign(current, this.preferences);
+  }
+
   resetPreferences(): Promise<void> {
     this.preferences = create(ReaderPreferencesSchema);
     return this.savePreferences();

@@ -132,4 +132,20 @@ test.describe("reading ahead and offline", () => {
     await expect(page.locator(".llf-reader-page .llf-message")).toBeVisible();
     await expect(page.getByText("Offline copy")).toHaveCount(0);
   });
+
+  test("the settings tell the space the copies take, and Clear removes them", async ({ page }) => {
+    await signedInReleases(page, "premium@lanternleaf.test");
+    const title = (await page.locator(".part-row__title").nth(4).textContent()) ?? "";
+    await read(page, title);
+    await close(page);
+    await expect(row(page, title).getByRole("img", { name: "Offline copy" })).toBeVisible();
+    await page.getByRole("button", { name: "Menu" }).first().click();
+    await page.locator("ion-popover ion-item", { hasText: "Settings" }).click();
+    const storage = page.locator("ion-item", { hasText: "Offline storage" });
+    await expect(storage).toContainText(/kB in 1 part(?!s)/);
+    await storage.getByRole("button", { name: "Clear" }).click();
+    await expect(storage).toContainText("0 MB in 0 parts");
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await expect(row(page, title).getByRole("img", { name: "Offline copy" })).toHaveCount(0);
+  });
 });

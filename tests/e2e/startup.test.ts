@@ -150,12 +150,17 @@ test.describe("content security policy", () => {
       )
       .toBe(true);
 
+    const pageImage = page.waitForResponse((r) => r.url().includes("/media/manga/") && r.ok());
     await resume(page, "part-moss-and-iron-1-1");
     await expect(page.getByRole("slider", { name: "Reading position" })).toHaveValue("1");
+    await pageImage;
+    // Manga pages are drawn on canvases from the bytes fetched.
     await expect
       .poll(() =>
         page.evaluate(() =>
-          [...document.images].some((i) => i.src.includes("/media/manga/") && i.naturalWidth > 0),
+          [...document.querySelectorAll<HTMLCanvasElement>(".llf-manga-page canvas")].some(
+            (c) => c.width > 0,
+          ),
         ),
       )
       .toBe(true);

@@ -6,7 +6,7 @@ import { useNavigator } from "../../core/navigatorContext";
 import { useObservable, useObserved } from "../../core/useObservable";
 import { useUserSession } from "../../core/userSessionProvider";
 import type { Part, Series, Volume } from "../../gen/catalogue_pb";
-import { useKeptParts } from "../../reader/offline/useKeptParts";
+import { useKeptParts } from "../../reader/offline/useOfflineCopies";
 import { fetchPartSeries, fetchPartVolume } from "../../service/catalogueRequests";
 import { LoadingView } from "../common/LoadingView";
 import { MessageWithButton } from "../common/MessageWithButton";

@@ -7,7 +7,7 @@ import { useObserved } from "../../core/useObservable";
 import { useUserSession } from "../../core/userSessionProvider";
 import type { Part, Series, Volume } from "../../gen/catalogue_pb";
 import { urlLauncher } from "../../platform/urlLauncher";
-import { useKeptParts } from "../../reader/offline/useKeptParts";
+import { useKeptParts } from "../../reader/offline/useOfflineCopies";
 import { track } from "../../service/analytics/analyticsClient";
 import { Icon } from "../common/Icon";
 import { LoadingView } from "../common/LoadingView";

@@ -10,8 +10,10 @@ import { RootErrorBoundary } from "../../../src/app/RootErrorBoundary";
 import { HtmlView } from "../../../src/content/html/HtmlView";
 import { useAppServices } from "../../../src/core/appServices";
 import type { ThemeMode } from "../../../src/core/appSettings";
+import { BenchMangaBareCase } from "./benchMangaBare";
 import { installContentHarness } from "./contentCase";
 import { htmlFixture } from "./htmlFixture";
+import { MangaCase } from "./mangaCase";
 import { NovelCase } from "./novelCase";
 
 const params = new URLSearchParams(location.search);
@@ -109,11 +111,7 @@ function BenchContentCase() {
 
 // The app with the image preview page pushed on the app's own full logo.
 function PreviewCase() {
-  return (
-    <>
-      <AppRoot initialRoute={{ name: "/preview", argument: new URL(fullLogo, location.href).href }} />
-    </>
-  );
+  return <AppRoot initialRoute={{ name: "/preview", argument: new URL(fullLogo, location.href).href }} />;
 }
 
 // The about page, which the settings page opens once it is part of the app.
@@ -125,6 +123,8 @@ const cases: Record<string, () => React.JSX.Element> = {
   about: AboutCase,
   html: HtmlCase,
   novel: NovelCase,
+  manga: MangaCase,
+  "bench-manga-bare": BenchMangaBareCase,
   preview: PreviewCase,
   "bench-content": BenchContentCase,
   content: ContentCase,

@@ -1,0 +1,108 @@
+// Manga page images: "/media/manga/<part>/<page>/<width>.jpg" in the three served widths, drawn
+// and encoded as JPEG on first request, then kept in memory and on disk (encoding a 2048-pixel
+// page takes a few hundred milliseconds). Long cache lifetimes let the browser reuse them.
+
+import { createHash } from "node:crypto";
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import jpeg from "jpeg-js";
+import { empty, type Reply } from "../http";
+import type { Router } from "../router";
+import { mangaPageKind, PAGE_WIDTHS, type PageWidth } from "../seed/manga";
+import { drawPage, drawStripPage } from "../seed/mangaDrawing";
+
+// Part of every cache key: a change to the drawing must not serve old files.
+const DRAWING_VERSION = "2";
+const QUALITY = 82;
+const MEMORY_ENTRIES = 64;
+const NOT_AN_IMAGE = Buffer.from("These bytes are a page of text, not a picture.\n");
+
+export class MangaPageImages {
+  readonly #memory = new Map<string, Buffer>();
+  readonly #directory: string | undefined;
+
+  /** `directory`: where encoded pages are kept between runs; none keeps them in memory only. */
+  constructor(directory: string | undefined = join(tmpdir(), "lanternleaf-manga-pages")) {
+    this.#directory = directory;
+    if (directory) {
+      try {
+        mkdirSync(directory, { recursive: true });
+      } catch {
+        this.#directory = undefined;
+      }
+    }
+  }
+
+  jpeg(partId: string, page: number, width: PageWidth, strip: boolean): Buffer {
+    const key = createHash("sha256")
+      .update(`${DRAWING_VERSION}\n${partId}\n${page}\n${width}\n${strip}`)
+      .digest("hex")
+      .slice(0, 32);
+    const held = this.#memory.get(key);
+    if (held) {
+      // Most recently used last, so the oldest is dropped first.
+      this.#memory.delete(key);
+      this.#memory.set(key, held);
+      return held;
+    }
+    const bytes = this.#fromDisk(key) ?? this.#encode(key, partId, page, width, strip);
+    this.#memory.set(key, bytes);
+    if (this.#memory.size > MEMORY_ENTRIES) {
+      const oldest = this.#memory.keys().next().value;
+      if (oldest !== undefined) this.#memory.delete(oldest);
+    }
+    return bytes;
+  }
+
+  #fromDisk(key: string): Buffer | undefined {
+    if (!this.#directory) return undefined;
+    try {
+      return readFileSync(join(this.#directory, `${key}.jpg`));
+    } catch {
+      return undefined;
+    }
+  }
+
+  #encode(key: string, partId: string, page: number, width: PageWidth, strip: boolean): Buffer {
+    const { data, height } = strip ? drawStripPage(partId, page, width) : drawPage(partId, page, width);
+    const bytes = Buffer.from(jpeg.encode({ data, width, height }, QUALITY).data);
+    if (this.#directory) {
+      // Written under a temporary name first: services started side by side may race.
+      const file = join(this.#directory, `${key}.jpg`);
+      const partial = `${file}.${process.pid}.part`;
+      try {
+        writeFileSync(partial, bytes);
+        renameSync(partial, file);
+      } catch {
+        // The disk cache is only a shortcut.
+      }
+    }
+    return bytes;
+  }
+}
+
+const widthOf = (file: string): PageWidth | undefined => PAGE_WIDTHS.find((width) => file === `${width}.jpg`);
+
+export function mangaPageRoutes(
+  router: Router,
+  knownPart: (partId: string) => boolean,
+  images = new MangaPageImages(),
+): void {
+  router.on("GET", "/media/manga/:part/:page/:file", (req): Reply => {
+    const partId = req.params.part ?? "";
+    const page = Number(req.params.page);
+    const width = widthOf(req.params.file ?? "");
+    const kind = knownPart(partId) ? mangaPageKind(partId, page) : undefined;
+    if (!width || !kind || kind === "missing") return empty(404);
+    const etag = `"${DRAWING_VERSION}-${page}-${width}"`;
+    const headers = {
+      "content-type": "image/jpeg",
+      "cache-control": "public, max-age=86400, immutable",
+      etag,
+    };
+    if (req.headers["if-none-match"] === etag) return { status: 304, headers, body: "" };
+    if (kind === "notAnImage") return { status: 200, headers, body: NOT_AN_IMAGE };
+    return { status: 200, headers, body: images.jpeg(partId, page, width, kind === "strip") };
+  });
+}

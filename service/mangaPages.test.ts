@@ -1,0 +1,104 @@
+import { fromBinary } from "@bufbuild/protobuf";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { loadData } from "../src/content/loadData";
+import { PartDataSchema } from "../src/gen/content_pb";
+import { PAGE_ASPECT } from "./seed/manga";
+import { type RunningService, startService } from "./server";
+
+let service: RunningService;
+
+beforeAll(async () => {
+  service = await startService({ testHooks: true });
+});
+afterAll(() => service.close());
+
+async function readingOrder(partId: string): Promise<string[]> {
+  const response = await fetch(`${service.url}/app/v1/parts/${partId}/data`);
+  const data = fromBinary(PartDataSchema, new Uint8Array(await response.arrayBuffer()));
+  if (data.content.case !== "packedData") throw new Error("no reading order");
+  const packed = data.content.value;
+  const answer = await loadData({
+    operation: 0,
+    version: packed.version,
+    dataType: packed.dataType,
+    data: packed.data,
+    dictionary: undefined,
+  });
+  return (answer.manifest?.readingOrder ?? []).map((link) => link.href);
+}
+
+// The width and height in a JPEG's start-of-frame segment.
+function jpegSize(bytes: Uint8Array): { width: number; height: number } | undefined {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    const marker = bytes[at + 1] ?? 0;
+    const length = ((bytes[at + 2] ?? 0) << 8) | (bytes[at + 3] ?? 0);
+    if (marker >= 0xc0 && marker <= 0xc2) {
+      return {
+        height: ((bytes[at + 5] ?? 0) << 8) | (bytes[at + 6] ?? 0),
+        width: ((bytes[at + 7] ?? 0) << 8) | (bytes[at + 8] ?? 0),
+      };
+    }
+    at += 2 + length;
+  }
+  return undefined;
+}
+
+describe("the local service's manga pages", () => {
+  it("lists every page of a part under an address that ends in 2048.jpg", async () => {
+    const order = await readingOrder("part-paper-crane-courier-1-1");
+    expect(order).toHaveLength(20);
+    expect(order.every((href) => href.startsWith(service.url) && href.endsWith("/2048.jpg"))).toBe(true);
+    expect(await readingOrder("part-moss-and-iron-2-1")).toHaveLength(200);
+  });
+
+  it.each([1280, 1600, 2048])(
+    "serves a portrait JPEG %s pixels wide that the browser may keep",
+    async (width) => {
+      const [first] = await readingOrder("part-paper-crane-courier-1-1");
+      const response = await fetch((first ?? "").replace("2048.jpg", `${width}.jpg`));
+      expect(response.status).toBe(200);
+      expect(response.headers.get("content-type")).toBe("image/jpeg");
+      expect(response.headers.get("cache-control")).toContain("max-age=");
+      expect(jpegSize(new Uint8Array(await response.arrayBuffer()))).toEqual({
+        width,
+        height: Math.round(width * PAGE_ASPECT),
+      });
+    },
+  );
+
+  it("draws each page differently, and the same page the same every time", async () => {
+    const order = await readingOrder("part-paper-crane-courier-2-2");
+    const bytes = async (href: string) =>
+      Buffer.from(await (await fetch(href.replace("2048.jpg", "1280.jpg"))).arrayBuffer());
+    const [one, two] = order;
+    const first = await bytes(one ?? "");
+    expect(first.equals(await bytes(two ?? ""))).toBe(false);
+    expect(first.equals(await bytes(one ?? ""))).toBe(true);
+  });
+
+  it("answers 304 to a browser that holds the page already", async () => {
+    const [first] = await readingOrder("part-paper-crane-courier-1-1");
+    const address = (first ?? "").replace("2048.jpg", "1280.jpg");
+    const etag = (await fetch(address)).headers.get("etag") ?? "";
+    expect((await fetch(address, { headers: { "if-none-match": etag } })).status).toBe(304);
+  });
+
+  it("has a page that answers 404 and one whose bytes are no image", async () => {
+    const order = await readingOrder("part-moss-and-iron-1-2");
+    expect((await fetch(order[2] ?? "")).status).toBe(404);
+    const broken = await fetch(order[3] ?? "");
+    expect(broken.status).toBe(200);
+    expect(jpegSize(new Uint8Array(await broken.arrayBuffer()))).toBeUndefined();
+  });
+
+  it.each([
+    "/media/manga/part-paper-crane-courier-1-1/1/1024.jpg",
+    "/media/manga/part-paper-crane-courier-1-1/21/1280.jpg",
+    "/media/manga/part-paper-crane-courier-1-1/0/1280.jpg",
+    "/media/manga/part-nobody-knows/1/1280.jpg",
+  ])("answers 404 for %s", async (path) => {
+    expect((await fetch(`${service.url}${path}`)).status).toBe(404);
+  });
+});

@@ -1,0 +1,122 @@
+import { IonSelect, IonSelectOption } from "@ionic/react";
+import type { ReaderFont } from "../gen/reader_pb";
+import { TextAlignment } from "../gen/reader_pb";
+import {
+  PreferenceRow,
+  PreferencesDialog,
+  type PreferencesDialogProps,
+  StepButton,
+  ThemeSwatches,
+} from "./PreferencesDialog";
+import { changePreferences } from "./preferenceChanges";
+import {
+  alignmentText,
+  canStepFontSize,
+  canStepLineSpacing,
+  fontSizeText,
+  lineSpacingText,
+  stepFontSize,
+  stepLineSpacing,
+} from "./preferenceSteps";
+import { fontFamily, loadReaderFont } from "./readerFonts";
+import { FONT_NAMES, fontName } from "./readerPreferences";
+
+const FONTS = Object.keys(FONT_NAMES).map(Number) as ReaderFont[];
+
+// The drop-down's entries live in Ionic's popover, outside this tree: one class per font.
+const fontClass = (font: ReaderFont) => `llf-font-${font}`;
+const FONT_CLASSES = FONTS.map((font) => `.${fontClass(font)} { font-family: ${fontFamily(font)}; }`).join(
+  "\n",
+);
+
+const loadAllFonts = () => {
+  for (const font of FONTS) void loadReaderFont(font);
+};
+
+/** Theme, font, size, line spacing and alignment of novel text. */
+export function NovelPreferencesDialog(props: PreferencesDialogProps) {
+  const { controller } = props;
+  const p = controller.preferences;
+  const change = (edit: (preferences: typeof p) => void) => changePreferences(controller, edit);
+  const known = FONTS.includes(p.font);
+  return (
+    <PreferencesDialog title="Novel Preferences" {...props}>
+      <style>{FONT_CLASSES}</style>
+      <ThemeSwatches controller={controller} label="Theme" />
+      <PreferenceRow title="Font">
+        <IonSelect
+          aria-label="Font"
+          interface="popover"
+          className={`llf-alert__select ${fontClass(p.font)}`}
+          value={p.font}
+          selectedText={known ? undefined : fontName(p.font)}
+          onClick={loadAllFonts}
+          onFocus={loadAllFonts}
+          onIonChange={(event) => {
+            const font = Number(event.detail.value) as ReaderFont;
+            void loadReaderFont(font);
+            change((preferences) => {
+              preferences.font = font;
+            });
+          }}
+        >
+          {FONTS.map((font) => (
+            <IonSelectOption key={font} value={font} className={fontClass(font)}>
+              {fontName(font)}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      </PreferenceRow>
+      <PreferenceRow title="Font size" subtitle={fontSizeText(p)}>
+        <StepButton
+          codePoint={0xe516}
+          label="Decrease"
+          disabled={!canStepFontSize(p, -1)}
+          onPress={() => change((preferences) => stepFontSize(preferences, -1))}
+        />
+        <StepButton
+          codePoint={0xe047}
+          label="Increase"
+          disabled={!canStepFontSize(p, 1)}
+          onPress={() => change((preferences) => stepFontSize(preferences, 1))}
+        />
+      </PreferenceRow>
+      <PreferenceRow title="Line spacing" subtitle={lineSpacingText(p)}>
+        <StepButton
+          codePoint={0xe516}
+          label="Decrease"
+          disabled={!canStepLineSpacing(p, -1)}
+          onPress={() => change((preferences) => stepLineSpacing(preferences, -1))}
+        />
+        <StepButton
+          codePoint={0xe047}
+          label="Increase"
+          disabled={!canStepLineSpacing(p, 1)}
+          onPress={() => change((preferences) => stepLineSpacing(preferences, 1))}
+        />
+      </PreferenceRow>
+      <PreferenceRow title="Alignment" subtitle={alignmentText(p)}>
+        <StepButton
+          codePoint={0xe2ad}
+          label="Align left"
+          active={p.alignment !== TextAlignment.JUSTIFY}
+          onPress={() =>
+            change((preferences) => {
+              preferences.alignment = TextAlignment.START;
+            })
+          }
+        />
+        <StepButton
+          codePoint={0xe2ac}
+          label="Justify"
+          active={p.alignment === TextAlignment.JUSTIFY}
+          onPress={() =>
+            change((preferences) => {
+              preferences.alignment = TextAlignment.JUSTIFY;
+            })
+          }
+        />
+      </PreferenceRow>
+    </PreferencesDialog>
+  );
+}

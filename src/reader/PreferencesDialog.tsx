@@ -1,0 +1,167 @@
+// The frame both reader settings dialogs share: an alert in the platform's look (Ionic's iOS or
+// Material mode), its title, "More Settings", "Reset" and "Close", and the theme swatches.
+
+import { IonButton, IonModal } from "@ionic/react";
+import { type ReactNode, useRef, useState } from "react";
+import { cssColor } from "../content/html/textStyleOf";
+import { useNavigator } from "../core/navigatorContext";
+import { useObserved } from "../core/useObservable";
+import { useDarkTheme } from "../core/useThemeFollower";
+import { Icon } from "../screens/common/Icon";
+import { changePreferences, resetReaderPreferences } from "./preferenceChanges";
+import { THEME_SWATCHES } from "./preferenceSteps";
+import type { ReaderController } from "./readerController";
+import "./PreferencesDialog.css";
+
+export interface PreferencesDialogProps {
+  controller: ReaderController;
+  isOpen: boolean;
+  onClose: () => void;
+}
+
+export function PreferencesDialog({
+  title,
+  controller,
+  isOpen,
+  onClose,
+  children,
+}: PreferencesDialogProps & { title: string; children: ReactNode }) {
+  useObserved(controller);
+  const { navigator } = useNavigator();
+  // The settings page goes above the reader; the dialog steps aside while it is shown.
+  const [aside, setAside] = useState(false);
+  const stepsAside = useRef(false);
+
+  const moreSettings = async () => {
+    stepsAside.current = true;
+    setAside(true);
+    // The settings page keeps preferences of its own: it starts from the reader's and saves
+    // its changes as it goes, and the reader takes them back in.
+    await controller.store.savePreferences();
+    if (!navigator.push("/settings", true)) return;
+    const key = navigator.topKey;
+    if (key !== undefined) await navigator.gone(key);
+    await controller.store.reloadPreferences();
+    controller.update();
+    // Shown again, rebuilt from the preferences as they are now.
+    stepsAside.current = false;
+    setAside(false);
+  };
+
+  return (
+    <IonModal
+      className="llf-alert"
+      isOpen={isOpen && !aside}
+      onDidDismiss={() => {
+        if (!stepsAside.current) onClose();
+      }}
+    >
+      {/* Ionic's own dialog role sits in its shadow DOM, where the title's id cannot name it. */}
+      <div className="llf-alert__body" role="dialog" aria-labelledby="reader-settings-title">
+        <h2 id="reader-settings-title" className="llf-alert__title">
+          {title}
+        </h2>
+        <div className="llf-alert__content">
+          {children}
+          <IonButton fill="clear" className="llf-alert__more" onClick={() => void moreSettings()}>
+            More Settings
+          </IonButton>
+        </div>
+        <div className="llf-alert__actions">
+          <IonButton fill="clear" onClick={() => void resetReaderPreferences(controller)}>
+            Reset
+          </IonButton>
+          <IonButton fill="clear" onClick={onClose}>
+            Close
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+/** The four theme swatches in a row that scrolls sideways when narrow. */
+export function ThemeSwatches({ controller, label }: { controller: ReaderController; label: string }) {
+  const dark = useDarkTheme();
+  const current = controller.preferences.theme;
+  return (
+    <div className="llf-alert__group">
+      <span className="llf-alert__label">{label}</span>
+      {/* biome-ignore lint/a11y/useSemanticElements: a row of toggle buttons, not a form's fieldset */}
+      <div className="llf-swatches" role="group" aria-label={label}>
+        {THEME_SWATCHES.map((swatch) => {
+          const selected = swatch.theme === current;
+          return (
+            <button
+              key={swatch.label}
+              type="button"
+              title={swatch.label}
+              aria-label={swatch.label}
+              aria-pressed={selected}
+              className={`llf-swatch${selected ? " llf-swatch--selected" : dark ? " llf-swatch--dark" : ""}`}
+              onClick={() =>
+                changePreferences(controller, (p) => {
+                  p.theme = swatch.theme;
+                })
+              }
+            >
+              <Icon codePoint={0xe163} color={cssColor(swatch.colour)} />
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** A settings row: a title with an optional subtitle, and its controls at the end. */
+export function PreferenceRow({
+  title,
+  subtitle,
+  children,
+}: {
+  title: string;
+  subtitle?: string;
+  children: ReactNode;
+}) {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a labelled row of controls, not a form's fieldset
+    <div className="llf-alert__row" role="group" aria-label={title}>
+      <div className="llf-alert__row-text">
+        <span className="llf-alert__row-title">{title}</span>
+        {subtitle !== undefined && <span className="llf-alert__row-subtitle">{subtitle}</span>}
+      </div>
+      <div className="llf-alert__row-end">{children}</div>
+    </div>
+  );
+}
+
+/** A round icon button with its text as tooltip and name. */
+export function StepButton({
+  codePoint,
+  label,
+  disabled = false,
+  active,
+  onPress,
+}: {
+  codePoint: number;
+  label: string;
+  disabled?: boolean;
+  /** Drawn in the primary colour when true. */
+  active?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`llf-alert__icon-button${active ? " llf-alert__icon-button--active" : ""}`}
+      title={label}
+      aria-label={label}
+      aria-pressed={active}
+      disabled={disabled}
+      onClick={onPress}
+    >
+      <Icon codePoint={codePoint} />
+    </button>
+  );
+}

@@ -1,0 +1,72 @@
+import { describe, expect, it } from "vitest";
+import { PageImageFetches } from "./pageImageFetches";
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function fetches(hrefs: string[], answer: (address: string) => Promise<Blob>) {
+  const requested: string[] = [];
+  const fetchedPages: number[] = [];
+  const slots = new PageImageFetches({
+    pageCount: hrefs.length,
+    addressOf: (i) => hrefs[i] ?? "",
+    fetchBytes: (address) => {
+      requested.push(address);
+      return answer(address);
+    },
+    onFetched: (i) => fetchedPages.push(i),
+  });
+  return { slots, requested, fetchedPages };
+}
+
+describe("PageImageFetches", () => {
+  it("fetches a page at most once and keeps its bytes", async () => {
+    const { slots, requested, fetchedPages } = fetches(
+      ["https://img.example/1.jpg"],
+      async () => new Blob([Uint8Array.of(1, 2, 3)]),
+    );
+    slots.fetchPageImage(0);
+    slots.fetchPageImage(0);
+    await settle();
+    slots.fetchPageImage(0);
+    const slot = slots.slot(0);
+    expect(requested).toEqual(["https://img.example/1.jpg"]);
+    expect(fetchedPages).toEqual([0]);
+    expect(slot?.state === "done" && new Uint8Array(await slot.image.arrayBuffer())).toEqual(
+      Uint8Array.of(1, 2, 3),
+    );
+  });
+
+  it("keeps a failed fetch failed and does not try it again", async () => {
+    const { slots, requested } = fetches(["https://img.example/404.jpg"], async () => {
+      throw new Error("Http status error [404]");
+    });
+    slots.fetchPageImage(0);
+    await settle();
+    slots.fetchPageImage(0);
+    expect(slots.slot(0)?.state).toBe("failed");
+    expect(requested).toHaveLength(1);
+  });
+
+  it.each([
+    "javascript:alert(document.cookie)//2048.jpg",
+    "../../app/v1/user/2048.jpg",
+    "data:image/png;base64,AA",
+  ])("fails %s as a page without sending anything", (href) => {
+    const { slots, requested } = fetches([href], async () => new Blob([Uint8Array.of(1)]));
+    slots.fetchPageImage(0);
+    expect(slots.slot(0)?.state).toBe("failed");
+    expect(requested).toEqual([]);
+  });
+
+  it("ignores pages outside the part and fetches nothing after dispose", async () => {
+    const { slots, requested } = fetches(
+      ["https://img.example/1.jpg"],
+      async () => new Blob([Uint8Array.of(1)]),
+    );
+    slots.fetchPageImage(-1);
+    slots.fetchPageImage(1);
+    slots.dispose();
+    slots.fetchPageImage(0);
+    expect(requested).toEqual([]);
+  });
+});

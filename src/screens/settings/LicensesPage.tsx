@@ -1,0 +1,105 @@
+import {
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonSearchbar,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import { useEffect, useMemo, useState } from "react";
+import { BackButton } from "../../core/BackButton";
+import { APP_VERSION } from "../../service/userAgent";
+import { Icon } from "../common/Icon";
+import { fetchLicenses, filterLicenses, type PackageLicense } from "./licenseList";
+import "./SettingsPage.css";
+
+type State =
+  { kind: "loading" } | { kind: "failed"; message: string } | { kind: "loaded"; list: PackageLicense[] };
+
+/** The third-party packages in the app, each with its version, licence name and licence text. */
+export function LicensesPage({ applicationName }: { applicationName: string }) {
+  const [state, setState] = useState<State>({ kind: "loading" });
+  const [query, setQuery] = useState("");
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
+  useEffect(() => {
+    let current = true;
+    fetchLicenses().then(
+      (list) => current && setState({ kind: "loaded", list }),
+      (error: unknown) =>
+        current &&
+        setState({ kind: "failed", message: error instanceof Error ? error.message : String(error) }),
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+  const shown = useMemo(
+    () => (state.kind === "loaded" ? filterLicenses(state.list, query) : []),
+    [state, query],
+  );
+  const toggle = (key: string) =>
+    setExpanded((open) => {
+      const next = new Set(open);
+      if (!next.delete(key)) next.add(key);
+      return next;
+    });
+
+  return (
+    <IonPage className="licenses-page">
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle>Licenses</IonTitle>
+        </IonToolbar>
+        <IonToolbar className="licenses-page__search">
+          <IonSearchbar
+            value={query}
+            placeholder="Search packages"
+            debounce={0}
+            onIonInput={(event) => setQuery(event.detail.value ?? "")}
+          />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="licenses-page__body">
+          <h1 className="licenses-page__name">{applicationName}</h1>
+          <p className="licenses-page__version">{APP_VERSION}</p>
+          {state.kind === "loading" && (
+            <div className="llf-centred">
+              <IonSpinner name="circular" aria-label="Loading" />
+            </div>
+          )}
+          {state.kind === "failed" && <p className="licenses-page__failure">{state.message}</p>}
+          {state.kind === "loaded" && (
+            <IonList aria-label="Packages">
+              {shown.map((entry) => {
+                const key = `${entry.name}@${entry.version}`;
+                const open = expanded.has(key);
+                return (
+                  <div key={key} className="licenses-page__entry">
+                    <IonItem button detail={false} aria-expanded={open} onClick={() => toggle(key)}>
+                      <IonLabel>
+                        <h2>{entry.name}</h2>
+                        <p>
+                          {entry.version} · {entry.license}
+                        </p>
+                      </IonLabel>
+                      <span slot="end">
+                        <Icon name={open ? "expand_less" : "expand_more"} />
+                      </span>
+                    </IonItem>
+                    {open && <pre className="licenses-page__text">{entry.text}</pre>}
+                  </div>
+                );
+              })}
+            </IonList>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

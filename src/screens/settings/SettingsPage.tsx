@@ -1,0 +1,185 @@
+import {
+  IonAccordion,
+  IonAccordionGroup,
+  IonAlert,
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from "@ionic/react";
+import { useEffect, useState } from "react";
+import { useAppServices } from "../../core/appServices";
+import { BackButton } from "../../core/BackButton";
+import { useNavigator } from "../../core/navigatorContext";
+import { useObserved } from "../../core/useObservable";
+import { offlineCopies } from "../../reader/offline/offlineCopies";
+import { offlineUsageText, useOfflineUsage } from "../../reader/offline/useOfflineCopies";
+import { Icon } from "../common/Icon";
+import { SettingsPageController, THEME_CHOICES } from "./settingsPageController";
+import "./SettingsPage.css";
+
+/** The app's settings; `openReaderSettings` is true when the reader opened it. */
+export function SettingsPage({ openReaderSettings }: { openReaderSettings: boolean }) {
+  const { appSettings, store, isDesktop, reportBackgroundError } = useAppServices();
+  const usage = useOfflineUsage();
+  const { navigator } = useNavigator();
+  const [controller] = useState(
+    () =>
+      new SettingsPageController({
+        appSettings,
+        obtainStore: async () => store,
+        isDesktop,
+        openReaderSettings,
+      }),
+  );
+  useEffect(() => {
+    void controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  useObserved(controller);
+  const [themeDialogOpen, setThemeDialogOpen] = useState(false);
+
+  return (
+    <IonPage className="settings-page">
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle>Settings</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonList lines="none">
+          <IonItem button detail={false} onClick={() => setThemeDialogOpen(true)}>
+            <span slot="start" className="settings-page__icon">
+              <Icon codePoint={0xe17c} />
+            </span>
+            <IonLabel>Theme</IonLabel>
+          </IonItem>
+          {controller.preferences && (
+            <IonAccordionGroup value={controller.openReaderSettings ? "reader" : undefined}>
+              <IonAccordion value="reader">
+                <IonItem slot="header">
+                  <span slot="start" className="settings-page__icon">
+                    <Icon codePoint={0xe1b2} />
+                  </span>
+                  <IonLabel>Advanced Reader Settings</IonLabel>
+                </IonItem>
+                <div slot="content">
+                  <IonItem>
+                    <IonToggle
+                      justify="space-between"
+                      checked={controller.animations}
+                      onIonChange={() => controller.toggleAnimations()}
+                    >
+                      <SwitchText title="Animations" subtitle="Toggles page transitions, animations" />
+                    </IonToggle>
+                  </IonItem>
+                  <IonItem
+                    button
+                    detail={false}
+                    onClick={() => navigator.push("/settings/margins", controller.prefsStore)}
+                  >
+                    <span slot="start" className="settings-page__icon">
+                      <Icon codePoint={0xe244} />
+                    </span>
+                    <IonLabel>Margins</IonLabel>
+                  </IonItem>
+                  <IonItem
+                    button
+                    detail={false}
+                    onClick={() => navigator.push("/settings/regions", controller.prefsStore)}
+                  >
+                    <span slot="start" className="settings-page__icon">
+                      <Icon codePoint={0xe670} />
+                    </span>
+                    <IonLabel>Page control regions</IonLabel>
+                  </IonItem>
+                  <IonItem>
+                    <IonToggle
+                      justify="space-between"
+                      checked={controller.reverseComic}
+                      onIonChange={() => controller.toggleReverseComic()}
+                    >
+                      <SwitchText title="Reverse manga reading direction" subtitle="RTL → LTR" />
+                    </IonToggle>
+                  </IonItem>
+                </div>
+              </IonAccordion>
+            </IonAccordionGroup>
+          )}
+          <IonItem>
+            <IonToggle
+              justify="space-between"
+              checked={controller.analyticsSwitchOn}
+              disabled={!controller.analyticsSwitchEnabled}
+              onIonChange={() => controller.toggleAnalytics()}
+            >
+              <SwitchText title="Analytics & Usage Tracking" subtitle={controller.analyticsSubtitle} />
+            </IonToggle>
+          </IonItem>
+          <IonItem>
+            <span slot="start" className="settings-page__icon">
+              <Icon name="offline_pin" />
+            </span>
+            <IonLabel>
+              <span className="settings-page__switch-text">
+                <span className="settings-page__title">Offline storage</span>
+                <span className="settings-page__subtitle">{usage ? offlineUsageText(usage) : ""}</span>
+              </span>
+            </IonLabel>
+            <IonButton
+              slot="end"
+              fill="clear"
+              disabled={!usage || usage.parts === 0}
+              onClick={() => void offlineCopies().clear().catch(reportBackgroundError)}
+            >
+              Clear
+            </IonButton>
+          </IonItem>
+          <hr className="settings-page__divider" />
+          <IonItem button detail={false} onClick={() => navigator.push("/settings/licenses")}>
+            <span slot="start" className="settings-page__icon">
+              <Icon codePoint={0xe176} />
+            </span>
+            <IonLabel>Licenses</IonLabel>
+          </IonItem>
+          <IonItem button detail={false} onClick={() => navigator.push("/settings/about")}>
+            <span slot="start" className="settings-page__icon">
+              <Icon codePoint={0xe33c} />
+            </span>
+            <IonLabel>About</IonLabel>
+          </IonItem>
+        </IonList>
+      </IonContent>
+      <IonAlert
+        isOpen={themeDialogOpen}
+        onDidDismiss={() => setThemeDialogOpen(false)}
+        cssClass="theme-dialog"
+        header="Theme"
+        inputs={THEME_CHOICES.map((choice) => ({
+          type: "radio",
+          label: choice.label,
+          value: choice.mode,
+          checked: controller.themeMode === choice.mode,
+          handler: () => controller.chooseTheme(choice.mode),
+        }))}
+        buttons={["Done"]}
+      />
+    </IonPage>
+  );
+}
+
+function SwitchText({ title, subtitle }: { title: string; subtitle: string }) {
+  return (
+    <span className="settings-page__switch-text">
+      <span className="settings-page__title">{title}</span>
+      <span className="settings-page__subtitle">{subtitle}</span>
+    </span>
+  );
+}

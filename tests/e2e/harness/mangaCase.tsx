@@ -1,0 +1,88 @@
+// The manga view on its own, fed by a real reading session against the local service: the part,
+// the preferences and the network come from the address, and window.llfManga lets a test turn
+// pages the way the reader's bars and keys do.
+//   ?case=manga&part=ID&quality=LOW|MEDIUM|HIGH|AUTO&vertical=1&reverse=1&network=mobile|wifi
+//   &radius=N (pages kept decoded on each side; "all" keeps every page)
+
+import { useEffect, useState } from "react";
+import { ContentWorker } from "../../../src/content/contentWorker";
+import { type AppServices, AppServicesProvider, useAppServices } from "../../../src/core/appServices";
+import { useObserved } from "../../../src/core/useObservable";
+import { ImageQuality } from "../../../src/gen/reader_pb";
+import { MemoryConnectivity } from "../../../src/platform/connectivity";
+import { noSystemBars } from "../../../src/platform/systemBars";
+import { capacitorTemporaryFiles } from "../../../src/platform/temporaryFiles";
+import { MangaView } from "../../../src/reader/MangaView";
+import { MangaReaderController } from "../../../src/reader/readerController";
+import { ReaderPreferencesStore } from "../../../src/reader/readerPreferences";
+import { ReadingSession } from "../../../src/reader/readingSession";
+import { ServiceClient } from "../../../src/service/serviceClient";
+
+const params = new URLSearchParams(location.search);
+
+const qualities: Record<string, ImageQuality> = {
+  AUTO: ImageQuality.AUTO,
+  LOW: ImageQuality.LOW,
+  MEDIUM: ImageQuality.MEDIUM,
+  HIGH: ImageQuality.HIGH,
+};
+
+function radius(): number | undefined {
+  const value = params.get("radius");
+  if (value === "all") return Number.POSITIVE_INFINITY;
+  return value ? Number(value) : undefined;
+}
+
+export function MangaCase() {
+  const services = useAppServices();
+  const [session] = useState(() => {
+    const store = new ReaderPreferencesStore(async () => services.store);
+    const original = store.loadPreferences.bind(store);
+    store.loadPreferences = async () => {
+      await original();
+      const preferences = store.preferences;
+      if (!preferences) return;
+      preferences.quality = qualities[params.get("quality") ?? "AUTO"] ?? ImageQuality.AUTO;
+      preferences.verticalComic = params.get("vertical") === "1";
+      preferences.reverseComic = params.get("reverse") === "1";
+    };
+    return new ReadingSession({
+      partId: params.get("part") ?? "part-paper-crane-courier-1-1",
+      client: new ServiceClient({ baseUrl: `${location.origin}/app/`, userAgent: "harness" }),
+      store,
+      worker: new ContentWorker(),
+      files: capacitorTemporaryFiles,
+      analytics: undefined,
+      isDesktop: services.isDesktop,
+      systemBars: noSystemBars,
+      onBackgroundError: services.reportBackgroundError,
+    });
+  });
+  const [scoped] = useState<AppServices>(() => {
+    const network = params.get("network");
+    return network === "mobile" || network === "wifi"
+      ? { ...services, connectivity: new MemoryConnectivity(network) }
+      : services;
+  });
+  useObserved(session);
+  useEffect(() => {
+    void session.openPart();
+  }, [session]);
+
+  const controller = session.controller;
+  const content = session.outcome?.kind === "content" ? session.outcome.content : undefined;
+  useEffect(() => {
+    if (controller) Object.assign(window, { llfManga: { controller } });
+  }, [controller]);
+
+  if (session.outcome?.kind === "failure") return <p>{session.outcome.message}</p>;
+  if (!(controller instanceof MangaReaderController) || content?.kind !== "readingOrder")
+    return <p>Loading part...</p>;
+  return (
+    <AppServicesProvider services={scoped}>
+      <div style={{ position: "fixed", inset: 0 }}>
+        <MangaView controller={controller} manifest={content.manifest} decodedRadius={radius()} />
+      </div>
+    </AppServicesProvider>
+  );
+}

@@ -1,0 +1,223 @@
+import { create } from "@bufbuild/protobuf";
+import { expect, type Page, test } from "@playwright/test";
+import { ImageQuality, ReaderFont, ReaderPreferencesSchema, ReaderTheme } from "../../src/gen/reader_pb";
+import {
+  MANGA_PART,
+  NOVEL_PART,
+  openReader,
+  readerBackground,
+  readerTextSize,
+  readingArea,
+  readStoredPreferences,
+  storedPreferences,
+} from "./readerPreferencesSupport";
+
+const dialog = (page: Page, title: string) => page.getByRole("dialog", { name: title });
+const row = (page: Page, title: string) =>
+  dialog(page, "Novel Preferences").getByRole("group", { name: title, exact: true });
+// The back arrow of the page on top (the reader's end-of-part view has a "Back" of its own).
+const back = (page: Page) => page.getByRole("button", { name: "Back", exact: true }).last();
+
+async function openNovelDialog(page: Page, preferences?: Parameters<typeof storedPreferences>[0]) {
+  await openReader(
+    page,
+    NOVEL_PART,
+    preferences ? { reader_preferences: storedPreferences(preferences) } : {},
+  );
+  await page.getByRole("button", { name: "Reader settings" }).click();
+  await expect(dialog(page, "Novel Preferences")).toBeVisible();
+}
+
+test.describe("the novel preferences dialog", () => {
+  test("font size: ten presses of Increase from 100 % give 200 % and the text grows", async ({ page }) => {
+    await openNovelDialog(page);
+    const size = row(page, "Font size");
+    await expect(size).toContainText("100%");
+    const before = await readerTextSize(page);
+    for (let i = 0; i < 10; i++) await size.getByRole("button", { name: "Increase" }).click();
+    await expect(size).toContainText("200%");
+    await expect.poll(() => readerTextSize(page)).toBeCloseTo(before * 2, 0);
+  });
+
+  for (const [fontSize, step, shown, disabled] of [
+    [0.3, "Decrease", "20%", "Decrease"],
+    [4.9, "Increase", "500%", "Increase"],
+  ] as const) {
+    test(`font size: ${disabled} is disabled at ${shown}`, async ({ page }) => {
+      await openNovelDialog(page, { fontSize });
+      const size = row(page, "Font size");
+      await size.getByRole("button", { name: step }).click();
+      await expect(size).toContainText(shown);
+      await expect(size.getByRole("button", { name: disabled })).toBeDisabled();
+      await expect(
+        size.getByRole("button", { name: step === "Decrease" ? "Increase" : "Decrease" }),
+      ).toBeEnabled();
+    });
+  }
+
+  test("line spacing: 1.3 for an unset value, stepped from there, and its bounds", async ({ page }) => {
+    await openNovelDialog(page, { fontSize: 1 });
+    const spacing = row(page, "Line spacing");
+    await expect(spacing).toContainText("1.3");
+    await spacing.getByRole("button", { name: "Increase" }).click();
+    await expect(spacing).toContainText("1.4");
+    for (let i = 0; i < 6; i++) await spacing.getByRole("button", { name: "Decrease" }).click();
+    await expect(spacing).toContainText("0.8");
+    await expect(spacing.getByRole("button", { name: "Decrease" })).toBeDisabled();
+  });
+
+  test("line spacing: Increase is disabled at 4.0", async ({ page }) => {
+    await openNovelDialog(page, { lineSpacing: 3.9 });
+    const spacing = row(page, "Line spacing");
+    await spacing.getByRole("button", { name: "Increase" }).click();
+    await expect(spacing).toContainText("4.0");
+    await expect(spacing.getByRole("button", { name: "Increase" })).toBeDisabled();
+  });
+
+  test("each swatch recolours the page behind the open dialog", async ({ page }) => {
+    await openNovelDialog(page);
+    const theme = dialog(page, "Novel Preferences").getByRole("group", { name: "Theme" });
+    for (const [label, colour] of [
+      ["Sepia", "rgb(250, 244, 232)"],
+      ["Dark", "rgb(48, 48, 48)"],
+      ["Black", "rgb(0, 0, 0)"],
+      ["Light", "rgb(255, 255, 255)"],
+    ]) {
+      await theme.getByRole("button", { name: label }).click();
+      await expect(theme.getByRole("button", { name: label })).toHaveAttribute("aria-pressed", "true");
+      await expect.poll(() => readerBackground(page)).toBe(colour);
+      await expect(dialog(page, "Novel Preferences")).toBeVisible();
+    }
+  });
+
+  test("alignment: the two buttons set Start and Justify", async ({ page }) => {
+    await openNovelDialog(page);
+    const alignment = row(page, "Alignment");
+    await expect(alignment).toContainText("Start");
+    await alignment.getByRole("button", { name: "Justify" }).click();
+    await expect(alignment).toContainText("Justify");
+    await expect(alignment.getByRole("button", { name: "Justify" })).toHaveAttribute("aria-pressed", "true");
+    await alignment.getByRole("button", { name: "Align left" }).click();
+    await expect(alignment).toContainText("Start");
+  });
+
+  test("the font list shows the seven fonts, each in its own family", async ({ page }) => {
+    await openNovelDialog(page);
+    await row(page, "Font").locator("ion-select").click();
+    const options = page.getByRole("radio");
+    await expect(options).toHaveText([
+      "Literata",
+      "Vollkorn",
+      "Roboto",
+      "Lato",
+      "Arbutus Slab",
+      "Noto Sans",
+      "Andika",
+    ]);
+    const vollkorn = page.locator("ion-item", { hasText: "Vollkorn" });
+    expect(await vollkorn.evaluate((el) => getComputedStyle(el).fontFamily)).toContain("Vollkorn");
+    await expect
+      .poll(() => page.evaluate(() => document.fonts.check('16px "Andika"')), { timeout: 10_000 })
+      .toBe(true);
+    await page.getByRole("radio", { name: "Vollkorn" }).click();
+    await expect(row(page, "Font")).toContainText("Vollkorn");
+  });
+
+  test("Reset returns the reader to 100 %, 1.3, light, Literata and pages, and stores the empty preferences", async ({
+    page,
+  }) => {
+    await openNovelDialog(page, {
+      fontSize: 2,
+      lineSpacing: 2,
+      theme: ReaderTheme.SEPIA,
+      font: ReaderFont.LATO,
+      verticalNovel: true,
+      pageMargins: { top: 8, left: 8, right: 8, bottom: 8 },
+    });
+    await expect(page.getByRole("button", { name: "Toggle reading direction" })).toContainText("swap_horiz");
+    await expect(row(page, "Font size")).toContainText("200%");
+    await dialog(page, "Novel Preferences").getByRole("button", { name: "Reset" }).click();
+    await expect(row(page, "Font size")).toContainText("100%");
+    await expect(row(page, "Line spacing")).toContainText("1.3");
+    await expect(row(page, "Font")).toContainText("Literata");
+    await expect(
+      dialog(page, "Novel Preferences")
+        .getByRole("group", { name: "Theme" })
+        .getByRole("button", { name: "Light" }),
+    ).toHaveAttribute("aria-pressed", "true");
+    await expect.poll(() => readerBackground(page)).toBe("rgb(255, 255, 255)");
+    await expect(page.getByRole("button", { name: "Toggle reading direction" })).toContainText("swap_vert");
+    expect(await readStoredPreferences(page)).toEqual(create(ReaderPreferencesSchema));
+  });
+
+  test("Close and a tap outside close the dialog", async ({ page }) => {
+    await openNovelDialog(page);
+    await dialog(page, "Novel Preferences").getByRole("button", { name: "Close" }).click();
+    await expect(dialog(page, "Novel Preferences")).toBeHidden();
+    await page.getByRole("button", { name: "Reader settings" }).click();
+    await expect(dialog(page, "Novel Preferences")).toBeVisible();
+    // A tap outside counts once the dialog has finished opening.
+    await expect(async () => {
+      await page.mouse.click(5, (page.viewportSize()?.height ?? 600) / 2);
+      await expect(dialog(page, "Novel Preferences")).toBeHidden({ timeout: 300 });
+    }).toPass();
+  });
+
+  test("More Settings opens the settings with the reader settings expanded, and the dialog comes back", async ({
+    page,
+  }) => {
+    await openNovelDialog(page);
+    await dialog(page, "Novel Preferences").getByRole("button", { name: "More Settings" }).click();
+    await expect(page.getByRole("switch", { name: /Animations/ })).toBeVisible();
+    await expect(dialog(page, "Novel Preferences")).toBeHidden();
+    await back(page).click();
+    await expect(dialog(page, "Novel Preferences")).toBeVisible();
+    await expect(row(page, "Font size")).toContainText("100%");
+  });
+
+  test("what is changed under More Settings outlives the reader, and so does what the dialog changed before", async ({
+    page,
+  }) => {
+    await openNovelDialog(page);
+    await row(page, "Font size").getByRole("button", { name: "Increase" }).click();
+    await dialog(page, "Novel Preferences").getByRole("button", { name: "More Settings" }).click();
+    await page.getByRole("switch", { name: /Animations/ }).click();
+    await back(page).click();
+    await expect(dialog(page, "Novel Preferences")).toBeVisible();
+    await dialog(page, "Novel Preferences").getByRole("button", { name: "Close" }).click();
+    await expect(dialog(page, "Novel Preferences")).toBeHidden();
+    await readingArea(page).press("Escape");
+    await expect(page.locator(".llf-route")).toHaveCount(0);
+    const stored = await readStoredPreferences(page);
+    expect(stored?.noAnimations).toBe(true);
+    expect(stored?.fontSize).toBeCloseTo(1.1, 5);
+  });
+});
+
+test.describe("the manga preferences dialog", () => {
+  test("its background swatches recolour the pages and the image quality is kept with the reader's preferences", async ({
+    page,
+  }) => {
+    await openReader(page, MANGA_PART);
+    await page.getByRole("button", { name: "Reader settings" }).click();
+    const manga = dialog(page, "Manga Preferences");
+    await expect(manga).toBeVisible();
+    await manga.getByRole("group", { name: "Background" }).getByRole("button", { name: "Black" }).click();
+    await expect.poll(() => readerBackground(page)).toBe("rgb(0, 0, 0)");
+    const quality = manga.getByRole("group", { name: "Image Quality" });
+    await expect(quality).toContainText("Auto");
+    await quality.locator("ion-select").click();
+    await expect(page.getByRole("radio")).toHaveText(["Auto", "Low", "Medium", "High"]);
+    await page.getByRole("radio", { name: "High" }).click();
+    await expect(quality).toContainText("High");
+    await manga.getByRole("button", { name: "Close" }).click();
+    // Leaving the reader saves its preferences.
+    await page.goBack();
+    await expect
+      .poll(async () => {
+        const stored = await readStoredPreferences(page);
+        return [stored?.quality, stored?.theme];
+      })
+      .toEqual([ImageQuality.HIGH, ReaderTheme.BLACK]);
+  });
+});
