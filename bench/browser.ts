@@ -8,6 +8,7 @@ import { startService } from "../service/server";
 import { benchMangaReader } from "./mangaReader";
 import { report } from "./measure";
 import { benchNextPart } from "./nextPart";
+import { benchNovelPages } from "./novelPages";
 import { benchReleasesScroll } from "./releasesScroll";
 import type { UnpackFixture } from "./unpackContent";
 
@@ -36,8 +37,13 @@ export async function benchInBrowser(unpack: UnpackFixture): Promise<void> {
     await page.goto(`${service.url}/tests/e2e/harness/?case=bench-html`);
     const output = page.locator("#bench-result");
     await output.filter({ hasText: "renderMs" }).waitFor({ timeout: 120_000 });
-    const result = JSON.parse((await output.textContent()) ?? "{}") as { parseMs: number; renderMs: number };
-    console.log("\nHTML document of 20,000 words in Chromium (styled tree and drawing vs DOMParser alone)");
+    const result = JSON.parse((await output.textContent()) ?? "{}") as {
+      parseMs: number;
+      plainMs: number;
+      renderMs: number;
+    };
+    console.log("\nHTML document of 20,000 words in Chromium (styled tree and drawing vs two floors)");
+    report("parse, styled tree, render and layout", result.renderMs, "plain DOM", result.plainMs);
     report("parse, styled tree, render and layout", result.renderMs, "DOMParser", result.parseMs);
 
     await page.goto(`${service.url}/tests/e2e/harness/?case=bench-content`);
@@ -56,6 +62,7 @@ export async function benchInBrowser(unpack: UnpackFixture): Promise<void> {
     report("pako + strict UTF-8 (Chromium)", unpacked.pakoMs, "node zlib", unpack.nodeMs);
 
     await benchReleasesScroll(browser, service.url);
+    await benchNovelPages(browser, service.url);
     await benchMangaReader(browser, service.url);
     await benchNextPart(browser, service.url);
   } finally {

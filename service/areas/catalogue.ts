@@ -24,7 +24,7 @@ import type { Router } from "../router";
 import type { Catalogue } from "../seed/catalogue";
 import { seedDictionary, seedDictionaryId } from "../seed/dictionary";
 import { mangaReadingOrder } from "../seed/manga";
-import { novelDocument } from "../seed/texts";
+import { novelDocument } from "../seed/novels";
 
 const MAX_LIMIT = 100;
 
@@ -189,7 +189,12 @@ export function catalogueRoutes(router: Router, catalogue: Catalogue, viewer: Ca
     const content: PartData["content"] = manga
       ? { case: "packedData", value: packMangaManifest(req.origin, part.legacyId) }
       : novelContent(
-          novelDocument(part.title, part.number + catalogue.releases.indexOf(part), req.origin),
+          novelDocument(
+            part.legacyId,
+            part.title,
+            part.number + catalogue.releases.indexOf(part),
+            req.origin,
+          ),
           part.number,
         );
     return proto(

@@ -9,13 +9,13 @@ const MAX_BYTES = 32 * 1024;
 function build(): Buffer {
   const markup = [
     '<!DOCTYPE html><html><head><meta charset="utf-8"><title>',
-    "</title></head><body><section><h1>",
+    "</title></head><body><div><div><h1>",
     '<p class="centerp">✦ ✦ ✦</p>',
     '<p class="noindent">',
     "</p>\n<p>",
     '<table><colgroup><col style="width:30%"/><col style="width:70%"/></colgroup>',
     "<tr><th>Bell</th><th>Meaning</th></tr>",
-    "</section></body></html>",
+    "</div></div></body></html>",
   ];
   // zlib looks for matches nearest the end of the dictionary first: the most common text goes last.
   const text = [...dialogue, ...markup, ...sentences].join(" ");

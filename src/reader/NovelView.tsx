@@ -1,12 +1,18 @@
-// The novel body: the document in one scrolling column, followed by the end-of-part view.
+// The novel body: the paged layout, or the top-to-bottom one when the direction is TTB. The
+// pages outlive a change of direction, so turning back to pages does not cut them again.
 
-import { useEffect, useMemo, useRef } from "react";
-import { HtmlView } from "../content/html/HtmlView";
-import { cssColor } from "../content/html/textStyleOf";
+import { useContext, useEffect, useMemo, useRef, useState } from "react";
+import { NavigatorContext } from "../core/navigatorContext";
+import { useObserved } from "../core/useObservable";
 import type { PartData } from "../gen/content_pb";
-import { EndOfPartView } from "./EndOfPartView";
+import { NovelPagedView } from "./NovelPagedView";
+import { NovelScrollView } from "./NovelScrollView";
+import { DomMeasurer } from "./novelMeasurer";
+import { NovelPagination, type ScreenSize } from "./novelPagination";
 import type { NovelReaderController } from "./readerController";
-import { fontSizePercent, readerBackgroundColor } from "./readerPreferences";
+import { ReadingDirection } from "./readingDirection";
+
+const screenSize = (): ScreenSize => ({ width: window.innerWidth, height: window.innerHeight });
 
 export function NovelView({
   controller,
@@ -15,48 +21,45 @@ export function NovelView({
   controller: NovelReaderController;
   partData: PartData;
 }) {
+  useObserved(controller);
   const html = partData.content.case === "clearData" ? partData.content.value : "";
+  // Parsed without a browsing context: nothing in it runs or loads.
   const document = useMemo(() => new DOMParser().parseFromString(html, "text/html"), [html]);
-  const column = useRef<HTMLDivElement>(null);
-  const preferences = controller.preferences;
+  const navigator = useContext(NavigatorContext);
+  const navigatorRef = useRef(navigator);
+  navigatorRef.current = navigator;
+  const onImageTap = useMemo(
+    () => (src: string) => navigatorRef.current?.navigator.push("/preview", src),
+    [],
+  );
 
+  const [screen, setScreen] = useState(screenSize);
   useEffect(() => {
-    const element = column.current;
-    if (!element) return;
-    controller.screenSize = { width: window.innerWidth, height: window.innerHeight };
-    const maxExtent = () => Math.max(0, element.scrollHeight - element.clientHeight);
-    const detach = controller.attach({
-      kind: "scroll",
-      offset: () => element.scrollTop,
-      maxExtent,
-      scrollTo: (offset, animate) =>
-        element.scrollTo({ top: offset, behavior: animate ? "smooth" : "instant" }),
-    });
-    const onScroll = () => {
-      const extent = maxExtent();
-      controller.reportPosition(extent > 0 ? (element.scrollTop / extent) * 101 : 0);
-    };
-    element.addEventListener("scroll", onScroll, { passive: true });
-    const restore = setTimeout(() => controller.restorePosition(), 0);
-    return () => {
-      clearTimeout(restore);
-      element.removeEventListener("scroll", onScroll);
-      detach();
-    };
-  }, [controller]);
+    const onResize = () =>
+      setScreen((old) => {
+        const now = screenSize();
+        return now.width === old.width && now.height === old.height ? old : now;
+      });
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, []);
+  controller.screenSize = screen;
 
-  return (
-    <div
-      ref={column}
-      className="llf-reader-column"
-      style={{ background: cssColor(readerBackgroundColor(preferences)) }}
-    >
-      <div
-        style={{ padding: `${preferences.pageMargins?.top ?? 0}px ${preferences.pageMargins?.left ?? 0}px` }}
-      >
-        <HtmlView document={document} textScale={fontSizePercent(preferences) / 100} />
-      </div>
-      <EndOfPartView controller={controller} form="vertical" />
-    </div>
+  const pagination = useMemo(
+    () => new NovelPagination(document, (flow, surface) => new DomMeasurer(flow, surface), onImageTap),
+    [document, onImageTap],
+  );
+  useEffect(() => () => pagination.dispose(), [pagination]);
+
+  const paged = controller.direction !== ReadingDirection.TTB;
+  // Any preference, the direction, the first toggle, the end flag or the screen may have changed.
+  useEffect(() => {
+    if (paged) pagination.update(controller.preferences, screen, controller.position);
+  });
+
+  return paged ? (
+    <NovelPagedView controller={controller} pagination={pagination} />
+  ) : (
+    <NovelScrollView controller={controller} document={document} onImageTap={onImageTap} />
   );
 }

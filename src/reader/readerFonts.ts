@@ -55,6 +55,7 @@ export function fontFamily(font: ReaderFont): string {
 }
 
 const loading = new Map<ReaderFont, Promise<void>>();
+const settled = new Set<ReaderFont>();
 
 /** Resolves once the font's faces are usable; a failure leaves the fallback font and is not retried. */
 export function loadReaderFont(font: ReaderFont): Promise<void> {
@@ -71,14 +72,19 @@ export function loadReaderFont(font: ReaderFont): Promise<void> {
           document.fonts.load(`bold 16px ${family}`),
         ]);
       })
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .then(() => {
+        settled.add(key);
+      });
     loading.set(key, promise);
   }
   return promise;
 }
 
-/** True when the font's regular face is ready, so text can be measured without waiting. */
+/**
+ * True once `loadReaderFont` has settled for the font, so text can be measured without waiting.
+ * (`document.fonts.check` cannot tell: it is also true for a family no face is declared for yet.)
+ */
 export function isReaderFontLoaded(font: ReaderFont): boolean {
-  if (typeof document === "undefined" || !document.fonts) return false;
-  return document.fonts.check(`16px "${FONT_NAMES[known(font) ? font : ReaderFont.LITERATA]}"`);
+  return settled.has(known(font) ? font : ReaderFont.LITERATA);
 }

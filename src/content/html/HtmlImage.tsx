@@ -1,5 +1,6 @@
 import { type CSSProperties, useState } from "react";
 import { imageSource } from "./imageSource";
+import { isImageLoaded, noteImageLoaded } from "./loadedImages";
 
 /** An image of a document: the alt text stands in until its first frame and when it fails. */
 export function HtmlImage({
@@ -17,8 +18,10 @@ export function HtmlImage({
   onTap?: (src: string) => void;
   altStyle: CSSProperties;
 }) {
-  const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
   const address = src === undefined ? undefined : imageSource(src);
+  const [state, setState] = useState<"loading" | "loaded" | "failed">(() =>
+    address !== undefined && isImageLoaded(address) ? "loaded" : "loading",
+  );
   const altText = <span style={altStyle}>{alt ?? ""}</span>;
   if (!address || state === "failed") return altText;
   const image = (
@@ -31,7 +34,10 @@ export function HtmlImage({
       decoding="async"
       referrerPolicy="no-referrer"
       draggable={false}
-      onLoad={() => setState("loaded")}
+      onLoad={() => {
+        noteImageLoaded(address);
+        setState("loaded");
+      }}
       onError={() => setState("failed")}
       style={state === "loaded" ? undefined : { position: "absolute", opacity: 0, pointerEvents: "none" }}
     />

@@ -1,6 +1,6 @@
 import { useMemo } from "react";
 import { buildStyledTree } from "./buildStyledTree";
-import type { StyleMap } from "./nodeStyle";
+import type { NodeStyle, StyleMap } from "./nodeStyle";
 import { renderNode } from "./renderNode";
 import type { HtmlViewSettings, RenderScope } from "./renderScope";
 import { TextBlock } from "./TextBlock";
@@ -14,7 +14,8 @@ export interface HtmlViewProps extends HtmlViewSettings {
 }
 
 const EMPTY_MAP: StyleMap = [];
-const BODY_TEXT = { fontSize: 14 };
+/** The theme's standard body text, the style of a document's root scope. */
+export const BODY_TEXT: NodeStyle = { fontSize: 14 };
 
 /** One HTML document drawn as styled text, across the full width. */
 export function HtmlView({

@@ -79,7 +79,7 @@ export function renderNode(parentScope: RenderScope, node: StyledNode): ReactNod
       return (
         <span className="llf-embedded">
           <HtmlImage
-            src={`data:image/svg+xml;base64,${utf8Base64(node.markup)}`}
+            src={svgSource(node.markup)}
             alt=""
             width={node.width}
             height={node.height}
@@ -117,6 +117,11 @@ export function renderNode(parentScope: RenderScope, node: StyledNode): ReactNod
     );
   }
   return <span style={spanStyle()}>{childSpans(scope, node)}</span>;
+}
+
+/** The address an SVG node is drawn from: its own markup as an image. */
+export function svgSource(markup: string): string {
+  return `data:image/svg+xml;base64,${utf8Base64(markup)}`;
 }
 
 function utf8Base64(text: string): string {

@@ -1,5 +1,7 @@
-// Measures building the styled tree and drawing a document of 20,000 words against DOMParser
-// parsing the same text alone. The result is written into the page for bench/run.ts to read.
+// Measures building the styled tree and drawing a document of 20,000 words against two floors:
+// DOMParser parsing the same text alone, and the fair one, the same document inserted as plain
+// DOM in a container of the same width, styled by the browser and laid out. The result is
+// written into the page for bench/run.ts to read.
 
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
@@ -36,11 +38,23 @@ export async function runHtmlBench(output: HTMLElement): Promise<void> {
   container.style.width = "600px";
   document.body.append(container);
   const parseTimes: number[] = [];
+  const plainTimes: number[] = [];
   const renderTimes: number[] = [];
+  const plain = document.createElement("div");
+  plain.style.width = "600px";
+  document.body.append(plain);
   for (let round = 0; round < 12; round++) {
     let start = performance.now();
     new DOMParser().parseFromString(text, "text/html");
     parseTimes.push(performance.now() - start);
+
+    start = performance.now();
+    const parsed = new DOMParser().parseFromString(text, "text/html");
+    plain.append(...[...parsed.body.childNodes].map((node) => document.importNode(node, true)));
+    void plain.getBoundingClientRect().height;
+    plainTimes.push(performance.now() - start);
+    plain.replaceChildren();
+    await new Promise((r) => setTimeout(r, 0));
 
     start = performance.now();
     const doc = new DOMParser().parseFromString(text, "text/html");
@@ -55,6 +69,7 @@ export async function runHtmlBench(output: HTMLElement): Promise<void> {
   // The first rounds warm the engine up.
   output.textContent = JSON.stringify({
     parseMs: median(parseTimes.slice(2)),
+    plainMs: median(plainTimes.slice(2)),
     renderMs: median(renderTimes.slice(2)),
     nodes: text.length,
   });

@@ -14,6 +14,7 @@ import { BenchMangaBareCase } from "./benchMangaBare";
 import { installContentHarness } from "./contentCase";
 import { htmlFixture } from "./htmlFixture";
 import { MangaCase } from "./mangaCase";
+import { NovelCase } from "./novelCase";
 
 const params = new URLSearchParams(location.search);
 
@@ -86,6 +87,17 @@ function ContentCase() {
   return <p>{ready ? "Content harness ready" : ""}</p>;
 }
 
+function BenchNovelCase() {
+  const [ready] = useState(() => {
+    Object.assign(window, {
+      llfBenchNovel: (html: string, screen: { width: number; height: number }) =>
+        import("./benchNovel").then((m) => m.runNovelBench(html, screen)),
+    });
+    return true;
+  });
+  return <p>{ready ? "Bench ready" : ""}</p>;
+}
+
 function BenchContentCase() {
   const [ready] = useState(() => {
     Object.assign(window, {
@@ -110,12 +122,14 @@ function AboutCase() {
 const cases: Record<string, () => React.JSX.Element> = {
   about: AboutCase,
   html: HtmlCase,
+  novel: NovelCase,
   manga: MangaCase,
   "bench-manga-bare": BenchMangaBareCase,
   preview: PreviewCase,
   "bench-content": BenchContentCase,
   content: ContentCase,
   "bench-html": BenchHtmlCase,
+  "bench-novel": BenchNovelCase,
   "render-error": RenderErrorCase,
   theme: ThemeCase,
 };

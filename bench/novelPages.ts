@@ -1,0 +1,92 @@
+// Novel pages in Chromium at 390 × 844: cutting the 20,000-word part into pages against laying
+// the same document out once in CSS columns of the page size; the HtmlView against the same
+// document inserted as plain DOM; and, in the reader's page view, the longest main-thread task
+// while opening the part, turning pages and changing the font size, and the time per turn.
+
+import type { Browser } from "@playwright/test";
+import { LONG_PART_ID, novelDocument } from "../service/seed/novels";
+import type { NovelBenchResult } from "../tests/e2e/harness/benchNovel";
+import { report } from "./measure";
+
+const SCREEN = { width: 390, height: 844 };
+
+interface ReaderTimes {
+  openLongestMs: number;
+  turnLongestMs: number;
+  fontLongestMs: number;
+  turnMs: number;
+  pages: number;
+}
+
+// Runs in the page, as text: the bundler's helpers for named functions do not exist there.
+const readerScript = `(async () => {
+  const tasks = [];
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e); }).observe({ type: "longtask", buffered: true });
+  const longest = (from) => Math.max(0, ...tasks.filter((t) => t.startTime >= from).map((t) => t.duration));
+  const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  const until = async (test) => {
+    const end = performance.now() + 30000;
+    while (!test()) {
+      if (performance.now() > end) throw new Error("The reader did not open: " + document.body.innerText.slice(0, 200));
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  };
+  await until(() => window.llfNovel && document.querySelector(".llf-novel-pages") && window.llfNovel.controller.pageCount > 0);
+  const c = window.llfNovel.controller;
+  await new Promise((r) => setTimeout(r, 1500));
+  const openLongestMs = longest(window.llfNovel.openedAt);
+  const turnsFrom = performance.now();
+  const turns = [];
+  for (let i = 1; i <= 20; i++) {
+    const start = performance.now();
+    c.nextPage();
+    await new Promise((r) => setTimeout(r, 0));
+    void document.body.offsetHeight;
+    turns.push(performance.now() - start);
+    await frame();
+  }
+  await new Promise((r) => setTimeout(r, 300));
+  const turnLongestMs = longest(turnsFrom);
+  const fontFrom = performance.now();
+  c.preferences.fontSize = 1.3;
+  c.update();
+  await new Promise((r) => setTimeout(r, 2000));
+  turns.sort((a, b) => a - b);
+  return { openLongestMs, turnLongestMs, fontLongestMs: longest(fontFrom), turnMs: turns[10], pages: c.pageCount };
+})()`;
+
+export async function benchNovelPages(browser: Browser, url: string): Promise<void> {
+  const html = novelDocument(LONG_PART_ID, "The Lantern Road: Volume 1 Part 2", 2, url);
+  const page = await browser.newPage({ viewport: SCREEN });
+  await page.goto(`${url}/tests/e2e/harness/?case=bench-novel`);
+  await page.getByText("Bench ready").waitFor();
+  page.setDefaultTimeout(60_000);
+  const result = (await page.evaluate(
+    ([h, s]) =>
+      (
+        window as unknown as {
+          llfBenchNovel(html: string, screen: typeof s): Promise<NovelBenchResult>;
+        }
+      ).llfBenchNovel(h, s),
+    [html, SCREEN] as const,
+  )) as NovelBenchResult;
+  await page.close();
+  console.log(
+    `\nThe 20,000-word novel part at 390 × 844 in Chromium (${result.pages} pages; ${result.columns} columns)`,
+  );
+  report("paginate (tree, measure, cut)", result.paginateMs, "CSS columns", result.columnsMs);
+  report("HtmlView of the part", result.htmlViewMs, "plain DOM", result.plainDomMs);
+
+  const reader = await browser.newPage({ viewport: SCREEN });
+  await reader.addInitScript((partId) => {
+    const w = window as unknown as Record<string, unknown>;
+    w.llfNovelCase = { partId, preferences: { margins: { left: 8, top: 8 } } };
+  }, LONG_PART_ID);
+  await reader.goto(`${url}/tests/e2e/harness/?case=novel`);
+  const times = (await reader.evaluate(readerScript)) as ReaderTimes;
+  await reader.close();
+  console.log(
+    `longest main-thread task: opening ${times.openLongestMs.toFixed(0)} ms, turning pages ${times.turnLongestMs.toFixed(0)} ms, font size 130 % ${times.fontLongestMs.toFixed(0)} ms (0 = none over 50 ms)`,
+  );
+  console.log(`time per page turn: ${times.turnMs.toFixed(1)} ms (median of 20, without animation)`);
+}

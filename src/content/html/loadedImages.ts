@@ -1,0 +1,23 @@
+// Addresses of images the browser has loaded in this page's life. An image drawn again from one
+// of them starts with its picture instead of its alt text, so that text laid out around it keeps
+// the size it was measured with.
+
+const loaded = new Set<string>();
+
+export const isImageLoaded = (address: string): boolean => loaded.has(address);
+
+export function noteImageLoaded(address: string): void {
+  loaded.add(address);
+}
+
+/** Loads and decodes an image; resolves, never rejects, once it has loaded or failed. */
+export function preloadImage(address: string): Promise<void> {
+  if (loaded.has(address)) return Promise.resolve();
+  const image = new Image();
+  image.referrerPolicy = "no-referrer";
+  image.src = address;
+  return image.decode().then(
+    () => noteImageLoaded(address),
+    () => undefined,
+  );
+}

@@ -1,0 +1,86 @@
+// The top-to-bottom layout: the whole document in one column inside the margins and the safe
+// area, followed by the vertical end-of-part view.
+
+import { useEffect, useMemo, useRef } from "react";
+import { HtmlView } from "../content/html/HtmlView";
+import { cssColor } from "../content/html/textStyleOf";
+import { EndOfPartView } from "./EndOfPartView";
+import { novelStyleMap } from "./novelStyleMap";
+import type { NovelReaderController } from "./readerController";
+import { loadReaderFont } from "./readerFonts";
+import { edgesOf, fontSizePercent, readerBackgroundColor } from "./readerPreferences";
+
+/** The scroll position as a reading position: the end-of-part view at the bottom gives 101. */
+export const scrollPosition = (offset: number, extent: number) => (extent > 0 ? (offset / extent) * 101 : 0);
+
+export function NovelScrollView({
+  controller,
+  document,
+  onImageTap,
+}: {
+  controller: NovelReaderController;
+  document: Document;
+  onImageTap: (src: string) => void;
+}) {
+  const column = useRef<HTMLDivElement>(null);
+  const preferences = controller.preferences;
+  const { theme, font, lineSpacing, alignment } = preferences;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the map follows these preferences only
+  const styleMap = useMemo(() => novelStyleMap(preferences), [theme, font, lineSpacing, alignment]);
+  // Nothing here is measured: the text shows at once and takes the font when it arrives.
+  useEffect(() => {
+    void loadReaderFont(font);
+  }, [font]);
+
+  useEffect(() => {
+    const element = column.current;
+    if (!element) return;
+    const maxExtent = () => Math.max(0, element.scrollHeight - element.clientHeight);
+    const detach = controller.attach({
+      kind: "scroll",
+      offset: () => element.scrollTop,
+      maxExtent,
+      scrollTo: (offset, animate) =>
+        element.scrollTo({ top: offset, behavior: animate ? "smooth" : "instant" }),
+    });
+    const onScroll = () => controller.reportPosition(scrollPosition(element.scrollTop, maxExtent()));
+    element.addEventListener("scroll", onScroll, { passive: true });
+    return () => {
+      element.removeEventListener("scroll", onScroll);
+      detach();
+    };
+  }, [controller]);
+
+  // The first restore runs after the first frame.
+  useEffect(() => {
+    const restore = setTimeout(() => controller.restorePosition(), 0);
+    return () => clearTimeout(restore);
+  }, [controller]);
+
+  const margins = edgesOf(preferences.pageMargins);
+  return (
+    <div
+      ref={column}
+      className="llf-novel-scroll"
+      style={{ background: cssColor(readerBackgroundColor(preferences)) }}
+    >
+      <div
+        className="llf-novel-scroll__text"
+        style={
+          {
+            "--llf-margin-top": `${margins.top}px`,
+            "--llf-margin-left": `${margins.left}px`,
+          } as React.CSSProperties
+        }
+      >
+        <HtmlView
+          document={document}
+          styleMap={styleMap}
+          textScale={fontSizePercent(preferences) / 100}
+          onImageTap={onImageTap}
+        />
+      </div>
+      <EndOfPartView controller={controller} form="vertical" />
+    </div>
+  );
+}

@@ -1,0 +1,157 @@
+// Lays blocks out off screen exactly as a page draws them (the same components, styles, font,
+// text scale and width) and reads where each span ends. Blocks are laid out in batches: one
+// render, one layout, then only reads, so no span costs a layout of its own.
+
+import { flushSync } from "react-dom";
+import { createRoot, type Root } from "react-dom/client";
+import type { RenderScope } from "../content/html/renderScope";
+import { drawPageSpans, NovelPageText } from "./NovelPageText";
+import type { FlowSpan, NovelFlow } from "./novelFlow";
+import type { BlockLayout, MeasureRequest, Measurer } from "./novelPaginator";
+
+export interface MeasureSurface {
+  /** The page text's width. */
+  width: number;
+  /** A page's scope: its text scale and settings. */
+  scope: RenderScope;
+}
+
+// Text that a batch of blocks may hold; adjusted to keep one batch near this many milliseconds.
+const BATCH_MS = 8;
+const FIRST_BATCH_WEIGHT = 6000;
+
+const keyOf = (r: { block: number; from: number; separated: boolean }) =>
+  `${r.block}:${r.from}:${r.separated ? 1 : 0}`;
+
+function Batch({ requests, surface }: { requests: MeasureRequest[]; surface: MeasureSurface }) {
+  const style = surface.scope.style;
+  return requests.map((request) => (
+    <NovelPageText key={keyOf(request)} style={style} scope={surface.scope}>
+      {drawPageSpans(
+        request.spans.map((span) => ({ kind: "span", span })),
+        style.textAlign,
+        { marks: true, gap: true },
+      )}
+    </NovelPageText>
+  ));
+}
+
+function read(text: HTMLElement): BlockLayout {
+  const box = text.getBoundingClientRect();
+  const bottoms: number[] = [];
+  for (const mark of text.querySelectorAll(".llf-novel-mark"))
+    bottoms.push(mark.getBoundingClientRect().top - box.top);
+  return { height: box.height, bottoms };
+}
+
+/**
+ * Blocks are drawn by React in batches, as they stand in the middle of a page (after a gap);
+ * a block that opens a page, whole or from one of its spans, is a copy of its drawn spans
+ * without the gap, laid out on its own.
+ */
+export class DomMeasurer implements Measurer {
+  readonly #surface: MeasureSurface;
+  readonly #blocks: FlowSpan[][];
+  readonly #cache = new Map<string, BlockLayout>();
+  readonly #host: HTMLDivElement;
+  readonly #root: Root;
+  readonly #alone: HTMLDivElement;
+  /** The drawn page texts of the last batch, by block. */
+  #drawn = new Map<number, HTMLElement>();
+  #weightPerMs = FIRST_BATCH_WEIGHT / BATCH_MS;
+  /** Layouts done, for the benchmark and tests. */
+  passes = 0;
+
+  constructor(flow: NovelFlow, surface: MeasureSurface) {
+    this.#surface = surface;
+    this.#blocks = [];
+    this.setFlow(flow);
+    const host = (className: string) => {
+      const element = document.createElement("div");
+      element.className = `llf-novel-measure ${className}`;
+      element.setAttribute("aria-hidden", "true");
+      element.style.width = `${surface.width}px`;
+      document.body.append(element);
+      return element;
+    };
+    this.#host = host("llf-novel-measure--batch");
+    this.#alone = host("llf-novel-measure--alone");
+    this.#root = createRoot(this.#host);
+  }
+
+  layout(request: MeasureRequest): BlockLayout {
+    const key = keyOf(request);
+    const cached = this.#cache.get(key);
+    if (cached) return cached;
+    if (!this.#drawn.has(request.block)) this.#batch(request.block);
+    if (request.separated && request.from === 0) return this.#cache.get(key) as BlockLayout;
+    const layout = this.#layoutAlone(request);
+    this.#cache.set(key, layout);
+    return layout;
+  }
+
+  /** Draws the block and those after it not laid out yet, as much as one pass should hold. */
+  #batch(first: number): void {
+    const batch: MeasureRequest[] = [];
+    let weight = 0;
+    const budget = this.#weightPerMs * BATCH_MS;
+    for (let b = first; b < this.#blocks.length && (b === first || weight < budget); b++) {
+      const spans = this.#blocks[b] ?? [];
+      const request = { block: b, spans, from: 0, separated: true };
+      if (b !== first && this.#cache.has(keyOf(request))) break;
+      batch.push(request);
+      weight += spans.reduce((sum, s) => sum + s.weight, 0);
+    }
+    const start = performance.now();
+    this.passes++;
+    flushSync(() => this.#root.render(<Batch requests={batch} surface={this.#surface} />));
+    const texts = this.#host.querySelectorAll<HTMLElement>(
+      `:scope > .llf-novel-text > .llf-block-box > .llf-text-block`,
+    );
+    this.#drawn = new Map();
+    texts.forEach((text, i) => {
+      const request = batch[i] as MeasureRequest;
+      this.#drawn.set(request.block, text);
+      this.#cache.set(keyOf(request), read(text));
+    });
+    const ms = performance.now() - start;
+    if (batch.length > 1 && ms > 0.5) this.#weightPerMs = (this.#weightPerMs + weight / ms) / 2;
+  }
+
+  /** A copy of the block's drawn spans from `from` on, without the gap, laid out alone. */
+  #layoutAlone(request: MeasureRequest): BlockLayout {
+    this.passes++;
+    const drawn = this.#drawn.get(request.block) as HTMLElement;
+    const page = drawn.parentElement?.parentElement as HTMLElement;
+    const copy = page.cloneNode(false) as HTMLElement;
+    const box = (drawn.parentElement as HTMLElement).cloneNode(false) as HTMLElement;
+    const text = drawn.cloneNode(false) as HTMLElement;
+    copy.append(box);
+    box.append(text);
+    const boxed = drawn.querySelector(":scope > .llf-novel-box");
+    const into = boxed ? (boxed.cloneNode(false) as HTMLElement) : text;
+    if (boxed) text.append(into);
+    const marks = (boxed ?? drawn).querySelectorAll<HTMLElement>(":scope > .llf-novel-mark");
+    for (let i = request.from; i < marks.length; i++) {
+      const mark = marks[i] as HTMLElement;
+      const span = mark.previousElementSibling as HTMLElement;
+      into.append(span.cloneNode(true), mark.cloneNode(false));
+    }
+    this.#alone.replaceChildren(copy);
+    return read(text);
+  }
+
+  /** The same document styled anew (colours): the layouts stay, the blocks drawn ahead change. */
+  setFlow(flow: NovelFlow): void {
+    for (const item of flow.items) if (item.kind === "block") this.#blocks[item.index] = item.spans;
+    this.#drawn = new Map();
+  }
+
+  dispose(): void {
+    this.#root.unmount();
+    this.#host.remove();
+    this.#alone.remove();
+    this.#cache.clear();
+    this.#drawn = new Map();
+  }
+}

@@ -1,0 +1,281 @@
+// The pages of one opened novel part, kept up to date with the preferences and the screen.
+// Pagination runs in slices between frames: the page the reader lands on is published as soon
+// as it is cut, and the rest follows, with the final page count, when the last slice is done.
+// Changes that move text across pages land on the page holding the first span of the page that
+// was shown; changes that do not (colours) keep the page index.
+
+import { toBinary } from "@bufbuild/protobuf";
+import { buildStyledTree } from "../content/html/buildStyledTree";
+import { BODY_TEXT } from "../content/html/HtmlView";
+import { imageSource } from "../content/html/imageSource";
+import { preloadImage } from "../content/html/loadedImages";
+import { svgSource } from "../content/html/renderNode";
+import type { RenderScope } from "../content/html/renderScope";
+import type { StyledNode } from "../content/html/styledNode";
+import { Observable } from "../core/observable";
+import { type ReaderPreferences, ReaderPreferencesSchema } from "../gen/reader_pb";
+import { debugLog } from "../platform/debugLog";
+import { type NovelFlow, novelFlow } from "./novelFlow";
+import {
+  type Measurer,
+  type NovelPage,
+  NovelPaginator,
+  type PageMetrics,
+  pageMetrics,
+} from "./novelPaginator";
+import { novelStyleMap } from "./novelStyleMap";
+import { isReaderFontLoaded, loadReaderFont } from "./readerFonts";
+import { edgesOf, fontSizePercent, isJustified } from "./readerPreferences";
+
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+export type MeasurerFactory = (
+  flow: NovelFlow,
+  surface: { width: number; scope: RenderScope },
+) => Measurer & {
+  dispose(): void;
+  setFlow?(flow: NovelFlow): void;
+};
+
+/** Where the next publication puts the reader. */
+type Target =
+  | { kind: "position"; position: number }
+  | { kind: "anchor"; span: number; image: number | undefined }
+  | { kind: "index"; index: number };
+
+/** A time slice of pagination; the rest waits for the next task. */
+const SLICE_MS = 12;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+export class NovelPagination extends Observable {
+  /** The pages shown: all of them once `complete`, the first ones before. */
+  pages: NovelPage[] = [];
+  complete = false;
+  /** The page count, or its estimate while incomplete. */
+  pageCount = 0;
+  /** Set with a publication that moves the reader; `serial` tells one from the next. */
+  landing: { index: number; serial: number } | undefined;
+  /** The index the view shows; the anchor of a repagination comes from it. */
+  shown = 0;
+  /** Paginations finished, for tests. */
+  paginations = 0;
+
+  readonly #document: Document;
+  readonly #createMeasurer: MeasurerFactory;
+  readonly #onImageTap: (src: string) => void;
+  #tree: StyledNode | undefined;
+  #treeKey = "";
+  #styleKey = "";
+  #layoutKey = "";
+  #measurer: ReturnType<MeasurerFactory> | undefined;
+  #job = 0;
+  #serial = 0;
+  #disposed = false;
+
+  constructor(document: Document, createMeasurer: MeasurerFactory, onImageTap: (src: string) => void) {
+    super();
+    this.#document = document;
+    this.#createMeasurer = createMeasurer;
+    this.#onImageTap = onImageTap;
+  }
+
+  /**
+   * Paginates again when the preferences or the screen changed since the last call; `position`
+   * is the reader's position, for the first pagination.
+   */
+  update(preferences: ReaderPreferences, screen: ScreenSize, position: number): void {
+    if (this.#disposed) return;
+    const all = `${screen.width}x${screen.height}|${toBinary(ReaderPreferencesSchema, preferences).join(",")}`;
+    const margins = edgesOf(preferences.pageMargins);
+    const layoutKey = [
+      preferences.font,
+      fontSizePercent(preferences),
+      preferences.lineSpacing,
+      preferences.alignment,
+      margins.left,
+      margins.top,
+      screen.width,
+      screen.height,
+    ].join("|");
+    if (all === this.#styleKey) return;
+    const first = this.#styleKey === "";
+    this.#styleKey = all;
+    let target: Target;
+    if (first) target = { kind: "position", position };
+    else if (layoutKey === this.#layoutKey) target = { kind: "index", index: this.shown };
+    else target = this.#anchorTarget();
+    if (layoutKey !== this.#layoutKey) {
+      this.#measurer?.dispose();
+      this.#measurer = undefined;
+      this.#layoutKey = layoutKey;
+    }
+    void this.#paginate(++this.#job, preferences, screen, target);
+  }
+
+  #anchorTarget(): Target {
+    const page = this.pages[Math.min(this.shown, this.pages.length - 1)];
+    if (!page) return { kind: "index", index: this.shown };
+    if (this.shown >= this.pages.length && this.complete) return { kind: "index", index: this.shown };
+    return { kind: "anchor", span: page.anchor, image: page.image };
+  }
+
+  async #paginate(job: number, preferences: ReaderPreferences, screen: ScreenSize, target: Target) {
+    const current = () => job === this.#job && !this.#disposed;
+    if (!isReaderFontLoaded(preferences.font)) await loadReaderFont(preferences.font);
+    if (!current()) return;
+    // Drawn and measured with the same styles, font and text scale.
+    const textScale = fontSizePercent(preferences) / 100;
+    const treeKey = [
+      preferences.theme,
+      preferences.font,
+      preferences.lineSpacing,
+      preferences.alignment,
+    ].join("|");
+    if (!this.#tree || treeKey !== this.#treeKey) {
+      this.#tree = buildStyledTree(this.#document, novelStyleMap(preferences));
+      this.#treeKey = treeKey;
+    }
+    const rootScope: RenderScope = {
+      textScale,
+      settings: { onImageTap: this.#onImageTap, shrinkWrap: false },
+      style: BODY_TEXT,
+    };
+    const flow = novelFlow(this.#tree, rootScope);
+    await preloadInlineImages(flow);
+    if (!current()) return;
+    await nextTask();
+    if (!current()) return;
+
+    const margins = edgesOf(preferences.pageMargins);
+    const metrics: PageMetrics = pageMetrics(screen, margins);
+    const align = isJustified(preferences) ? "justify" : "start";
+    if (this.#measurer) this.#measurer.setFlow?.(flow);
+    else {
+      this.#measurer = this.#createMeasurer(flow, {
+        width: metrics.width,
+        scope: { ...rootScope, style: { ...BODY_TEXT, textAlign: align } },
+      });
+    }
+    const paginator = new NovelPaginator(flow, metrics, this.#measurer, align);
+    let published = false;
+    for (;;) {
+      const start = performance.now();
+      const done = paginator.run(() => performance.now() - start > SLICE_MS);
+      if (!current()) return;
+      if (done) {
+        const pages = paginator.finished;
+        debugLog(`Page count: ${pages.length}`);
+        this.paginations++;
+        this.#publish(pages, true, pages.length, published ? undefined : landingOf(target, pages, true));
+        return;
+      }
+      if (!published) {
+        const finished = paginator.finished;
+        const estimate = Math.max(
+          finished.length,
+          Math.round(finished.length / Math.max(paginator.progress, 1e-6)),
+        );
+        const landing = landingOf(target, finished, false, estimate);
+        if (landing !== undefined) {
+          published = true;
+          this.#publish(finished, false, estimate, landing);
+        }
+      }
+      await nextTask();
+      if (!current()) return;
+    }
+  }
+
+  #publish(pages: NovelPage[], complete: boolean, count: number, landing: number | undefined): void {
+    this.pages = pages;
+    this.complete = complete;
+    this.pageCount = count;
+    if (landing !== undefined) {
+      this.landing = { index: landing, serial: ++this.#serial };
+      this.shown = landing;
+    }
+    this.notify();
+  }
+
+  override dispose(): void {
+    this.#disposed = true;
+    this.#measurer?.dispose();
+    this.#measurer = undefined;
+    super.dispose();
+  }
+}
+
+/** The item a position restores to: page max(round(p / 100 × count) − 1, 0), the end item at most. */
+export function restoredIndex(position: number, count: number): number {
+  return Math.min(Math.max(Math.round((position / 100) * count) - 1, 0), count);
+}
+
+/**
+ * The page to land on among `pages` (all of them when `complete`), or undefined while it is not
+ * cut yet. Before the end the page count is `estimate`.
+ */
+export function landingOf(
+  target: Target,
+  pages: NovelPage[],
+  complete: boolean,
+  estimate = pages.length,
+): number | undefined {
+  const count = complete ? pages.length : estimate;
+  // A page is shown with its neighbour ready, so the first turn does not wait.
+  const ready = (index: number) => complete || index + 1 < pages.length;
+  if (target.kind === "position") {
+    const index = restoredIndex(target.position, count);
+    if (!complete && index >= count) return undefined;
+    return ready(index) ? index : undefined;
+  }
+  if (target.kind === "index") {
+    const index = Math.min(target.index, complete ? pages.length : Number.POSITIVE_INFINITY);
+    return ready(index) ? index : undefined;
+  }
+  const index = pageHolding(pages, target.span, target.image, complete);
+  if (index === undefined) return complete ? Math.max(0, pages.length - 1) : undefined;
+  return ready(index) ? index : undefined;
+}
+
+/**
+ * The page that holds the span (or shows the image): the last Content page that starts at or
+ * before it. Among the first pages of an unfinished pagination, only once a later page starts.
+ */
+export function pageHolding(
+  pages: NovelPage[],
+  span: number,
+  image: number | undefined,
+  complete: boolean,
+): number | undefined {
+  if (image !== undefined) {
+    const at = pages.findIndex((p) => p.image === image);
+    if (at >= 0) return at;
+  }
+  let found: number | undefined;
+  for (let i = 0; i < pages.length; i++) {
+    const page = pages[i] as NovelPage;
+    if (page.type !== "Content") continue;
+    if (page.anchor > span) return found;
+    found = i;
+  }
+  return complete ? found : undefined;
+}
+
+function inlineImages(node: StyledNode, into: string[]): void {
+  if (node.kind === "image" && node.src !== undefined) {
+    const address = imageSource(node.src);
+    if (address) into.push(address);
+  } else if (node.kind === "svg") into.push(svgSource(node.markup));
+  for (const child of node.children) inlineImages(child, into);
+}
+
+/** Images drawn inside the text: their sizes are known before the text around them is measured. */
+function preloadInlineImages(flow: NovelFlow): Promise<unknown> {
+  const addresses: string[] = [];
+  for (const span of flow.spans) for (const node of span.nodes) inlineImages(node, addresses);
+  return Promise.all(addresses.map(preloadImage));
+}

@@ -1,0 +1,134 @@
+// Measures, in the page, cutting a novel part into pages against laying the same document out
+// once in CSS columns of the page size; and the HtmlView against the same document inserted as
+// plain DOM. The results go back to bench/novelPages.ts.
+
+import { createElement } from "react";
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
+import { buildStyledTree } from "../../../src/content/html/buildStyledTree";
+import { BODY_TEXT, HtmlView } from "../../../src/content/html/HtmlView";
+import { ReaderFont } from "../../../src/gen/reader_pb";
+import { novelFlow } from "../../../src/reader/novelFlow";
+import { DomMeasurer } from "../../../src/reader/novelMeasurer";
+import { pageMetrics, paginate } from "../../../src/reader/novelPaginator";
+import { novelStyleMap } from "../../../src/reader/novelStyleMap";
+import { loadReaderFont } from "../../../src/reader/readerFonts";
+import { edgesOf, firstUsePreferences } from "../../../src/reader/readerPreferences";
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+export interface NovelBenchResult {
+  paginateMs: number;
+  measurePasses: number;
+  pages: number;
+  columnsMs: number;
+  columns: number;
+  htmlViewMs: number;
+  plainDomMs: number;
+}
+
+export async function runNovelBench(
+  html: string,
+  screen: { width: number; height: number },
+): Promise<NovelBenchResult> {
+  await loadReaderFont(ReaderFont.LITERATA);
+  const preferences = firstUsePreferences();
+  const margins = edgesOf(preferences.pageMargins);
+  const metrics = pageMetrics(screen, margins);
+  const rounds = 5;
+
+  const paginateTimes: number[] = [];
+  let pages = 0;
+  let passes = 0;
+  for (let round = 0; round < rounds; round++) {
+    const start = performance.now();
+    const document = new DOMParser().parseFromString(html, "text/html");
+    const scope = { textScale: 1, settings: {}, style: BODY_TEXT };
+    const flow = novelFlow(buildStyledTree(document, novelStyleMap(preferences)), scope);
+    const measurer = new DomMeasurer(flow, {
+      width: metrics.width,
+      scope: { ...scope, style: { ...BODY_TEXT, textAlign: "start" } },
+    });
+    pages = paginate(flow, metrics, measurer, "start").length;
+    paginateTimes.push(performance.now() - start);
+    passes = measurer.passes;
+    measurer.dispose();
+    await settle();
+  }
+
+  // The same document in columns of the page's size, laid out once: parse, insert, lay out, count.
+  const columnTimes: number[] = [];
+  let columns = 0;
+  for (let round = 0; round < rounds; round++) {
+    const host = document.createElement("div");
+    Object.assign(host.style, {
+      position: "fixed",
+      left: "0",
+      top: "0",
+      width: `${metrics.width}px`,
+      height: `${metrics.height}px`,
+      columnWidth: `${metrics.width}px`,
+      columnGap: "0",
+      columnFill: "auto",
+      overflow: "hidden",
+      fontFamily: '"Literata", serif',
+      fontSize: "14px",
+      lineHeight: "1.3",
+      visibility: "hidden",
+    });
+    document.body.append(host);
+    const start = performance.now();
+    const parsed = new DOMParser().parseFromString(html, "text/html");
+    host.append(...[...parsed.body.childNodes].map((n) => document.importNode(n, true)));
+    columns = Math.round(host.scrollWidth / metrics.width);
+    columnTimes.push(performance.now() - start);
+    host.remove();
+    await settle();
+  }
+
+  // The HtmlView of the document against the fair floor: the same document as plain DOM.
+  const viewTimes: number[] = [];
+  const plainTimes: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const plain = document.createElement("div");
+    plain.style.width = `${metrics.width}px`;
+    document.body.append(plain);
+    let start = performance.now();
+    const parsed = new DOMParser().parseFromString(html, "text/html");
+    plain.append(...[...parsed.body.childNodes].map((n) => document.importNode(n, true)));
+    void plain.getBoundingClientRect().height;
+    plainTimes.push(performance.now() - start);
+    plain.remove();
+    await settle();
+
+    const container = document.createElement("div");
+    container.style.width = `${metrics.width}px`;
+    document.body.append(container);
+    start = performance.now();
+    const doc = new DOMParser().parseFromString(html, "text/html");
+    const root = createRoot(container);
+    flushSync(() =>
+      root.render(createElement(HtmlView, { document: doc, styleMap: novelStyleMap(preferences) })),
+    );
+    void container.getBoundingClientRect().height;
+    viewTimes.push(performance.now() - start);
+    root.unmount();
+    container.remove();
+    await settle();
+  }
+
+  return {
+    paginateMs: median(paginateTimes.slice(1)),
+    measurePasses: passes,
+    pages,
+    columnsMs: median(columnTimes.slice(1)),
+    columns,
+    htmlViewMs: median(viewTimes.slice(1)),
+    plainDomMs: median(plainTimes.slice(1)),
+  };
+}
