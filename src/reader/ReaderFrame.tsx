@@ -2,7 +2,7 @@
 // navigation, the slider and the direction toggle, and the gesture layer of taps, keys and hover.
 
 import { IonButton } from "@ionic/react";
-import { type PointerEvent, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { type PointerEvent, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { PartContent } from "../content/partContent";
 import { useAppServices } from "../core/appServices";
 import { useNavigator } from "../core/navigatorContext";
@@ -117,19 +117,14 @@ export function ReaderFrame({ controller, content }: { controller: ReaderControl
     setCursor("none");
   };
 
-  // Rebuilt on the controller's `update` only: the frame redraws with every position, which the
-  // reading views follow themselves.
-  const generation = controller.generation;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new generation asks the views to rebuild
-  const body = useMemo(() => {
-    if (controller instanceof NovelReaderController && content.kind === "document") {
-      return <NovelView controller={controller} partData={content.partData} />;
-    }
-    if (controller instanceof MangaReaderController && content.kind === "readingOrder") {
-      return <MangaView controller={controller} manifest={content.manifest} />;
-    }
-    return <EndOfPartView controller={controller} form="horizontal" />;
-  }, [controller, content, generation]);
+  let body: React.ReactNode;
+  if (controller instanceof NovelReaderController && content.kind === "document") {
+    body = <NovelView controller={controller} partData={content.partData} />;
+  } else if (controller instanceof MangaReaderController && content.kind === "readingOrder") {
+    body = <MangaView controller={controller} manifest={content.manifest} />;
+  } else {
+    body = <EndOfPartView controller={controller} form="horizontal" />;
+  }
 
   return (
     // Keys count wherever the focus is in the reader, the bars' buttons included.

@@ -79,6 +79,7 @@ export function NovelCase() {
       startPosition: input.position ?? 0,
       session: {
         offline: false,
+        pageImages: () => undefined,
         currentTocPart: () => part,
         openPartById: () => {},
         hasNextPart: () => false,
