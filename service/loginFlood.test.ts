@@ -63,7 +63,10 @@ describe("a flood of failed sign-ins", () => {
     const flood = Array.from({ length: 100 }, (_, i) => loginFrom(tryOf(i)));
     // Sent once the flood has reached the service and its hashing is under way.
     await new Promise((resolve) => setTimeout(resolve, 50));
-    const during = await catalogueMs();
+    // The middle of a few requests sent at once, so that one pause of a busy machine does not
+    // decide, while hashing on the event loop would still hold them all.
+    const samples = await Promise.all(Array.from({ length: 5 }, () => catalogueMs()));
+    const during = samples.sort((a, b) => a - b)[2] as number;
     const statuses = await Promise.all(flood);
     expect(statuses.every((s) => s === 401 || s === 429)).toBe(true);
     // Hashing on the event loop held every other request for seconds.
