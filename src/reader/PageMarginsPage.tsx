@@ -1,8 +1,7 @@
 import { IonButton, IonPage, IonRange } from "@ionic/react";
-import { useEffect, useMemo, useReducer, useState } from "react";
+import { useMemo } from "react";
 import { HtmlView } from "../content/html/HtmlView";
 import { useNavigator } from "../core/navigatorContext";
-import { platformSystemBars } from "../platform/systemBars";
 import {
   type Axis,
   MARGIN_MAX,
@@ -13,6 +12,7 @@ import {
 } from "./preferenceSteps";
 import type { ReaderPreferencesStore } from "./readerPreferences";
 import { edgesOf } from "./readerPreferences";
+import { useReaderSettingsPage } from "./useReaderSettingsPage";
 import "./ReaderSettingsPages.css";
 
 const SAMPLE_PARAGRAPH =
@@ -28,18 +28,7 @@ const sampleDocument = () =>
 /** Sample text inset by the margins, and in front the two sliders that set them. */
 export function PageMarginsPage({ store }: { store: ReaderPreferencesStore }) {
   const { close } = useNavigator();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // Repaired before the first drawing, so the page never shows what it cannot edit.
-  const [preferences] = useState(() => {
-    if (store.preferences) repairPageMargins(store.preferences);
-    return store.preferences;
-  });
-  useEffect(() => {
-    const bars = platformSystemBars();
-    // Immersive; Capacitor hides only the status bar, so Android's navigation bar stays.
-    bars.hideStatusBar();
-    return () => bars.showSystemBars();
-  }, []);
+  const { preferences, redraw } = useReaderSettingsPage(store, repairPageMargins);
   const document = useMemo(sampleDocument, []);
   if (!preferences) return null;
   const margins = edgesOf(preferences.pageMargins);

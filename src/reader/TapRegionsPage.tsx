@@ -1,7 +1,5 @@
 import { IonButton, IonPage, IonRange } from "@ionic/react";
-import { useEffect, useReducer, useState } from "react";
 import { useNavigator } from "../core/navigatorContext";
-import { platformSystemBars } from "../platform/systemBars";
 import {
   type Axis,
   repairControlRange,
@@ -13,21 +11,13 @@ import {
 import { edgesOf, type ReaderPreferencesStore } from "./readerPreferences";
 import type { ControlRange } from "./tapZones";
 import { tapZonesPicture } from "./tapZonesPicture";
+import { useReaderSettingsPage } from "./useReaderSettingsPage";
 import "./ReaderSettingsPages.css";
 
 /** The tap zones drawn over the page, with the two sliders that size them. */
 export function TapRegionsPage({ store }: { store: ReaderPreferencesStore }) {
   const { close } = useNavigator();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [preferences] = useState(() => {
-    if (store.preferences) repairControlRange(store.preferences);
-    return store.preferences;
-  });
-  useEffect(() => {
-    const bars = platformSystemBars();
-    bars.hideStatusBar();
-    return () => bars.showSystemBars();
-  }, []);
+  const { preferences, redraw } = useReaderSettingsPage(store, repairControlRange);
   if (!preferences) return null;
   const range = edgesOf(preferences.controlRange);
   const slide = (axis: Axis) => (event: CustomEvent<{ value: unknown }>) => {
