@@ -118,6 +118,7 @@ export class ReadingSession extends Observable implements SessionLink {
   #load = 0;
   #pending: PendingReport | undefined;
   #prefetchTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly #unpacked = new Map<string, Promise<PartContent | undefined>>();
 
   constructor(options: ReadingSessionOptions) {
     super();
@@ -214,7 +215,9 @@ export class ReadingSession extends Observable implements SessionLink {
         );
       }
       this.store.markLastRead(partId);
-      const content = await this.worker.unpackPartData(partData, this.dictionary);
+      const ahead = fetched.ahead ? await this.#unpacked.get(partId) : undefined;
+      this.#unpacked.delete(partId);
+      const content = ahead ?? (await this.worker.unpackPartData(partData, this.dictionary));
       outcome = { kind: "content", content };
     } catch (error) {
       const message = error instanceof ContentError ? `Exception: ${errorText(error)}` : errorText(error);
@@ -291,9 +294,7 @@ export class ReadingSession extends Observable implements SessionLink {
     // Once the page has settled, so the shown page's own requests go first.
     this.#prefetchTimer = setTimeout(() => {
       if (!this.#closed && this.toc && this.#parts[this.#index + 1] === next) {
-        this.source.prefetch(next.legacyId, this.toc, (fetched) =>
-          this.#prefetchImages(next.legacyId, fetched),
-        );
+        this.source.prefetch(next.legacyId, this.toc, (fetched) => this.#unpackAhead(next.legacyId, fetched));
       }
     }, PREFETCH_SETTLE_MS);
   }
@@ -319,18 +320,21 @@ export class ReadingSession extends Observable implements SessionLink {
     pending.send();
   }
 
-  // A manga part read ahead brings its first pages too; unpacked from a copy of its bytes, since
-  // unpacking changes the message it is given.
-  #prefetchImages(partId: string, fetched: FetchedPart): void {
-    const prefetch = this.#options.prefetchPageImages;
-    if (!prefetch || fetched.partData.type !== SeriesType.MANGA || this.#closed) return;
-    this.worker
+  // A part read ahead is unpacked ahead too, from a copy of its bytes since unpacking changes the
+  // message it is given; a manga part brings its first pages.
+  #unpackAhead(partId: string, fetched: FetchedPart): void {
+    if (this.#closed || dictionaryNeeded(fetched.partData, this.dictionary)) return;
+    const content = this.worker
       .unpackPartData(fromBinary(PartDataSchema, fetched.bytes), this.dictionary)
-      .then((content) => {
-        if (content.kind === "readingOrder" && !this.#closed)
-          prefetch(content.manifest, this.source.pageImages(partId));
-      })
-      .catch(() => {});
+      .catch(() => undefined);
+    this.#unpacked.set(partId, content);
+    const prefetch = this.#options.prefetchPageImages;
+    if (!prefetch || fetched.partData.type !== SeriesType.MANGA) return;
+    void content.then((unpacked) => {
+      if (unpacked?.kind === "readingOrder" && !this.#closed) {
+        prefetch(unpacked.manifest, this.source.pageImages(partId));
+      }
+    });
   }
 
   pageImages(): KeptPageImages | undefined {

@@ -26,6 +26,8 @@ export interface FetchedPart {
   toc: PartToc | undefined;
   /** Opened from the device's copy. */
   offline: boolean;
+  /** Fetched ahead of time, before it was opened. */
+  ahead?: boolean;
 }
 
 /** Page images of one part, kept with its copy and found again without a connection. */
@@ -95,7 +97,8 @@ export class PartSource {
     this.#prefetched.delete(partId);
     try {
       const [data, toc] = await Promise.all([
-        ahead?.then((part) => part ?? this.#fetchData(partId)) ?? this.#fetchData(partId),
+        ahead?.then((part) => (part ? { ...part, ahead: true } : this.#fetchData(partId))) ??
+          this.#fetchData(partId),
         needToc ? requests.fetchPartToc(client, partId) : undefined,
       ]);
       this.sendQueued();
