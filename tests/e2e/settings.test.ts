@@ -114,6 +114,8 @@ test.describe("animations", () => {
         }
         return { x: Number.NaN, y: Number.NaN };
       });
+    // The first page is drawn once its font has arrived and it has been cut.
+    await expect.poll(async () => Number.isFinite((await top()).y)).toBe(true);
     const before = await top();
     await readingArea(page).focus();
     await page.keyboard.press("PageDown");
