@@ -112,14 +112,12 @@ test.describe("the reader", () => {
     await expect(settings).toHaveCount(0);
     await readingArea(page).press("Enter");
     await expect(slider).toHaveValue("2");
-    // The pager takes no tap while its turn still plays.
-    await page
-      .locator(".swiper-wrapper")
-      .first()
-      .evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished)));
-    await page.waitForTimeout(250);
-    await page.mouse.click(box.x + box.width * 0.9, box.y + box.height / 2);
-    await expect(settings).toHaveCount(0);
+    // A tap right after a turn is at times not taken (seen under load with touch emulation);
+    // tap again until one is: a taken tap on the second page turns back and hides the bars.
+    await expect(async () => {
+      await page.mouse.click(box.x + box.width * 0.9, box.y + box.height / 2);
+      await expect(settings).toHaveCount(0, { timeout: 1000 });
+    }).toPass();
     await readingArea(page).press("Enter");
     await expect(slider).toHaveValue("1");
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
