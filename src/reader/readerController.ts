@@ -314,23 +314,25 @@ export class MangaReaderController extends ReaderController {
     return this.position;
   }
 
-  #shown(): number {
-    const surface = this.surface;
-    return surface?.kind === "paged" ? surface.shownIndex() : this.position;
-  }
-
   nextPage(openNextAtEnd = false): void {
     if (openNextAtEnd && this.atEnd && this.nextPartAction()) return;
-    const shown = this.#shown();
-    if (this.surface?.kind === "paged" && shown < this.pageCount) this.surface.go(shown + 1, this.animate);
-    if (shown < this.pageCount) this.hideControlsLater();
+    // Until the pager is there (it loads on first use) a turn has nothing to move.
+    const surface = this.surface;
+    if (surface?.kind !== "paged") return;
+    const shown = surface.shownIndex();
+    if (shown < this.pageCount) {
+      surface.go(shown + 1, this.animate);
+      this.hideControlsLater();
+    }
     this.update();
   }
 
   previousPage(): void {
-    const shown = this.#shown();
-    if (this.surface?.kind === "paged" && shown > 0) this.surface.go(shown - 1, this.animate);
+    const surface = this.surface;
+    if (surface?.kind !== "paged") return;
+    const shown = surface.shownIndex();
     if (shown > 0) {
+      surface.go(shown - 1, this.animate);
       this.hideControlsLater();
       this.update();
     }

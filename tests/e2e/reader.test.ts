@@ -104,6 +104,7 @@ test.describe("the reader", () => {
     await resume(page, "part-moss-and-iron-1-1");
     const slider = page.getByRole("slider", { name: "Reading position" });
     await expect(slider).toHaveValue("1");
+    await expect(page.getByRole("img", { name: "Page 1", exact: true })).toBeVisible();
     const box = await readingArea(page).boundingBox();
     if (!box) throw new Error("no reading area");
     const settings = page.getByRole("button", { name: "Reader settings" });
