@@ -43,6 +43,8 @@ interface Fixture {
   kv: KeyValueStore;
   analytics: RecordingAnalyticsClient;
   destroyed: () => boolean;
+  /** How often the worker was asked to unpack. */
+  unpacks: () => number;
 }
 
 async function fixture(options: {
@@ -85,6 +87,7 @@ async function fixture(options: {
     },
   };
   let destroyed = false;
+  let unpacks = 0;
   const analytics = new RecordingAnalyticsClient();
   const session = new ReadingSession({
     partId: options.partId ?? "p1",
@@ -92,6 +95,7 @@ async function fixture(options: {
     store: new ReaderPreferencesStore(() => Promise.resolve(kv)),
     worker: {
       async unpackPartData(partData) {
+        unpacks++;
         if (options.fail?.unpack) throw options.fail.unpack;
         return options.content?.(partData) ?? { kind: "document", partData };
       },
@@ -110,7 +114,7 @@ async function fixture(options: {
     offline: options.offline,
     now: options.now,
   });
-  return { session, calls, reports, kv, analytics, destroyed: () => destroyed };
+  return { session, calls, reports, kv, analytics, destroyed: () => destroyed, unpacks: () => unpacks };
 }
 
 const manga = (pages: number) => (): PartContent => ({
@@ -321,6 +325,8 @@ describe("prefetch and offline copies", () => {
       expect(f.session.openNextPart()).toBe(true);
       await vi.waitFor(() => expect(f.session.loading).toBe(false));
       expect(f.calls).toEqual(["data p1", "toc p1", "data p2"]);
+      // Unpacked once ahead, not again when opened.
+      expect(f.unpacks()).toBe(2);
       expect(f.session.outcome?.kind).toBe("content");
       expect(f.kv.getString("last_read")).toBe("p2");
     } finally {
