@@ -2,18 +2,18 @@
 // Only the shown page and its neighbours are drawn.
 
 import { IonToolbar } from "@ionic/react";
-import { useEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 import type { Swiper as SwiperInstance } from "swiper";
 import { Virtual, Zoom } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
 import "swiper/css";
 import "swiper/css/virtual";
 import "swiper/css/zoom";
-import { renderNode } from "../content/html/renderNode";
+import { drawNode } from "../content/html/drawNode";
 import { cssColor } from "../content/html/textStyleOf";
 import { useObserved } from "../core/useObservable";
 import { EndOfPartView } from "./EndOfPartView";
-import { drawPageSpans, NovelPageText } from "./NovelPageText";
+import { drawPageSpans, drawPageText } from "./novelPageText";
 import { type NovelPagination, restoredIndex } from "./novelPagination";
 import type { NovelPage } from "./novelPaginator";
 import { type NovelReaderController, TURN_MS } from "./readerController";
@@ -22,21 +22,22 @@ import { edgesOf, readerBackgroundColor } from "./readerPreferences";
 export const MIN_IMAGE_ZOOM = 0.8;
 export const MAX_IMAGE_ZOOM = 5;
 
+function drawPage(page: NovelPage): Node | undefined {
+  if (page.type === "Content")
+    return drawPageText(page.style, page.scope, drawPageSpans(page.spans, page.style.textAlign));
+  const image = page.spans[0];
+  return image?.kind === "image" ? drawNode(image.scope, image.node) : undefined;
+}
+
 function PageItem({ page, margins }: { page: NovelPage; margins: { left: number; top: number } }) {
-  if (page.type === "SingleImage") {
-    const image = page.spans[0];
-    return (
-      <div className="llf-novel-image-page">
-        {image?.kind === "image" && renderNode(image.scope, image.node)}
-      </div>
-    );
-  }
+  const holder = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const drawn = drawPage(page);
+    holder.current?.replaceChildren(...(drawn ? [drawn] : []));
+  }, [page]);
+  if (page.type === "SingleImage") return <div ref={holder} className="llf-novel-image-page" />;
   return (
-    <div className="llf-novel-page" style={{ padding: `${margins.top}px ${margins.left}px` }}>
-      <NovelPageText style={page.style} scope={page.scope}>
-        {drawPageSpans(page.spans, page.style.textAlign)}
-      </NovelPageText>
-    </div>
+    <div ref={holder} className="llf-novel-page" style={{ padding: `${margins.top}px ${margins.left}px` }} />
   );
 }
 

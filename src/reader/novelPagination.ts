@@ -6,10 +6,10 @@
 
 import { toBinary } from "@bufbuild/protobuf";
 import { buildStyledTree } from "../content/html/buildStyledTree";
+import { svgSource } from "../content/html/drawNode";
 import { BODY_TEXT } from "../content/html/HtmlView";
 import { imageSource } from "../content/html/imageSource";
 import { preloadImage } from "../content/html/loadedImages";
-import { svgSource } from "../content/html/renderNode";
 import type { RenderScope } from "../content/html/renderScope";
 import type { StyledNode } from "../content/html/styledNode";
 import { Observable } from "../core/observable";

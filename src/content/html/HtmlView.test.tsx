@@ -1,12 +1,24 @@
 // @vitest-environment jsdom
-import { renderToStaticMarkup } from "react-dom/server";
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
 import { describe, expect, it } from "vitest";
 import { HtmlView } from "./HtmlView";
 import { assetImage, imageSource } from "./imageSource";
 
 const parse = (html: string) => new DOMParser().parseFromString(html, "text/html");
-const markup = (html: string, textScale = 1) =>
-  renderToStaticMarkup(<HtmlView document={parse(html)} textScale={textScale} />);
+
+/** The view drawn into the page, as markup with each style written without spaces. */
+function markup(html: string, textScale = 1): string {
+  const host = document.createElement("div");
+  const root = createRoot(host);
+  flushSync(() => root.render(<HtmlView document={parse(html)} textScale={textScale} />));
+  const out = host.innerHTML.replace(
+    /style="([^"]*)"/g,
+    (_, css: string) => `style="${css.replace(/: /g, ":").replace(/;\s*/g, ";").replace(/;$/, "")}"`,
+  );
+  root.unmount();
+  return out;
+}
 
 describe("HtmlView safety", () => {
   const hostile = [
@@ -21,8 +33,7 @@ describe("HtmlView safety", () => {
   ];
 
   it.each(hostile)("draws %s without markup that could act", (html) => {
-    // React's own preload hints for images are not content.
-    const out = markup(html).replace(/<link rel="preload" as="image"[^>]*>/g, "");
+    const out = markup(html);
     for (const pattern of [
       /<script/i,
       /\son\w+=/i,
@@ -65,7 +76,7 @@ describe("HtmlView drawing", () => {
     const out = markup(
       '<table><colgroup><col width="30%"><col width="70%"></colgroup><tr><td>a</td><td>b</td></tr></table>',
     );
-    expect(out).toContain('<col style="width:30%"/><col style="width:70%"/>');
+    expect(out).toContain('<col style="width:30%"><col style="width:70%">');
     expect(out).toMatch(/<td[^>]*>.*a.*<\/td><td[^>]*>.*b.*<\/td>/);
   });
 });

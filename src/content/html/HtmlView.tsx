@@ -1,9 +1,9 @@
-import { useMemo } from "react";
+import { useLayoutEffect, useMemo, useRef } from "react";
 import { buildStyledTree } from "./buildStyledTree";
+import { drawNode, drawTextBlock } from "./drawNode";
 import type { NodeStyle, StyleMap } from "./nodeStyle";
-import { renderNode } from "./renderNode";
 import type { HtmlViewSettings, RenderScope } from "./renderScope";
-import { TextBlock } from "./TextBlock";
+import type { StyledNode } from "./styledNode";
 import "./HtmlView.css";
 
 export interface HtmlViewProps extends HtmlViewSettings {
@@ -17,6 +17,11 @@ const EMPTY_MAP: StyleMap = [];
 /** The theme's standard body text, the style of a document's root scope. */
 export const BODY_TEXT: NodeStyle = { fontSize: 14 };
 
+/** A styled tree drawn as the content of the view's element. */
+export function drawDocument(root: StyledNode, scope: RenderScope): HTMLElement {
+  return drawTextBlock(root.style, true, scope.textScale, [drawNode(scope, root)]);
+}
+
 /** One HTML document drawn as styled text, across the full width. */
 export function HtmlView({
   document,
@@ -25,14 +30,19 @@ export function HtmlView({
   shrinkWrap = false,
   textScale = 1,
 }: HtmlViewProps) {
+  const view = useRef<HTMLDivElement>(null);
   const root = useMemo(() => buildStyledTree(document, styleMap), [document, styleMap]);
-  // The theme's body text: the app's colour and font come from the page around the view.
-  const scope: RenderScope = { textScale, settings: { onImageTap, shrinkWrap }, style: BODY_TEXT };
-  return (
-    <div className="llf-html-view">
-      <TextBlock style={root.style} ignoreTextScale textScale={textScale}>
-        {renderNode(scope, root)}
-      </TextBlock>
-    </div>
-  );
+  // A new tap handler on each render does not draw the document again.
+  const onTap = useRef(onImageTap);
+  onTap.current = onImageTap;
+  const tapsImages = onImageTap !== undefined;
+  useLayoutEffect(() => {
+    // The theme's body text: the app's colour and font come from the page around the view.
+    const settings = {
+      onImageTap: tapsImages ? (src: string) => onTap.current?.(src) : undefined,
+      shrinkWrap,
+    };
+    view.current?.replaceChildren(drawDocument(root, { textScale, settings, style: BODY_TEXT }));
+  }, [root, textScale, shrinkWrap, tapsImages]);
+  return <div ref={view} className="llf-html-view" />;
 }

@@ -1,12 +1,10 @@
-// Lays blocks out off screen exactly as a page draws them (the same components, styles, font,
+// Lays blocks out off screen exactly as a page draws them (the same drawing, styles, font,
 // text scale and width) and reads where each span ends. Blocks are laid out in batches: one
-// render, one layout, then only reads, so no span costs a layout of its own.
+// drawing, one layout, then only reads, so no span costs a layout of its own.
 
-import { flushSync } from "react-dom";
-import { createRoot, type Root } from "react-dom/client";
 import type { RenderScope } from "../content/html/renderScope";
-import { drawPageSpans, NovelPageText } from "./NovelPageText";
 import type { FlowSpan, NovelFlow } from "./novelFlow";
+import { drawPageSpans, drawPageText } from "./novelPageText";
 import type { BlockLayout, MeasureRequest, Measurer } from "./novelPaginator";
 
 export interface MeasureSurface {
@@ -23,17 +21,15 @@ const FIRST_BATCH_WEIGHT = 6000;
 const keyOf = (r: { block: number; from: number; separated: boolean }) =>
   `${r.block}:${r.from}:${r.separated ? 1 : 0}`;
 
-function Batch({ requests, surface }: { requests: MeasureRequest[]; surface: MeasureSurface }) {
+/** A block as it stands in the middle of a page, after a gap, with a mark after each span. */
+function drawBlock(request: MeasureRequest, surface: MeasureSurface): HTMLElement {
   const style = surface.scope.style;
-  return requests.map((request) => (
-    <NovelPageText key={keyOf(request)} style={style} scope={surface.scope}>
-      {drawPageSpans(
-        request.spans.map((span) => ({ kind: "span", span })),
-        style.textAlign,
-        { marks: true, gap: true },
-      )}
-    </NovelPageText>
-  ));
+  const spans = drawPageSpans(
+    request.spans.map((span) => ({ kind: "span", span })),
+    style.textAlign,
+    { marks: true, gap: true },
+  );
+  return drawPageText(style, surface.scope, spans);
 }
 
 function read(text: HTMLElement): BlockLayout {
@@ -45,7 +41,7 @@ function read(text: HTMLElement): BlockLayout {
 }
 
 /**
- * Blocks are drawn by React in batches, as they stand in the middle of a page (after a gap);
+ * Blocks are drawn in batches, as they stand in the middle of a page (after a gap);
  * a block that opens a page, whole or from one of its spans, is a copy of its drawn spans
  * without the gap, laid out on its own.
  */
@@ -54,7 +50,6 @@ export class DomMeasurer implements Measurer {
   readonly #blocks: FlowSpan[][];
   readonly #cache = new Map<string, BlockLayout>();
   readonly #host: HTMLDivElement;
-  readonly #root: Root;
   readonly #alone: HTMLDivElement;
   /** The drawn page texts of the last batch, by block. */
   #drawn = new Map<number, HTMLElement>();
@@ -76,7 +71,6 @@ export class DomMeasurer implements Measurer {
     };
     this.#host = host("llf-novel-measure--batch");
     this.#alone = host("llf-novel-measure--alone");
-    this.#root = createRoot(this.#host);
   }
 
   layout(request: MeasureRequest): BlockLayout {
@@ -104,13 +98,12 @@ export class DomMeasurer implements Measurer {
     }
     const start = performance.now();
     this.passes++;
-    flushSync(() => this.#root.render(<Batch requests={batch} surface={this.#surface} />));
-    const texts = this.#host.querySelectorAll<HTMLElement>(
-      `:scope > .llf-novel-text > .llf-block-box > .llf-text-block`,
-    );
+    const pages = batch.map((request) => drawBlock(request, this.#surface));
+    this.#host.replaceChildren(...pages);
     this.#drawn = new Map();
-    texts.forEach((text, i) => {
+    pages.forEach((page, i) => {
       const request = batch[i] as MeasureRequest;
+      const text = page.firstElementChild?.firstElementChild as HTMLElement;
       this.#drawn.set(request.block, text);
       this.#cache.set(keyOf(request), read(text));
     });
@@ -148,7 +141,6 @@ export class DomMeasurer implements Measurer {
   }
 
   dispose(): void {
-    this.#root.unmount();
     this.#host.remove();
     this.#alone.remove();
     this.#cache.clear();

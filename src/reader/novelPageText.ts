@@ -2,11 +2,9 @@
 // drawing of its nodes wrapped in its block's text style. The paragraph's own line height is
 // zero, so every line is as high as the spans on it, wherever the page's style comes from.
 
-import { Fragment, type ReactNode } from "react";
-import { BlockBox } from "../content/html/BlockBox";
+import { drawBlockBox, drawNode, element } from "../content/html/drawNode";
 import { BODY_TEXT } from "../content/html/HtmlView";
 import type { NodeStyle } from "../content/html/nodeStyle";
-import { renderNode } from "../content/html/renderNode";
 import type { RenderScope } from "../content/html/renderScope";
 import type { StyledNode } from "../content/html/styledNode";
 import { scaledPx, textCss, textStyleOf } from "../content/html/textStyleOf";
@@ -19,22 +17,19 @@ export const SEPARATOR_LINE_HEIGHT = 2.0;
 const gapStyle = { lineHeight: SEPARATOR_LINE_HEIGHT, fontSize: scaledPx(BODY_TEXT.fontSize ?? 14) };
 
 /** The gap that opens a block's first line after another block; its extra height goes above. */
-function Gap() {
-  return (
-    <span className="llf-novel-gap" style={gapStyle}>
-      {" "}
-    </span>
-  );
+function gap(): HTMLElement {
+  const made = element("span", "llf-novel-gap", gapStyle);
+  made.textContent = " ";
+  return made;
 }
 
-function drawSpan(span: FlowSpan): ReactNode {
+function drawSpan(span: FlowSpan): HTMLElement {
   const css = textCss(textStyleOf(span.scope.style));
   // Lines take their height from the spans; a block without a line height has the font's own.
   css.lineHeight ??= "normal";
-  const drawn: ReactNode[] = [];
-  for (const node of span.nodes)
-    drawn.push(<Fragment key={drawn.length}>{renderNode(span.scope, node)}</Fragment>);
-  return <span style={css}>{drawn}</span>;
+  const drawn = element("span", undefined, css);
+  for (const node of span.nodes) drawn.appendChild(drawNode(span.scope, node));
+  return drawn;
 }
 
 const drawnAsBlock = (node: StyledNode) =>
@@ -50,24 +45,22 @@ const drawnAsBlock = (node: StyledNode) =>
 export function drawPageSpans(
   spans: PageSpan[],
   pageAlign: NodeStyle["textAlign"],
-  { marks = false, gap = false }: { marks?: boolean; gap?: boolean } = {},
-): ReactNode[] {
-  const drawn: ReactNode[] = [];
-  let block: ReactNode[] = [];
+  { marks = false, gap: opensWithGap = false }: { marks?: boolean; gap?: boolean } = {},
+): Node[] {
+  const drawn: Node[] = [];
+  let block: Node[] = [];
   let blockScope: RenderScope | undefined;
   let boxed = false;
-  let gapBefore = gap;
+  let gapBefore = opensWithGap;
   const flush = () => {
     if (!blockScope) return;
     const align = blockScope.style.textAlign;
-    const content = gapBefore ? [<Gap key="gap" />, ...block] : block;
+    const content = gapBefore ? [gap(), ...block] : block;
     if (boxed || (align !== undefined && align !== pageAlign)) {
-      drawn.push(
-        <span key={drawn.length} className="llf-novel-box" style={{ textAlign: align ?? pageAlign }}>
-          {content}
-        </span>,
-      );
-    } else drawn.push(<Fragment key={drawn.length}>{content}</Fragment>);
+      const box = element("span", "llf-novel-box", { textAlign: align ?? pageAlign });
+      box.append(...content);
+      drawn.push(box);
+    } else drawn.push(...content);
     block = [];
     blockScope = undefined;
     boxed = false;
@@ -76,21 +69,17 @@ export function drawPageSpans(
   for (const item of spans) {
     if (item.kind === "separator") {
       flush();
-      drawn.push(<Fragment key={drawn.length}>{"\n"}</Fragment>);
+      drawn.push(document.createTextNode("\n"));
       gapBefore = true;
     } else if (item.kind === "span") {
       if (blockScope !== item.span.scope) flush();
       blockScope = item.span.scope;
       boxed ||= item.span.nodes.some(drawnAsBlock);
-      block.push(
-        <Fragment key={item.span.index}>
-          {drawSpan(item.span)}
-          {marks && <span className="llf-novel-mark" />}
-        </Fragment>,
-      );
+      block.push(drawSpan(item.span));
+      if (marks) block.push(element("span", "llf-novel-mark"));
     } else {
       flush();
-      drawn.push(<Fragment key={drawn.length}>{renderNode(item.scope, item.node)}</Fragment>);
+      drawn.push(drawNode(item.scope, item.node));
     }
   }
   flush();
@@ -98,20 +87,8 @@ export function drawPageSpans(
 }
 
 /** The text of a Content page: a block box of the page's style holding its spans. */
-export function NovelPageText({
-  style,
-  scope,
-  children,
-}: {
-  style: NodeStyle;
-  scope: RenderScope;
-  children: ReactNode;
-}) {
-  return (
-    <div className="llf-novel-text">
-      <BlockBox style={style} scope={scope} shrinkWrap={false} ignoreTextScale={false}>
-        {children}
-      </BlockBox>
-    </div>
-  );
+export function drawPageText(style: NodeStyle, scope: RenderScope, children: Iterable<Node>): HTMLElement {
+  const text = element("div", "llf-novel-text");
+  text.appendChild(drawBlockBox({ style, scope, shrinkWrap: false, ignoreTextScale: false }, { children }));
+  return text;
 }

@@ -1,0 +1,342 @@
+// Turns styled nodes into what the browser draws: blocks become boxes with their own paragraph,
+// inline nodes spans inside it, and images, SVG, ruby, links and tables embedded boxes.
+// Content never becomes markup: elements are made one by one and only text, and images
+// through imageSource, reach the page. Drawn straight into the DOM (no React): a document is
+// drawn anew as a whole and never updated in place, and a long part draws in a fraction of
+// the time a React tree of the same nodes takes.
+
+import type { CSSProperties } from "react";
+import { imageSource } from "./imageSource";
+import { isImageLoaded, noteImageLoaded } from "./loadedImages";
+import { inheritStyle, type NodeStyle } from "./nodeStyle";
+import type { RenderScope } from "./renderScope";
+import type { StyledNode } from "./styledNode";
+import { cssColor, scaledPx, textAlignCss, textCss, textStyleOf } from "./textStyleOf";
+
+const IGNORE_TEXT_SCALE = new Set(["html", "body", "section", "div"]);
+
+// Properties whose numbers are not lengths.
+const UNITLESS = new Set(["lineHeight", "fontWeight", "opacity", "zIndex", "flexGrow", "flexShrink"]);
+
+const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+
+/** Sets CSS written as React style objects: numbers are pixels where CSS wants a length. */
+export function applyCss(element: HTMLElement, css: CSSProperties): void {
+  const style = element.style;
+  for (const name in css) {
+    const value = (css as Record<string, unknown>)[name];
+    if (value === undefined || value === null || value === "") continue;
+    if (name.startsWith("--")) style.setProperty(name, String(value));
+    else {
+      const text =
+        typeof value === "number" && value !== 0 && !UNITLESS.has(name) ? `${value}px` : String(value);
+      style.setProperty(kebab(name), text);
+    }
+  }
+}
+
+/** An element with a class and CSS. */
+export function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className?: string,
+  css?: CSSProperties,
+): HTMLElementTagNameMap[K] {
+  const made = document.createElement(tag);
+  if (className) made.className = className;
+  if (css) applyCss(made, css);
+  return made;
+}
+
+const append = (parent: Node, children: Iterable<Node>) => {
+  for (const child of children) parent.appendChild(child);
+  return parent;
+};
+
+/** A paragraph of spans. It sets the text scale that the font sizes inside it use. */
+export function drawTextBlock(
+  style: NodeStyle,
+  ignoreTextScale: boolean,
+  textScale: number,
+  children: Iterable<Node>,
+): HTMLDivElement {
+  const full = style.display === "BLOCK" || style.display === "LIST_ITEM";
+  const block = element("div", full ? "llf-text-block" : "llf-text-block llf-text-block--natural", {
+    ...textCss(textStyleOf(style)),
+    ...textAlignCss(style),
+    ["--llf-scale" as string]: ignoreTextScale ? 1 : textScale,
+  });
+  append(block, children);
+  return block;
+}
+
+const justify = (x: number) => (x < 0 ? "flex-start" : x > 0 ? "flex-end" : "center");
+
+/**
+ * A block: margins, width, background, the bottom border line and its aligned content: `child`,
+ * a finished box, or else `children` as one paragraph.
+ */
+export function drawBlockBox(
+  {
+    style,
+    scope,
+    shrinkWrap,
+    ignoreTextScale,
+  }: { style: NodeStyle; scope: RenderScope; shrinkWrap?: boolean; ignoreTextScale: boolean },
+  content: { child: Node } | { children: Iterable<Node> },
+): HTMLDivElement {
+  const margin = style.margin ?? {};
+  const css: CSSProperties = {
+    marginLeft: margin.left ?? 0,
+    marginTop: margin.top ?? 0,
+    marginRight: margin.right ?? 0,
+    marginBottom: margin.bottom ?? 0,
+  };
+  if (style.width !== undefined) css.width = Number.isFinite(style.width) ? style.width : "100%";
+  if (style.backgroundColor !== undefined) css.backgroundColor = cssColor(style.backgroundColor);
+  if (style.border) {
+    // Only the bottom line of a border is drawn.
+    const width = style.border.bottom?.width ?? 1;
+    css.borderBottom = `${width}px solid ${style.color === undefined ? "currentColor" : cssColor(style.color)}`;
+  }
+  if (!shrinkWrap && style.alignment) {
+    css.display = "flex";
+    css.justifyContent = justify(style.alignment.x);
+  }
+  const inline = style.display === undefined;
+  const box = element("div", inline ? "llf-block-box llf-block-box--inline" : "llf-block-box", css);
+  box.appendChild(
+    "child" in content
+      ? content.child
+      : drawTextBlock(scope.style, ignoreTextScale, scope.textScale, content.children),
+  );
+  return box;
+}
+
+function span(css: CSSProperties, text?: string, className?: string): HTMLSpanElement {
+  const made = element("span", className, css);
+  if (text) made.textContent = text;
+  return made;
+}
+
+/** An image of a document: the alt text stands in until its first frame and when it fails. */
+export function drawImage({
+  src,
+  alt,
+  width,
+  height,
+  onTap,
+  altStyle,
+}: {
+  src: string | undefined;
+  alt: string | undefined;
+  width?: number;
+  height?: number;
+  onTap?: (src: string) => void;
+  altStyle: CSSProperties;
+}): Node {
+  const address = src === undefined ? undefined : imageSource(src);
+  const altText = () => span(altStyle, alt ?? "");
+  if (!address) return altText();
+  const holder = element("span", onTap ? "llf-image-tap" : undefined);
+  if (onTap && src !== undefined) holder.addEventListener("click", () => onTap(src));
+  const image = element("img", "llf-image");
+  image.src = address;
+  image.alt = alt ?? "";
+  if (width !== undefined) image.width = width;
+  if (height !== undefined) image.height = height;
+  image.decoding = "async";
+  image.referrerPolicy = "no-referrer";
+  image.draggable = false;
+  if (isImageLoaded(address)) holder.appendChild(image);
+  else {
+    const standIn = altText();
+    applyCss(image, { position: "absolute", opacity: 0, pointerEvents: "none" });
+    image.addEventListener(
+      "load",
+      () => {
+        noteImageLoaded(address);
+        standIn.remove();
+        image.removeAttribute("style");
+      },
+      { once: true },
+    );
+    image.addEventListener("error", () => holder.replaceWith(altText()), { once: true });
+    holder.append(standIn, image);
+  }
+  return holder;
+}
+
+function childNodes(scope: RenderScope, node: StyledNode): Node[] {
+  return node.children.map((child) => drawNode(scope, child));
+}
+
+export function drawNode(parentScope: RenderScope, node: StyledNode): Node {
+  const style = inheritStyle(node.style, parentScope.style);
+  const scope: RenderScope = { ...parentScope, style };
+  const spanStyle = () => textCss(textStyleOf(style));
+  const { shrinkWrap, onImageTap } = scope.settings;
+
+  if (style.display === "BLOCK") {
+    return drawBlockBox(
+      { style, scope, shrinkWrap, ignoreTextScale: IGNORE_TEXT_SCALE.has(node.name) },
+      { children: childNodes(scope, node) },
+    );
+  }
+  if (style.display === "LIST_ITEM") {
+    const item = element("div", "llf-list-item");
+    const content = element("div", "llf-list-content");
+    content.appendChild(drawTextBlock(style, false, scope.textScale, childNodes(scope, node)));
+    item.append(
+      span(
+        { ...spanStyle(), ["--llf-scale" as string]: 1 },
+        `${style.markerContent ?? ""}\t`,
+        "llf-list-marker",
+      ),
+      content,
+    );
+    return drawBlockBox({ style, scope, shrinkWrap, ignoreTextScale: false }, { child: item });
+  }
+  switch (node.kind) {
+    case "text":
+      return document.createTextNode(node.text);
+    case "image":
+      return drawBlockBox(
+        { style, scope, shrinkWrap, ignoreTextScale: false },
+        { child: drawImage({ src: node.src, alt: node.alt, onTap: onImageTap, altStyle: spanStyle() }) },
+      );
+    case "svg": {
+      const holder = element("span", "llf-embedded");
+      holder.appendChild(
+        drawImage({
+          src: svgSource(node.markup),
+          alt: "",
+          width: node.width,
+          height: node.height,
+          altStyle: spanStyle(),
+        }),
+      );
+      return holder;
+    }
+    case "ruby":
+      return drawRuby(node.element, scope);
+    case "link": {
+      // Drawn like a link, but a tap goes nowhere: the document cannot navigate the app.
+      const link = append(span(spanStyle(), undefined, "llf-link"), childNodes(scope, node));
+      link.addEventListener("click", (event) => event.preventDefault(), { capture: true });
+      return link;
+    }
+    case "table":
+      return drawTable(node, scope);
+    case "tableRow":
+      return document.createTextNode("TABLE ROW");
+    case "tableSection":
+      return document.createTextNode("TABLE SECTION");
+    default:
+      break;
+  }
+  if (style.verticalAlign === "SUB" || style.verticalAlign === "SUPER") {
+    const shift = (style.fontSize ?? 14) / 2.5;
+    const css = { ...spanStyle(), top: scaledPx(style.verticalAlign === "SUB" ? shift : -shift) };
+    return append(span(css, undefined, "llf-shifted"), childNodes(scope, node));
+  }
+  return append(span(spanStyle()), childNodes(scope, node));
+}
+
+/** The address an SVG node is drawn from: its own markup as an image. */
+export function svgSource(markup: string): string {
+  return `data:image/svg+xml;base64,${utf8Base64(markup)}`;
+}
+
+function utf8Base64(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let binary = "";
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+function drawRuby(ruby: Element, scope: RenderScope): Node {
+  const fontSize = scope.style.fontSize ?? 14;
+  const annotation = Math.max(fontSize / 2, 9);
+  const text = textCss(textStyleOf(scope.style));
+  const holder = element("span", "llf-ruby");
+  let base: string | undefined;
+  for (const child of ruby.childNodes) {
+    if (child.nodeType === 3) base = child.textContent ?? "";
+    else if (child.nodeType === 1 && (child as Element).localName === "rt" && base !== undefined) {
+      const column = element("span", "llf-ruby-column");
+      column.append(
+        span(text, base.trim()),
+        span(
+          {
+            ...text,
+            fontSize: scaledPx(annotation),
+            transform: `translate(-50%, ${scaledPx(-1.5 * annotation)})`,
+          },
+          child.textContent ?? "",
+          "llf-ruby-text",
+        ),
+      );
+      holder.appendChild(column);
+      base = undefined;
+    }
+  }
+  return holder;
+}
+
+function columnWidth(col: StyledNode): string | number | undefined {
+  const value = col.domNode && (col.domNode as Element).getAttribute?.("width");
+  if (!value) return undefined;
+  const number = Number.parseFloat(value);
+  if (!Number.isFinite(number)) return undefined;
+  return value.trim().endsWith("%") ? `${number}%` : number;
+}
+
+function boxCss(scope: RenderScope, node: StyledNode): CSSProperties {
+  const style = inheritStyle(node.style, scope.style);
+  const css: CSSProperties = {};
+  if (style.backgroundColor !== undefined)
+    css.backgroundColor = textCss({ color: style.backgroundColor }).color;
+  if (style.border?.bottom) css.borderBottom = `${style.border.bottom.width ?? 1}px solid currentColor`;
+  return css;
+}
+
+function drawTable(node: StyledNode, scope: RenderScope): Node {
+  const widths = node.children
+    .filter((c) => c.name === "colgroup")
+    .flatMap((group) => group.children.filter((c) => c.name === "col"))
+    .map(columnWidth);
+  const rows = node.children
+    .filter((c) => c.kind === "tableSection")
+    .flatMap((section) => section.children.filter((c) => c.kind === "tableRow"));
+  const width = node.style.width;
+  const table = element("table", "llf-table", {
+    ...boxCss(scope, node),
+    width: width === undefined || !Number.isFinite(width) ? "100%" : width,
+    tableLayout: widths.some((w) => w !== undefined) ? "fixed" : "auto",
+  });
+  if (widths.length > 0) {
+    const group = element("colgroup");
+    for (const w of widths)
+      group.appendChild(element("col", undefined, w === undefined ? undefined : { width: w }));
+    table.appendChild(group);
+  }
+  const body = element("tbody");
+  for (const row of rows) {
+    const rowScope = { ...scope, style: inheritStyle(row.style, scope.style) };
+    const tr = element("tr", undefined, boxCss(scope, row));
+    for (const cell of row.children) {
+      if (cell.name !== "td" && cell.name !== "th") continue;
+      const td = element("td", undefined, boxCss(rowScope, cell));
+      td.appendChild(
+        drawTextBlock(inheritStyle(cell.style, rowScope.style), false, scope.textScale, [
+          drawNode(rowScope, cell),
+        ]),
+      );
+      tr.appendChild(td);
+    }
+    body.appendChild(tr);
+  }
+  table.appendChild(body);
+  return table;
+}
