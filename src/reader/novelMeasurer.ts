@@ -5,7 +5,7 @@
 import type { RenderScope } from "../content/html/renderScope";
 import type { FlowSpan, NovelFlow } from "./novelFlow";
 import { drawPageSpans, drawPageText } from "./novelPageText";
-import type { BlockLayout, MeasureRequest, Measurer } from "./novelPaginator";
+import type { BlockLayout, MeasureRequest, Measurer, PageSpan } from "./novelPaginator";
 
 export interface MeasureSurface {
   /** The page text's width. */
@@ -21,29 +21,27 @@ const FIRST_BATCH_WEIGHT = 6000;
 const keyOf = (r: { block: number; from: number; separated: boolean }) =>
   `${r.block}:${r.from}:${r.separated ? 1 : 0}`;
 
-/** A block as it stands in the middle of a page, after a gap, with a mark after each span. */
-function drawBlock(request: MeasureRequest, surface: MeasureSurface): HTMLElement {
-  const style = surface.scope.style;
-  const spans = drawPageSpans(
-    request.spans.map((span) => ({ kind: "span", span })),
-    style.textAlign,
-    { marks: true, gap: true },
-  );
-  return drawPageText(style, surface.scope, spans);
+/** A block of the last batch: the text it was drawn in and its spans' marks (in the text or in a box of its own). */
+interface DrawnBlock {
+  text: HTMLElement;
+  marks: HTMLElement[];
 }
+
+const topOf = (element: Element) => element.getBoundingClientRect().top;
 
 function read(text: HTMLElement): BlockLayout {
   const box = text.getBoundingClientRect();
   const bottoms: number[] = [];
-  for (const mark of text.querySelectorAll(".llf-novel-mark"))
-    bottoms.push(mark.getBoundingClientRect().top - box.top);
+  for (const mark of text.querySelectorAll(".llf-novel-mark")) bottoms.push(topOf(mark) - box.top);
   return { height: box.height, bottoms };
 }
 
 /**
- * Blocks are drawn in batches, as they stand in the middle of a page (after a gap);
- * a block that opens a page, whole or from one of its spans, is a copy of its drawn spans
- * without the gap, laid out on its own.
+ * Blocks are drawn in batches, as they stand in the middle of a page: one page text holding the
+ * blocks one after the other, each after a separator, as a page draws them. Lines do not reach
+ * across a separator, so each block's lines are those it has after any other block. A block
+ * that opens a page, whole or from one of its spans, is a copy of its drawn spans without the
+ * gap, laid out on its own.
  */
 export class DomMeasurer implements Measurer {
   readonly #surface: MeasureSurface;
@@ -51,8 +49,8 @@ export class DomMeasurer implements Measurer {
   readonly #cache = new Map<string, BlockLayout>();
   readonly #host: HTMLDivElement;
   readonly #alone: HTMLDivElement;
-  /** The drawn page texts of the last batch, by block. */
-  #drawn = new Map<number, HTMLElement>();
+  /** The blocks of the last batch. */
+  #drawn = new Map<number, DrawnBlock>();
   #weightPerMs = FIRST_BATCH_WEIGHT / BATCH_MS;
   /** Layouts done, for the benchmark and tests. */
   passes = 0;
@@ -98,15 +96,38 @@ export class DomMeasurer implements Measurer {
     }
     const start = performance.now();
     this.passes++;
-    const pages = batch.map((request) => drawBlock(request, this.#surface));
-    this.#host.replaceChildren(...pages);
+    const items: PageSpan[] = [];
+    for (const request of batch) {
+      if (items.length > 0) items.push({ kind: "separator" });
+      for (const span of request.spans) items.push({ kind: "span", span });
+    }
+    const style = this.#surface.scope.style;
+    const spans = drawPageSpans(items, style.textAlign, { marks: true, gap: true });
+    const page = drawPageText(style, this.#surface.scope, spans);
+    this.#host.replaceChildren(page);
+    const text = page.firstElementChild?.firstElementChild as HTMLElement;
+    // Reads only from here on: one layout for the whole batch.
+    let base = topOf(text);
+    const marks = text.querySelectorAll<HTMLElement>(".llf-novel-mark");
     this.#drawn = new Map();
-    pages.forEach((page, i) => {
-      const request = batch[i] as MeasureRequest;
-      const text = page.firstElementChild?.firstElementChild as HTMLElement;
-      this.#drawn.set(request.block, text);
-      this.#cache.set(keyOf(request), read(text));
-    });
+    let m = 0;
+    for (const request of batch) {
+      const own: HTMLElement[] = [];
+      const bottoms: number[] = [];
+      for (; m < marks.length; m++) {
+        const mark = marks[m] as HTMLElement;
+        const top = topOf(mark);
+        if (mark.classList.contains("llf-novel-mark--end")) {
+          this.#cache.set(keyOf(request), { height: top - base, bottoms });
+          base = top;
+          m++;
+          break;
+        }
+        own.push(mark);
+        bottoms.push(top - base);
+      }
+      this.#drawn.set(request.block, { text, marks: own });
+    }
     const ms = performance.now() - start;
     if (batch.length > 1 && ms > 0.5) this.#weightPerMs = (this.#weightPerMs + weight / ms) / 2;
   }
@@ -114,17 +135,16 @@ export class DomMeasurer implements Measurer {
   /** A copy of the block's drawn spans from `from` on, without the gap, laid out alone. */
   #layoutAlone(request: MeasureRequest): BlockLayout {
     this.passes++;
-    const drawn = this.#drawn.get(request.block) as HTMLElement;
+    const { text: drawn, marks } = this.#drawn.get(request.block) as DrawnBlock;
     const page = drawn.parentElement?.parentElement as HTMLElement;
     const copy = page.cloneNode(false) as HTMLElement;
     const box = (drawn.parentElement as HTMLElement).cloneNode(false) as HTMLElement;
     const text = drawn.cloneNode(false) as HTMLElement;
     copy.append(box);
     box.append(text);
-    const boxed = drawn.querySelector(":scope > .llf-novel-box");
+    const boxed = marks[0]?.parentElement !== drawn ? marks[0]?.parentElement : undefined;
     const into = boxed ? (boxed.cloneNode(false) as HTMLElement) : text;
     if (boxed) text.append(into);
-    const marks = (boxed ?? drawn).querySelectorAll<HTMLElement>(":scope > .llf-novel-mark");
     for (let i = request.from; i < marks.length; i++) {
       const mark = marks[i] as HTMLElement;
       const span = mark.previousElementSibling as HTMLElement;

@@ -40,7 +40,8 @@ const drawnAsBlock = (node: StyledNode) =>
  * the page (a centred line among justified ones), or holding boxes that are blocks themselves
  * (list items, tables, rules), stands in an inline box of the full width: its alignment stays
  * its own, and its height is the same wherever it stands on a page.
- * `marks` puts a mark after each span for the measure; `gap` opens the text with a gap.
+ * `marks` puts a mark after each span for the measure, and one after each block, at the level
+ * of the page's lines; `gap` opens the text with a gap.
  */
 export function drawPageSpans(
   spans: PageSpan[],
@@ -61,6 +62,7 @@ export function drawPageSpans(
       box.append(...content);
       drawn.push(box);
     } else drawn.push(...content);
+    if (marks) drawn.push(element("span", "llf-novel-mark llf-novel-mark--end"));
     block = [];
     blockScope = undefined;
     boxed = false;

@@ -20,30 +20,71 @@ const UNITLESS = new Set(["lineHeight", "fontWeight", "opacity", "zIndex", "flex
 
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 
-/** Sets CSS written as React style objects: numbers are pixels where CSS wants a length. */
-export function applyCss(element: HTMLElement, css: CSSProperties): void {
-  const style = element.style;
+/** CSS written as React style objects, as property and value texts: numbers are pixels where CSS wants a length. */
+function declarations(css: CSSProperties): [string, string][] {
+  const out: [string, string][] = [];
   for (const name in css) {
     const value = (css as Record<string, unknown>)[name];
     if (value === undefined || value === null || value === "") continue;
-    if (name.startsWith("--")) style.setProperty(name, String(value));
+    if (name.startsWith("--")) out.push([name, String(value)]);
     else {
       const text =
         typeof value === "number" && value !== 0 && !UNITLESS.has(name) ? `${value}px` : String(value);
-      style.setProperty(kebab(name), text);
+      out.push([kebab(name), text]);
     }
   }
+  return out;
 }
 
-/** An element with a class and CSS. */
+/** Sets CSS on the element itself. */
+export function applyCss(element: HTMLElement, css: CSSProperties): void {
+  for (const [name, value] of declarations(css)) element.style.setProperty(name, value);
+}
+
+// A document has a few dozen distinct styles over thousands of elements: each becomes a class
+// of one shared style sheet, so that the browser resolves it once instead of once per element.
+// Values go in through the CSS object model, property by property, never as style sheet text.
+const styleClasses = new Map<string, string>();
+let styleSheet: CSSStyleSheet | undefined;
+
+function sheet(): CSSStyleSheet {
+  if (!styleSheet) {
+    const holder = document.createElement("style");
+    holder.dataset.llfDrawn = "";
+    document.head.appendChild(holder);
+    styleSheet = holder.sheet as CSSStyleSheet;
+  }
+  return styleSheet;
+}
+
+/** The class of a style; it wins over the app's own rules as a style attribute would. */
+export function styleClass(css: CSSProperties): string | undefined {
+  const list = declarations(css);
+  if (list.length === 0) return undefined;
+  const key = list.map(([name, value]) => `${name}:${value}`).join(";");
+  let name = styleClasses.get(key);
+  if (name) return name;
+  name = `llf-s${styleClasses.size}`;
+  const rules = sheet();
+  // The id in :not() gives the rule an id's weight, as an inline style has over class rules.
+  const rule = rules.cssRules[
+    rules.insertRule(`.${name}:not(#llf-none) {}`, rules.cssRules.length)
+  ] as CSSStyleRule;
+  for (const [property, value] of list) rule.style.setProperty(property, value);
+  styleClasses.set(key, name);
+  return name;
+}
+
+/** An element with a class and a style. */
 export function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   className?: string,
   css?: CSSProperties,
 ): HTMLElementTagNameMap[K] {
   const made = document.createElement(tag);
-  if (className) made.className = className;
-  if (css) applyCss(made, css);
+  const style = css && styleClass(css);
+  const classes = className && style ? `${className} ${style}` : (className ?? style);
+  if (classes) made.className = classes;
   return made;
 }
 

@@ -40,12 +40,12 @@ export async function runNovelBench(
   const preferences = firstUsePreferences();
   const margins = edgesOf(preferences.pageMargins);
   const metrics = pageMetrics(screen, margins);
-  const rounds = 5;
-
-  const paginateTimes: number[] = [];
+  const rounds = 11;
   let pages = 0;
   let passes = 0;
-  for (let round = 0; round < rounds; round++) {
+  let columns = 0;
+
+  const paginateOnce = () => {
     const start = performance.now();
     const document = new DOMParser().parseFromString(html, "text/html");
     const scope = { textScale: 1, settings: {}, style: BODY_TEXT };
@@ -55,16 +55,14 @@ export async function runNovelBench(
       scope: { ...scope, style: { ...BODY_TEXT, textAlign: "start" } },
     });
     pages = paginate(flow, metrics, measurer, "start").length;
-    paginateTimes.push(performance.now() - start);
+    const ms = performance.now() - start;
     passes = measurer.passes;
     measurer.dispose();
-    await settle();
-  }
+    return ms;
+  };
 
   // The same document in columns of the page's size, laid out once: parse, insert, lay out, count.
-  const columnTimes: number[] = [];
-  let columns = 0;
-  for (let round = 0; round < rounds; round++) {
+  const columnsOnce = () => {
     const host = document.createElement("div");
     Object.assign(host.style, {
       position: "fixed",
@@ -86,49 +84,70 @@ export async function runNovelBench(
     const parsed = new DOMParser().parseFromString(html, "text/html");
     host.append(...[...parsed.body.childNodes].map((n) => document.importNode(n, true)));
     columns = Math.round(host.scrollWidth / metrics.width);
-    columnTimes.push(performance.now() - start);
+    const ms = performance.now() - start;
     host.remove();
-    await settle();
-  }
+    return ms;
+  };
 
-  // The HtmlView of the document against the fair floor: the same document as plain DOM.
-  const viewTimes: number[] = [];
-  const plainTimes: number[] = [];
-  for (let round = 0; round < rounds; round++) {
+  // The fair floor of the HtmlView: the same document as plain DOM.
+  const plainOnce = () => {
     const plain = document.createElement("div");
     plain.style.width = `${metrics.width}px`;
     document.body.append(plain);
-    let start = performance.now();
+    const start = performance.now();
     const parsed = new DOMParser().parseFromString(html, "text/html");
     plain.append(...[...parsed.body.childNodes].map((n) => document.importNode(n, true)));
     void plain.getBoundingClientRect().height;
-    plainTimes.push(performance.now() - start);
+    const ms = performance.now() - start;
     plain.remove();
-    await settle();
+    return ms;
+  };
 
+  const viewOnce = () => {
     const container = document.createElement("div");
     container.style.width = `${metrics.width}px`;
     document.body.append(container);
-    start = performance.now();
+    const start = performance.now();
     const doc = new DOMParser().parseFromString(html, "text/html");
     const root = createRoot(container);
     flushSync(() =>
       root.render(createElement(HtmlView, { document: doc, styleMap: novelStyleMap(preferences) })),
     );
     void container.getBoundingClientRect().height;
-    viewTimes.push(performance.now() - start);
+    const ms = performance.now() - start;
     root.unmount();
     container.remove();
-    await settle();
+    return ms;
+  };
+
+  // Each round measures everything once, so that a slow spell of the machine weighs on all alike.
+  const times = {
+    paginate: [] as number[],
+    columns: [] as number[],
+    plain: [] as number[],
+    view: [] as number[],
+  };
+  for (let round = 0; round < rounds; round++) {
+    for (const [name, once] of [
+      ["paginate", paginateOnce],
+      ["columns", columnsOnce],
+      ["plain", plainOnce],
+      ["view", viewOnce],
+    ] as const) {
+      const ms = once();
+      // The first round warms the engine up.
+      if (round > 0) times[name].push(ms);
+      await settle();
+    }
   }
 
   return {
-    paginateMs: median(paginateTimes.slice(1)),
+    paginateMs: median(times.paginate),
     measurePasses: passes,
     pages,
-    columnsMs: median(columnTimes.slice(1)),
+    columnsMs: median(times.columns),
     columns,
-    htmlViewMs: median(viewTimes.slice(1)),
-    plainDomMs: median(plainTimes.slice(1)),
+    htmlViewMs: median(times.view),
+    plainDomMs: median(times.plain),
   };
 }
