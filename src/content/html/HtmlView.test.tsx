@@ -7,11 +7,32 @@ import { assetImage, imageSource } from "./imageSource";
 
 const parse = (html: string) => new DOMParser().parseFromString(html, "text/html");
 
-/** The view drawn into the page, as markup with each style written without spaces. */
+/** The drawn styles by class. */
+function drawnStyles(): Map<string, string> {
+  const styles = new Map<string, string>();
+  const sheet = document.querySelector<HTMLStyleElement>("style[data-llf-drawn]")?.sheet;
+  for (const rule of sheet?.cssRules ?? []) {
+    const name = /^\.(llf-s\d+)/.exec((rule as CSSStyleRule).selectorText)?.[1];
+    if (name) styles.set(name, (rule as CSSStyleRule).style.cssText);
+  }
+  return styles;
+}
+
+/** The view drawn into the page, as markup with each drawn style as a style attribute, written without spaces. */
 function markup(html: string, textScale = 1): string {
   const host = document.createElement("div");
   const root = createRoot(host);
   flushSync(() => root.render(<HtmlView document={parse(html)} textScale={textScale} />));
+  const styles = drawnStyles();
+  for (const element of host.querySelectorAll<HTMLElement>("[class*='llf-s']")) {
+    for (const name of [...element.classList]) {
+      const style = styles.get(name);
+      if (style === undefined) continue;
+      element.classList.remove(name);
+      if (element.classList.length === 0) element.removeAttribute("class");
+      element.setAttribute("style", style);
+    }
+  }
   const out = host.innerHTML.replace(
     /style="([^"]*)"/g,
     (_, css: string) => `style="${css.replace(/: /g, ":").replace(/;\s*/g, ";").replace(/;$/, "")}"`,
