@@ -75,7 +75,13 @@ export async function benchNovelPages(browser: Browser, url: string): Promise<vo
     `\nThe 20,000-word novel part at 390 × 844 in Chromium (${result.pages} pages; ${result.columns} columns)`,
   );
   report("paginate (tree, measure, cut)", result.paginateMs, "CSS columns", result.columnsMs);
-  report("HtmlView of the part", result.htmlViewMs, "plain DOM", result.plainDomMs);
+  report("HtmlView of the part", result.htmlViewMs, "plain DOM, same font", result.plainDomMs);
+  report(
+    "HtmlView of the part",
+    result.htmlViewMs,
+    "plain DOM, browser's font",
+    result.plainDomBrowserFontMs,
+  );
 
   const reader = await browser.newPage({ viewport: SCREEN });
   await reader.addInitScript((partId) => {

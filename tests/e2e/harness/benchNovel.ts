@@ -30,6 +30,7 @@ export interface NovelBenchResult {
   columns: number;
   htmlViewMs: number;
   plainDomMs: number;
+  plainDomBrowserFontMs: number;
 }
 
 export async function runNovelBench(
@@ -89,10 +90,13 @@ export async function runNovelBench(
     return ms;
   };
 
-  // The fair floor of the HtmlView: the same document as plain DOM.
-  const plainOnce = () => {
+  // The fair floor of the HtmlView: the same document as plain DOM, in the font and size the
+  // view draws it with (a web font's shaping costs more than the browser's own serif), and for
+  // comparison in the browser's font.
+  const plainIn = (font: string | undefined) => () => {
     const plain = document.createElement("div");
     plain.style.width = `${metrics.width}px`;
+    if (font) plain.style.font = font;
     document.body.append(plain);
     const start = performance.now();
     const parsed = new DOMParser().parseFromString(html, "text/html");
@@ -125,13 +129,15 @@ export async function runNovelBench(
     paginate: [] as number[],
     columns: [] as number[],
     plain: [] as number[],
+    plainBrowserFont: [] as number[],
     view: [] as number[],
   };
   for (let round = 0; round < rounds; round++) {
     for (const [name, once] of [
       ["paginate", paginateOnce],
       ["columns", columnsOnce],
-      ["plain", plainOnce],
+      ["plain", plainIn(`${BODY_TEXT.fontSize}px "Literata", serif`)],
+      ["plainBrowserFont", plainIn(undefined)],
       ["view", viewOnce],
     ] as const) {
       const ms = once();
@@ -149,5 +155,6 @@ export async function runNovelBench(
     columns,
     htmlViewMs: median(times.view),
     plainDomMs: median(times.plain),
+    plainDomBrowserFontMs: median(times.plainBrowserFont),
   };
 }
