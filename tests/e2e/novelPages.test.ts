@@ -1,6 +1,8 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { expect, type Page, test } from "@playwright/test";
+import { LONG_PART_ID, novelDocument } from "../../service/seed/novels";
 import { ReaderPreferencesSchema } from "../../src/gen/reader_pb";
+import type { MeasureCheck } from "./harness/measureCheck";
 import { collectDebugLog, resume, withStoredKeys } from "./support";
 
 // At one phone size, with the reader's default font.
@@ -267,6 +269,46 @@ test.describe("novel pages", () => {
     const end = await page.evaluate(() => (window as unknown as Novel).llfNovel.controller.position);
     expect(end).toBeGreaterThan(100);
     expect(end).toBeLessThanOrEqual(103);
+  });
+
+  test("the measure lays blocks out in batches and cuts the same pages as one block at a time", async ({
+    page,
+    baseURL,
+  }) => {
+    test.slow();
+    await page.goto("/tests/e2e/harness/?case=bench-novel");
+    await page.getByText("Bench ready").waitFor();
+    // The long part, and a document with lists, a table, a rule, centred lines, links, ruby and
+    // paragraphs of several spans, at two alignments.
+    const mixed = doc(
+      Array.from(
+        { length: 30 },
+        (_, i) =>
+          `<h2>Scene ${i}</h2><p>${words(40 + i * 7, i)} <em>${words(3)}</em> ${words(20 + i)} <a href="#n">${words(2)}</a> ${words(9)}</p>` +
+          `<p class="centerp">${words(6, i)}</p><ul><li>${words(12)}</li><li>${words(30, i)}</li></ul>` +
+          (i % 5 === 0
+            ? `<table><tr><td>${words(8)}</td><td>${words(20)}</td></tr></table><hr/><p class="noindent"><ruby>灯<rt>あかり</rt></ruby> ${words(50, i)}</p>`
+            : ""),
+      ).join(""),
+    );
+    const cases = [
+      [novelDocument(LONG_PART_ID, "Long", 2, baseURL ?? ""), "start"],
+      [mixed, "start"],
+      [mixed, "justify"],
+    ] as const;
+    for (const [html, align] of cases) {
+      const result = (await page.evaluate(
+        ([h, a]) =>
+          (
+            window as unknown as {
+              llfCheckMeasure(html: string, screen: object, align: string): Promise<MeasureCheck>;
+            }
+          ).llfCheckMeasure(h, { width: 400, height: 800 }, a),
+        [html, align] as const,
+      )) as MeasureCheck;
+      expect(result.batched.length).toBeGreaterThan(10);
+      expect(result.batched).toEqual(result.oneByOne);
+    }
   });
 
   test("after a font-size change the shown page holds the text shown before", async ({ page }) => {

@@ -92,6 +92,11 @@ function BenchNovelCase() {
     Object.assign(window, {
       llfBenchNovel: (html: string, screen: { width: number; height: number }) =>
         import("./benchNovel").then((m) => m.runNovelBench(html, screen)),
+      llfCheckMeasure: (
+        html: string,
+        screen: { width: number; height: number },
+        align: "start" | "justify",
+      ) => import("./measureCheck").then((m) => m.checkMeasure(html, screen, align)),
     });
     return true;
   });
