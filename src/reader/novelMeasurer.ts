@@ -4,7 +4,7 @@
 
 import type { RenderScope } from "../content/html/renderScope";
 import type { FlowSpan, NovelFlow } from "./novelFlow";
-import { drawPageSpans, drawPageText } from "./novelPageText";
+import { drawPageSpans, drawPageText, gap } from "./novelPageText";
 import type { BlockLayout, MeasureRequest, Measurer, PageSpan } from "./novelPaginator";
 
 export interface MeasureSurface {
@@ -25,6 +25,7 @@ const keyOf = (r: { block: number; from: number; separated: boolean }) =>
 interface DrawnBlock {
   text: HTMLElement;
   marks: HTMLElement[];
+  box: HTMLElement | undefined;
 }
 
 const topOf = (element: Element) => element.getBoundingClientRect().top;
@@ -37,11 +38,12 @@ function read(text: HTMLElement): BlockLayout {
 }
 
 /**
- * Blocks are drawn in batches, as they stand in the middle of a page: one page text holding the
- * blocks one after the other, each after a separator, as a page draws them. Lines do not reach
- * across a separator, so each block's lines are those it has after any other block. A block
- * that opens a page, whole or from one of its spans, is a copy of its drawn spans without the
- * gap, laid out on its own.
+ * Blocks are drawn in batches: one page text holding the blocks one after the other, each after
+ * the line break of a separator, as a page draws them. Lines do not reach across a separator,
+ * so each block's lines are those it has at the top of a page. After a separator's gap, which
+ * has no width, only the first line differs: it is as high as the gap if that is higher. A block
+ * that opens a page from one of its later spans, or a block in a box of its own after a gap, is
+ * a copy of its drawn spans, laid out on its own.
  */
 export class DomMeasurer implements Measurer {
   readonly #surface: MeasureSurface;
@@ -76,7 +78,8 @@ export class DomMeasurer implements Measurer {
     const cached = this.#cache.get(key);
     if (cached) return cached;
     if (!this.#drawn.has(request.block)) this.#batch(request.block);
-    if (request.separated && request.from === 0) return this.#cache.get(key) as BlockLayout;
+    const drawn = this.#cache.get(key);
+    if (drawn) return drawn;
     const layout = this.#layoutAlone(request);
     this.#cache.set(key, layout);
     return layout;
@@ -102,9 +105,10 @@ export class DomMeasurer implements Measurer {
       for (const span of request.spans) items.push({ kind: "span", span });
     }
     const style = this.#surface.scope.style;
-    const spans = drawPageSpans(items, style.textAlign, { marks: true, gap: true });
+    const spans = drawPageSpans(items, style.textAlign, { marks: true, gaps: false });
     const page = drawPageText(style, this.#surface.scope, spans);
     this.#host.replaceChildren(page);
+    const gapHeight = this.#gapHeight();
     const text = page.firstElementChild?.firstElementChild as HTMLElement;
     // Reads only from here on: one layout for the whole batch.
     let base = topOf(text);
@@ -114,37 +118,67 @@ export class DomMeasurer implements Measurer {
     for (const request of batch) {
       const own: HTMLElement[] = [];
       const bottoms: number[] = [];
+      let firstLine = 0;
+      let box: HTMLElement | undefined;
       for (; m < marks.length; m++) {
         const mark = marks[m] as HTMLElement;
         const top = topOf(mark);
-        if (mark.classList.contains("llf-novel-mark--end")) {
-          this.#cache.set(keyOf(request), { height: top - base, bottoms });
+        if (mark.classList.contains("llf-novel-mark--start")) {
+          firstLine = top - base;
+          if (mark.parentElement !== text) box = mark.parentElement as HTMLElement;
+        } else if (mark.classList.contains("llf-novel-mark--end")) {
+          const height = top - base;
+          this.#cache.set(keyOf({ ...request, separated: false }), { height, bottoms });
+          // After a gap the first line is as high as the gap if that is higher; the others stay.
+          // In a box of its own the gap may stand on a line of its own (before a table or a
+          // list): such a block is laid out again after a gap when it is asked for.
+          const raise = Math.max(0, gapHeight - firstLine);
+          if (!box) {
+            this.#cache.set(keyOf(request), {
+              height: height + raise,
+              bottoms: bottoms.map((bottom) => bottom + raise),
+            });
+          }
           base = top;
           m++;
           break;
+        } else {
+          own.push(mark);
+          bottoms.push(top - base);
         }
-        own.push(mark);
-        bottoms.push(top - base);
       }
-      this.#drawn.set(request.block, { text, marks: own });
+      this.#drawn.set(request.block, { text, marks: own, box });
     }
     const ms = performance.now() - start;
     if (batch.length > 1 && ms > 0.5) this.#weightPerMs = (this.#weightPerMs + weight / ms) / 2;
   }
 
-  /** A copy of the block's drawn spans from `from` on, without the gap, laid out alone. */
+  #gap: number | undefined;
+
+  /** The height of a line that holds only a gap. */
+  #gapHeight(): number {
+    if (this.#gap === undefined) {
+      const style = this.#surface.scope.style;
+      const page = drawPageText(style, this.#surface.scope, [gap()]);
+      this.#alone.replaceChildren(page);
+      this.#gap = page.querySelector(".llf-text-block")?.getBoundingClientRect().height ?? 0;
+    }
+    return this.#gap;
+  }
+
+  /** A copy of the block's drawn spans from `from` on, after a gap if it is separated, laid out alone. */
   #layoutAlone(request: MeasureRequest): BlockLayout {
     this.passes++;
-    const { text: drawn, marks } = this.#drawn.get(request.block) as DrawnBlock;
+    const { text: drawn, marks, box: boxed } = this.#drawn.get(request.block) as DrawnBlock;
     const page = drawn.parentElement?.parentElement as HTMLElement;
     const copy = page.cloneNode(false) as HTMLElement;
     const box = (drawn.parentElement as HTMLElement).cloneNode(false) as HTMLElement;
     const text = drawn.cloneNode(false) as HTMLElement;
     copy.append(box);
     box.append(text);
-    const boxed = marks[0]?.parentElement !== drawn ? marks[0]?.parentElement : undefined;
     const into = boxed ? (boxed.cloneNode(false) as HTMLElement) : text;
     if (boxed) text.append(into);
+    if (request.separated) into.append(gap());
     for (let i = request.from; i < marks.length; i++) {
       const mark = marks[i] as HTMLElement;
       const span = mark.previousElementSibling as HTMLElement;

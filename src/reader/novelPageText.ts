@@ -16,12 +16,19 @@ export const SEPARATOR_LINE_HEIGHT = 2.0;
 
 const gapStyle = { lineHeight: SEPARATOR_LINE_HEIGHT, fontSize: scaledPx(BODY_TEXT.fontSize ?? 14) };
 
-/** The gap that opens a block's first line after another block; its extra height goes above. */
-function gap(): HTMLElement {
+/**
+ * The gap that opens a block's first line after another block: a character without width at
+ * line height 2.0, so that it raises the first line (its extra height goes above) without moving
+ * its words. A block's lines are then the same after a gap as at the top of a page, and only the
+ * first line's height differs.
+ */
+export function gap(): HTMLElement {
   const made = element("span", "llf-novel-gap", gapStyle);
-  made.textContent = " ";
+  made.textContent = GAP_TEXT;
   return made;
 }
+
+export const GAP_TEXT = "\u200b";
 
 function drawSpan(span: FlowSpan): HTMLElement {
   const css = textCss(textStyleOf(span.scope.style));
@@ -40,13 +47,18 @@ const drawnAsBlock = (node: StyledNode) =>
  * the page (a centred line among justified ones), or holding boxes that are blocks themselves
  * (list items, tables, rules), stands in an inline box of the full width: its alignment stays
  * its own, and its height is the same wherever it stands on a page.
- * `marks` puts a mark after each span for the measure, and one after each block, at the level
- * of the page's lines; `gap` opens the text with a gap.
+ * `marks` puts marks for the measure: one at the start of each block, one after each span and
+ * one after each block, at the level of the page's lines. `gap` opens the text with a gap;
+ * `gaps: false` draws separators without their gaps.
  */
 export function drawPageSpans(
   spans: PageSpan[],
   pageAlign: NodeStyle["textAlign"],
-  { marks = false, gap: opensWithGap = false }: { marks?: boolean; gap?: boolean } = {},
+  {
+    marks = false,
+    gap: opensWithGap = false,
+    gaps = true,
+  }: { marks?: boolean; gap?: boolean; gaps?: boolean } = {},
 ): Node[] {
   const drawn: Node[] = [];
   let block: Node[] = [];
@@ -56,7 +68,11 @@ export function drawPageSpans(
   const flush = () => {
     if (!blockScope) return;
     const align = blockScope.style.textAlign;
-    const content = gapBefore ? [gap(), ...block] : block;
+    const content = [
+      ...(gapBefore ? [gap()] : []),
+      ...(marks ? [element("span", "llf-novel-mark llf-novel-mark--start")] : []),
+      ...block,
+    ];
     if (boxed || (align !== undefined && align !== pageAlign)) {
       const box = element("span", "llf-novel-box", { textAlign: align ?? pageAlign });
       box.append(...content);
@@ -72,7 +88,7 @@ export function drawPageSpans(
     if (item.kind === "separator") {
       flush();
       drawn.push(document.createTextNode("\n"));
-      gapBefore = true;
+      gapBefore = gaps;
     } else if (item.kind === "span") {
       if (blockScope !== item.span.scope) flush();
       blockScope = item.span.scope;

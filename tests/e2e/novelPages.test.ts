@@ -1,6 +1,6 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { expect, type Page, test } from "@playwright/test";
-import { LONG_PART_ID, novelDocument } from "../../service/seed/novels";
+import { LONG_PART_ID, novelDocument, OTHER_SHAPE_PART_ID } from "../../service/seed/novels";
 import { ReaderPreferencesSchema } from "../../src/gen/reader_pb";
 import type { MeasureCheck } from "./harness/measureCheck";
 import { collectDebugLog, resume, withStoredKeys } from "./support";
@@ -83,7 +83,7 @@ test.describe("novel pages", () => {
     });
     expect(await paginated(page)).toBe(3);
     await expect(shownText(page)).toHaveText(
-      /^Title\n \t\t\tFirst scene\.\n \t\t\tSecond line\.\n \t\t\tBefore $/,
+      /^Title\n\u200b\t\t\tFirst scene\.\n\u200b\t\t\tSecond line\.\n\u200b\t\t\tBefore $/,
     );
     await show(page, 1);
     await expect(page.locator(".swiper-slide-active img")).toHaveAttribute("alt", "red");
@@ -98,7 +98,7 @@ test.describe("novel pages", () => {
     await paginated(page);
     const text = await shownText(page).textContent();
     expect(text?.startsWith("\t\t\t")).toBe(true);
-    expect(text?.split("\n ")).toHaveLength(2);
+    expect(text?.split("\n\u200b")).toHaveLength(2);
     const [first, second] = await page.evaluate(() => {
       const spans = [
         ...document.querySelectorAll(".swiper-slide-active .llf-text-block > span:not(.llf-novel-gap)"),
@@ -119,8 +119,9 @@ test.describe("novel pages", () => {
     });
     await paginated(page);
     const text = (await shownText(page).textContent()) ?? "";
-    expect(text).toContain("\n Plain start.");
-    expect(text).toContain("\n ✦ ✦ ✦");
+    // The gap after a separator has no width: the line starts with the words.
+    expect(text).toContain("\n\u200bPlain start.");
+    expect(text).toContain("\n\u200b✦ ✦ ✦");
     const centred = await page.evaluate(() => {
       const block = document.querySelector(
         ".swiper-slide-active .llf-novel-text .llf-text-block",
@@ -293,6 +294,7 @@ test.describe("novel pages", () => {
     );
     const cases = [
       [novelDocument(LONG_PART_ID, "Long", 2, baseURL ?? ""), "start"],
+      [novelDocument(OTHER_SHAPE_PART_ID, "Other", 3, baseURL ?? ""), "start"],
       [mixed, "start"],
       [mixed, "justify"],
     ] as const;

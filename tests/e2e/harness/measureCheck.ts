@@ -42,9 +42,9 @@ class OneByOneMeasurer implements Measurer {
     this.#host.replaceChildren(page);
     const text = page.firstElementChild?.firstElementChild as HTMLElement;
     const box = text.getBoundingClientRect();
-    const bottoms = [...text.querySelectorAll(".llf-novel-mark:not(.llf-novel-mark--end)")].map(
-      (mark) => mark.getBoundingClientRect().top - box.top,
-    );
+    const bottoms = [
+      ...text.querySelectorAll(".llf-novel-mark:not(.llf-novel-mark--end, .llf-novel-mark--start)"),
+    ].map((mark) => mark.getBoundingClientRect().top - box.top);
     return { height: box.height, bottoms };
   }
 
