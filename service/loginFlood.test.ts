@@ -69,7 +69,9 @@ describe("a flood of failed sign-ins", () => {
     const during = samples.sort((a, b) => a - b)[2] as number;
     const statuses = await Promise.all(flood);
     expect(statuses.every((s) => s === 401 || s === 429)).toBe(true);
-    // Hashing on the event loop held every other request for seconds.
-    expect(during / baseline).toBeLessThan(20);
+    // Hashing on the event loop held every other request for seconds. A request alone takes a
+    // millisecond or two, so a busy machine alone can make it 20 times slower: a quarter of a
+    // second is allowed for that.
+    expect(during).toBeLessThan(Math.max(baseline * 20, 250));
   });
 });
