@@ -1,33 +1,20 @@
 // The manga body: a pager of page images in the reading direction with the end-of-part view as
 // its last item. The rules (fetching, preloading, decoded memory, zoom and its lock) live in
-// MangaViewState; the pager, with the page-view library, loads on first use so it stays off the
-// app's first screen, while the first page's image is already being fetched.
+// MangaViewState; the pager's code loads apart (mangaPagerLoad), while the page the reader opens
+// on is already being fetched and decoded (OpeningPageImage).
 
 import { type ComponentType, useEffect, useState } from "react";
 import type { WebPubManifest } from "../content/e4p";
 import { cssColor } from "../content/html/textStyleOf";
 import { useAppServices } from "../core/appServices";
+import { loadedMangaPager, loadMangaPager, type MangaPagerComponent } from "./mangaPagerLoad";
 import { MangaViewState } from "./mangaViewState";
 import { fetchKeptPageImage } from "./offline/prefetchPageImages";
 import { PageImageClient } from "./pageImageClient";
-import { type DecodedPageImage, decodePageImage } from "./pageImageDecoder";
+import { type DecodedPageImage, decodePageImage, screenPixels } from "./pageImageDecoder";
 import type { MangaReaderController } from "./readerController";
 import { readerBackgroundColor } from "./readerPreferences";
 import "./MangaView.css";
-
-type Pager = typeof import("./MangaPager").MangaPager;
-
-// Loaded by hand rather than through Suspense, which holds a revealed boundary back for up to
-// 300 ms and would delay the first page by as much.
-let pagerLoad: Promise<Pager> | undefined;
-let loadedPager: Pager | undefined;
-const loadPager = () => {
-  pagerLoad ??= import("./MangaPager").then((module) => {
-    loadedPager = module.MangaPager;
-    return module.MangaPager;
-  });
-  return pagerLoad;
-};
 
 export function MangaView({
   controller,
@@ -41,11 +28,15 @@ export function MangaView({
 }) {
   const { isDesktop, connectivity } = useAppServices();
   const [state, setState] = useState<MangaViewState<DecodedPageImage>>();
-  const [MangaPager, setPager] = useState<ComponentType<Parameters<Pager>[0]> | undefined>(() => loadedPager);
+  // Loaded by hand rather than through Suspense, which holds a revealed boundary back for up to
+  // 300 ms and would delay the first page by as much.
+  const [MangaPager, setPager] = useState<ComponentType<Parameters<MangaPagerComponent>[0]> | undefined>(
+    loadedMangaPager,
+  );
 
   useEffect(() => {
     let current = true;
-    void loadPager().then((pager) => {
+    void loadMangaPager().then((pager) => {
       if (current) setPager(() => pager);
     });
     return () => {
@@ -56,6 +47,7 @@ export function MangaView({
   useEffect(() => {
     const client = new PageImageClient();
     const kept = controller.session.pageImages();
+    const opening = controller.openingPage;
     const created = new MangaViewState<DecodedPageImage>({
       pages: manifest.readingOrder,
       startPage: controller.startPage,
@@ -63,12 +55,9 @@ export function MangaView({
       quality: () => controller.preferences.quality,
       screen: () => ({ width: innerWidth, height: innerHeight, devicePixelRatio }),
       connectivity,
-      fetchBytes: (address) => fetchKeptPageImage(client, address, kept),
+      fetchBytes: (address) => opening?.takeFetch(address) ?? fetchKeptPageImage(client, address, kept),
       decode: (bytes, full) =>
-        decodePageImage(
-          bytes,
-          full ? undefined : { width: innerWidth * devicePixelRatio, height: innerHeight * devicePixelRatio },
-        ),
+        opening?.takeDecode(bytes, full) ?? decodePageImage(bytes, full ? undefined : screenPixels()),
       reportPage: (index) => controller.reportPosition(index),
       decodedRadius,
     });

@@ -21,6 +21,12 @@ export interface DecodeTarget {
   height: number;
 }
 
+/** The device pixels of the whole screen, which a page is fitted inside. */
+export const screenPixels = (): DecodeTarget => ({
+  width: innerWidth * devicePixelRatio,
+  height: innerHeight * devicePixelRatio,
+});
+
 /** The size to decode an image of `natural` pixels at, to fit inside `target`; undefined: as it is. */
 export function decodeSize(
   natural: { width: number; height: number } | undefined,
