@@ -21,6 +21,7 @@ import { offlineCopies } from "./offline/offlineCopies";
 import { prefetchPageImages } from "./offline/prefetchPageImages";
 import { startOpeningPage } from "./openingPageImage";
 import { PageImageClient } from "./pageImageClient";
+import { prepareDecoder } from "./pageImageDecoder";
 import { ReaderFrame } from "./ReaderFrame";
 import { ReaderPreferencesStore } from "./readerPreferences";
 import { ReadingSession } from "./readingSession";
@@ -57,7 +58,10 @@ export function ReaderPage({ part }: { part: Part }) {
         prefetchPageImages: (manifest, kept) =>
           prefetchPageImages(manifest, fileName(), new PageImageClient(), kept),
         manga: {
-          prepare: () => void loadMangaPager(),
+          prepare: () => {
+            prepareDecoder();
+            void loadMangaPager();
+          },
           openingPage: (manifest, index, kept) =>
             startOpeningPage(manifest.readingOrder[index]?.href ?? "", fileName(), kept),
         },

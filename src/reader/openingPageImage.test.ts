@@ -37,8 +37,12 @@ describe("OpeningPageImage", () => {
     const slots = new PageImageFetches({
       pageCount: 2,
       addressOf: () => ADDRESS,
-      fetchBytes: (address) =>
-        image.takeFetch(address) ?? (network.push(address), Promise.resolve(new Blob([]))),
+      fetchBytes: (address) => {
+        const taken = image.takeFetch(address);
+        if (taken) return taken;
+        network.push(address);
+        return Promise.resolve(new Blob([]));
+      },
     });
     slots.fetchPageImage(0);
     slots.fetchPageImage(0);
