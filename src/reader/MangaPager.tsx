@@ -1,7 +1,6 @@
 // The pager of the manga view and its page items: Swiper carries the pages along the reading
 // direction; each page shows its loading view, its decoder's failure or its zoomable image.
 
-import { IonSpinner } from "@ionic/react";
 import { type PointerEvent, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import Swiper from "swiper";
 import { FreeMode } from "swiper/modules";
@@ -10,6 +9,7 @@ import "swiper/css/free-mode";
 import { cssColor } from "../content/html/textStyleOf";
 import { useObserved } from "../core/useObservable";
 import { EndOfPartView } from "./EndOfPartView";
+import { PageFailure, PageLoading } from "./MangaPageStatus";
 import type { MangaViewState } from "./mangaViewState";
 import type { DecodedPageImage } from "./pageImageDecoder";
 import { PageZoomGesture } from "./pageZoomGesture";
@@ -115,18 +115,8 @@ function PageItem({
   const decoded = state.decoded.page(index);
   if (decoded?.state === "decoded")
     return <ZoomablePage controller={controller} state={state} index={index} image={decoded.image} />;
-  if (decoded?.state === "undecodable")
-    return (
-      <div className="llf-manga-page__message" style={{ color }}>
-        {decoded.message}
-      </div>
-    );
-  return (
-    <div className="llf-manga-page__loading" style={{ color }}>
-      <IonSpinner name="crescent" style={{ color }} />
-      <div>{`Loading page ${index + 1}`}</div>
-    </div>
-  );
+  if (decoded?.state === "undecodable") return <PageFailure message={decoded.message} color={color} />;
+  return <PageLoading number={index + 1} color={color} />;
 }
 
 function ZoomablePage({

@@ -1,33 +1,25 @@
 // The manga body: a pager of page images in the reading direction with the end-of-part view as
 // its last item. The rules (fetching, preloading, decoded memory, zoom and its lock) live in
-// MangaViewState; the pager, with the page-view library, loads on first use so it stays off the
-// app's first screen, while the first page's image is already being fetched.
+// MangaViewState; the pager's code loads apart (mangaPagerLoad), while the page the reader opens
+// on is already being fetched and decoded (OpeningPageImage). That page is drawn on its own
+// first, and the pager built after it.
 
-import { type ComponentType, useEffect, useState } from "react";
+import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { WebPubManifest } from "../content/e4p";
 import { cssColor } from "../content/html/textStyleOf";
 import { useAppServices } from "../core/appServices";
+import { useObservable, useObserved } from "../core/useObservable";
+import { EndOfPartView } from "./EndOfPartView";
+import { PageFailure, PageLoading } from "./MangaPageStatus";
+import { loadedMangaPager, loadMangaPager, type MangaPagerComponent } from "./mangaPagerLoad";
 import { MangaViewState } from "./mangaViewState";
 import { fetchKeptPageImage } from "./offline/prefetchPageImages";
 import { PageImageClient } from "./pageImageClient";
-import { type DecodedPageImage, decodePageImage } from "./pageImageDecoder";
+import { type DecodedPageImage, decodePageImage, screenPixels } from "./pageImageDecoder";
 import type { MangaReaderController } from "./readerController";
-import { readerBackgroundColor } from "./readerPreferences";
+import { readerBackgroundColor, readerTextColor } from "./readerPreferences";
+import { ReadingDirection } from "./readingDirection";
 import "./MangaView.css";
-
-type Pager = typeof import("./MangaPager").MangaPager;
-
-// Loaded by hand rather than through Suspense, which holds a revealed boundary back for up to
-// 300 ms and would delay the first page by as much.
-let pagerLoad: Promise<Pager> | undefined;
-let loadedPager: Pager | undefined;
-const loadPager = () => {
-  pagerLoad ??= import("./MangaPager").then((module) => {
-    loadedPager = module.MangaPager;
-    return module.MangaPager;
-  });
-  return pagerLoad;
-};
 
 export function MangaView({
   controller,
@@ -41,11 +33,15 @@ export function MangaView({
 }) {
   const { isDesktop, connectivity } = useAppServices();
   const [state, setState] = useState<MangaViewState<DecodedPageImage>>();
-  const [MangaPager, setPager] = useState<ComponentType<Parameters<Pager>[0]> | undefined>(() => loadedPager);
+  // Loaded by hand rather than through Suspense, which holds a revealed boundary back for up to
+  // 300 ms and would delay the first page by as much.
+  const [MangaPager, setPager] = useState<ComponentType<Parameters<MangaPagerComponent>[0]> | undefined>(
+    loadedMangaPager,
+  );
 
   useEffect(() => {
     let current = true;
-    void loadPager().then((pager) => {
+    void loadMangaPager().then((pager) => {
       if (current) setPager(() => pager);
     });
     return () => {
@@ -56,6 +52,7 @@ export function MangaView({
   useEffect(() => {
     const client = new PageImageClient();
     const kept = controller.session.pageImages();
+    const opening = controller.openingPage;
     const created = new MangaViewState<DecodedPageImage>({
       pages: manifest.readingOrder,
       startPage: controller.startPage,
@@ -63,12 +60,9 @@ export function MangaView({
       quality: () => controller.preferences.quality,
       screen: () => ({ width: innerWidth, height: innerHeight, devicePixelRatio }),
       connectivity,
-      fetchBytes: (address) => fetchKeptPageImage(client, address, kept),
+      fetchBytes: (address) => opening?.takeFetch(address) ?? fetchKeptPageImage(client, address, kept),
       decode: (bytes, full) =>
-        decodePageImage(
-          bytes,
-          full ? undefined : { width: innerWidth * devicePixelRatio, height: innerHeight * devicePixelRatio },
-        ),
+        opening?.takeDecode(bytes, full) ?? decodePageImage(bytes, full ? undefined : screenPixels()),
       reportPage: (index) => controller.reportPosition(index),
       decodedRadius,
     });
@@ -83,6 +77,103 @@ export function MangaView({
   }, [controller, manifest, isDesktop, connectivity, decodedRadius]);
 
   const background = cssColor(readerBackgroundColor(controller.preferences));
-  if (!state || !MangaPager) return <div className="llf-manga" style={{ background }} />;
-  return <MangaPager controller={controller} state={state} background={background} />;
+  if (!state) return <div className="llf-manga" style={{ background }} />;
+  return <MangaBody controller={controller} state={state} background={background} Pager={MangaPager} />;
+}
+
+function MangaBody({
+  controller,
+  state,
+  background,
+  Pager,
+}: {
+  controller: MangaReaderController;
+  state: MangaViewState<DecodedPageImage>;
+  background: string;
+  Pager: ComponentType<Parameters<MangaPagerComponent>[0]> | undefined;
+}) {
+  const due = useObservable(state, (s) => s.pagerDue);
+  if (due && Pager) return <Pager controller={controller} state={state} background={background} />;
+  return <OpeningPage controller={controller} state={state} background={background} />;
+}
+
+// The shown page alone, until the pager is built. A turn meanwhile moves the shown page without
+// the pager's animation.
+function OpeningPage({
+  controller,
+  state,
+  background,
+}: {
+  controller: MangaReaderController;
+  state: MangaViewState<DecodedPageImage>;
+  background: string;
+}) {
+  useObserved(controller);
+  useObserved(state);
+  const holder = useRef<HTMLDivElement>(null);
+  const index = state.shown;
+  const decoded = state.decoded.page(index);
+  const image = decoded?.state === "decoded" ? decoded.image : undefined;
+  const settled = state.shownSettled;
+
+  useEffect(
+    () =>
+      controller.attach({
+        kind: "paged",
+        shownIndex: () => state.shown,
+        go: (to) => {
+          if (to >= 0 && to <= state.pageCount) state.pageChanged(to);
+        },
+      }),
+    [controller, state],
+  );
+
+  useLayoutEffect(() => {
+    if (!image) return;
+    image.element.setAttribute("role", "img");
+    image.element.setAttribute("aria-label", `Page ${index + 1}`);
+    holder.current?.replaceChildren(image.element);
+  }, [image, index]);
+
+  // The pager is built in a task after the frame that shows the page.
+  useEffect(() => {
+    if (!settled) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => state.openingDrawn(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [settled, state]);
+
+  const color = cssColor(readerTextColor(controller.preferences));
+  let content: React.ReactNode;
+  if (index >= state.pageCount) {
+    const vertical = controller.direction === ReadingDirection.TTB;
+    content = <EndOfPartView controller={controller} form={vertical ? "vertical" : "horizontal"} />;
+  } else if (image) {
+    const classes = ["llf-manga-page"];
+    if (controller.controlsVisible) classes.push("llf-manga-page--below-bar");
+    content = (
+      <div className={classes.join(" ")} data-page={index + 1} data-scale="1.00">
+        <div ref={holder} className="llf-manga-page__zoom" />
+      </div>
+    );
+  } else if (decoded?.state === "undecodable") {
+    content = <PageFailure message={decoded.message} color={color} />;
+  } else {
+    content = <PageLoading number={index + 1} color={color} />;
+  }
+  return (
+    <div
+      className="llf-manga"
+      style={{ background }}
+      data-shown-page={state.shown}
+      data-decoded-pages={state.decoded.decodedIndexes().join(" ")}
+    >
+      <div className="llf-manga__opening">{content}</div>
+    </div>
+  );
 }

@@ -16,9 +16,12 @@ import { platformSystemBars } from "../platform/systemBars";
 import { capacitorTemporaryFiles } from "../platform/temporaryFiles";
 import { LoadingView } from "../screens/common/LoadingView";
 import { mangaImageFileName } from "./mangaImageFileName";
+import { loadMangaPager } from "./mangaPagerLoad";
 import { offlineCopies } from "./offline/offlineCopies";
 import { prefetchPageImages } from "./offline/prefetchPageImages";
+import { startOpeningPage } from "./openingPageImage";
 import { PageImageClient } from "./pageImageClient";
+import { prepareDecoder } from "./pageImageDecoder";
 import { ReaderFrame } from "./ReaderFrame";
 import { ReaderPreferencesStore } from "./readerPreferences";
 import { ReadingSession } from "./readingSession";
@@ -30,6 +33,13 @@ export function ReaderPage({ part }: { part: Part }) {
   const connection = useRef<Connection>("none");
   useEffect(() => services.connectivity.listen((c) => (connection.current = c)), [services.connectivity]);
   const [store] = useState(() => new ReaderPreferencesStore(() => Promise.resolve(services.store)));
+  // The size the manga view asks for, as it would now.
+  const fileName = () =>
+    mangaImageFileName(
+      store.preferences?.quality ?? ImageQuality.AUTO,
+      { width: innerWidth, height: innerHeight, devicePixelRatio },
+      connection.current,
+    );
   const [session] = useState(
     () =>
       new ReadingSession({
@@ -45,13 +55,15 @@ export function ReaderPage({ part }: { part: Part }) {
         offline: userSession.user
           ? { copies: offlineCopies(), userId: userSession.user.legacyId }
           : undefined,
-        prefetchPageImages: (manifest, kept) => {
-          const fileName = mangaImageFileName(
-            store.preferences?.quality ?? ImageQuality.AUTO,
-            { width: innerWidth, height: innerHeight, devicePixelRatio },
-            connection.current,
-          );
-          prefetchPageImages(manifest, fileName, new PageImageClient(), kept);
+        prefetchPageImages: (manifest, kept) =>
+          prefetchPageImages(manifest, fileName(), new PageImageClient(), kept),
+        manga: {
+          prepare: () => {
+            prepareDecoder();
+            void loadMangaPager();
+          },
+          openingPage: (manifest, index, kept) =>
+            startOpeningPage(manifest.readingOrder[index]?.href ?? "", fileName(), kept),
         },
       }),
   );

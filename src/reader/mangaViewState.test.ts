@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ImageQuality } from "../gen/reader_pb";
 import { MemoryConnectivity } from "../platform/connectivity";
-import { builtItems, MangaViewState, ZOOM_RESET_MS } from "./mangaViewState";
+import { builtItems, MangaViewState, PAGER_WAIT_MS, ZOOM_RESET_MS } from "./mangaViewState";
 import { ReadingDirection } from "./readingDirection";
 
 const pageCount = 20;
@@ -50,6 +50,26 @@ describe("builtItems", () => {
 describe("MangaViewState", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+
+  it("builds the pager once the page opened on is drawn", async () => {
+    const { state } = view();
+    state.start();
+    expect(state.pagerDue).toBe(false);
+    expect(state.shownSettled).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.shownSettled).toBe(true);
+    state.openingDrawn();
+    expect(state.pagerDue).toBe(true);
+  });
+
+  it("builds the pager anyway when the page opened on takes long", () => {
+    const { state } = view();
+    state.start();
+    vi.advanceTimersByTime(PAGER_WAIT_MS - 1);
+    expect(state.pagerDue).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(state.pagerDue).toBe(true);
+  });
 
   it("fetches the built pages at once and the pages after them by the preload timers", () => {
     const { state, pagesRequested } = view();

@@ -15,6 +15,8 @@ import type { ReadingDirection } from "./readingDirection";
 import { zoomLockAfter } from "./zoomLock";
 
 export const ZOOM_RESET_MS = 100;
+/** The longest the pager waits for the page opened on to be drawn before it is built anyway. */
+export const PAGER_WAIT_MS = 300;
 
 export const IDENTITY: Zoom = { scale: 1, x: 0, y: 0 };
 
@@ -57,12 +59,18 @@ export class MangaViewState<Image extends DecodedImage> extends Observable {
   held = false;
   /** True for the 100 ms in which zoomed pages slide back to the identity. */
   zoomResetting = false;
+  /**
+   * Whether the pager is to be built. Until then the view shows the shown page on its own: the
+   * pager, with an item per page, takes longer to build than the page takes to draw.
+   */
+  pagerDue = false;
   #shown: number;
   #built = new Set<number>();
   readonly #zooms = new Map<number, Zoom>();
   readonly #options: MangaViewStateOptions<Image>;
   #stopListening: (() => void) | undefined;
   #resetTimer: ReturnType<typeof setTimeout> | undefined;
+  #pagerTimer: ReturnType<typeof setTimeout> | undefined;
   #disposed = false;
 
   constructor(options: MangaViewStateOptions<Image>) {
@@ -105,6 +113,22 @@ export class MangaViewState<Image extends DecodedImage> extends Observable {
     });
     this.decoded.show(this.#shown);
     this.#build(this.#shown);
+    this.#pagerTimer = setTimeout(() => this.openingDrawn(), PAGER_WAIT_MS);
+  }
+
+  /** The shown page has its picture, its decoder's failure or a failed fetch: nothing more to wait for. */
+  get shownSettled(): boolean {
+    const decoded = this.decoded.page(this.#shown);
+    if (decoded && decoded.state !== "decoding") return true;
+    return this.fetches.slot(this.#shown)?.state === "failed";
+  }
+
+  /** The page opened on is on the screen: the pager may be built now. */
+  openingDrawn(): void {
+    if (this.#disposed || this.pagerDue) return;
+    clearTimeout(this.#pagerTimer);
+    this.pagerDue = true;
+    this.notify();
   }
 
   /** The address of page i for the quality, the screen and the network of this moment. */
@@ -198,6 +222,7 @@ export class MangaViewState<Image extends DecodedImage> extends Observable {
     this.#disposed = true;
     this.#stopListening?.();
     clearTimeout(this.#resetTimer);
+    clearTimeout(this.#pagerTimer);
     this.preloader.dispose();
     this.decoded.dispose();
     this.fetches.dispose();

@@ -9,47 +9,22 @@
 // into view, a copy to the compositor. A page being zoomed is decoded at its full size.
 
 import type { DecodedImage } from "./decodedPageWindow";
-import { jpegSize } from "./jpegSize";
+import { type DecodeAnswer, type DecodeRequest, type DecodeTarget, decodeBitmap } from "./pageImageBitmap";
+
+export { type DecodeTarget, decodeSize } from "./pageImageBitmap";
 
 export interface DecodedPageImage extends DecodedImage {
   readonly element: HTMLCanvasElement;
 }
 
-/** The device pixels a page is drawn into. */
-export interface DecodeTarget {
-  width: number;
-  height: number;
-}
-
-/** The size to decode an image of `natural` pixels at, to fit inside `target`; undefined: as it is. */
-export function decodeSize(
-  natural: { width: number; height: number } | undefined,
-  target: DecodeTarget | undefined,
-): { width: number; height: number } | undefined {
-  if (!natural || !target) return undefined;
-  const scale = Math.min(target.width / natural.width, target.height / natural.height);
-  if (scale >= 1) return undefined;
-  return {
-    width: Math.max(1, Math.round(natural.width * scale)),
-    height: Math.max(1, Math.round(natural.height * scale)),
-  };
-}
-
-// The frame segment of a JPEG sits within its first bytes.
-const HEADER_BYTES = 64 * 1024;
+/** The device pixels of the whole screen, which a page is fitted inside. */
+export const screenPixels = (): DecodeTarget => ({
+  width: innerWidth * devicePixelRatio,
+  height: innerHeight * devicePixelRatio,
+});
 
 export async function decodePageImage(bytes: Blob, target?: DecodeTarget): Promise<DecodedPageImage> {
-  const natural = target
-    ? jpegSize(new Uint8Array(await bytes.slice(0, HEADER_BYTES).arrayBuffer()))
-    : undefined;
-  const size = decodeSize(natural, target);
-  const bitmap = size
-    ? await createImageBitmap(bytes, {
-        resizeWidth: size.width,
-        resizeHeight: size.height,
-        resizeQuality: "high",
-      })
-    : await createImageBitmap(bytes);
+  const bitmap = await decodeInWorker(bytes, target);
   const element = document.createElement("canvas");
   element.width = bitmap.width;
   element.height = bitmap.height;
@@ -71,4 +46,65 @@ export async function decodePageImage(bytes: Blob, target?: DecodeTarget): Promi
       element.remove();
     },
   };
+}
+
+// Decoding and resampling take tens of milliseconds; in a worker they do not wait for, nor hold
+// up, the main thread while the reader builds its views. Where no worker can start, the page
+// decodes here.
+interface Pending {
+  bytes: Blob;
+  target: DecodeTarget | undefined;
+  resolve(bitmap: ImageBitmap): void;
+  reject(error: Error): void;
+}
+
+let worker: Worker | null | undefined;
+let nextId = 0;
+const pending = new Map<number, Pending>();
+
+function decoderWorker(): Worker | null {
+  if (worker !== undefined) return worker;
+  try {
+    worker =
+      typeof Worker === "undefined"
+        ? null
+        : new Worker(new URL("./pageImageDecoder.worker.ts", import.meta.url), {
+            type: "module",
+            name: "page images",
+          });
+  } catch {
+    worker = null;
+  }
+  worker?.addEventListener("message", (event: MessageEvent<DecodeAnswer>) => {
+    const answer = event.data;
+    const request = pending.get(answer.id);
+    pending.delete(answer.id);
+    if (!request) return;
+    if ("bitmap" in answer) request.resolve(answer.bitmap);
+    else request.reject(new Error(answer.error));
+  });
+  worker?.addEventListener("error", () => {
+    worker?.terminate();
+    worker = null;
+    const waiting = [...pending.values()];
+    pending.clear();
+    for (const request of waiting)
+      decodeBitmap(request.bytes, request.target).then(request.resolve, request.reject);
+  });
+  return worker;
+}
+
+/** Starts the worker ahead of the first page, so its start does not delay that page. */
+export function prepareDecoder(): void {
+  decoderWorker();
+}
+
+function decodeInWorker(bytes: Blob, target: DecodeTarget | undefined): Promise<ImageBitmap> {
+  const decoder = decoderWorker();
+  if (!decoder) return decodeBitmap(bytes, target);
+  return new Promise((resolve, reject) => {
+    const id = nextId++;
+    pending.set(id, { bytes, target, resolve, reject });
+    decoder.postMessage({ id, bytes, target } satisfies DecodeRequest);
+  });
 }

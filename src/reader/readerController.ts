@@ -7,6 +7,8 @@ import type { Part, PartToc } from "../gen/catalogue_pb";
 import type { ReaderPreferences } from "../gen/reader_pb";
 import type { SystemBars } from "../platform/systemBars";
 import type { KeptPageImages } from "./offline/partSource";
+import type { OpeningPageImage } from "./openingPageImage";
+import type { DecodedPageImage } from "./pageImageDecoder";
 import type { ReaderPreferencesStore } from "./readerPreferences";
 import { ReadingDirection } from "./readingDirection";
 
@@ -282,10 +284,17 @@ export class NovelReaderController extends ReaderController {
 
 export class MangaReaderController extends ReaderController {
   readonly isNovel = false;
+  /** The start page's image, begun before the view was built; the view takes it over. */
+  readonly openingPage: OpeningPageImage<DecodedPageImage> | undefined;
 
-  constructor(options: ReaderControllerOptions, pageCount: number) {
+  constructor(
+    options: ReaderControllerOptions,
+    pageCount: number,
+    openingPage?: OpeningPageImage<DecodedPageImage>,
+  ) {
     super(options, options.store.preferences?.reverseComic ? ReadingDirection.LTR : ReadingDirection.RTL);
     this.pageCount = pageCount;
+    this.openingPage = openingPage;
     if (this.preferences.verticalComic) this.toggleDirection();
   }
 
@@ -345,5 +354,10 @@ export class MangaReaderController extends ReaderController {
   protected reported(position: number): void {
     this.update();
     this.session.mangaPositionChanged(position, this.pageCount);
+  }
+
+  override dispose(): void {
+    this.openingPage?.dispose();
+    super.dispose();
   }
 }

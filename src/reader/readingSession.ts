@@ -17,6 +17,8 @@ import { fetchPartData, fetchPartToc, updateCompletion } from "../service/catalo
 import type { ServiceClient } from "../service/serviceClient";
 import type { OfflineCopies } from "./offline/offlineCopies";
 import { type FetchedPart, type KeptPageImages, PartSource } from "./offline/partSource";
+import type { OpeningPageImage } from "./openingPageImage";
+import type { DecodedPageImage } from "./pageImageDecoder";
 import {
   MangaReaderController,
   NovelReaderController,
@@ -47,6 +49,18 @@ export interface PartUnpacker {
   destroy(): void;
 }
 
+/** What a manga part's view needs started before it is built, so its first page is drawn sooner. */
+export interface MangaOpening {
+  /** The part fetched is a manga: the view's code can load while the part unpacks. */
+  prepare(): void;
+  /** Starts fetching and decoding page `index`, the one the reader opens on. */
+  openingPage(
+    manifest: WebPubManifest,
+    index: number,
+    kept: KeptPageImages | undefined,
+  ): OpeningPageImage<DecodedPageImage> | undefined;
+}
+
 export interface ReadingSessionOptions {
   partId: string;
   client: ServiceClient;
@@ -61,6 +75,7 @@ export interface ReadingSessionOptions {
   requests?: ReaderRequests;
   /** Fetches the first page images of a manga part read ahead. */
   prefetchPageImages?: (manifest: WebPubManifest, kept: KeptPageImages | undefined) => void;
+  manga?: MangaOpening;
   /** Where parts are kept for reading offline; only for a signed-in user. */
   offline?: { copies: OfflineCopies; userId: string };
   now?: () => number;
@@ -200,6 +215,7 @@ export class ReadingSession extends Observable implements SessionLink {
       if (toc) this.toc = toc;
       this.offline = fetched.offline;
       if (this.toc) this.source.keep(partId, fetched, this.toc);
+      if (partData.type === SeriesType.MANGA) this.#options.manga?.prepare();
       if (dictionaryNeeded(partData, this.dictionary) && partData.content.case === "packedData") {
         this.dictionary = await requests.fetchDictionary(
           this.client,
@@ -257,10 +273,10 @@ export class ReadingSession extends Observable implements SessionLink {
     };
     if (content.kind === "readingOrder") {
       const count = content.manifest.readingOrder.length;
-      return new MangaReaderController(
-        { ...base, startPosition: mangaStartPage(tocPart.progress, count) },
-        count,
-      );
+      const startPage = mangaStartPage(tocPart.progress, count);
+      // Before the views hear of the part: their build is what the page would otherwise wait on.
+      const opening = this.#options.manga?.openingPage(content.manifest, startPage, this.pageImages());
+      return new MangaReaderController({ ...base, startPosition: startPage }, count, opening);
     }
     return new NovelReaderController({ ...base, startPosition: novelStartPosition(tocPart.progress) });
   }

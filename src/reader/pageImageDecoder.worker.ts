@@ -1,0 +1,22 @@
+// The page-image worker: decodes page bytes into bitmaps and hands them over without a copy.
+
+import { type DecodeAnswer, type DecodeRequest, decodeBitmap } from "./pageImageBitmap";
+
+// The DOM library types `self` as a window; a worker posts without a target origin.
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<DecodeRequest>) => void) | null;
+  postMessage(message: DecodeAnswer, transfer?: Transferable[]): void;
+};
+
+scope.onmessage = async (event: MessageEvent<DecodeRequest>) => {
+  const { id, bytes, target } = event.data;
+  try {
+    const bitmap = await decodeBitmap(bytes, target);
+    scope.postMessage({ id, bitmap } satisfies DecodeAnswer, [bitmap]);
+  } catch (error) {
+    scope.postMessage({
+      id,
+      error: error instanceof Error ? error.message : String(error),
+    } satisfies DecodeAnswer);
+  }
+};
