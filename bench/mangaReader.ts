@@ -195,6 +195,26 @@ async function pageTurns(context: BrowserContext, url: string): Promise<TurnResu
 
 const ratio = (a: number, b: number) => (a / b).toFixed(2);
 
+/** The first page drawn after the click that opens the reader, against the bare page; alternating rounds. */
+export async function benchFirstPage(context: BrowserContext, url: string, rounds = 10): Promise<void> {
+  const reader: number[] = [];
+  const bare: number[] = [];
+  // The first round of each warms the caches (scripts, images); medians of the rest.
+  for (let round = 0; round <= rounds; round++) {
+    const r = await readerFirstDraw(context, url);
+    const b = await bareFirstDraw(context, url);
+    if (round > 0) {
+      reader.push(r);
+      bare.push(b);
+    }
+  }
+  const readerMs = median(reader);
+  const bareMs = median(bare);
+  console.log(
+    `first page drawn after opening the reader     ${readerMs.toFixed(1).padStart(7)} ms   bare page ${bareMs.toFixed(1).padStart(7)} ms   ratio ${ratio(readerMs, bareMs)}`,
+  );
+}
+
 export async function benchMangaReader(browser: Browser, url: string): Promise<void> {
   // Pages are drawn once by the service and kept on disk; draw them before timing anything.
   for (const href of mangaReadingOrder(url, BENCHMARK_MANGA_PART))
@@ -216,23 +236,7 @@ export async function benchMangaReader(browser: Browser, url: string): Promise<v
   );
 
   const context = await browser.newContext({ viewport, deviceScaleFactor });
-  const reader: number[] = [];
-  const bare: number[] = [];
-  // The first round of each warms the caches (scripts, images); medians of the rest.
-  for (let round = 0; round < 6; round++) {
-    const r = await readerFirstDraw(context, url);
-    const b = await bareFirstDraw(context, url);
-    if (round > 0) {
-      reader.push(r);
-      bare.push(b);
-    }
-  }
-  const readerMs = median(reader);
-  const bareMs = median(bare);
-  console.log(
-    `first page drawn after opening the reader     ${readerMs.toFixed(1).padStart(7)} ms   bare page ${bareMs.toFixed(1).padStart(7)} ms   ratio ${ratio(readerMs, bareMs)}`,
-  );
-
+  await benchFirstPage(context, url);
   const turns = await pageTurns(context, url);
   await context.close();
   console.log(

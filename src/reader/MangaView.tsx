@@ -115,6 +115,23 @@ function OpeningPage({
   const decoded = state.decoded.page(index);
   const image = decoded?.state === "decoded" ? decoded.image : undefined;
   const settled = state.shownSettled;
+  const opening = controller.openingPage;
+  const [preview, setPreview] = useState<HTMLImageElement>();
+  const previewed =
+    !image && decoded?.state !== "undecodable" && index === controller.startPage ? preview : undefined;
+
+  useEffect(() => {
+    let current = true;
+    void opening?.preview().then((found) => {
+      if (current && found) setPreview(found);
+    });
+    return () => {
+      current = false;
+    };
+  }, [opening]);
+  useEffect(() => {
+    if (image) opening?.releasePreview();
+  }, [image, opening]);
 
   useEffect(
     () =>
@@ -129,11 +146,13 @@ function OpeningPage({
   );
 
   useLayoutEffect(() => {
-    if (!image) return;
-    image.element.setAttribute("role", "img");
-    image.element.setAttribute("aria-label", `Page ${index + 1}`);
-    holder.current?.replaceChildren(image.element);
-  }, [image, index]);
+    const shown = image?.element ?? previewed;
+    if (!shown) return;
+    if (shown === previewed) shown.className = "llf-manga-page__image";
+    shown.setAttribute("role", "img");
+    shown.setAttribute("aria-label", `Page ${index + 1}`);
+    holder.current?.replaceChildren(shown);
+  }, [image, previewed, index]);
 
   // The pager is built in a task after the frame that shows the page.
   useEffect(() => {
@@ -153,7 +172,7 @@ function OpeningPage({
   if (index >= state.pageCount) {
     const vertical = controller.direction === ReadingDirection.TTB;
     content = <EndOfPartView controller={controller} form={vertical ? "vertical" : "horizontal"} />;
-  } else if (image) {
+  } else if (image || previewed) {
     const classes = ["llf-manga-page"];
     if (controller.controlsVisible) classes.push("llf-manga-page--below-bar");
     content = (

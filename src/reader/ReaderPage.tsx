@@ -2,7 +2,7 @@
 // around the novel or manga view of the shown part.
 
 import { IonHeader, IonPage, IonToolbar } from "@ionic/react";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ContentWorker } from "../content/contentWorker";
 import { useAppServices } from "../core/appServices";
 import { BackButton } from "../core/BackButton";
@@ -68,7 +68,8 @@ export function ReaderPage({ part }: { part: Part }) {
       }),
   );
   const { navigator } = useNavigator();
-  useEffect(() => {
+  // Before the first paint: the part's requests go out as soon as the page is there.
+  useLayoutEffect(() => {
     void session.openPart();
     // The page is done once its closing transition starts: the screen below refetches then.
     const key = navigator.topKey;

@@ -11,13 +11,16 @@ import { RecordingAnalyticsClient } from "../service/analytics/recordingAnalytic
 import { ServiceClient } from "../service/serviceClient";
 import { ServiceError } from "../service/serviceError";
 import { OfflineCopies } from "./offline/offlineCopies";
-import { type MangaReaderController, NovelReaderController } from "./readerController";
+import { OpeningPageImage } from "./openingPageImage";
+import { MangaReaderController, NovelReaderController } from "./readerController";
 import { ReaderPreferencesStore } from "./readerPreferences";
 import {
+  type MangaOpening,
   mangaStartPage,
   NO_PAGES_TEXT,
   NOT_IN_TOC_TEXT,
   novelStartPosition,
+  OPENING_PAGE_WAIT_MS,
   type ReaderRequests,
   ReadingSession,
 } from "./readingSession";
@@ -57,6 +60,7 @@ async function fixture(options: {
   /** Switched by the test: no connection, or a refusal of part data. */
   net?: { down: boolean; refuse?: number };
   offline?: { copies: OfflineCopies; userId: string };
+  manga?: MangaOpening;
   now?: () => number;
 }): Promise<Fixture> {
   const calls: string[] = [];
@@ -112,6 +116,7 @@ async function fixture(options: {
     },
     requests,
     offline: options.offline,
+    manga: options.manga,
     now: options.now,
   });
   return { session, calls, reports, kv, analytics, destroyed: () => destroyed, unpacks: () => unpacks };
@@ -189,6 +194,42 @@ describe("ReadingSession loading", () => {
     expect(f.session.outcome).toEqual({ kind: "failure", message: text });
     expect(f.session.loading).toBe(false);
     expect(f.session.controller).toBeUndefined();
+  });
+
+  it("shows a manga's reader once its opening page's bytes are there, or a moment later at most", async () => {
+    const openingWith = (fetchBytes: () => Promise<Blob>) => {
+      const asked: number[] = [];
+      const manga: MangaOpening = {
+        prepare() {},
+        openingPage(_manifest, index) {
+          asked.push(index);
+          return new OpeningPageImage({
+            address: "https://img.test/0/1600.jpg",
+            fetchBytes,
+            decode: async () => ({ release() {} }) as never,
+          });
+        },
+      };
+      return { manga, asked };
+    };
+    let arrive: (bytes: Blob) => void = () => {};
+    const quick = openingWith(() => new Promise((resolve) => (arrive = resolve)));
+    const f = await fixture({ content: manga(10), manga: quick.manga });
+    const opened = f.session.openPart();
+    await vi.waitFor(() => expect(quick.asked).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(f.session.controller).toBeUndefined();
+    arrive(new Blob([Uint8Array.of(1)]));
+    await opened;
+    expect(f.session.controller).toBeInstanceOf(MangaReaderController);
+
+    // A page that never comes holds the reader back no longer than the wait.
+    const stuck = openingWith(() => new Promise(() => {}));
+    const g = await fixture({ content: manga(10), manga: stuck.manga });
+    const started = performance.now();
+    await g.session.openPart();
+    expect(performance.now() - started).toBeGreaterThanOrEqual(OPENING_PAGE_WAIT_MS - 5);
+    expect(g.session.controller).toBeInstanceOf(MangaReaderController);
   });
 
   it("says so for a manga without pages and a part its table of contents does not list", async () => {

@@ -61,6 +61,9 @@ export interface MangaOpening {
   ): OpeningPageImage<DecodedPageImage> | undefined;
 }
 
+/** The longest the reader's views wait for the opening manga page's bytes. */
+export const OPENING_PAGE_WAIT_MS = 150;
+
 export interface ReadingSessionOptions {
   partId: string;
   client: ServiceClient;
@@ -240,9 +243,20 @@ export class ReadingSession extends Observable implements SessionLink {
       outcome = { kind: "failure", message };
     }
     if (this.#closed || load !== this.#load) return;
-    this.outcome = this.#checked(outcome);
+    const checked = this.#checked(outcome);
+    const controller = checked.kind === "content" ? this.#makeController(checked.content) : undefined;
+    if (controller instanceof MangaReaderController && controller.openingPage) {
+      // The opening page's bytes are moments away: building the reader's views first would keep
+      // the main thread from handing them to the decoder until the views are done.
+      await controller.openingPage.fetched(OPENING_PAGE_WAIT_MS);
+      if (this.#closed || load !== this.#load) {
+        controller.dispose();
+        return;
+      }
+    }
+    this.outcome = checked;
     this.loading = false;
-    if (this.outcome.kind === "content") this.controller = this.#makeController(this.outcome.content);
+    this.controller = controller;
     this.notify();
   }
 

@@ -258,4 +258,27 @@ test.describe("manga pages", () => {
     expect(requested.slice(before)).toEqual([]);
     expect(requested.filter((path) => path.startsWith("1/"))).toHaveLength(1);
   });
+
+  test("the opening page's own picture takes the place of the browser's image of it, from one request", async ({
+    page,
+  }) => {
+    const requested = imageRequests(page);
+    await page.addInitScript(() => {
+      const w = window as unknown as { llfShown: string[] };
+      w.llfShown = [];
+      new MutationObserver(() => {
+        const shown = document.querySelector(".llf-manga-page [aria-label='Page 1']");
+        const kind = shown?.tagName.toLowerCase();
+        if (kind && w.llfShown[w.llfShown.length - 1] !== kind) w.llfShown.push(kind);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openManga(page, "part-paper-crane-courier-1-1");
+    await expect(page.locator(".llf-manga-page canvas[aria-label='Page 1']")).toBeVisible();
+    await expect(page.locator(".llf-manga img")).toHaveCount(0);
+    const shown = await page.evaluate(() => (window as unknown as { llfShown: string[] }).llfShown);
+    // The image, when the browser decoded it first, came before the canvas and never after it.
+    expect(shown.at(-1)).toBe("canvas");
+    expect(shown.filter((kind) => kind === "img").length).toBeLessThanOrEqual(1);
+    expect(requested.filter((path) => path.startsWith("1/"))).toHaveLength(1);
+  });
 });
