@@ -115,38 +115,34 @@ export class DomMeasurer implements Measurer {
     const marks = text.querySelectorAll<HTMLElement>(".llf-novel-mark");
     this.#drawn = new Map();
     let m = 0;
+    // Each block's marks: its start, one per span, and its end when it stands in a box.
     for (const request of batch) {
+      const opening = marks[m++] as HTMLElement;
+      const firstLine = topOf(opening) - base;
+      const box = opening.parentElement !== text ? (opening.parentElement as HTMLElement) : undefined;
       const own: HTMLElement[] = [];
       const bottoms: number[] = [];
-      let firstLine = 0;
-      let box: HTMLElement | undefined;
-      for (; m < marks.length; m++) {
-        const mark = marks[m] as HTMLElement;
-        const top = topOf(mark);
-        if (mark.classList.contains("llf-novel-mark--start")) {
-          firstLine = top - base;
-          if (mark.parentElement !== text) box = mark.parentElement as HTMLElement;
-        } else if (mark.classList.contains("llf-novel-mark--end")) {
-          const height = top - base;
-          this.#cache.set(keyOf({ ...request, separated: false }), { height, bottoms });
-          // After a gap the first line is as high as the gap if that is higher; the others stay.
-          // In a box of its own the gap may stand on a line of its own (before a table or a
-          // list): such a block is laid out again after a gap when it is asked for.
-          const raise = Math.max(0, gapHeight - firstLine);
-          if (!box) {
-            this.#cache.set(keyOf(request), {
-              height: height + raise,
-              bottoms: bottoms.map((bottom) => bottom + raise),
-            });
-          }
-          base = top;
-          m++;
-          break;
-        } else {
-          own.push(mark);
-          bottoms.push(top - base);
-        }
+      let end = base;
+      for (let i = 0; i < request.spans.length; i++) {
+        const mark = marks[m++] as HTMLElement;
+        own.push(mark);
+        end = topOf(mark);
+        bottoms.push(end - base);
       }
+      if (marks[m]?.classList.contains("llf-novel-mark--end")) end = topOf(marks[m++] as HTMLElement);
+      const height = end - base;
+      this.#cache.set(keyOf({ ...request, separated: false }), { height, bottoms });
+      // After a gap the first line is as high as the gap if that is higher; the others stay.
+      // In a box of its own the gap may stand on a line of its own (before a table or a list):
+      // such a block is laid out again after a gap when it is asked for.
+      if (!box) {
+        const raise = Math.max(0, gapHeight - firstLine);
+        this.#cache.set(keyOf(request), {
+          height: height + raise,
+          bottoms: bottoms.map((bottom) => bottom + raise),
+        });
+      }
+      base = end;
       this.#drawn.set(request.block, { text, marks: own, box });
     }
     const ms = performance.now() - start;

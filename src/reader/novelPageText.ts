@@ -48,7 +48,7 @@ const drawnAsBlock = (node: StyledNode) =>
  * (list items, tables, rules), stands in an inline box of the full width: its alignment stays
  * its own, and its height is the same wherever it stands on a page.
  * `marks` puts marks for the measure: one at the start of each block, one after each span and
- * one after each block, at the level of the page's lines. `gap` opens the text with a gap;
+ * one after each block in a box, at the level of the page's lines. `gap` opens the text with a gap;
  * `gaps: false` draws separators without their gaps.
  */
 export function drawPageSpans(
@@ -77,8 +77,9 @@ export function drawPageSpans(
       const box = element("span", "llf-novel-box", { textAlign: align ?? pageAlign });
       box.append(...content);
       drawn.push(box);
+      // The box's line may end below the last line inside it.
+      if (marks) drawn.push(element("span", "llf-novel-mark llf-novel-mark--end"));
     } else drawn.push(...content);
-    if (marks) drawn.push(element("span", "llf-novel-mark llf-novel-mark--end"));
     block = [];
     blockScope = undefined;
     boxed = false;

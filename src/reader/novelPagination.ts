@@ -167,6 +167,8 @@ export class NovelPagination extends Observable {
       const done = paginator.run(() => performance.now() - start > SLICE_MS);
       if (!current()) return;
       if (done) {
+        await nextTask();
+        if (!current()) return;
         const pages = paginator.finished;
         debugLog(`Page count: ${pages.length}`);
         this.paginations++;
@@ -182,6 +184,9 @@ export class NovelPagination extends Observable {
         const landing = landingOf(target, finished, false, estimate);
         if (landing !== undefined) {
           published = true;
+          // The pages are drawn in a task of their own, not after a slice of measuring.
+          await nextTask();
+          if (!current()) return;
           this.#publish(finished, false, estimate, landing);
         }
       }

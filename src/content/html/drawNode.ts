@@ -212,6 +212,8 @@ function childNodes(scope: RenderScope, node: StyledNode): Node[] {
 }
 
 export function drawNode(parentScope: RenderScope, node: StyledNode): Node {
+  // Most nodes are text, which takes its style from the span around it.
+  if (node.kind === "text" && node.style.display === undefined) return document.createTextNode(node.text);
   const style = inheritStyle(node.style, parentScope.style);
   const scope: RenderScope = { ...parentScope, style };
   const spanStyle = () => textCss(textStyleOf(style));
