@@ -4,6 +4,7 @@ import { Capacitor } from "@capacitor/core";
 import { setupIonicReact } from "@ionic/react";
 import type { ComponentType } from "react";
 import { createRoot } from "react-dom/client";
+import { spareContentWorker } from "../content/contentWorker";
 import { type AppServices, AppServicesProvider } from "../core/appServices";
 import { AppSettings } from "../core/appSettings";
 import { computeIsDesktop } from "../core/isDesktop";
@@ -98,5 +99,6 @@ export async function main(options: MainOptions = {}): Promise<AppServices> {
       </UserSessionProvider>
     </AppServicesProvider>,
   );
+  spareContentWorker();
   return services;
 }

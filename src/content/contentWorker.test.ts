@@ -1,10 +1,10 @@
 import { deflateSync } from "node:zlib";
 import { create } from "@bufbuild/protobuf";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { SeriesType } from "../gen/catalogue_pb";
 import { E4PDataType, type PartData, PartDataSchema } from "../gen/content_pb";
 import { capturedDebugLog } from "../platform/capturedDebugLog";
-import { ContentWorker, type SpawnWorker } from "./contentWorker";
+import { ContentWorker, type SpawnWorker, spareContentWorker } from "./contentWorker";
 import { runContentWorkerLoop, type WorkerScope } from "./contentWorkerLoop";
 
 const lines = capturedDebugLog();
@@ -136,5 +136,40 @@ describe("ContentWorker", () => {
     const manga = packed("<p>not a manifest</p>", SeriesType.MANGA);
     expect(await worker.unpackPartData(manga, undefined)).toEqual({ kind: "none" });
     worker.destroy();
+  });
+});
+
+describe("the spare content worker", () => {
+  it("is spawned in idle time and taken by the next reader's worker only", async () => {
+    const spawned: unknown[] = [];
+    class FakeWorker {
+      constructor(url: URL) {
+        spawned.push(url);
+      }
+      postMessage() {}
+      terminate() {}
+      addEventListener() {}
+    }
+    const original = globalThis.Worker;
+    globalThis.Worker = FakeWorker as unknown as typeof Worker;
+    vi.useFakeTimers();
+    try {
+      spareContentWorker();
+      spareContentWorker();
+      expect(spawned).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(spawned).toHaveLength(1);
+      const first = new ContentWorker();
+      first.prepare();
+      expect(spawned).toHaveLength(1);
+      const second = new ContentWorker();
+      second.prepare();
+      expect(spawned).toHaveLength(2);
+      first.destroy(true);
+      second.destroy(true);
+    } finally {
+      vi.useRealTimers();
+      globalThis.Worker = original;
+    }
   });
 });

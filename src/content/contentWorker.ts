@@ -53,8 +53,33 @@ function replySlot(purpose: string): ReplySlot {
 
 export type SpawnWorker = () => Worker;
 
-const spawnContentWorker: SpawnWorker = () =>
+const newContentWorker = () =>
   new Worker(new URL("./contentWorker.worker.ts", import.meta.url), { type: "module", name: "content" });
+
+// A worker's start (its thread, its script loaded and run) costs tens of milliseconds on the
+// way to a reader's first page; one spawned ahead in idle time waits for the next reader, which
+// then owns it as it would its own.
+let spare: Worker | undefined;
+
+/** Spawns the next reader's worker when the page is next idle, if none is waiting. */
+export function spareContentWorker(): void {
+  if (typeof Worker === "undefined") return;
+  const spawn = () => {
+    try {
+      spare ??= newContentWorker();
+    } catch {
+      spare = undefined;
+    }
+  };
+  if (typeof requestIdleCallback === "function") requestIdleCallback(spawn, { timeout: 3000 });
+  else setTimeout(spawn, 1000);
+}
+
+const spawnContentWorker: SpawnWorker = () => {
+  const worker = spare ?? newContentWorker();
+  spare = undefined;
+  return worker;
+};
 
 function describeMessage(data: unknown): string {
   if (typeof data !== "object" || data === null) return String(data);

@@ -3,7 +3,7 @@
 
 import { IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { ContentWorker } from "../content/contentWorker";
+import { ContentWorker, spareContentWorker } from "../content/contentWorker";
 import { useAppServices } from "../core/appServices";
 import { BackButton } from "../core/BackButton";
 import { useNavigator } from "../core/navigatorContext";
@@ -80,6 +80,8 @@ export function ReaderPage({ part }: { part: Part }) {
     return () => {
       navigator.unsubscribe(closing);
       session.close();
+      // The next reader starts with a worker of its own already running.
+      spareContentWorker();
     };
   }, [session, navigator]);
   useObserved(session);
