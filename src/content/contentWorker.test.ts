@@ -157,7 +157,7 @@ describe("the spare content worker", () => {
       spareContentWorker();
       spareContentWorker();
       expect(spawned).toHaveLength(0);
-      await vi.advanceTimersByTimeAsync(3000);
+      await vi.advanceTimersByTimeAsync(500);
       expect(spawned).toHaveLength(1);
       const first = new ContentWorker();
       first.prepare();

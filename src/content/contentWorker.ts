@@ -71,8 +71,8 @@ export function spareContentWorker(): void {
       spare = undefined;
     }
   };
-  if (typeof requestIdleCallback === "function") requestIdleCallback(spawn, { timeout: 3000 });
-  else setTimeout(spawn, 1000);
+  if (typeof requestIdleCallback === "function") requestIdleCallback(spawn, { timeout: 500 });
+  else setTimeout(spawn, 200);
 }
 
 const spawnContentWorker: SpawnWorker = () => {
