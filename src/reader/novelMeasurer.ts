@@ -54,6 +54,7 @@ export class DomMeasurer implements Measurer {
   /** The blocks of the last batch. */
   #drawn = new Map<number, DrawnBlock>();
   #weightPerMs = FIRST_BATCH_WEIGHT / BATCH_MS;
+  #gap: number | undefined;
   /** Layouts done, for the benchmark and tests. */
   passes = 0;
 
@@ -148,8 +149,6 @@ export class DomMeasurer implements Measurer {
     const ms = performance.now() - start;
     if (batch.length > 1 && ms > 0.5) this.#weightPerMs = (this.#weightPerMs + weight / ms) / 2;
   }
-
-  #gap: number | undefined;
 
   /** The height of a line that holds only a gap. */
   #gapHeight(): number {

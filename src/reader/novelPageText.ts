@@ -12,7 +12,7 @@ import type { FlowSpan } from "./novelFlow";
 import type { PageSpan } from "./novelPaginator";
 import "./NovelView.css";
 
-export const SEPARATOR_LINE_HEIGHT = 2.0;
+const SEPARATOR_LINE_HEIGHT = 2.0;
 
 const gapStyle = { lineHeight: SEPARATOR_LINE_HEIGHT, fontSize: scaledPx(BODY_TEXT.fontSize ?? 14) };
 
@@ -24,11 +24,9 @@ const gapStyle = { lineHeight: SEPARATOR_LINE_HEIGHT, fontSize: scaledPx(BODY_TE
  */
 export function gap(): HTMLElement {
   const made = element("span", "llf-novel-gap", gapStyle);
-  made.textContent = GAP_TEXT;
+  made.textContent = "\u200b";
   return made;
 }
-
-export const GAP_TEXT = "\u200b";
 
 function drawSpan(span: FlowSpan): HTMLElement {
   const css = textCss(textStyleOf(span.scope.style));

@@ -36,6 +36,8 @@ async function openManga(page: Page, partId: string, choices: Choices = {}): Pro
   await page.getByRole("button", { name: "Let's get started!" }).click();
   await page.getByRole("button", { name: "Yes" }).click();
   await expect(pager(page)).toBeVisible();
+  // The opening page shows on its own first; the tests work the pager built after it.
+  await expect(page.locator(".llf-manga__item").first()).toBeAttached();
 }
 
 const pager = (page: Page) => page.locator(".llf-manga");
