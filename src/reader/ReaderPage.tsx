@@ -96,14 +96,26 @@ export function ReaderPage({ part }: { part: Part }) {
       </EmptyBarPage>
     );
   }
-  if (session.loading || !outcome || !controller) {
-    return (
-      <EmptyBarPage>
-        <LoadingView text="Loading part..." />
-      </EmptyBarPage>
-    );
-  }
+  if (session.loading || !outcome || !controller) return <LoadingPage />;
   return <ReaderFrame key={controller.partId} controller={controller} content={outcome.content} />;
+}
+
+/** How long a part may take before its loading view shows: most open sooner, without a flash of it. */
+const LOADING_VIEW_DELAY_MS = 150;
+
+// Until then the page is empty, which also leaves the first moments to the part's requests.
+function LoadingPage() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), LOADING_VIEW_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  if (!shown) return <div className="llf-reader-page llf-reader-page--waiting" />;
+  return (
+    <EmptyBarPage>
+      <LoadingView text="Loading part..." />
+    </EmptyBarPage>
+  );
 }
 
 function EmptyBarPage({ children }: { children: React.ReactNode }) {
