@@ -39,6 +39,8 @@ export function ReaderFrame({ controller, content }: { controller: ReaderControl
   const down = useRef<{ x: number; y: number } | undefined>(undefined);
   const [cursor, setCursor] = useState<ReaderCursor>("default");
   const [settingsOpen, setSettingsOpen] = useState(false);
+  const settingsMade = useRef(false);
+  settingsMade.current ||= settingsOpen;
 
   useEffect(() => {
     area.current?.focus({ preventScroll: true });
@@ -155,15 +157,18 @@ export function ReaderFrame({ controller, content }: { controller: ReaderControl
         <TopBar controller={controller} onSettings={() => setSettingsOpen(true)} />
       )}
       {controller.controlsVisible && <BottomBar controller={controller} />}
-      <ReaderSettingsDialog
-        controller={controller}
-        isOpen={settingsOpen}
-        onClose={() => {
-          setSettingsOpen(false);
-          // The keys go back to the reading area the dialog took them from.
-          focusArea();
-        }}
-      />
+      {/* Made when first opened: a dialog in waiting costs the first page its drawing time. */}
+      {settingsMade.current && (
+        <ReaderSettingsDialog
+          controller={controller}
+          isOpen={settingsOpen}
+          onClose={() => {
+            setSettingsOpen(false);
+            // The keys go back to the reading area the dialog took them from.
+            focusArea();
+          }}
+        />
+      )}
     </section>
   );
 }
