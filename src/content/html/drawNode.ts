@@ -139,17 +139,21 @@ export function drawBlockBox(
     const width = style.border.bottom?.width ?? 1;
     css.borderBottom = `${width}px solid ${style.color === undefined ? "currentColor" : cssColor(style.color)}`;
   }
-  if (!shrinkWrap && style.alignment) {
+  const paragraph =
+    "child" in content
+      ? undefined
+      : drawTextBlock(scope.style, ignoreTextScale, scope.textScale, content.children);
+  const inner = "child" in content ? content.child : (paragraph as HTMLDivElement);
+  // Alignment places content narrower than the box; a paragraph across the full width needs
+  // none, and is spared the flex layout that would measure its text once more.
+  const fills = paragraph !== undefined && !paragraph.classList.contains("llf-text-block--natural");
+  if (!shrinkWrap && style.alignment && !fills) {
     css.display = "flex";
     css.justifyContent = justify(style.alignment.x);
   }
   const inline = style.display === undefined;
   const box = element("div", inline ? "llf-block-box llf-block-box--inline" : "llf-block-box", css);
-  box.appendChild(
-    "child" in content
-      ? content.child
-      : drawTextBlock(scope.style, ignoreTextScale, scope.textScale, content.children),
-  );
+  box.appendChild(inner);
   return box;
 }
 
