@@ -72,7 +72,13 @@ function lex(dom: Node, parentTag: string, blacklist: Set<string>, extra: Set<st
   if (dom.nodeType !== ELEMENT_NODE) return emptyNode(dom);
   const element = dom as Element;
   const tag = element.localName;
-  const children = () => [...element.childNodes].map((child) => lex(child, tag, blacklist, extra));
+  const children = () => {
+    // Walked by sibling links: spreading a live node list is several times slower.
+    const kids: StyledNode[] = [];
+    for (let child = element.firstChild; child; child = child.nextSibling)
+      kids.push(lex(child, tag, blacklist, extra));
+    return kids;
+  };
   if (blacklist.has(tag)) return emptyNode(element);
 
   let node: StyledNode;

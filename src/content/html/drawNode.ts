@@ -18,7 +18,16 @@ const IGNORE_TEXT_SCALE = new Set(["html", "body", "section", "div"]);
 // Properties whose numbers are not lengths.
 const UNITLESS = new Set(["lineHeight", "fontWeight", "opacity", "zIndex", "flexGrow", "flexShrink"]);
 
-const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+// A document draws with a handful of property names, thousands of times each.
+const kebabNames = new Map<string, string>();
+function kebab(name: string): string {
+  let found = kebabNames.get(name);
+  if (found === undefined) {
+    found = name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+    kebabNames.set(name, found);
+  }
+  return found;
+}
 
 /** CSS written as React style objects, as property and value texts: numbers are pixels where CSS wants a length. */
 function declarations(css: CSSProperties): [string, string][] {
