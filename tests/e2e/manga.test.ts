@@ -37,7 +37,7 @@ async function openManga(page: Page, partId: string, choices: Choices = {}): Pro
   await page.getByRole("button", { name: "Yes" }).click();
   await expect(pager(page)).toBeVisible();
   // The opening page shows on its own first; the tests work the pager built after it.
-  await expect(page.locator(".llf-manga__item").first()).toBeAttached();
+  await expect(page.locator(".llf-manga.swiper-initialized")).toBeAttached();
 }
 
 const pager = (page: Page) => page.locator(".llf-manga");
@@ -162,9 +162,14 @@ test.describe("manga pages", () => {
   }) => {
     await openManga(page, "part-paper-crane-courier-2-2", { verticalComic: true });
     await expect(pageImage(page, 1)).toBeVisible();
+    // The pager lays its items out top to bottom once it has started.
+    await expect
+      .poll(async () => {
+        const [a, b] = [await slide(page, 0).boundingBox(), await slide(page, 1).boundingBox()];
+        return Boolean(a && b && b.y > a.y && b.x === a.x);
+      })
+      .toBe(true);
     const first = await slide(page, 0).boundingBox();
-    const second = await slide(page, 1).boundingBox();
-    expect(second && first && second.y > first.y && second.x === first.x).toBe(true);
     const height = first?.height ?? 0;
     await drag(page, 0, -height * 0.3, { fx: 0.5, fy: 0.7 });
     await page.waitForTimeout(1500);
