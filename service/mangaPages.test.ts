@@ -1,6 +1,7 @@
 import { fromBinary } from "@bufbuild/protobuf";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadData } from "../src/content/loadData";
+import { loadDataRequest } from "../src/content/partContent";
 import { PartDataSchema } from "../src/gen/content_pb";
 import { PAGE_ASPECT } from "./seed/manga";
 import { type RunningService, startService } from "./server";
@@ -15,15 +16,7 @@ afterAll(() => service.close());
 async function readingOrder(partId: string): Promise<string[]> {
   const response = await fetch(`${service.url}/app/v1/parts/${partId}/data`);
   const data = fromBinary(PartDataSchema, new Uint8Array(await response.arrayBuffer()));
-  if (data.content.case !== "packedData") throw new Error("no reading order");
-  const packed = data.content.value;
-  const answer = await loadData({
-    operation: 0,
-    version: packed.version,
-    dataType: packed.dataType,
-    data: packed.data,
-    dictionary: undefined,
-  });
+  const answer = await loadData(loadDataRequest(data, undefined));
   return (answer.manifest?.readingOrder ?? []).map((link) => link.href);
 }
 

@@ -7,6 +7,7 @@ import { create, type DescMessage, fromBinary, type MessageShape, toBinary } fro
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { adler32 } from "../src/content/adler32";
 import { loadData } from "../src/content/loadData";
+import { loadDataRequest } from "../src/content/partContent";
 import {
   PartListSchema,
   PartSchema,
@@ -145,14 +146,8 @@ async function dictionary(id: number): Promise<Uint8Array> {
 async function contentOf(data: PartData): Promise<string> {
   if (data.content.case === "clearData") return data.content.value;
   if (data.content.case !== "packedData") throw new Error("no content");
-  const packed = data.content.value;
-  const answer = await loadData({
-    operation: 0,
-    version: packed.version,
-    dataType: packed.dataType,
-    data: packed.data,
-    dictionary: packed.dictChecksum ? await dictionary(packed.dictChecksum) : undefined,
-  });
+  const id = data.content.value.dictChecksum;
+  const answer = await loadData(loadDataRequest(data, id ? { id, bytes: await dictionary(id) } : undefined));
   if (answer.error !== 0) throw new Error(`LoadData answered ${answer.error}`);
   return answer.text ?? JSON.stringify(answer.manifest);
 }
@@ -248,14 +243,7 @@ describe("the local service's part content", () => {
     ["part-broken-bomb", 3],
   ])("serves the broken container %s", async (id, error) => {
     const data = fromBinary(PartDataSchema, (await client.get(client.address(`v1/parts/${id}/data`))).body);
-    const packed = data.content.case === "packedData" ? data.content.value : undefined;
-    const answer = await loadData({
-      operation: 0,
-      version: packed?.version ?? 0,
-      dataType: packed?.dataType ?? 0,
-      data: packed?.data ?? new Uint8Array(),
-      dictionary: undefined,
-    });
+    const answer = await loadData(loadDataRequest(data, undefined));
     expect(answer.error).toBe(error);
   });
 });

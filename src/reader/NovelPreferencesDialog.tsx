@@ -1,5 +1,5 @@
 import { IonSelect, IonSelectOption } from "@ionic/react";
-import type { ReaderFont } from "../gen/reader_pb";
+import type { ReaderFont, ReaderPreferences } from "../gen/reader_pb";
 import { TextAlignment } from "../gen/reader_pb";
 import {
   PreferenceRow,
@@ -15,6 +15,7 @@ import {
   canStepLineSpacing,
   fontSizeText,
   lineSpacingText,
+  type Step,
   stepFontSize,
   stepLineSpacing,
 } from "./preferenceSteps";
@@ -67,34 +68,20 @@ export function NovelPreferencesDialog(props: PreferencesDialogProps) {
           ))}
         </IonSelect>
       </PreferenceRow>
-      <PreferenceRow title="Font size" subtitle={fontSizeText(p)}>
-        <StepButton
-          codePoint={0xe516}
-          label="Decrease"
-          disabled={!canStepFontSize(p, -1)}
-          onPress={() => change((preferences) => stepFontSize(preferences, -1))}
-        />
-        <StepButton
-          codePoint={0xe047}
-          label="Increase"
-          disabled={!canStepFontSize(p, 1)}
-          onPress={() => change((preferences) => stepFontSize(preferences, 1))}
-        />
-      </PreferenceRow>
-      <PreferenceRow title="Line spacing" subtitle={lineSpacingText(p)}>
-        <StepButton
-          codePoint={0xe516}
-          label="Decrease"
-          disabled={!canStepLineSpacing(p, -1)}
-          onPress={() => change((preferences) => stepLineSpacing(preferences, -1))}
-        />
-        <StepButton
-          codePoint={0xe047}
-          label="Increase"
-          disabled={!canStepLineSpacing(p, 1)}
-          onPress={() => change((preferences) => stepLineSpacing(preferences, 1))}
-        />
-      </PreferenceRow>
+      <StepperRow
+        title="Font size"
+        subtitle={fontSizeText(p)}
+        preferences={p}
+        canStep={canStepFontSize}
+        onStep={(step) => change((preferences) => stepFontSize(preferences, step))}
+      />
+      <StepperRow
+        title="Line spacing"
+        subtitle={lineSpacingText(p)}
+        preferences={p}
+        canStep={canStepLineSpacing}
+        onStep={(step) => change((preferences) => stepLineSpacing(preferences, step))}
+      />
       <PreferenceRow title="Alignment" subtitle={alignmentText(p)}>
         <StepButton
           codePoint={0xe2ad}
@@ -118,5 +105,37 @@ export function NovelPreferencesDialog(props: PreferencesDialogProps) {
         />
       </PreferenceRow>
     </PreferencesDialog>
+  );
+}
+
+/** A value stepped down and up by two buttons, each disabled at its bound. */
+function StepperRow({
+  title,
+  subtitle,
+  preferences,
+  canStep,
+  onStep,
+}: {
+  title: string;
+  subtitle: string;
+  preferences: ReaderPreferences;
+  canStep: (preferences: ReaderPreferences, step: Step) => boolean;
+  onStep: (step: Step) => void;
+}) {
+  return (
+    <PreferenceRow title={title} subtitle={subtitle}>
+      <StepButton
+        codePoint={0xe516}
+        label="Decrease"
+        disabled={!canStep(preferences, -1)}
+        onPress={() => onStep(-1)}
+      />
+      <StepButton
+        codePoint={0xe047}
+        label="Increase"
+        disabled={!canStep(preferences, 1)}
+        onPress={() => onStep(1)}
+      />
+    </PreferenceRow>
   );
 }

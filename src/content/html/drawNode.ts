@@ -102,6 +102,9 @@ const append = (parent: Node, children: Iterable<Node>) => {
   return parent;
 };
 
+/** A paragraph of a block or a list item spans the full width; any other keeps its natural width. */
+const fullWidth = (style: NodeStyle) => style.display === "BLOCK" || style.display === "LIST_ITEM";
+
 /** A paragraph of spans. It sets the text scale that the font sizes inside it use. */
 export function drawTextBlock(
   style: NodeStyle,
@@ -109,12 +112,15 @@ export function drawTextBlock(
   textScale: number,
   children: Iterable<Node>,
 ): HTMLDivElement {
-  const full = style.display === "BLOCK" || style.display === "LIST_ITEM";
-  const block = element("div", full ? "llf-text-block" : "llf-text-block llf-text-block--natural", {
-    ...textCss(textStyleOf(style)),
-    ...textAlignCss(style),
-    ["--llf-scale" as string]: ignoreTextScale ? 1 : textScale,
-  });
+  const block = element(
+    "div",
+    fullWidth(style) ? "llf-text-block" : "llf-text-block llf-text-block--natural",
+    {
+      ...textCss(textStyleOf(style)),
+      ...textAlignCss(style),
+      ["--llf-scale" as string]: ignoreTextScale ? 1 : textScale,
+    },
+  );
   append(block, children);
   return block;
 }
@@ -148,14 +154,13 @@ export function drawBlockBox(
     const width = style.border.bottom?.width ?? 1;
     css.borderBottom = `${width}px solid ${style.color === undefined ? "currentColor" : cssColor(style.color)}`;
   }
-  const paragraph =
+  const inner =
     "child" in content
-      ? undefined
+      ? content.child
       : drawTextBlock(scope.style, ignoreTextScale, scope.textScale, content.children);
-  const inner = "child" in content ? content.child : (paragraph as HTMLDivElement);
   // Alignment places content narrower than the box; a paragraph across the full width needs
   // none, and is spared the flex layout that would measure its text once more.
-  const fills = paragraph !== undefined && !paragraph.classList.contains("llf-text-block--natural");
+  const fills = !("child" in content) && fullWidth(scope.style);
   if (!shrinkWrap && style.alignment && !fills) {
     css.display = "flex";
     css.justifyContent = justify(style.alignment.x);

@@ -6,6 +6,7 @@
 import { fromBinary } from "@bufbuild/protobuf";
 import { useRef } from "react";
 import { loadData } from "../../../src/content/loadData";
+import { loadDataRequest } from "../../../src/content/partContent";
 import { PartDataSchema } from "../../../src/gen/content_pb";
 import { ImageQuality } from "../../../src/gen/reader_pb";
 import { mangaImageFileName, pageImageAddress } from "../../../src/reader/mangaImageFileName";
@@ -15,15 +16,7 @@ const partId = new URLSearchParams(location.search).get("part") ?? "";
 async function firstImage(): Promise<HTMLImageElement> {
   const response = await fetch(`/app/v1/parts/${encodeURIComponent(partId)}/data`);
   const data = fromBinary(PartDataSchema, new Uint8Array(await response.arrayBuffer()));
-  if (data.content.case !== "packedData") throw new Error("not a packed part");
-  const packed = data.content.value;
-  const answer = await loadData({
-    operation: 0,
-    version: packed.version,
-    dataType: packed.dataType,
-    data: packed.data,
-    dictionary: undefined,
-  });
+  const answer = await loadData(loadDataRequest(data, undefined));
   const href = answer.manifest?.readingOrder[0]?.href ?? "";
   const screen = { width: innerWidth, height: innerHeight, devicePixelRatio };
   const address = pageImageAddress(href, mangaImageFileName(ImageQuality.AUTO, screen, "none"));
