@@ -16,6 +16,7 @@ import { createSecureCredentialStore } from "../platform/secureCredentialStore";
 import { loadDesktopPlatform, loadUserAgentProperties, userAgentData } from "../platform/userAgentProperties";
 import { followSignedInUser } from "../reader/offline/followSignedInUser";
 import { offlineCopies } from "../reader/offline/offlineCopies";
+import { prepareDecoderWhenIdle } from "../reader/pageImageDecoder";
 import { createAnalyticsClient } from "../service/analytics/analyticsClient";
 import { createErrorReporter } from "../service/errorReporter";
 import { buildUserAgent } from "../service/userAgent";
@@ -100,5 +101,6 @@ export async function main(options: MainOptions = {}): Promise<AppServices> {
     </AppServicesProvider>,
   );
   spareContentWorker();
+  prepareDecoderWhenIdle();
   return services;
 }

@@ -4,7 +4,7 @@
 // on is already being fetched and decoded (OpeningPageImage). That page is drawn on its own
 // first, and the pager built after it.
 
-import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ComponentType, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { WebPubManifest } from "../content/e4p";
 import { cssColor } from "../content/html/textStyleOf";
 import { useAppServices } from "../core/appServices";
@@ -32,7 +32,6 @@ export function MangaView({
   decodedRadius?: number;
 }) {
   const { isDesktop, connectivity } = useAppServices();
-  const [state, setState] = useState<MangaViewState<DecodedPageImage>>();
   // Loaded by hand rather than through Suspense, which holds a revealed boundary back for up to
   // 300 ms and would delay the first page by as much.
   const [MangaPager, setPager] = useState<ComponentType<Parameters<MangaPagerComponent>[0]> | undefined>(
@@ -49,11 +48,13 @@ export function MangaView({
     };
   }, []);
 
-  useEffect(() => {
+  // Made while rendering, so that the page opened on draws in the reader's first frame; it starts
+  // fetching once it is on the screen.
+  const state = useMemo(() => {
     const client = new PageImageClient();
     const kept = controller.session.pageImages();
     const opening = controller.openingPage;
-    const created = new MangaViewState<DecodedPageImage>({
+    return new MangaViewState<DecodedPageImage>({
       pages: manifest.readingOrder,
       startPage: controller.startPage,
       isDesktop,
@@ -66,18 +67,19 @@ export function MangaView({
       reportPage: (index) => controller.reportPosition(index),
       decodedRadius,
     });
-    created.start();
-    setState(created);
-    const resized = () => created.resized();
+  }, [controller, manifest, isDesktop, connectivity, decodedRadius]);
+
+  useLayoutEffect(() => {
+    state.start();
+    const resized = () => state.resized();
     addEventListener("resize", resized);
     return () => {
       removeEventListener("resize", resized);
-      created.dispose();
+      state.dispose();
     };
-  }, [controller, manifest, isDesktop, connectivity, decodedRadius]);
+  }, [state]);
 
   const background = cssColor(readerBackgroundColor(controller.preferences));
-  if (!state) return <div className="llf-manga" style={{ background }} />;
   return <MangaBody controller={controller} state={state} background={background} Pager={MangaPager} />;
 }
 
@@ -115,24 +117,6 @@ function OpeningPage({
   const decoded = state.decoded.page(index);
   const image = decoded?.state === "decoded" ? decoded.image : undefined;
   const settled = state.shownSettled;
-  const opening = controller.openingPage;
-  const [preview, setPreview] = useState<HTMLImageElement>();
-  const previewed =
-    !image && decoded?.state !== "undecodable" && index === controller.startPage ? preview : undefined;
-
-  useEffect(() => {
-    let current = true;
-    void opening?.preview().then((found) => {
-      if (current && found) setPreview(found);
-    });
-    return () => {
-      current = false;
-    };
-  }, [opening]);
-  useEffect(() => {
-    if (image) opening?.releasePreview();
-  }, [image, opening]);
-
   useEffect(
     () =>
       controller.attach({
@@ -146,13 +130,12 @@ function OpeningPage({
   );
 
   useLayoutEffect(() => {
-    const shown = image?.element ?? previewed;
+    const shown = image?.element;
     if (!shown) return;
-    if (shown === previewed) shown.className = "llf-manga-page__image";
     shown.setAttribute("role", "img");
     shown.setAttribute("aria-label", `Page ${index + 1}`);
     holder.current?.replaceChildren(shown);
-  }, [image, previewed, index]);
+  }, [image, index]);
 
   // The pager is built in a task after the frame that shows the page.
   useEffect(() => {
@@ -172,7 +155,7 @@ function OpeningPage({
   if (index >= state.pageCount) {
     const vertical = controller.direction === ReadingDirection.TTB;
     content = <EndOfPartView controller={controller} form={vertical ? "vertical" : "horizontal"} />;
-  } else if (image || previewed) {
+  } else if (image) {
     const classes = ["llf-manga-page"];
     if (controller.controlsVisible) classes.push("llf-manga-page--below-bar");
     content = (

@@ -71,9 +71,11 @@ describe("MangaViewState", () => {
     expect(state.pagerDue).toBe(true);
   });
 
-  it("fetches the built pages at once and the pages after them by the preload timers", () => {
+  it("fetches the page opened on alone, its neighbours with the pager, and the pages after them by the preload timers", () => {
     const { state, pagesRequested } = view();
     state.start();
+    expect(pagesRequested()).toEqual([0]);
+    state.openingDrawn();
     expect(pagesRequested()).toEqual([0, 1]);
     vi.advanceTimersByTime(500);
     expect(pagesRequested()).toEqual([0, 1, 2]);
@@ -84,7 +86,8 @@ describe("MangaViewState", () => {
   it("keeps two pages built on each side on desktop", () => {
     const { state, pagesRequested } = view({ isDesktop: true, startPage: 6 });
     state.start();
-    expect(pagesRequested()).toEqual([4, 5, 6, 7, 8]);
+    state.openingDrawn();
+    expect(pagesRequested()).toEqual([6, 4, 5, 7, 8]);
   });
 
   it("starts no preload for pages turned past in under half a second", () => {
@@ -104,7 +107,8 @@ describe("MangaViewState", () => {
     const { state, requested, connectivity } = view({ startPage: 10 });
     connectivity.report("mobile");
     state.start();
-    expect(requested[0]).toBe("https://img.example/p/10/1600.jpg");
+    state.openingDrawn();
+    expect(requested[0]).toBe("https://img.example/p/11/1600.jpg");
     connectivity.report("wifi");
     vi.advanceTimersByTime(500);
     expect(requested.at(-1)).toBe("https://img.example/p/13/2048.jpg");

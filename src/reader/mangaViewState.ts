@@ -112,7 +112,9 @@ export class MangaViewState<Image extends DecodedImage> extends Observable {
       this.connection = connection;
     });
     this.decoded.show(this.#shown);
-    this.#build(this.#shown);
+    // The neighbours wait for the pager: until the page opened on is drawn, it has the network
+    // and the decoder to itself.
+    this.#build(this.#shown, [this.#shown]);
     this.#pagerTimer = setTimeout(() => this.openingDrawn(), PAGER_WAIT_MS);
   }
 
@@ -128,6 +130,7 @@ export class MangaViewState<Image extends DecodedImage> extends Observable {
     if (this.#disposed || this.pagerDue) return;
     clearTimeout(this.#pagerTimer);
     this.pagerDue = true;
+    this.#build(this.#shown);
     this.notify();
   }
 
@@ -155,8 +158,7 @@ export class MangaViewState<Image extends DecodedImage> extends Observable {
 
   // Items entering the pager's range are built in reading order; each build fetches its page and
   // starts a preload pass from it, so the pass of the farthest built page is the one that runs.
-  #build(shown: number): void {
-    const items = builtItems(shown, this.pageCount, this.#options.isDesktop);
+  #build(shown: number, items = builtItems(shown, this.pageCount, this.#options.isDesktop)): void {
     const next = new Set(items);
     for (const item of items) {
       if (this.#built.has(item)) continue;

@@ -22,8 +22,6 @@ export class OpeningPageImage<Image extends DecodedImage> {
   #fetch: Promise<Blob> | undefined;
   #decode: Promise<Image> | undefined;
   #bytes: Blob | undefined;
-  readonly #preview: Promise<HTMLImageElement | undefined>;
-  #previewAddress: string | undefined;
   #disposed = false;
 
   constructor(options: OpeningPageImageOptions<Image>) {
@@ -35,42 +33,9 @@ export class OpeningPageImage<Image extends DecodedImage> {
       if (this.#disposed) throw new Error("The reader closed");
       return options.decode(bytes);
     });
-    this.#preview = fetch.then(
-      (bytes) => this.#makePreview(bytes),
-      () => undefined,
-    );
     // Either may never be taken; their failures then belong to no one.
     fetch.catch(() => {});
     this.#decode.catch(() => {});
-  }
-
-  // The browser decodes an image element off the main thread and at the scale it is drawn at,
-  // sooner than a page's own decode at the shown size finishes: the opening page shows it meanwhile.
-  async #makePreview(bytes: Blob): Promise<HTMLImageElement | undefined> {
-    if (this.#disposed || typeof Image === "undefined" || typeof URL.createObjectURL !== "function")
-      return undefined;
-    const image = new Image();
-    if (typeof image.decode !== "function") return undefined;
-    this.#previewAddress = URL.createObjectURL(bytes);
-    image.src = this.#previewAddress;
-    try {
-      await image.decode();
-    } catch {
-      this.releasePreview();
-      return undefined;
-    }
-    return this.#disposed ? undefined : image;
-  }
-
-  /** The opening page as an image the browser has decoded, for the moments before its own picture. */
-  preview(): Promise<HTMLImageElement | undefined> {
-    return this.#preview;
-  }
-
-  /** The page's own picture is shown: the image stand-in goes. */
-  releasePreview(): void {
-    if (this.#previewAddress) URL.revokeObjectURL(this.#previewAddress);
-    this.#previewAddress = undefined;
   }
 
   /** Resolves once the bytes are there or failed, or after `waitMs` at the latest. */
@@ -106,7 +71,6 @@ export class OpeningPageImage<Image extends DecodedImage> {
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
-    this.releasePreview();
     this.#fetch = undefined;
     const decode = this.#decode;
     this.#decode = undefined;

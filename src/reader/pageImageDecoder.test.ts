@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { jpegScaledSize } from "./pageImageBitmap";
 import { decodeSize } from "./pageImageDecoder";
 
 describe("decodeSize", () => {
@@ -31,5 +32,36 @@ describe("decodeSize", () => {
     ["without a target (zoomed) the full size", { width: 1600, height: 2272 }, undefined, undefined],
   ])("%s", (_name, natural, target, expected) => {
     expect(decodeSize(natural, target)).toEqual(expected);
+  });
+});
+
+describe("jpegScaledSize", () => {
+  it.each([
+    [
+      "a 1600 page shown 780 wide decodes at half its size, never below the shown size",
+      { width: 1600, height: 2272 },
+      { width: 780, height: 1108 },
+      { width: 800, height: 1136 },
+    ],
+    [
+      "exactly three eighths stays three eighths",
+      { width: 1600, height: 2272 },
+      { width: 600, height: 852 },
+      { width: 600, height: 852 },
+    ],
+    [
+      "odd sizes round up, as the decoder does",
+      { width: 1281, height: 1819 },
+      { width: 563, height: 800 },
+      { width: 641, height: 910 },
+    ],
+    [
+      "a size just under the full one needs the full decode",
+      { width: 2048, height: 2909 },
+      { width: 1900, height: 2699 },
+      undefined,
+    ],
+  ])("%s", (_name, natural, size, expected) => {
+    expect(jpegScaledSize(natural, size)).toEqual(expected);
   });
 });

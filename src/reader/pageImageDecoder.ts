@@ -4,9 +4,10 @@
 // by hundreds of megabytes over a part); a bitmap is freed the moment it is released. The bytes
 // stay with the page's fetch.
 //
-// A page is decoded at the size it is shown at (the screen's pixels, the page fitted inside),
-// resampled with high quality; a larger picture would cost memory and, each time a page comes
-// into view, a copy to the compositor. A page being zoomed is decoded at its full size.
+// A page is decoded at about the size it is shown at (the screen's pixels, the page fitted
+// inside: a JPEG by its decoder's scaling in eighths, other images resampled with high quality);
+// a larger picture would cost memory and, each time a page comes into view, a copy to the
+// compositor. A page being zoomed is decoded at its full size.
 
 import type { DecodedImage } from "./decodedPageWindow";
 import { type DecodeAnswer, type DecodeRequest, type DecodeTarget, decodeBitmap } from "./pageImageBitmap";
@@ -97,6 +98,15 @@ function decoderWorker(): Worker | null {
 /** Starts the worker ahead of the first page, so its start does not delay that page. */
 export function prepareDecoder(): void {
   decoderWorker();
+}
+
+/**
+ * Starts the worker when the page is next idle. Its start (a thread, its script loaded and run)
+ * took tens of milliseconds even when begun with the part's data: the first page waited on it.
+ */
+export function prepareDecoderWhenIdle(): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(prepareDecoder, { timeout: 500 });
+  else setTimeout(prepareDecoder, 200);
 }
 
 function decodeInWorker(bytes: Blob, target: DecodeTarget | undefined): Promise<ImageBitmap> {

@@ -266,26 +266,50 @@ test.describe("manga pages", () => {
     expect(requested.filter((path) => path.startsWith("1/"))).toHaveLength(1);
   });
 
-  test("the opening page's own picture takes the place of the browser's image of it, from one request", async ({
+  test("the page opened on is drawn from one request, at the size shown, before its neighbour is asked for", async ({
     page,
   }) => {
     const requested = imageRequests(page);
     await page.addInitScript(() => {
-      const w = window as unknown as { llfShown: string[] };
-      w.llfShown = [];
-      new MutationObserver(() => {
-        const shown = document.querySelector(".llf-manga-page [aria-label='Page 1']");
-        const kind = shown?.tagName.toLowerCase();
-        if (kind && w.llfShown[w.llfShown.length - 1] !== kind) w.llfShown.push(kind);
+      const w = window as unknown as { llfDrawnAt?: number };
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector(".llf-manga-page canvas[aria-label='Page 1']")) return;
+        w.llfDrawnAt = performance.now();
+        observer.disconnect();
       }).observe(document, { childList: true, subtree: true });
     });
     await openManga(page, "part-paper-crane-courier-1-1");
-    await expect(page.locator(".llf-manga-page canvas[aria-label='Page 1']")).toBeVisible();
-    await expect(page.locator(".llf-manga img")).toHaveCount(0);
-    const shown = await page.evaluate(() => (window as unknown as { llfShown: string[] }).llfShown);
-    // The image, when the browser decoded it first, came before the canvas and never after it.
-    expect(shown.at(-1)).toBe("canvas");
-    expect(shown.filter((kind) => kind === "img").length).toBeLessThanOrEqual(1);
+    await expect(pageImage(page, 2)).toBeAttached();
+    const natural = Number(
+      /^1\/(\d+)\.jpg$/.exec(requested.find((path) => path.startsWith("1/")) ?? "")?.[1],
+    );
+    const timing = await page.evaluate((naturalWidth) => {
+      const started = (n: number) =>
+        performance
+          .getEntriesByType("resource")
+          .find((e) => new URL(e.name).pathname.includes(`/${n}/`) && e.name.includes("/media/manga/"))
+          ?.startTime;
+      const canvas = document.querySelector<HTMLCanvasElement>("canvas[aria-label='Page 1']");
+      const width = canvas?.width ?? 0;
+      const aspect = width / (canvas?.height || 1);
+      // The page fitted inside the screen's pixels, never larger than the picture itself.
+      const fitted = Math.min(
+        naturalWidth,
+        innerWidth * devicePixelRatio,
+        innerHeight * devicePixelRatio * aspect,
+      );
+      return {
+        drawnAt: (window as unknown as { llfDrawnAt: number }).llfDrawnAt,
+        secondAt: started(2),
+        width,
+        fitted: Math.floor(fitted),
+      };
+    }, natural);
+    expect(timing.secondAt).toBeGreaterThanOrEqual(timing.drawnAt);
+    // At least as large as shown, and at most an eighth of the picture larger: the decoder
+    // scales in eighths.
+    expect(timing.width).toBeGreaterThanOrEqual(timing.fitted);
+    expect(timing.width).toBeLessThanOrEqual(timing.fitted + natural / 8 + 1);
     expect(requested.filter((path) => path.startsWith("1/"))).toHaveLength(1);
   });
 });
