@@ -36,8 +36,14 @@ async function openManga(page: Page, partId: string, choices: Choices = {}): Pro
   await page.getByRole("button", { name: "Let's get started!" }).click();
   await page.getByRole("button", { name: "Yes" }).click();
   await expect(pager(page)).toBeVisible();
-  // The opening page shows on its own first; the tests work the pager built after it.
+  // The opening page shows on its own first; the tests work the pager built after it, once the
+  // reader has slid in (a gesture during the slide lands off the pages' centres).
   await expect(page.locator(".llf-manga.swiper-initialized")).toBeAttached();
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll(".llf-route")].every((route) =>
+      route.getAnimations().every((animation) => animation.playState !== "running"),
+    ),
+  );
 }
 
 const pager = (page: Page) => page.locator(".llf-manga");
