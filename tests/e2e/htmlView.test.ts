@@ -61,6 +61,34 @@ test.describe("the HtmlView", () => {
     await expect(reading).toHaveCSS("font-size", "9px");
   });
 
+  test("makes room above a line with ruby, so the reading stays clear of the line above", async ({
+    page,
+  }) => {
+    const { readingTop, above, lines } = await page.evaluate(() => {
+      const reading = document.querySelectorAll<HTMLElement>(".llf-ruby-text")[1] as HTMLElement;
+      const holder = reading.closest(".llf-ruby") as HTMLElement;
+      const block = holder.closest(".llf-text-block") as HTMLElement;
+      const baseTop = (holder.querySelector(".llf-ruby-column > span") as HTMLElement).getBoundingClientRect()
+        .top;
+      // The bottom of the glyphs on the lines above the ruby's line.
+      const walker = document.createTreeWalker(block, NodeFilter.SHOW_TEXT);
+      let bottom = Number.NEGATIVE_INFINITY;
+      let count = 0;
+      for (let node = walker.nextNode(); node && !holder.contains(node); node = walker.nextNode()) {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const rect of range.getClientRects()) {
+          count++;
+          if (rect.bottom <= baseTop) bottom = Math.max(bottom, rect.bottom);
+        }
+      }
+      return { readingTop: reading.getBoundingClientRect().top, above: bottom, lines: count };
+    });
+    expect(lines).toBeGreaterThan(1);
+    expect(above).toBeGreaterThan(0);
+    expect(readingTop).toBeGreaterThanOrEqual(above - 0.5);
+  });
+
   test("splits the table 30 : 70", async ({ page }) => {
     const cells = page.locator(".llf-table tr").first().locator("td");
     const [a, b] = [await cells.nth(0).boundingBox(), await cells.nth(1).boundingBox()];

@@ -320,7 +320,11 @@ function drawRuby(ruby: Element, scope: RenderScope): Node {
   const fontSize = scope.style.fontSize ?? 14;
   const annotation = Math.max(fontSize / 2, 9);
   const text = textCss(textStyleOf(scope.style));
-  const holder = element("span", "llf-ruby");
+  // The reading, shifted up, stands above the base's glyphs by 2.5 times its size: the line
+  // makes room for it, or it would be drawn over the line above.
+  const holder = element("span", "llf-ruby", {
+    paddingTop: scaledPx(Math.max(0, 2.5 * annotation - fontSize)),
+  });
   let base: string | undefined;
   for (const child of ruby.childNodes) {
     if (child.nodeType === 3) base = child.textContent ?? "";

@@ -11,6 +11,7 @@ export const htmlFixture = `<!doctype html><html><head><script>window.ran = "hea
 <hr>
 <p id="formula">H<sub>2</sub>O and x<sup>2</sup></p>
 <p id="ruby-line">The sign read <ruby>灯<rt>とう</rt></ruby> in the rain.</p>
+<p id="ruby-wrap">${"The lantern swung on its hook and threw a ring of amber light across the wet cobbles of the square. ".repeat(4)}The old sign called it <ruby>果樹園<rt>かじゅえん</rt></ruby>, the orchard, and nobody in the town remembered who had painted it.</p>
 <table id="table"><colgroup><col width="30%"><col width="70%"></colgroup>
 <tr><td>Bell</td><td>Meaning</td></tr><tr><td>One</td><td>Shutters open</td></tr></table>
 <p><img id="good" src="data:image/png;base64,${PNG}" alt="red square" width="2" height="2"></p>
