@@ -1,7 +1,7 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { expect, type Page, test } from "@playwright/test";
 import { ImageQuality, type ReaderPreferences, ReaderPreferencesSchema } from "../../src/gen/reader_pb";
-import { withStoredKeys } from "./support";
+import { routesSettled, withStoredKeys } from "./support";
 
 type Choices = Partial<Pick<ReaderPreferences, "quality" | "verticalComic" | "reverseComic">>;
 
@@ -39,11 +39,7 @@ async function openManga(page: Page, partId: string, choices: Choices = {}): Pro
   // The opening page shows on its own first; the tests work the pager built after it, once the
   // reader has slid in (a gesture during the slide lands off the pages' centres).
   await expect(page.locator(".llf-manga.swiper-initialized")).toBeAttached();
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll(".llf-route")].every((route) =>
-      route.getAnimations().every((animation) => animation.playState !== "running"),
-    ),
-  );
+  await routesSettled(page);
 }
 
 const pager = (page: Page) => page.locator(".llf-manga");

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { resume, signIn, signInAndResume, skipSplash } from "./support";
+import { resume, routesSettled, signIn, signInAndResume, skipSplash } from "./support";
 
 const readingArea = (page: Page) => page.getByRole("application", { name: "Reading area" });
 const storedKey = (page: Page, key: string) =>
@@ -105,6 +105,8 @@ test.describe("the reader", () => {
     const slider = page.getByRole("slider", { name: "Reading position" });
     await expect(slider).toHaveValue("1");
     await expect(page.getByRole("img", { name: "Page 1", exact: true })).toBeVisible();
+    // The first page shows while the reader still slides in.
+    await routesSettled(page);
     const box = await readingArea(page).boundingBox();
     if (!box) throw new Error("no reading area");
     const settings = page.getByRole("button", { name: "Reader settings" });

@@ -98,6 +98,15 @@ export async function peakRendererGrowth(browser: Browser, run: () => Promise<vo
   return growth * 1024;
 }
 
+/** Waits until no page is sliding in or out: a position read meanwhile is off by the slide. */
+export async function routesSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll(".llf-route")].every((route) =>
+      route.getAnimations().every((animation) => animation.playState !== "running"),
+    ),
+  );
+}
+
 /** Starts the app as after an update, with `partId` left open, and accepts the resume offer. */
 export async function resume(page: Page, partId: string): Promise<void> {
   await withStoredKeys(page, { splash_screen_build: "0.9.0", last_read: partId });
