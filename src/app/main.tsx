@@ -11,12 +11,13 @@ import { computeIsDesktop } from "../core/isDesktop";
 import { settings } from "../core/settings";
 import { applySystemBarColours } from "../core/systemBars";
 import { UserSessionProvider } from "../core/userSessionProvider";
+import { whenIdle } from "../core/whenIdle";
 import { platformConnectivity } from "../platform/connectivity";
 import { createSecureCredentialStore } from "../platform/secureCredentialStore";
 import { loadDesktopPlatform, loadUserAgentProperties, userAgentData } from "../platform/userAgentProperties";
 import { followSignedInUser } from "../reader/offline/followSignedInUser";
 import { offlineCopies } from "../reader/offline/offlineCopies";
-import { prepareDecoderWhenIdle } from "../reader/pageImageDecoder";
+import { prepareDecoder } from "../reader/pageImageDecoder";
 import { createAnalyticsClient } from "../service/analytics/analyticsClient";
 import { createErrorReporter } from "../service/errorReporter";
 import { buildUserAgent } from "../service/userAgent";
@@ -101,6 +102,8 @@ export async function main(options: MainOptions = {}): Promise<AppServices> {
     </AppServicesProvider>,
   );
   spareContentWorker();
-  prepareDecoderWhenIdle();
+  // The page-image worker's start (a thread, its script loaded and run) took tens of
+  // milliseconds even when begun with a manga part's data: the first page waited on it.
+  whenIdle(prepareDecoder);
   return services;
 }

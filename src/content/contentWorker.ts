@@ -2,6 +2,7 @@
 // hands it LoadData requests and matches the answers to them by order, through one reply slot
 // and a serial queue, and tears it down at once when the reader closes.
 
+import { whenIdle } from "../core/whenIdle";
 import type { PartData } from "../gen/content_pb";
 import { debugLog } from "../platform/debugLog";
 import { E4POperation, type LoadDataAnswer, type LoadDataRequest, type WorkerInitMessage } from "./e4p";
@@ -71,8 +72,7 @@ export function spareContentWorker(): void {
       spare = undefined;
     }
   };
-  if (typeof requestIdleCallback === "function") requestIdleCallback(spawn, { timeout: 500 });
-  else setTimeout(spawn, 200);
+  whenIdle(spawn);
 }
 
 const spawnContentWorker: SpawnWorker = () => {

@@ -1,7 +1,7 @@
 // The pager of the manga view and its page items: Swiper carries the pages along the reading
 // direction; each page shows its loading view, its decoder's failure or its zoomable image.
 
-import { type PointerEvent, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from "react";
+import { type PointerEvent, useCallback, useEffect, useMemo, useRef } from "react";
 import Swiper from "swiper";
 import { FreeMode } from "swiper/modules";
 import "swiper/css";
@@ -9,7 +9,7 @@ import "swiper/css/free-mode";
 import { cssColor } from "../content/html/textStyleOf";
 import { useObserved } from "../core/useObservable";
 import { EndOfPartView } from "./EndOfPartView";
-import { PageFailure, PageLoading } from "./MangaPageStatus";
+import { PageStatus, pageClassName, usePageImage } from "./MangaPageStatus";
 import type { MangaViewState } from "./mangaViewState";
 import type { DecodedPageImage } from "./pageImageDecoder";
 import { PageZoomGesture } from "./pageZoomGesture";
@@ -115,8 +115,7 @@ function PageItem({
   const decoded = state.decoded.page(index);
   if (decoded?.state === "decoded")
     return <ZoomablePage controller={controller} state={state} index={index} image={decoded.image} />;
-  if (decoded?.state === "undecodable") return <PageFailure message={decoded.message} color={color} />;
-  return <PageLoading number={index + 1} color={color} />;
+  return <PageStatus page={decoded} number={index + 1} color={color} />;
 }
 
 function ZoomablePage({
@@ -133,12 +132,7 @@ function ZoomablePage({
   const box = useRef<HTMLDivElement>(null);
   const holder = useRef<HTMLDivElement>(null);
 
-  useLayoutEffect(() => {
-    image.element.setAttribute("role", "img");
-    image.element.setAttribute("aria-label", `Page ${index + 1}`);
-    holder.current?.replaceChildren(image.element);
-    return () => image.element.remove();
-  }, [image, index]);
+  usePageImage(holder, image, index);
 
   const gesture = useMemo(() => {
     const size = () => ({ width: box.current?.clientWidth ?? 1, height: box.current?.clientHeight ?? 1 });
@@ -199,12 +193,10 @@ function ZoomablePage({
     gesture.down(event.pointerId, x, y);
   };
   const zoom = state.zoomOf(index);
-  const classes = ["llf-manga-page"];
-  if (controller.controlsVisible) classes.push("llf-manga-page--below-bar");
   return (
     <div
       ref={box}
-      className={classes.join(" ")}
+      className={pageClassName(controller.controlsVisible)}
       data-page={index + 1}
       data-scale={zoom.scale.toFixed(2)}
       onPointerDown={onPointerDown}

@@ -10,7 +10,7 @@ import { cssColor } from "../content/html/textStyleOf";
 import { useAppServices } from "../core/appServices";
 import { useObservable, useObserved } from "../core/useObservable";
 import { EndOfPartView } from "./EndOfPartView";
-import { PageFailure, PageLoading } from "./MangaPageStatus";
+import { PageStatus, pageClassName, usePageImage } from "./MangaPageStatus";
 import { loadedMangaPager, loadMangaPager, type MangaPagerComponent } from "./mangaPagerLoad";
 import { MangaViewState } from "./mangaViewState";
 import { fetchKeptPageImage } from "./offline/prefetchPageImages";
@@ -129,13 +129,7 @@ function OpeningPage({
     [controller, state],
   );
 
-  useLayoutEffect(() => {
-    const shown = image?.element;
-    if (!shown) return;
-    shown.setAttribute("role", "img");
-    shown.setAttribute("aria-label", `Page ${index + 1}`);
-    holder.current?.replaceChildren(shown);
-  }, [image, index]);
+  usePageImage(holder, image, index);
 
   // The pager is built in a task after the frame that shows the page.
   useEffect(() => {
@@ -156,17 +150,13 @@ function OpeningPage({
     const vertical = controller.direction === ReadingDirection.TTB;
     content = <EndOfPartView controller={controller} form={vertical ? "vertical" : "horizontal"} />;
   } else if (image) {
-    const classes = ["llf-manga-page"];
-    if (controller.controlsVisible) classes.push("llf-manga-page--below-bar");
     content = (
-      <div className={classes.join(" ")} data-page={index + 1} data-scale="1.00">
+      <div className={pageClassName(controller.controlsVisible)} data-page={index + 1} data-scale="1.00">
         <div ref={holder} className="llf-manga-page__zoom" />
       </div>
     );
-  } else if (decoded?.state === "undecodable") {
-    content = <PageFailure message={decoded.message} color={color} />;
   } else {
-    content = <PageLoading number={index + 1} color={color} />;
+    content = <PageStatus page={decoded} number={index + 1} color={color} />;
   }
   return (
     <div

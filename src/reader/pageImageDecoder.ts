@@ -100,15 +100,6 @@ export function prepareDecoder(): void {
   decoderWorker();
 }
 
-/**
- * Starts the worker when the page is next idle. Its start (a thread, its script loaded and run)
- * took tens of milliseconds even when begun with the part's data: the first page waited on it.
- */
-export function prepareDecoderWhenIdle(): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(prepareDecoder, { timeout: 500 });
-  else setTimeout(prepareDecoder, 200);
-}
-
 function decodeInWorker(bytes: Blob, target: DecodeTarget | undefined): Promise<ImageBitmap> {
   const decoder = decoderWorker();
   if (!decoder) return decodeBitmap(bytes, target);
