@@ -1,6 +1,7 @@
 // Measures, in the page, cutting a novel part into pages against laying the same document out
-// once in CSS columns of the page size; and the HtmlView against the same document inserted as
-// plain DOM. The results go back to bench/novelPages.ts.
+// once in CSS columns of the page size, beside the least a measure of the drawn text must do;
+// and the HtmlView against the same document inserted as plain DOM. The results go back to
+// bench/novelPages.ts.
 
 import { createElement } from "react";
 import { flushSync } from "react-dom";
@@ -10,7 +11,8 @@ import { BODY_TEXT, HtmlView } from "../../../src/content/html/HtmlView";
 import { ReaderFont } from "../../../src/gen/reader_pb";
 import { novelFlow } from "../../../src/reader/novelFlow";
 import { DomMeasurer } from "../../../src/reader/novelMeasurer";
-import { pageMetrics, paginate } from "../../../src/reader/novelPaginator";
+import { drawPageSpans, drawPageText } from "../../../src/reader/novelPageText";
+import { type PageSpan, pageMetrics, paginate } from "../../../src/reader/novelPaginator";
 import { novelStyleMap } from "../../../src/reader/novelStyleMap";
 import { loadReaderFont } from "../../../src/reader/readerFonts";
 import { edgesOf, firstUsePreferences } from "../../../src/reader/readerPreferences";
@@ -28,6 +30,7 @@ export interface NovelBenchResult {
   pages: number;
   columnsMs: number;
   columns: number;
+  drawnOnceMs: number;
   htmlViewMs: number;
   plainDomMs: number;
   plainDomBrowserFontMs: number;
@@ -59,6 +62,32 @@ export async function runNovelBench(
     const ms = performance.now() - start;
     passes = measurer.passes;
     measurer.dispose();
+    return ms;
+  };
+
+  // The least any fit test that lays out what is drawn must do: the styled tree, the whole part
+  // drawn as one page text, one layout and a read of every span's end; no page is cut.
+  const drawnOnce = () => {
+    const host = document.createElement("div");
+    host.className = "llf-novel-measure";
+    host.style.width = `${metrics.width}px`;
+    document.body.append(host);
+    const start = performance.now();
+    const parsed = new DOMParser().parseFromString(html, "text/html");
+    const scope = { textScale: 1, settings: {}, style: BODY_TEXT };
+    const flow = novelFlow(buildStyledTree(parsed, novelStyleMap(preferences)), scope);
+    const items: PageSpan[] = [];
+    for (const item of flow.items) {
+      if (item.kind !== "block") continue;
+      if (items.length > 0) items.push({ kind: "separator" });
+      for (const span of item.spans) items.push({ kind: "span", span });
+    }
+    const style = { ...BODY_TEXT, textAlign: "start" as const };
+    const drawn = drawPageSpans(items, "start", { marks: true, gaps: false });
+    host.append(drawPageText(style, { ...scope, style }, drawn));
+    for (const mark of host.querySelectorAll(".llf-novel-mark")) mark.getBoundingClientRect();
+    const ms = performance.now() - start;
+    host.remove();
     return ms;
   };
 
@@ -128,6 +157,7 @@ export async function runNovelBench(
   const times = {
     paginate: [] as number[],
     columns: [] as number[],
+    drawnOnce: [] as number[],
     plain: [] as number[],
     plainBrowserFont: [] as number[],
     view: [] as number[],
@@ -136,6 +166,7 @@ export async function runNovelBench(
     for (const [name, once] of [
       ["paginate", paginateOnce],
       ["columns", columnsOnce],
+      ["drawnOnce", drawnOnce],
       ["plain", plainIn(`${BODY_TEXT.fontSize}px "Literata", serif`)],
       ["plainBrowserFont", plainIn(undefined)],
       ["view", viewOnce],
@@ -153,6 +184,7 @@ export async function runNovelBench(
     pages,
     columnsMs: median(times.columns),
     columns,
+    drawnOnceMs: median(times.drawnOnce),
     htmlViewMs: median(times.view),
     plainDomMs: median(times.plain),
     plainDomBrowserFontMs: median(times.plainBrowserFont),
