@@ -39,14 +39,12 @@ export class VolumePageController extends Observable {
   readonly volume: Volume;
   readonly series: Series;
   readonly #session: UserSession;
-  readonly #analytics: AnalyticsClient | undefined;
 
   constructor(volume: Volume, series: Series, session: UserSession, analytics: AnalyticsClient | undefined) {
     super();
     this.volume = volume;
     this.series = series;
     this.#session = session;
-    this.#analytics = analytics;
     track(analytics, (a) =>
       a.logEvent("view_item", { item_id: volume.legacyId, item_name: volume.title, item_category: "volume" }),
     );
