@@ -1,6 +1,15 @@
-import { describe, expect, it } from "vitest";
-import { landingOf, pageHolding } from "./novelPagination";
-import type { NovelPage } from "./novelPaginator";
+// @vitest-environment jsdom
+import { create } from "@bufbuild/protobuf";
+import { describe, expect, it, vi } from "vitest";
+import { EdgesSchema } from "../gen/reader_pb";
+import { landingOf, NovelPagination, pageHolding } from "./novelPagination";
+import type { Measurer, NovelPage } from "./novelPaginator";
+import { firstUsePreferences } from "./readerPreferences";
+
+vi.mock(import("./readerFonts"), async (original) => ({
+  ...(await original()),
+  isReaderFontLoaded: () => true,
+}));
 
 const scope = { textScale: 1, settings: {}, style: {} };
 const content = (anchor: number): NovelPage => ({ type: "Content", spans: [], style: {}, scope, anchor });
@@ -44,4 +53,65 @@ describe("where a pagination lands", () => {
       );
     },
   );
+});
+
+// Every span a line of 20 pixels; a page of 844 − 2 × 8 − 80 holds 37 of them.
+const lines: Measurer & { dispose(): void } = {
+  layout: ({ spans, from, separated }) => {
+    const bottoms = spans.slice(from).map((_, i) => (separated ? 40 : 20) + i * 20);
+    return { height: bottoms.at(-1) ?? 0, bottoms };
+  },
+  dispose: () => {},
+};
+
+/** A part of `paragraphs` paragraphs, each of `spans` emphasised runs. */
+function part(paragraphs: number, spans = 10): Document {
+  const paragraph = Array.from({ length: spans }, (_, i) => `<em>w${i}</em>`).join("");
+  const body = Array.from({ length: paragraphs }, () => `<p class="noindent">${paragraph}</p>`).join("");
+  return new DOMParser().parseFromString(`<body><div><div>${body}</div></div></body>`, "text/html");
+}
+
+const settled = (pagination: NovelPagination) =>
+  vi.waitFor(() => {
+    if (!pagination.complete) throw new Error("still paginating");
+  });
+
+describe("repaginating", () => {
+  const screen = { width: 390, height: 844 };
+  const margins = (left: number) =>
+    Object.assign(firstUsePreferences(), {
+      pageMargins: create(EdgesSchema, { top: 8, left, right: left, bottom: 8 }),
+    });
+
+  it("still restores the saved position when the screen changes before the first page is shown", async () => {
+    const pagination = new NovelPagination(
+      part(200),
+      () => lines,
+      () => {},
+    );
+    pagination.update(margins(8), screen, 80);
+    // Turned before anything was published.
+    pagination.update(margins(8), { width: 844, height: 390 }, 80);
+    await settled(pagination);
+    expect(pagination.shown).toBe(Math.round(0.8 * pagination.pageCount) - 1);
+    pagination.dispose();
+  });
+
+  it("keeps the reader on the end of the part when the part gets more pages", async () => {
+    const pagination = new NovelPagination(
+      part(60),
+      () => lines,
+      () => {},
+    );
+    pagination.update(margins(8), screen, 0);
+    await settled(pagination);
+    const before = pagination.pageCount;
+    pagination.shown = before;
+    // Taller text: the same spans need more pages.
+    pagination.update(margins(8), { width: 390, height: 600 }, 0);
+    await vi.waitFor(() => expect(pagination.pageCount).toBeGreaterThan(before));
+    await settled(pagination);
+    expect(pagination.shown).toBe(pagination.pageCount);
+    pagination.dispose();
+  });
 });

@@ -44,7 +44,9 @@ export type MeasurerFactory = (
 type Target =
   | { kind: "position"; position: number }
   | { kind: "anchor"; span: number; image: number | undefined }
-  | { kind: "index"; index: number };
+  | { kind: "index"; index: number }
+  /** The end-of-part item, whatever the new page count. */
+  | { kind: "end" };
 
 /** A time slice of pagination; the rest waits for the next task. */
 const SLICE_MS = 12;
@@ -72,6 +74,8 @@ export class NovelPagination extends Observable {
   #styleKey = "";
   #layoutKey = "";
   #measurer: ReturnType<MeasurerFactory> | undefined;
+  /** Where the running pagination is to put the reader, until it has. */
+  #unlanded: Target | undefined;
   #job = 0;
   #serial = 0;
   #disposed = false;
@@ -106,6 +110,8 @@ export class NovelPagination extends Observable {
     this.#styleKey = all;
     let target: Target;
     if (first) target = { kind: "position", position };
+    // Nothing shown yet came from the last pagination: the reader is still going where it was.
+    else if (this.#unlanded) target = this.#unlanded;
     else if (layoutKey === this.#layoutKey) target = { kind: "index", index: this.shown };
     else target = this.#anchorTarget();
     if (layoutKey !== this.#layoutKey) {
@@ -113,13 +119,14 @@ export class NovelPagination extends Observable {
       this.#measurer = undefined;
       this.#layoutKey = layoutKey;
     }
+    this.#unlanded = target;
     void this.#paginate(++this.#job, preferences, screen, target);
   }
 
   #anchorTarget(): Target {
     const page = this.pages[Math.min(this.shown, this.pages.length - 1)];
     if (!page) return { kind: "index", index: this.shown };
-    if (this.shown >= this.pages.length && this.complete) return { kind: "index", index: this.shown };
+    if (this.shown >= this.pages.length && this.complete) return { kind: "end" };
     return { kind: "anchor", span: page.anchor, image: page.image };
   }
 
@@ -200,6 +207,7 @@ export class NovelPagination extends Observable {
     this.complete = complete;
     this.pageCount = count;
     if (landing !== undefined) {
+      this.#unlanded = undefined;
       this.landing = { index: landing, serial: ++this.#serial };
       this.shown = landing;
     }
@@ -237,6 +245,7 @@ export function landingOf(
     if (!complete && index >= count) return undefined;
     return ready(index) ? index : undefined;
   }
+  if (target.kind === "end") return complete ? pages.length : undefined;
   if (target.kind === "index") {
     const index = Math.min(target.index, complete ? pages.length : Number.POSITIVE_INFINITY);
     return ready(index) ? index : undefined;
