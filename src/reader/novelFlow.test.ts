@@ -27,14 +27,28 @@ function reading(items: FlowItem[]): string[] {
 
 describe("the start node", () => {
   it.each([
-    ["<body><div><div><p>a</p></div></div></body>", "div"],
-    ["<body><section><h1>t</h1><p>a</p></section></body>", "h1"],
-    ["<body><p>a</p><p>b</p></body>", "body"],
-    ["<body><article><div><p>a</p><p>b</p></div></article></body>", "div"],
-    ["<body><div><img src='x.png'><p>a</p></div></body>", "div"],
-    ["<body></body>", "body"],
-  ])("of %s is the %s", (html, name) => {
-    expect(startPath(tree(html))?.at(-1)?.name).toBe(name);
+    ["<body><div><div><p>a</p></div></div></body>", "html > body > div > div"],
+    ["<body><div><div>Loose text</div></div></body>", "html > body > div > div"],
+    ["<body><section><h1>t</h1><p>a</p></section></body>", "html > body > section"],
+    ["<body><div><p>a</p><p>b</p></div><div>notes</div></body>", "html > body > div"],
+    ["<body><p>a</p><p>b</p></body>", "html > body"],
+    ["<body><article><div><p>a</p><p>b</p></div></article></body>", "html > body > article > div"],
+    ["<body><div><img src='x.png'><p>a</p></div></body>", "html > body > div"],
+    ["<body></body>", "html > body"],
+  ])("of %s is at %s", (html, path) => {
+    expect(
+      startPath(tree(html))
+        ?.slice(1)
+        .map((n) => n.name)
+        .join(" > "),
+    ).toBe(path);
+  });
+
+  it("pages a chapter whose heading and paragraphs stand directly in the body's first child", () => {
+    expect(reading(flowOf("<body><section><h1>T</h1><p>a</p></section></body>").items)).toEqual([
+      "T",
+      "\t\t\ta",
+    ]);
   });
 });
 

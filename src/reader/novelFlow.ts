@@ -46,8 +46,9 @@ const holdsPages = (node: StyledNode) =>
 
 /**
  * The path from the tree root to the start node: html, body, the body's first child and its
- * first child. When that path is missing or ends in something other than a block, the deepest
- * wrapper of the body: the node below which there is more than one child.
+ * first child. When that first child is one block of content among others (a heading before the
+ * paragraphs), the body's first child. When the path is missing or ends in something other than
+ * a block, the deepest wrapper of the body: the node below which there is more than one child.
  */
 export function startPath(root: StyledNode): StyledNode[] | undefined {
   const html = root.children[0];
@@ -55,7 +56,13 @@ export function startPath(root: StyledNode): StyledNode[] | undefined {
   if (!html || !body) return undefined;
   const outer = body.children[0];
   const start = outer?.children[0];
-  if (outer && start && isBlock(outer) && isBlock(start)) return [root, html, body, outer, start];
+  if (outer && start && isBlock(outer) && isBlock(start)) {
+    // A heading or paragraph among its siblings is content, not a wrapper: the chapter's blocks
+    // sit one level higher, in a body without the inner wrapper.
+    if (!holdsPages(start) && outer.children.length > 1 && holdsPages(outer))
+      return [root, html, body, outer];
+    return [root, html, body, outer, start];
+  }
   const path = [root, html, body];
   let node = body;
   for (;;) {
