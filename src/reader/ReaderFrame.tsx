@@ -102,7 +102,7 @@ export function ReaderFrame({ controller, content }: { controller: ReaderControl
           controller.previousPage();
           break;
         case "seekStart":
-          controller.seek(1.0);
+          controller.seek(controller.sliderMin);
           break;
         case "seekEnd":
           controller.seek(controller.sliderMax);

@@ -336,7 +336,7 @@ test.describe("novel pages", () => {
 });
 
 test.describe("novel pages in the reader", () => {
-  test("keys turn the pages, the slider follows, and a tap on a picture opens its preview", async ({
+  test("keys turn the pages and go to either end, the slider follows, and a tap on a picture opens its preview", async ({
     page,
   }) => {
     const preferences = create(ReaderPreferencesSchema, {
@@ -352,6 +352,11 @@ test.describe("novel pages in the reader", () => {
     await expect(page.locator(".swiper-slide-active .llf-novel-text")).toContainText("Keep the lantern low");
     await area.press("ArrowRight");
     await expect(page.locator(".llf-reader__bottom")).toContainText("%");
+    // Home goes back to the first page however long the part.
+    await area.press("End");
+    await expect(page.locator(".llf-reader__bottom")).toContainText("LAST");
+    await area.press("Home");
+    await expect(page.locator(".swiper-slide-active .llf-novel-text")).toContainText("Keep the lantern low");
     let turns = 0;
     while ((await page.locator(".swiper-slide-active img").count()) === 0 && turns++ < 30) {
       await area.press("ArrowRight");
