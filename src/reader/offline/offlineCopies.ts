@@ -193,6 +193,12 @@ export class OfflineCopies extends Observable {
     await (await this.#database).put("completions", { userId, partId, value, at: this.#clock });
   }
 
+  /** A user's reports still waiting for the connection, oldest first. */
+  async queuedCompletions(userId: string): Promise<{ partId: string; value: number }[]> {
+    const queued = await (await this.#database).getAllFromIndex("completions", "byUser", userId);
+    return queued.sort((a, b) => a.at - b.at).map(({ partId, value }) => ({ partId, value }));
+  }
+
   /** A report that reached the service replaces any queued one of the same part. */
   async dropCompletion(userId: string, partId: string): Promise<void> {
     await (await this.#database).delete("completions", [userId, partId]);

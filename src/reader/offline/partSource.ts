@@ -101,6 +101,7 @@ export class PartSource {
           this.#fetchData(partId),
         needToc ? requests.fetchPartToc(client, partId) : undefined,
       ]);
+      await this.#withQueued(toc);
       this.sendQueued();
       return { ...data, toc };
     } catch (error) {
@@ -108,12 +109,29 @@ export class PartSource {
       const kept = offline && isNoConnection(error) ? await this.#kept(partId) : undefined;
       if (!kept || !offline) throw error;
       offline.copies.touch(offline.userId, partId).catch(() => {});
+      const toc = needToc ? fromBinary(PartTocSchema, kept.toc) : undefined;
+      await this.#withQueued(toc);
       return {
         partData: fromBinary(PartDataSchema, kept.partData),
         bytes: kept.partData,
-        toc: needToc ? fromBinary(PartTocSchema, kept.toc) : undefined,
+        toc,
         offline: true,
       };
+    }
+  }
+
+  /**
+   * Progress made without a connection is newer than the table's, kept or fetched, until its
+   * report goes out: the part opens where the reader left it, and a later report does not go back.
+   */
+  async #withQueued(toc: PartToc | undefined): Promise<void> {
+    const offline = this.#options.offline;
+    const parts = toc?.parts?.parts;
+    if (!offline || !parts) return;
+    const queued = await offline.copies.queuedCompletions(offline.userId).catch(() => []);
+    for (const report of queued) {
+      const part = parts.find((p) => p.legacyId === report.partId);
+      if (part) part.progress = report.value;
     }
   }
 

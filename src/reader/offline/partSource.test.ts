@@ -1,0 +1,77 @@
+import "fake-indexeddb/auto";
+import { create } from "@bufbuild/protobuf";
+import { describe, expect, it, vi } from "vitest";
+import { PartListSchema, PartSchema, type PartToc, PartTocSchema } from "../../gen/catalogue_pb";
+import { PartDataSchema } from "../../gen/content_pb";
+import type { ServiceClient } from "../../service/serviceClient";
+import { ServiceError } from "../../service/serviceError";
+import type { ReaderRequests } from "../readingSession";
+import { OfflineCopies } from "./offlineCopies";
+import { PartSource } from "./partSource";
+
+let databases = 0;
+
+const tocAt = (progress: number): PartToc =>
+  create(PartTocSchema, {
+    parts: create(PartListSchema, {
+      parts: [create(PartSchema, { legacyId: "p1", progress }), create(PartSchema, { legacyId: "p2" })],
+    }),
+  });
+
+/** A service that answers while `online`, and otherwise sends no answer at all. */
+function setup() {
+  const net = { online: true, serviceProgress: 5 };
+  const noAnswer = () => Promise.reject(new ServiceError("No connection", 0));
+  const sent: number[] = [];
+  const requests: ReaderRequests = {
+    fetchPartData: async () => (net.online ? create(PartDataSchema, {}) : noAnswer()),
+    fetchPartToc: async () => (net.online ? tocAt(net.serviceProgress) : noAnswer()),
+    fetchDictionary: noAnswer,
+    updateCompletion: async (_client, _part, value) => {
+      if (!net.online) return noAnswer();
+      sent.push(value);
+      net.serviceProgress = value;
+    },
+  };
+  const copies = new OfflineCopies({
+    databaseName: `source-${databases++}`,
+    quota: async () => undefined,
+    images: undefined,
+  });
+  const source = new PartSource({
+    client: {} as ServiceClient,
+    requests,
+    offline: { copies, userId: "ann" },
+    onBackgroundError: (error) => {
+      throw error;
+    },
+  });
+  return { net, sent, copies, source };
+}
+
+const progressOf = (toc: PartToc | undefined) => toc?.parts?.parts.find((p) => p.legacyId === "p1")?.progress;
+
+describe("progress made without a connection", () => {
+  it("opens the part where the reader left it, offline and once the connection is back", async () => {
+    const { net, sent, copies, source } = setup();
+    const first = await source.fetch("p1", true);
+    source.keep("p1", first, first.toc as PartToc);
+    await vi.waitFor(async () => expect(await copies.get("ann", "p1")).toBeDefined());
+
+    net.online = false;
+    source.report("p1", 40);
+    await vi.waitFor(async () => expect(await copies.queuedCompletions("ann")).toHaveLength(1));
+    // Opened again offline: from the kept copy, whose table still says 5.
+    const offline = await source.fetch("p1", true);
+    expect(offline.offline).toBe(true);
+    expect(progressOf(offline.toc)).toBe(40);
+
+    // Back online: the service still says 5 until the queued report reaches it.
+    net.online = true;
+    const online = await source.fetch("p1", true);
+    expect(online.offline).toBe(false);
+    expect(progressOf(online.toc)).toBe(40);
+    await vi.waitFor(() => expect(sent).toEqual([40]));
+    await vi.waitFor(async () => expect(await copies.queuedCompletions("ann")).toEqual([]));
+  });
+});
