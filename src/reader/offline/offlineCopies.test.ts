@@ -5,14 +5,32 @@ import { isReadable, KEEP_MS, OfflineCopies } from "./offlineCopies";
 const DAY = 24 * 3_600_000;
 let databases = 0;
 
-function copies(capBytes?: number) {
+/** Cache Storage in memory, each `put` taking a turn of the event loop as a real one does. */
+function memoryCaches(): CacheStorage {
+  const caches = new Map<string, Map<string, Response>>();
+  const open = async (name: string) => {
+    const entries = caches.get(name) ?? new Map<string, Response>();
+    caches.set(name, entries);
+    return {
+      put: async (url: string, response: Response) => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        entries.set(url, response);
+      },
+      match: async (url: string) => entries.get(url),
+      delete: async (url: string) => entries.delete(url),
+    } as unknown as Cache;
+  };
+  return { open, delete: async (name: string) => caches.delete(name) } as unknown as CacheStorage;
+}
+
+function copies(capBytes?: number, images?: CacheStorage) {
   const clock = { now: 1_000_000_000 };
   const store = new OfflineCopies({
     databaseName: `test-${databases++}`,
     capBytes,
     now: () => clock.now,
     quota: async () => undefined,
-    images: undefined,
+    images,
   });
   return { store, clock };
 }
@@ -70,6 +88,23 @@ describe("offline copies", () => {
     await store.keep(part("ann", "huge", 500));
     expect(await store.readableIds("ann")).toEqual(new Set(["huge"]));
     expect(await store.usage()).toEqual({ bytes: 500, parts: 1 });
+  });
+
+  it("keeps every page image of pages that finish together, each counted once", async () => {
+    const { store } = copies(undefined, memoryCaches());
+    await store.keep(part("ann", "p1", 10));
+    const page = (n: number) =>
+      [`https://img.test/${n}/1280.jpg`, new Blob([new Uint8Array(100 + n)])] as const;
+    await Promise.all([
+      store.keepImages("ann", "p1", [[...page(1)], [...page(2)]]),
+      store.keepImages("ann", "p1", [[...page(3)]]),
+      store.keepImages("ann", "p1", [[...page(2)], [...page(4)]]),
+      // The copy is fetched again meanwhile.
+      store.keep(part("ann", "p1", 10)),
+    ]);
+    const kept = await store.get("ann", "p1");
+    expect([...(kept?.images ?? [])].sort()).toEqual([1, 2, 3, 4].map((n) => page(n)[0]));
+    expect(kept?.imageBytes).toBe(101 + 102 + 103 + 104);
   });
 
   it("sends queued reports in order, the latest per part, and keeps those that did not go", async () => {

@@ -94,13 +94,16 @@ export class OfflineCopies extends Observable {
   /** Keeps a copy (replacing an older one) and makes room by dropping the least recently read. */
   async keep(copy: Omit<KeptPart, "lastReadAt" | "images" | "imageBytes">): Promise<void> {
     const db = await this.#database;
-    const old = await db.get("parts", [copy.userId, copy.partId]);
-    await db.put("parts", {
+    // Read and written in one transaction, so that images added meanwhile are not dropped.
+    const tx = db.transaction("parts", "readwrite");
+    const old = await tx.store.get([copy.userId, copy.partId]);
+    await tx.store.put({
       ...copy,
       images: old?.images ?? [],
       imageBytes: old?.imageBytes ?? 0,
       lastReadAt: this.#now(),
     });
+    await tx.done;
     await this.#evict(copy.userId, copy.partId);
     this.notify();
   }
@@ -112,22 +115,24 @@ export class OfflineCopies extends Observable {
     const kept = await db.get("parts", [userId, partId]);
     if (!kept) return;
     const cache = await this.#images.open(imageCacheName(userId));
-    const urls = [...kept.images];
-    let added = 0;
+    const sizes = new Map<string, number>();
     for (const [url, bytes] of images) {
-      if (urls.includes(url)) continue;
+      if (kept.images.includes(url) || sizes.has(url)) continue;
       await cache.put(url, new Response(bytes, { headers: { "content-type": bytes.type || "image/jpeg" } }));
-      urls.push(url);
-      added += bytes.size;
+      sizes.set(url, bytes.size);
     }
-    // The record may have changed while the images went in; add to what it holds now.
-    const now = await db.get("parts", [userId, partId]);
+    // Pages finish together: the record is read and written in one transaction, adding to what
+    // it holds by then, so that no image is lost from it or counted twice.
+    const tx = db.transaction("parts", "readwrite");
+    const now = await tx.store.get([userId, partId]);
     if (!now) return;
-    await db.put("parts", {
+    const added = [...sizes].filter(([url]) => !now.images.includes(url));
+    await tx.store.put({
       ...now,
-      images: [...new Set([...now.images, ...urls])],
-      imageBytes: now.imageBytes + added,
+      images: [...now.images, ...added.map(([url]) => url)],
+      imageBytes: now.imageBytes + added.reduce((sum, [, size]) => sum + size, 0),
     });
+    await tx.done;
     await this.#evict(userId, partId);
     this.notify();
   }
@@ -140,9 +145,10 @@ export class OfflineCopies extends Observable {
   }
 
   async touch(userId: string, partId: string): Promise<void> {
-    const db = await this.#database;
-    const kept = await db.get("parts", [userId, partId]);
-    if (kept) await db.put("parts", { ...kept, lastReadAt: this.#now() });
+    const tx = (await this.#database).transaction("parts", "readwrite");
+    const kept = await tx.store.get([userId, partId]);
+    if (kept) await tx.store.put({ ...kept, lastReadAt: this.#now() });
+    await tx.done;
   }
 
   async remove(userId: string, partId: string): Promise<void> {
