@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { ImageQuality } from "../gen/reader_pb";
 import type { Connection } from "../platform/connectivity";
-import { isFetchableImageAddress, mangaImageFileName, pageImageAddress } from "./mangaImageFileName";
+import {
+  isFetchableImageAddress,
+  mangaImageFileName,
+  otherPageImageSizes,
+  pageImageAddress,
+} from "./mangaImageFileName";
 
 const screen = (width: number, height: number, devicePixelRatio: number) => ({
   width,
@@ -39,6 +44,18 @@ describe("pageImageAddress", () => {
     ["https://img.example/p/1/page.png", "1280.jpg", "https://img.example/p/1/page.png"],
   ] as const)("%s as %s", (href, name, expected) => {
     expect(pageImageAddress(href, name)).toBe(expected);
+  });
+});
+
+describe("otherPageImageSizes", () => {
+  it.each([
+    ["https://img.example/p/1/2048.jpg", ["1600.jpg", "1280.jpg"]],
+    ["https://img.example/p/1/1280.jpg", ["2048.jpg", "1600.jpg"]],
+    ["https://img.example/1600.jpg/p/1280.jpg", ["2048.jpg", "1600.jpg"]],
+    ["https://img.example/p/1/page.png", []],
+  ] as const)("of %s", (address, names) => {
+    const base = address.slice(0, address.lastIndexOf("/") + 1);
+    expect(otherPageImageSizes(address)).toEqual(names.map((name) => base + name));
   });
 });
 

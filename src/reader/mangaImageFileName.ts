@@ -41,6 +41,27 @@ export function pageImageAddress(href: string, fileName: PageImageFileName): str
   return at < 0 ? href : href.slice(0, at) + fileName + href.slice(at + LISTED.length);
 }
 
+const SIZES: PageImageFileName[] = ["2048.jpg", "1600.jpg", "1280.jpg"];
+
+/**
+ * The same page's address at the other sizes, largest first: a copy kept at one size still shows
+ * the page offline when the reader now asks for another (the network or the quality changed).
+ */
+export function otherPageImageSizes(address: string): string[] {
+  // The size names the file, the last one in the address.
+  let at = -1;
+  let name: PageImageFileName | undefined;
+  for (const size of SIZES) {
+    const found = address.lastIndexOf(size);
+    if (found > at) [at, name] = [found, size];
+  }
+  if (!name) return [];
+  const length = name.length;
+  return SIZES.filter((size) => size !== name).map(
+    (size) => address.slice(0, at) + size + address.slice(at + length),
+  );
+}
+
 /**
  * Only absolute http(s) addresses are fetched. The reading order comes from the service as it
  * is, so a `javascript:` or relative `href` must not reach the network or the page.

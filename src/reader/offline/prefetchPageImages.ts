@@ -3,7 +3,12 @@
 
 import type { WebPubManifest } from "../../content/e4p";
 import { TransportFailure } from "../../service/transportFailure";
-import { isFetchableImageAddress, type PageImageFileName, pageImageAddress } from "../mangaImageFileName";
+import {
+  isFetchableImageAddress,
+  otherPageImageSizes,
+  type PageImageFileName,
+  pageImageAddress,
+} from "../mangaImageFileName";
 import type { PageImageClient } from "../pageImageClient";
 import type { KeptPageImages } from "./partSource";
 
@@ -37,8 +42,12 @@ export async function fetchKeptPageImage(
     return bytes;
   } catch (error) {
     const noConnection = error instanceof TransportFailure && !error.receivedResponse;
-    const found = noConnection && kept ? await kept.find(address) : undefined;
-    if (found) return found;
+    if (noConnection && kept) {
+      for (const at of [address, ...otherPageImageSizes(address)]) {
+        const found = await kept.find(at);
+        if (found) return found;
+      }
+    }
     throw error;
   }
 }
