@@ -1,5 +1,16 @@
-import { describe, expect, it } from "vitest";
-import { browserConnection, connectionOf, MemoryConnectivity } from "./connectivity";
+import { describe, expect, it, vi } from "vitest";
+import { browserConnection, capacitorConnectivity, connectionOf, MemoryConnectivity } from "./connectivity";
+
+vi.mock("@capacitor/network", () => ({
+  Network: {
+    addListener: async () => ({ remove: async () => {} }),
+    // The plugin answers a while after it is asked.
+    getStatus: () =>
+      new Promise((resolve) =>
+        setTimeout(() => resolve({ connected: true, connectionType: "cellular" }), 20),
+      ),
+  },
+}));
 
 describe("connectionOf", () => {
   it.each([
@@ -35,5 +46,18 @@ describe("MemoryConnectivity", () => {
     stop();
     connectivity.report("none");
     expect(heard).toEqual(["wifi", "mobile"]);
+  });
+});
+
+describe("capacitorConnectivity", () => {
+  it("starts a listener that comes later from what the plugin said last", async () => {
+    const first: string[] = [];
+    const stopFirst = capacitorConnectivity.listen((c) => first.push(c));
+    await vi.waitFor(() => expect(first).toEqual(["mobile"]));
+    const later: string[] = [];
+    const stopLater = capacitorConnectivity.listen((c) => later.push(c));
+    expect(later).toEqual(["mobile"]);
+    stopFirst();
+    stopLater();
   });
 });

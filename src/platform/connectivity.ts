@@ -20,23 +20,29 @@ export function connectionOf(status: { connected: boolean; connectionType: strin
   return "wifi";
 }
 
+// The plugin answers asynchronously; what it said last lets a new listener start from it, so a
+// view built after start-up does not take "none" for the first moments and ask for other sizes.
+let lastKnown: Connection | undefined;
+
 export const capacitorConnectivity: Connectivity = {
   listen(listener) {
     let stopped = false;
     let remove: (() => void) | undefined;
+    const report = (status: { connected: boolean; connectionType: string }) => {
+      lastKnown = connectionOf(status);
+      if (!stopped) listener(lastKnown);
+    };
+    if (lastKnown) listener(lastKnown);
     void import("@capacitor/network")
       .then(async ({ Network }) => {
         if (stopped) return;
-        const handle = await Network.addListener("networkStatusChange", (status) => {
-          if (!stopped) listener(connectionOf(status));
-        });
+        const handle = await Network.addListener("networkStatusChange", report);
         if (stopped) {
           void handle.remove();
           return;
         }
         remove = () => void handle.remove();
-        const status = await Network.getStatus();
-        if (!stopped) listener(connectionOf(status));
+        report(await Network.getStatus());
       })
       .catch(() => {});
     return () => {

@@ -21,6 +21,8 @@ import { readerBackgroundColor, readerTextColor } from "./readerPreferences";
 import { ReadingDirection } from "./readingDirection";
 import "./MangaView.css";
 
+const PAGER_RETRY_MS = 3000;
+
 export function MangaView({
   controller,
   manifest,
@@ -40,11 +42,21 @@ export function MangaView({
 
   useEffect(() => {
     let current = true;
-    void loadMangaPager().then((pager) => {
-      if (current) setPager(() => pager);
-    });
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    // Until the pager's code is there the opening page stays readable on its own; keep trying.
+    const load = () =>
+      loadMangaPager().then(
+        (pager) => {
+          if (current) setPager(() => pager);
+        },
+        () => {
+          if (current) retry = setTimeout(load, PAGER_RETRY_MS);
+        },
+      );
+    void load();
     return () => {
       current = false;
+      clearTimeout(retry);
     };
   }, []);
 

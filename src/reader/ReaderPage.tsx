@@ -60,7 +60,7 @@ export function ReaderPage({ part }: { part: Part }) {
         manga: {
           prepare: () => {
             prepareDecoder();
-            void loadMangaPager();
+            loadMangaPager().catch(() => {});
           },
           openingPage: (manifest, index, kept) =>
             startOpeningPage(manifest.readingOrder[index]?.href ?? "", fileName(), kept),

@@ -8,10 +8,17 @@ let load: Promise<MangaPagerComponent> | undefined;
 let loaded: MangaPagerComponent | undefined;
 
 export function loadMangaPager(): Promise<MangaPagerComponent> {
-  load ??= import("./MangaPager").then((module) => {
-    loaded = module.MangaPager;
-    return module.MangaPager;
-  });
+  load ??= import("./MangaPager").then(
+    (module) => {
+      loaded = module.MangaPager;
+      return module.MangaPager;
+    },
+    (error: unknown) => {
+      // A failed download (the connection dropped, a new version went up) is tried again next time.
+      load = undefined;
+      throw error;
+    },
+  );
   return load;
 }
 
