@@ -2,13 +2,20 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it, vi } from "vitest";
 import { EdgesSchema } from "../gen/reader_pb";
-import { landingOf, NovelPagination, pageHolding } from "./novelPagination";
+import { IMAGE_WAIT_MS, landingOf, NovelPagination, pageHolding } from "./novelPagination";
 import type { Measurer, NovelPage } from "./novelPaginator";
 import { firstUsePreferences } from "./readerPreferences";
 
 vi.mock(import("./readerFonts"), async (original) => ({
   ...(await original()),
   isReaderFontLoaded: () => true,
+}));
+
+// Pictures load when the test says so.
+const pictures = vi.hoisted(() => new Map<string, () => void>());
+vi.mock(import("../content/html/loadedImages"), async (original) => ({
+  ...(await original()),
+  preloadImage: (address: string) => new Promise<void>((resolve) => pictures.set(address, resolve)),
 }));
 
 const scope = { textScale: 1, settings: {}, style: {} };
@@ -95,6 +102,27 @@ describe("repaginating", () => {
     await settled(pagination);
     expect(pagination.shown).toBe(Math.round(0.8 * pagination.pageCount) - 1);
     pagination.dispose();
+  });
+
+  it("does not wait long for a picture in the text, and cuts the pages again when it comes", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const html = `<body><div><div><p>Before <em><img src="https://img.test/slow.png" alt="A map"></em> after</p></div></div></body>`;
+      const pagination = new NovelPagination(
+        new DOMParser().parseFromString(html, "text/html"),
+        () => lines,
+        () => {},
+      );
+      pagination.update(margins(8), screen, 0);
+      await vi.advanceTimersByTimeAsync(IMAGE_WAIT_MS + 100);
+      await settled(pagination);
+      expect(pagination.paginations).toBe(1);
+      pictures.get("https://img.test/slow.png")?.();
+      await vi.waitFor(() => expect(pagination.paginations).toBe(2));
+      pagination.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("keeps the reader on the end of the part when the part gets more pages", async () => {

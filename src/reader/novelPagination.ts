@@ -50,6 +50,11 @@ type Target =
 
 /** A time slice of pagination; the rest waits for the next task. */
 const SLICE_MS = 12;
+/**
+ * How long the pages wait for the pictures inside the text. One that comes later is drawn as its
+ * alt text until it does, and the pages are cut again around the text shown when it arrives.
+ */
+export const IMAGE_WAIT_MS = 3000;
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -74,6 +79,10 @@ export class NovelPagination extends Observable {
   #styleKey = "";
   #layoutKey = "";
   #measurer: ReturnType<MeasurerFactory> | undefined;
+  /** The pictures inside the text, loaded or failed once per opened part. */
+  readonly #images = new Map<string, Promise<void>>();
+  /** What the last pagination was cut for. */
+  #last: { preferences: ReaderPreferences; screen: ScreenSize } | undefined;
   /** Where the running pagination is to put the reader, until it has. */
   #unlanded: Target | undefined;
   #job = 0;
@@ -120,7 +129,18 @@ export class NovelPagination extends Observable {
       this.#layoutKey = layoutKey;
     }
     this.#unlanded = target;
+    this.#last = { preferences, screen };
     void this.#paginate(++this.#job, preferences, screen, target);
+  }
+
+  /** Pictures that came after the pages were cut change the text's height: cut them again. */
+  #imagesArrived(): void {
+    if (this.#disposed || !this.#last) return;
+    this.#measurer?.dispose();
+    this.#measurer = undefined;
+    const target = this.#unlanded ?? this.#anchorTarget();
+    this.#unlanded = target;
+    void this.#paginate(++this.#job, this.#last.preferences, this.#last.screen, target);
   }
 
   #anchorTarget(): Target {
@@ -152,8 +172,16 @@ export class NovelPagination extends Observable {
       style: BODY_TEXT,
     };
     const flow = novelFlow(this.#tree, rootScope);
-    await preloadInlineImages(flow);
+    const images = this.#preloadInlineImages(flow);
+    let arrived = false;
+    await Promise.race([
+      images.then(() => {
+        arrived = true;
+      }),
+      new Promise((resolve) => setTimeout(resolve, IMAGE_WAIT_MS)),
+    ]);
     if (!current()) return;
+    if (!arrived) void images.then(() => current() && this.#imagesArrived());
     await nextTask();
     if (!current()) return;
 
@@ -212,6 +240,20 @@ export class NovelPagination extends Observable {
       this.shown = landing;
     }
     this.notify();
+  }
+
+  /** Images drawn inside the text: their sizes are known before the text around them is measured. */
+  #preloadInlineImages(flow: NovelFlow): Promise<unknown> {
+    return Promise.all(
+      inlineImageAddresses(flow).map((address) => {
+        let loading = this.#images.get(address);
+        if (!loading) {
+          loading = preloadImage(address);
+          this.#images.set(address, loading);
+        }
+        return loading;
+      }),
+    );
   }
 
   override dispose(): void {
@@ -287,9 +329,9 @@ function inlineImages(node: StyledNode, into: string[]): void {
   for (const child of node.children) inlineImages(child, into);
 }
 
-/** Images drawn inside the text: their sizes are known before the text around them is measured. */
-function preloadInlineImages(flow: NovelFlow): Promise<unknown> {
+/** Images drawn inside the text. */
+function inlineImageAddresses(flow: NovelFlow): string[] {
   const addresses: string[] = [];
   for (const span of flow.spans) for (const node of span.nodes) inlineImages(node, addresses);
-  return Promise.all(addresses.map(preloadImage));
+  return addresses;
 }
