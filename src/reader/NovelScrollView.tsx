@@ -1,7 +1,7 @@
 // The top-to-bottom layout: the whole document in one column inside the margins and the safe
 // area, followed by the vertical end-of-part view.
 
-import { useEffect, useMemo, useRef } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import { HtmlView } from "../content/html/HtmlView";
 import { cssColor } from "../content/html/textStyleOf";
 import { EndOfPartView } from "./EndOfPartView";
@@ -58,6 +58,22 @@ export function NovelScrollView({
   }, [controller]);
 
   const margins = edgesOf(preferences.pageMargins);
+  const textScale = fontSizePercent(preferences) / 100;
+  // A change of size, font, spacing or margins draws the text anew, taller or shorter: the reader
+  // stays as far through it as before, not at the same pixel. The share is read before the old
+  // text goes (the cleanup runs first) and applied once the new one is drawn.
+  const share = useRef<number | undefined>(undefined);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when what the text is drawn with changes
+  useLayoutEffect(() => {
+    const element = column.current;
+    if (!element) return;
+    const extent = () => Math.max(0, element.scrollHeight - element.clientHeight);
+    if (share.current !== undefined) element.scrollTop = share.current * extent();
+    return () => {
+      share.current = extent() > 0 ? element.scrollTop / extent() : 0;
+    };
+  }, [styleMap, textScale, margins.left, margins.top]);
+
   return (
     <div
       ref={column}
@@ -73,12 +89,7 @@ export function NovelScrollView({
           } as React.CSSProperties
         }
       >
-        <HtmlView
-          document={document}
-          styleMap={styleMap}
-          textScale={fontSizePercent(preferences) / 100}
-          onImageTap={onImageTap}
-        />
+        <HtmlView document={document} styleMap={styleMap} textScale={textScale} onImageTap={onImageTap} />
       </div>
       <EndOfPartView controller={controller} form="vertical" />
     </div>

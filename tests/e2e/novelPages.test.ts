@@ -23,7 +23,12 @@ const doc = (inner: string) => `<html><body><div><div>${inner}</div></div></body
 interface CaseInput {
   html?: string;
   partId?: string;
-  preferences?: { fontSize?: number; alignment?: number; margins?: { left: number; top: number } };
+  preferences?: {
+    fontSize?: number;
+    alignment?: number;
+    verticalNovel?: boolean;
+    margins?: { left: number; top: number };
+  };
 }
 
 const logs = new WeakMap<Page, string[]>();
@@ -331,6 +336,36 @@ test.describe("novel pages", () => {
         getComputedStyle(e).getPropertyValue("--llf-scale"),
       );
       expect(Number(scale)).toBe(fontSize);
+    }
+  });
+});
+
+test.describe("the top-to-bottom layout", () => {
+  test("after a font-size change the reader is as far through the part as before", async ({ page }) => {
+    await open(page, { partId: LONG_PART, preferences: { verticalNovel: true } });
+    const column = page.locator(".llf-novel-scroll");
+    await expect(column).toContainText("Keep the lantern low");
+    // Where the column stands, whether or not a scroll event has told the controller.
+    const position = () => column.evaluate((e) => (e.scrollTop / (e.scrollHeight - e.clientHeight)) * 101);
+    await column.evaluate((e) => {
+      e.scrollTop = (e.scrollHeight - e.clientHeight) * 0.5;
+    });
+    await expect.poll(position).toBeCloseTo(50.5, 0);
+    const height = () => column.evaluate((e) => e.scrollHeight);
+    const original = await height();
+    // Each size drawn anew: taller, then shorter than at 100 %.
+    const steps: [number, (ratio: number) => boolean][] = [
+      [1.6, (ratio) => ratio > 1.3],
+      [0.8, (ratio) => ratio < 0.95],
+    ];
+    for (const [fontSize, drawn] of steps) {
+      await page.evaluate((size) => {
+        const c = (window as unknown as Novel).llfNovel.controller;
+        c.preferences.fontSize = size;
+        c.update();
+      }, fontSize);
+      await expect.poll(async () => drawn((await height()) / original)).toBe(true);
+      await expect.poll(position).toBeCloseTo(50.5, 0);
     }
   });
 });
