@@ -55,12 +55,19 @@ export function NovelPagedView({
   const { pages, complete, landing } = pagination;
   controller.pageCount = pagination.pageCount;
 
+  // A turn the reader makes while the pages are still being cut replaces a seek waiting for them.
+  const going = useRef(false);
   useEffect(
     () =>
       controller.attach({
         kind: "paged",
         shownIndex: () => swiper.current?.activeIndex ?? pagination.shown,
-        go: (index, animate) => swiper.current?.slideTo(index, animate ? TURN_MS : 0),
+        go: (index, animate) => {
+          pagination.seek(index);
+          going.current = true;
+          swiper.current?.slideTo(index, animate ? TURN_MS : 0);
+          going.current = false;
+        },
       }),
     [controller, pagination],
   );
@@ -106,6 +113,7 @@ export function NovelPagedView({
           pagination.shown = initial;
         }}
         onSlideChange={(instance) => {
+          if (!going.current) pagination.seek(undefined);
           pagination.shown = instance.activeIndex;
           controller.reportPosition(controller.pagePosition(instance.activeIndex));
         }}

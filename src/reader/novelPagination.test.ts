@@ -125,6 +125,34 @@ describe("repaginating", () => {
     }
   });
 
+  it("lands a seek to the end made while the pages are still being cut on the end, once they are", async () => {
+    // Slow enough that the part is cut over several slices.
+    const slow: typeof lines = {
+      ...lines,
+      layout: (request) => {
+        const until = performance.now() + 0.2;
+        while (performance.now() < until);
+        return lines.layout(request);
+      },
+    };
+    const pagination = new NovelPagination(
+      part(300, 2),
+      () => slow,
+      () => {},
+    );
+    let seeked = false;
+    pagination.subscribe(() => {
+      if (seeked || pagination.complete) return;
+      seeked = true;
+      pagination.seek(pagination.pageCount);
+    });
+    pagination.update(margins(8), screen, 0);
+    await settled(pagination);
+    expect(seeked).toBe(true);
+    expect(pagination.shown).toBe(pagination.pageCount);
+    pagination.dispose();
+  });
+
   it("keeps the reader on the end of the part when the part gets more pages", async () => {
     const pagination = new NovelPagination(
       part(60),

@@ -85,6 +85,8 @@ export class NovelPagination extends Observable {
   #last: { preferences: ReaderPreferences; screen: ScreenSize } | undefined;
   /** Where the running pagination is to put the reader, until it has. */
   #unlanded: Target | undefined;
+  /** A seek past the pages cut so far, as a share of the estimated count: done once all are cut. */
+  #seekShare: number | undefined;
   #job = 0;
   #serial = 0;
   #disposed = false;
@@ -129,6 +131,7 @@ export class NovelPagination extends Observable {
       this.#layoutKey = layoutKey;
     }
     this.#unlanded = target;
+    this.#seekShare = undefined;
     this.#last = { preferences, screen };
     void this.#paginate(++this.#job, preferences, screen, target);
   }
@@ -207,7 +210,15 @@ export class NovelPagination extends Observable {
         const pages = paginator.finished;
         debugLog(`Page count: ${pages.length}`);
         this.paginations++;
-        this.#publish(pages, true, pages.length, published ? undefined : landingOf(target, pages, true));
+        const share = this.#seekShare;
+        this.#seekShare = undefined;
+        const landing =
+          share !== undefined
+            ? Math.min(Math.round(share * pages.length), pages.length)
+            : published
+              ? undefined
+              : landingOf(target, pages, true);
+        this.#publish(pages, true, pages.length, landing);
         return;
       }
       if (!published) {
@@ -254,6 +265,17 @@ export class NovelPagination extends Observable {
         return loading;
       }),
     );
+  }
+
+  /**
+   * The reader asked for item `index` (the End key, the slider); one past the pages cut so far is
+   * landed on, at the same share of the part, once they all are. Undefined forgets such a request.
+   */
+  seek(index: number | undefined): void {
+    this.#seekShare =
+      index !== undefined && !this.complete && index >= this.pages.length && this.pageCount > 0
+        ? index / this.pageCount
+        : undefined;
   }
 
   override dispose(): void {
