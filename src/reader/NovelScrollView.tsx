@@ -10,6 +10,9 @@ import type { NovelReaderController } from "./readerController";
 import { loadReaderFont } from "./readerFonts";
 import { edgesOf, fontSizePercent, readerBackgroundColor } from "./readerPreferences";
 
+// Anything the reader does in the page ends the wait: from then on the reader is moving.
+const READER_MOVES = ["pointerdown", "touchstart", "wheel", "keydown"] as const;
+
 /** The scroll position as a reading position: the end-of-part view at the bottom gives 101. */
 export const scrollPosition = (offset: number, extent: number) => (extent > 0 ? (offset / extent) * 101 : 0);
 
@@ -23,6 +26,8 @@ export function NovelScrollView({
   onImageTap: (src: string) => void;
 }) {
   const column = useRef<HTMLDivElement>(null);
+  // Where the column was last put without animation.
+  const placed = useRef<number | undefined>(undefined);
   const preferences = controller.preferences;
   const { theme, font, lineSpacing, alignment } = preferences;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the map follows these preferences only
@@ -32,6 +37,35 @@ export function NovelScrollView({
     void loadReaderFont(font);
   }, [font]);
 
+  // Until the reader moves, the column keeps the position it was opened at while it grows or
+  // shrinks as the font and the pictures arrive. Left to itself the browser would keep some
+  // text in view instead, and that would be reported as the reader's position: each reopening
+  // would start a little off the place the part was left at.
+  useEffect(() => {
+    const element = column.current;
+    const text = element?.firstElementChild;
+    if (!element || !text || typeof ResizeObserver === "undefined") return;
+    // Fixed here: a scroll event that comes after the column has grown reads a different share.
+    const opened = controller.position;
+    element.style.overflowAnchor = "none";
+    const observer = new ResizeObserver(() => controller.restorePosition(opened));
+    observer.observe(text);
+    // A scroll to where the reader was not put is the reader's own (assistive technology moves
+    // the column without a touch).
+    const onScroll = () => {
+      if (placed.current === undefined || Math.abs(element.scrollTop - placed.current) > 1) settle();
+    };
+    const settle = () => {
+      observer.disconnect();
+      element.style.overflowAnchor = "";
+      element.removeEventListener("scroll", onScroll);
+      for (const type of READER_MOVES) window.removeEventListener(type, settle, true);
+    };
+    element.addEventListener("scroll", onScroll, { passive: true });
+    for (const type of READER_MOVES) window.addEventListener(type, settle, { capture: true, passive: true });
+    return settle;
+  }, [controller]);
+
   useEffect(() => {
     const element = column.current;
     if (!element) return;
@@ -40,8 +74,10 @@ export function NovelScrollView({
       kind: "scroll",
       offset: () => element.scrollTop,
       maxExtent,
-      scrollTo: (offset, animate) =>
-        element.scrollTo({ top: offset, behavior: animate ? "smooth" : "instant" }),
+      scrollTo: (offset, animate) => {
+        element.scrollTo({ top: offset, behavior: animate ? "smooth" : "instant" });
+        placed.current = animate ? undefined : element.scrollTop;
+      },
     });
     const onScroll = () => controller.reportPosition(scrollPosition(element.scrollTop, maxExtent()));
     element.addEventListener("scroll", onScroll, { passive: true });

@@ -159,6 +159,32 @@ describe("ReaderController", () => {
   });
 });
 
+describe("the top-to-bottom column", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([0, 12.5, 50.5, 90, 101])(
+    "opened again at the position %s it reported, stands where it was",
+    async (reported) => {
+      const { options } = await setUp({ verticalNovel: true });
+      const extent = 40_000;
+      const column = { offset: (reported / 101) * extent };
+      const c = new NovelReaderController({ ...options, startPosition: reported });
+      c.attach({
+        kind: "scroll",
+        offset: () => column.offset,
+        maxExtent: () => extent,
+        scrollTo: (offset) => {
+          column.offset = Math.min(offset, extent);
+        },
+      });
+      const before = column.offset;
+      c.restorePosition();
+      expect(column.offset).toBeCloseTo(before, 6);
+    },
+  );
+});
+
 describe("part selector title", () => {
   it.each([
     ["Part 3", "Part 3"],

@@ -263,12 +263,13 @@ export class NovelReaderController extends ReaderController {
     else surface.go(Math.min(Math.round((value / 100) * this.pageCount), this.pageCount), false);
   }
 
-  /** Back to the current position after a build or a change of direction. */
-  restorePosition(): void {
+  /** Back to the current position (or `p`) after a build or a change of direction. */
+  restorePosition(p = this.position): void {
     const surface = this.surface;
     if (!surface) return;
-    const p = this.position;
-    if (surface.kind === "scroll") surface.scrollTo((p / 100) * surface.maxExtent(), false);
+    // The column reports offset / extent × 101, so it is read back by the same factor: by 100,
+    // every reopening would move the reader 1 % of the way further on.
+    if (surface.kind === "scroll") surface.scrollTo((p / 101) * surface.maxExtent(), false);
     else surface.go(Math.max(Math.round((p / 100) * this.pageCount) - 1, 0), false);
   }
 

@@ -3,7 +3,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { LONG_PART_ID, novelDocument, OTHER_SHAPE_PART_ID } from "../../service/seed/novels";
 import { ReaderPreferencesSchema } from "../../src/gen/reader_pb";
 import type { MeasureCheck } from "./harness/measureCheck";
-import { collectDebugLog, resume, withStoredKeys } from "./support";
+import { collectDebugLog, resume, signInAndResume, withStoredKeys } from "./support";
 
 // At one phone size, with the reader's default font.
 test.use({ viewport: { width: 400, height: 800 } });
@@ -367,6 +367,34 @@ test.describe("the top-to-bottom layout", () => {
       await expect.poll(async () => drawn((await height()) / original)).toBe(true);
       await expect.poll(position).toBeCloseTo(50.5, 0);
     }
+  });
+});
+
+test.describe("top-to-bottom reading in the reader", () => {
+  test("a part opens where it was left, once its font and the pictures above have arrived", async ({
+    page,
+  }) => {
+    const preferences = create(ReaderPreferencesSchema, { verticalNovel: true });
+    await withStoredKeys(page, {
+      reader_preferences: Buffer.from(toBinary(ReaderPreferencesSchema, preferences)).toString("base64"),
+    });
+    // The reports are kept here, so the part's saved place stays the seeded one for other tests.
+    const reports: number[] = [];
+    await page.route("**/app/v1/me/completion/**", (route) => {
+      reports.push(Number(route.request().postData()));
+      return route.fulfill({ status: 204 });
+    });
+    // The member left this part half read.
+    await signInAndResume(page, "member@lanternleaf.test", LONG_PART);
+    const column = page.locator(".llf-novel-scroll");
+    await expect(column).toContainText("Keep the lantern low");
+    await expect
+      .poll(() => column.evaluate((e) => [...e.querySelectorAll("img")].every((image) => image.complete)))
+      .toBe(true);
+    await page.evaluate(() => document.fonts.ready);
+    const position = () => column.evaluate((e) => (e.scrollTop / (e.scrollHeight - e.clientHeight)) * 101);
+    await expect.poll(position).toBeCloseTo(50, 2);
+    await expect.poll(() => reports.at(-1)).toBeCloseTo(0.5, 4);
   });
 });
 
