@@ -71,6 +71,9 @@ describe("image preview", () => {
     ["https://img.test/covers/volume-3.cover.jpg?size=large", "volume-3"],
     ["https://img.test/page", "page"],
     ["llf_full.png", "llf_full"],
+    ["data:image/svg+xml;base64,PHN2ZyB4bWxucz0i/w==", ""],
+    ["DATA:image/png;base64,iVBORw0KGgo=", ""],
+    ["blob:http://127.0.0.1:4420/0f3c9a1e-5b7d", ""],
   ])("titles %s as %s", (address, title) => expect(imagePreviewTitle(address)).toBe(title));
 
   it("zooms between 1 and 4 times about a point and keeps the picture covering its box", () => {
