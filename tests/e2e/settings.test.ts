@@ -80,8 +80,15 @@ test.describe("the settings page", () => {
   test("the reader switches are stored when the page is left", async ({ page }) => {
     await openSettings(page);
     await advanced(page).click();
-    await page.getByRole("switch", { name: /Animations/ }).click();
-    await page.getByRole("switch", { name: /Reverse manga reading direction/ }).click();
+    const animations = page.getByRole("switch", { name: /Animations/ });
+    await animations.click();
+    await expect(animations).not.toBeChecked();
+    // The page draws anew for the switch; the section stays open (it used to close a moment later).
+    await page.waitForTimeout(600);
+    const reverse = page.getByRole("switch", { name: /Reverse manga reading direction/ });
+    await expect(reverse).toBeVisible();
+    await reverse.click();
+    await expect(reverse).toBeChecked();
     expect(await readStoredPreferences(page)).toBeUndefined();
     await back(page).click();
     await expect

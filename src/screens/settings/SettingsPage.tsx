@@ -44,6 +44,9 @@ export function SettingsPage({ openReaderSettings }: { openReaderSettings: boole
   }, [controller]);
   useObserved(controller);
   const [themeDialogOpen, setThemeDialogOpen] = useState(false);
+  // The open section is the page's own state: the accordion would otherwise be closed again
+  // whenever the page draws anew, as a switch inside it does.
+  const [openSection, setOpenSection] = useState(controller.openReaderSettings ? "reader" : undefined);
 
   return (
     <IonPage className="settings-page">
@@ -62,7 +65,15 @@ export function SettingsPage({ openReaderSettings }: { openReaderSettings: boole
             <IonLabel>Theme</IonLabel>
           </IonItem>
           {controller.preferences && (
-            <IonAccordionGroup value={controller.openReaderSettings ? "reader" : undefined}>
+            <IonAccordionGroup
+              value={openSection}
+              onIonChange={(event) => {
+                // The switches inside send their own change events through the group.
+                if (event.target !== event.currentTarget) return;
+                const value = event.detail.value;
+                setOpenSection(typeof value === "string" ? value : undefined);
+              }}
+            >
               <IonAccordion value="reader">
                 <IonItem slot="header">
                   <span slot="start" className="settings-page__icon">
