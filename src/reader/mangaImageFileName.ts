@@ -11,7 +11,9 @@ export interface ScreenMetrics {
   devicePixelRatio: number;
 }
 
-export type PageImageFileName = "1280.jpg" | "1600.jpg" | "2048.jpg";
+/** The sizes a page is served at, largest first. */
+const SIZES = ["2048.jpg", "1600.jpg", "1280.jpg"] as const;
+export type PageImageFileName = (typeof SIZES)[number];
 
 const LISTED = "2048.jpg";
 
@@ -40,8 +42,6 @@ export function pageImageAddress(href: string, fileName: PageImageFileName): str
   const at = href.indexOf(LISTED);
   return at < 0 ? href : href.slice(0, at) + fileName + href.slice(at + LISTED.length);
 }
-
-const SIZES: PageImageFileName[] = ["2048.jpg", "1600.jpg", "1280.jpg"];
 
 /**
  * The same page's address at the other sizes, largest first: a copy kept at one size still shows

@@ -83,6 +83,13 @@ const settled = (pagination: NovelPagination) =>
     if (!pagination.complete) throw new Error("still paginating");
   });
 
+const paginationOf = (document: Document, measure: typeof lines = lines) =>
+  new NovelPagination(
+    document,
+    () => measure,
+    () => {},
+  );
+
 describe("repaginating", () => {
   const screen = { width: 390, height: 844 };
   const margins = (left: number) =>
@@ -91,11 +98,7 @@ describe("repaginating", () => {
     });
 
   it("still restores the saved position when the screen changes before the first page is shown", async () => {
-    const pagination = new NovelPagination(
-      part(200),
-      () => lines,
-      () => {},
-    );
+    const pagination = paginationOf(part(200));
     pagination.update(margins(8), screen, 80);
     // Turned before anything was published.
     pagination.update(margins(8), { width: 844, height: 390 }, 80);
@@ -108,11 +111,7 @@ describe("repaginating", () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
       const html = `<body><div><div><p>Before <em><img src="https://img.test/slow.png" alt="A map"></em> after</p></div></div></body>`;
-      const pagination = new NovelPagination(
-        new DOMParser().parseFromString(html, "text/html"),
-        () => lines,
-        () => {},
-      );
+      const pagination = paginationOf(new DOMParser().parseFromString(html, "text/html"));
       pagination.update(margins(8), screen, 0);
       await vi.advanceTimersByTimeAsync(IMAGE_WAIT_MS + 100);
       await settled(pagination);
@@ -135,11 +134,7 @@ describe("repaginating", () => {
         return lines.layout(request);
       },
     };
-    const pagination = new NovelPagination(
-      part(300, 2),
-      () => slow,
-      () => {},
-    );
+    const pagination = paginationOf(part(300, 2), slow);
     let seeked = false;
     pagination.subscribe(() => {
       if (seeked || pagination.complete) return;
@@ -154,11 +149,7 @@ describe("repaginating", () => {
   });
 
   it("keeps the reader on the end of the part when the part gets more pages", async () => {
-    const pagination = new NovelPagination(
-      part(60),
-      () => lines,
-      () => {},
-    );
+    const pagination = paginationOf(part(60));
     pagination.update(margins(8), screen, 0);
     await settled(pagination);
     const before = pagination.pageCount;

@@ -200,9 +200,9 @@ export class OfflineCopies extends Observable {
   }
 
   /** A user's reports still waiting for the connection, oldest first. */
-  async queuedCompletions(userId: string): Promise<{ partId: string; value: number }[]> {
+  async queuedCompletions(userId: string): Promise<QueuedCompletion[]> {
     const queued = await (await this.#database).getAllFromIndex("completions", "byUser", userId);
-    return queued.sort((a, b) => a.at - b.at).map(({ partId, value }) => ({ partId, value }));
+    return queued.sort((a, b) => a.at - b.at);
   }
 
   /** A report that reached the service replaces any queued one of the same part. */
@@ -216,7 +216,7 @@ export class OfflineCopies extends Observable {
     send: (partId: string, value: number) => Promise<void>,
   ): Promise<number> {
     const db = await this.#database;
-    const queued = (await db.getAllFromIndex("completions", "byUser", userId)).sort((a, b) => a.at - b.at);
+    const queued = await this.queuedCompletions(userId);
     let sent = 0;
     for (const report of queued) {
       await send(report.partId, report.value);

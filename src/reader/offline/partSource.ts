@@ -10,7 +10,7 @@ import { debugLog } from "../../platform/debugLog";
 import type { ServiceClient } from "../../service/serviceClient";
 import { ServiceError } from "../../service/serviceError";
 import type { ReaderRequests } from "../readingSession";
-import { isReadable, type OfflineCopies } from "./offlineCopies";
+import { isReadable, type OfflineCopies, type QueuedCompletion } from "./offlineCopies";
 
 /** No answer from the service at all: the network is gone or the request timed out. */
 export const isNoConnection = (error: unknown) => error instanceof ServiceError && error.status === 0;
@@ -95,13 +95,15 @@ export class PartSource {
     const { client, requests, offline } = this.#options;
     const ahead = this.#prefetched.get(partId);
     this.#prefetched.delete(partId);
+    // Read beside the requests, not after them.
+    const queued = needToc ? this.#queued() : Promise.resolve([]);
     try {
       const [data, toc] = await Promise.all([
         ahead?.then((part) => (part ? { ...part, ahead: true } : this.#fetchData(partId))) ??
           this.#fetchData(partId),
         needToc ? requests.fetchPartToc(client, partId) : undefined,
       ]);
-      await this.#withQueued(toc);
+      withQueued(toc, await queued);
       this.sendQueued();
       return { ...data, toc };
     } catch (error) {
@@ -110,7 +112,7 @@ export class PartSource {
       if (!kept || !offline) throw error;
       offline.copies.touch(offline.userId, partId).catch(() => {});
       const toc = needToc ? fromBinary(PartTocSchema, kept.toc) : undefined;
-      await this.#withQueued(toc);
+      withQueued(toc, await queued);
       return {
         partData: fromBinary(PartDataSchema, kept.partData),
         bytes: kept.partData,
@@ -120,19 +122,11 @@ export class PartSource {
     }
   }
 
-  /**
-   * Progress made without a connection is newer than the table's, kept or fetched, until its
-   * report goes out: the part opens where the reader left it, and a later report does not go back.
-   */
-  async #withQueued(toc: PartToc | undefined): Promise<void> {
+  /** The user's reports still waiting for the connection; none when they cannot be read. */
+  #queued(): Promise<QueuedCompletion[]> {
     const offline = this.#options.offline;
-    const parts = toc?.parts?.parts;
-    if (!offline || !parts) return;
-    const queued = await offline.copies.queuedCompletions(offline.userId).catch(() => []);
-    for (const report of queued) {
-      const part = parts.find((p) => p.legacyId === report.partId);
-      if (part) part.progress = report.value;
-    }
+    if (!offline) return Promise.resolve([]);
+    return offline.copies.queuedCompletions(offline.userId).catch(() => []);
   }
 
   async #kept(partId: string) {
@@ -214,4 +208,17 @@ export function sendQueuedReports(
     .sendCompletions(userId, send)
     .catch(() => {})
     .finally(() => sending.delete(userId));
+}
+
+/**
+ * Progress made without a connection is newer than the table's, kept or fetched, until its
+ * report goes out: the part opens where the reader left it, and a later report does not go back.
+ */
+function withQueued(toc: PartToc | undefined, queued: QueuedCompletion[]): void {
+  const parts = toc?.parts?.parts;
+  if (!parts) return;
+  for (const report of queued) {
+    const part = parts.find((p) => p.legacyId === report.partId);
+    if (part) part.progress = report.value;
+  }
 }
