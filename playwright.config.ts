@@ -12,6 +12,8 @@ function chromiumPath(): string {
 
 // The port is also in .env.e2e, where the error reporter's address is built into the app.
 const port = Number(process.env.E2E_PORT ?? 4399);
+// A second copy of the suite can run beside the first with its own build and port.
+const dist = process.env.E2E_DIST ?? "dist-e2e";
 const launchOptions = { executablePath: chromiumPath() };
 
 export default defineConfig({
@@ -47,7 +49,7 @@ export default defineConfig({
     },
   ],
   webServer: {
-    command: `npx tsx service/main.ts --port ${port} --dist dist-e2e --test-hooks`,
+    command: `npx tsx service/main.ts --port ${port} --dist ${dist} --test-hooks`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     stdout: "ignore",

@@ -84,7 +84,7 @@ export default defineConfig(({ mode }) => {
     ],
     worker: { plugins: () => [licenses.worker] },
     build: {
-      outDir: e2e ? "dist-e2e" : "dist",
+      outDir: e2e ? (process.env.E2E_DIST ?? "dist-e2e") : "dist",
       target: "es2022",
       chunkSizeWarningLimit: 2048,
       rollupOptions: {
