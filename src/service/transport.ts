@@ -89,7 +89,8 @@ async function fetchWithConnectTimeout(
     );
   }
   try {
-    return await fetch(url, { ...init, signal: controller.signal });
+    // Never from the HTTP cache: a kept 410 of `v1/me` once signed every later session out.
+    return await fetch(url, { ...init, cache: "no-store", signal: controller.signal });
   } catch (error) {
     if (timeout) throw timeout;
     throw TransportFailure.noResponse(describe(error));

@@ -126,6 +126,25 @@ test.describe("the account view", () => {
   });
 });
 
+test("a session refused once does not sign the next one out, even after a reload", async ({
+  page,
+  request,
+}, testInfo) => {
+  // Chromium keeps a 410 without cache headers as fresh for good; the app must never be answered from it.
+  const testId = `gone-${testInfo.project.name}`;
+  await markRequests(page, testId);
+  await addFault(request, { path: "/app/v1/me", status: 410, testId, times: 1 });
+  await openAccountTab(page);
+  await signIn(page, "member@lanternleaf.test");
+  await expect(page.getByRole("heading", { name: "Sign In", level: 1 })).toBeVisible();
+
+  await signIn(page, "member@lanternleaf.test");
+  await expect(page.getByText("7 credits")).toBeVisible();
+  await page.reload();
+  await page.getByRole("tab", { name: "Account" }).click();
+  await expect(page.getByText("7 credits")).toBeVisible();
+});
+
 async function confirmOnWebSite(context: BrowserContext, code: string, email: string) {
   const site = await context.newPage();
   await site.goto("/account");
