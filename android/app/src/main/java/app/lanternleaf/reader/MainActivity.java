@@ -1,0 +1,5 @@
+package app.lanternleaf.reader;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
