@@ -1,13 +1,10 @@
-import { execFileSync } from "node:child_process";
 import { defineConfig, devices } from "@playwright/test";
+import { chromiumMissing, findChromium } from "./scripts/chromium.ts";
 
 function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  try {
-    return execFileSync("which", ["chromium"]).toString().trim();
-  } catch {
-    throw new Error("Chromium not found: install it (apt-get install chromium) or set CHROME_PATH");
-  }
+  const path = findChromium();
+  if (!path) throw new Error(chromiumMissing);
+  return path;
 }
 
 // The port is also in .env.e2e, where the error reporter's address is built into the app.
