@@ -47,13 +47,14 @@ describe("the local service's manga pages", () => {
   });
 
   it.each([1280, 1600, 2048])(
-    "serves a portrait JPEG %s pixels wide that the browser may keep",
+    "serves a portrait JPEG %s pixels wide that only the reader's browser may keep",
     async (width) => {
       const [first] = await readingOrder("part-paper-crane-courier-1-1");
       const response = await fetch((first ?? "").replace("2048.jpg", `${width}.jpg`));
       expect(response.status).toBe(200);
       expect(response.headers.get("content-type")).toBe("image/jpeg");
       expect(response.headers.get("cache-control")).toContain("max-age=");
+      expect(response.headers.get("cache-control")).toMatch(/^private,/);
       expect(jpegSize(new Uint8Array(await response.arrayBuffer()))).toEqual({
         width,
         height: Math.round(width * PAGE_ASPECT),

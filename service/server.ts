@@ -59,6 +59,24 @@ function sharePage(title: string, description: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)} · Lanternleaf</title></head><body style="font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem"><h1>${escapeHtml(title)}</h1><p>${escapeHtml(description)}</p><p>Read it in the Lanternleaf app.</p></body></html>`;
 }
 
+// No answer of the API or the account page is kept by a browser or a proxy: Chromium kept a 410
+// of v1/me without cache headers fresh for good, and signed its user out on every start. Set
+// before the answer is made, so that faults and refused requests carry them too.
+export function cacheHeaders(path: string): { noStore: boolean; varyOnAuthorization: boolean } {
+  const api = /^\/(app|api|ghost)\//.test(path);
+  // What does not depend on who asks: the CMS, the shared dictionary, code pairing (its proof
+  // is in the path) and password sign-in.
+  const shared =
+    path.startsWith("/ghost/") ||
+    path.startsWith("/app/v1/config/gdict/") ||
+    path.startsWith("/app/v1/auth/otp4app/") ||
+    path === "/api/users/login";
+  return {
+    noStore: api || path === "/account" || path.startsWith("/account/"),
+    varyOnAuthorization: api && !shared,
+  };
+}
+
 function testIdOf(req: IncomingMessage): string | undefined {
   const value = req.headers["x-llf-test"];
   return typeof value === "string" ? value : undefined;
@@ -160,7 +178,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     const method = req.method ?? "GET";
     // The app may be served by a dev server on another origin; the API answers it too.
     res.setHeader("access-control-allow-origin", req.headers.origin ?? "*");
-    res.setHeader("vary", "origin");
+    const cache = cacheHeaders(address.pathname);
+    res.setHeader("vary", cache.varyOnAuthorization ? "Origin, Authorization" : "Origin");
+    if (cache.noStore) res.setHeader("cache-control", "no-store");
     if (method === "OPTIONS") {
       res.setHeader("access-control-allow-methods", "GET, POST, PUT, DELETE, OPTIONS");
       res.setHeader("access-control-allow-headers", req.headers["access-control-request-headers"] ?? "*");

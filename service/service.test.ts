@@ -23,6 +23,8 @@ import {
 import { type PartData, PartDataSchema } from "../src/gen/content_pb";
 import { pathSegment, withPrefix } from "../src/service/requests";
 import { ServiceClient } from "../src/service/serviceClient";
+import { CMS_CONTENT_KEY, WELCOME_PAGE_ID } from "./areas/cms";
+import { seedDictionaryId } from "./seed/dictionary";
 import { type RunningService, startService } from "./server";
 
 let service: RunningService;
@@ -288,6 +290,51 @@ describe("the fault switch", () => {
     } finally {
       await plain.close();
     }
+  });
+});
+
+describe("what browsers may keep of the service's answers", () => {
+  const dictionaryPath = `/app/v1/config/gdict/${seedDictionaryId}.bin`;
+  const welcomePath = `/ghost/api/v3/content/pages/${WELCOME_PAGE_ID}/?key=${CMS_CONTENT_KEY}`;
+
+  it.each<[string, RequestInit, number, boolean]>([
+    ["/app/v1/me", {}, 401, true],
+    ["/app/v1/releases?limit=1&skip=0&only_follows=false", {}, 200, true],
+    ["/app/v1/parts/part-the-lantern-road-1-1/data", {}, 200, true],
+    ["/app/v1/parts/part-the-lantern-road-1-1/toc", {}, 200, true],
+    ["/app/v1/me/library", {}, 401, true],
+    ["/app/v1/nowhere", {}, 404, true],
+    [dictionaryPath, {}, 200, false],
+    ["/api/users/login", { method: "POST", body: "{}" }, 400, false],
+    ["/api/users/logout", { method: "POST" }, 401, true],
+    [welcomePath, {}, 200, false],
+    ["/account", {}, 200, false],
+  ])("%s is never stored", async (path, init, status, varies) => {
+    const response = await fetch(`${service.url}${path}`, init);
+    expect(response.status).toBe(status);
+    expect(response.headers.get("cache-control")).toBe("no-store");
+    expect((response.headers.get("vary") ?? "").split(/, */)).toEqual(
+      varies ? ["Origin", "Authorization"] : ["Origin"],
+    );
+  });
+
+  it("stores no 410 of an expired session, nor an answer a fault replaced", async () => {
+    const { token } = (await (
+      await fetch(`${service.url}/__test/sessions`, {
+        method: "POST",
+        body: JSON.stringify({ email: "member@lanternleaf.test" }),
+      })
+    ).json()) as { token: string };
+    await fetch(`${service.url}/__test/sessions/expire`, { method: "POST", body: JSON.stringify({ token }) });
+    const gone = await fetch(`${service.url}/app/v1/me`, { headers: { authorization: `Bearer ${token}` } });
+    expect([gone.status, gone.headers.get("cache-control")]).toEqual([410, "no-store"]);
+    service.faults.add({ path: "/app/v1/releases", status: 503 });
+    const failed = await fetch(`${service.url}/app/v1/releases`);
+    expect([failed.status, failed.headers.get("cache-control")]).toEqual([503, "no-store"]);
+  });
+
+  it("leaves the app's own files to their own rules", async () => {
+    expect((await fetch(`${service.url}/some/screen`)).headers.get("cache-control")).toBe("no-cache");
   });
 });
 

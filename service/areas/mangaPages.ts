@@ -1,6 +1,6 @@
 // Manga page images: "/media/manga/<part>/<page>/<width>.jpg" in the three served widths, drawn
 // and encoded as JPEG on first request, then kept in memory and on disk (encoding a 2048-pixel
-// page takes a few hundred milliseconds). Long cache lifetimes let the browser reuse them.
+// page takes a few hundred milliseconds). The reader's browser may keep them for a day.
 
 import { createHash } from "node:crypto";
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
@@ -98,7 +98,8 @@ export function mangaPageRoutes(
     const etag = `"${DRAWING_VERSION}-${page}-${width}"`;
     const headers = {
       "content-type": "image/jpeg",
-      "cache-control": "public, max-age=86400, immutable",
+      // Only the reader's own browser keeps a page; a shared cache never does.
+      "cache-control": "private, max-age=86400, immutable",
       etag,
     };
     if (req.headers["if-none-match"] === etag) return { status: 304, headers, body: "" };
