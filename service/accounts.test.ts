@@ -49,6 +49,19 @@ async function webSignIn(email: string): Promise<string> {
   return (response.headers.get("set-cookie") ?? "").split(";")[0] ?? "";
 }
 
+/** The token of the account page's forms, as a browser showing the page holds it. */
+async function formToken(cookie: string): Promise<string> {
+  const page = await (await api("/account", { headers: { cookie } })).text();
+  return /name="form_token" value="([^"]+)"/.exec(page)?.[1] ?? "";
+}
+
+async function newCode() {
+  const generated = await fromAddress(`127.0.0.${40 + codes++}`, "/app/v1/auth/otp4app/generate");
+  const pack = fromBinary(OTPackSchema, new Uint8Array(generated.body));
+  return { otp: pack.otp, check: `/app/v1/auth/otp4app/check/${pack.otp}/${pack.proof}` };
+}
+let codes = 0;
+
 describe("password sessions", () => {
   it("opens a session for the right password and answers v1/me with the user", async () => {
     const response = await login("MEMBER@lanternleaf.test");
@@ -89,8 +102,8 @@ describe("code pairing", () => {
     expect(page).toContain("Kai Premium");
     const confirmed = await api("/account/pair", {
       method: "POST",
-      headers: { cookie },
-      body: new URLSearchParams({ otp: pack.otp.toLowerCase() }),
+      headers: { cookie, origin: service.url },
+      body: new URLSearchParams({ otp: pack.otp.toLowerCase(), form_token: await formToken(cookie) }),
       redirect: "manual",
     });
     expect(confirmed.headers.get("location")).toBe("/account?notice=confirmed");
@@ -115,6 +128,72 @@ describe("code pairing", () => {
     const check = `/app/v1/auth/otp4app/check/${pack.otp}/${pack.proof}`;
     expect((await api(check, { method: "DELETE" })).status).toBe(204);
     expect((await api(check)).status).toBe(404);
+  });
+
+  it.each<[string, (token: string, otherToken: string) => { origin?: string; form_token?: string }]>([
+    ["no token", () => ({ origin: service.url })],
+    ["a wrong token", () => ({ origin: service.url, form_token: "AAAA" })],
+    ["the token of another web session", (_mine, other) => ({ origin: service.url, form_token: other })],
+    [
+      "the right token from a page on another port",
+      (mine) => ({ origin: "http://127.0.0.1:1", form_token: mine }),
+    ],
+    ["the right token from a sandboxed page", (mine) => ({ origin: "null", form_token: mine })],
+  ])("refuses a confirmation with %s, and the code stays unclaimed", async (_name, forge) => {
+    const cookie = await webSignIn("premium@lanternleaf.test");
+    const other = await webSignIn("member@lanternleaf.test");
+    const { origin, form_token } = forge(await formToken(cookie), await formToken(other));
+    const { otp, check } = await newCode();
+    const body = new URLSearchParams({ otp, ...(form_token === undefined ? {} : { form_token }) });
+    const forged = await api("/account/pair", {
+      method: "POST",
+      headers: { cookie, ...(origin === undefined ? {} : { origin }) },
+      body,
+      redirect: "manual",
+    });
+    expect(forged.status).toBe(403);
+    expect(await forged.text()).toContain("This form was not sent from your account page.");
+    expect((await api(check)).status).toBe(204);
+  });
+
+  it("takes the page's own form without an Origin too, as a browser that sends none posts it", async () => {
+    const cookie = await webSignIn("premium@lanternleaf.test");
+    const { otp, check } = await newCode();
+    const confirmed = await api("/account/pair", {
+      method: "POST",
+      headers: { cookie },
+      body: new URLSearchParams({ otp, form_token: await formToken(cookie) }),
+      redirect: "manual",
+    });
+    expect(confirmed.headers.get("location")).toBe("/account?notice=confirmed");
+    expect((await api(check)).status).toBe(200);
+  });
+
+  it("signs out of the web site only from its own page", async () => {
+    const cookie = await webSignIn("premium@lanternleaf.test");
+    const logout = (headers: Record<string, string>, body: Record<string, string>) =>
+      api("/account/logout", {
+        method: "POST",
+        headers: { cookie, ...headers },
+        body: new URLSearchParams(body),
+        redirect: "manual",
+      });
+    const token = await formToken(cookie);
+    expect((await logout({ origin: "http://127.0.0.1:1" }, { form_token: token })).status).toBe(403);
+    expect((await logout({ origin: service.url }, {})).status).toBe(403);
+    expect(await formToken(cookie)).toBe(token);
+    expect((await logout({ origin: service.url }, { form_token: token })).status).toBe(303);
+    expect(await formToken(cookie)).toBe("");
+  });
+
+  it("refuses a sign-in posted from another origin", async () => {
+    const response = await api("/account/login", {
+      method: "POST",
+      headers: { origin: "http://127.0.0.1:1" },
+      body: new URLSearchParams({ email: "premium@lanternleaf.test", password: "demo-pass" }),
+      redirect: "manual",
+    });
+    expect([response.status, response.headers.get("set-cookie")]).toEqual([403, null]);
   });
 
   it("escapes what it echoes and needs a signed-in visitor to confirm", async () => {

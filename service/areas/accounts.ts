@@ -1,7 +1,7 @@
 // Accounts: password sessions over the legacy JSON API, the signed-in user of the app API,
 // one-time code pairing, and the web site's account page where a code is confirmed.
 
-import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import { create } from "@bufbuild/protobuf";
 import { durationFromMs, timestampFromMs } from "@bufbuild/protobuf/wkt";
 import { OTPackSchema, SessionSchema, UserSchema } from "../../src/gen/account_pb";
@@ -50,6 +50,8 @@ export class Accounts {
   readonly #noAccount: PasswordHash;
   readonly #accountFailures: SignInThrottle;
   readonly #addressFailures: SignInThrottle;
+  // Web sessions live in this process only, and so do the forms' tokens made from them.
+  readonly #formKey = randomBytes(32);
 
   constructor(demoPassword: string, now: () => number = Date.now) {
     this.#now = now;
@@ -110,6 +112,15 @@ export class Accounts {
   appViewer(req: Request): Viewer {
     const header = req.headers.authorization ?? "";
     return this.viewerOf(header.startsWith("Bearer ") ? header.slice(7) : undefined);
+  }
+
+  /** The token the account page's forms carry for a web session; another site cannot read it. */
+  formToken(sessionToken: string): string {
+    return createHmac("sha256", this.#formKey).update(`account-form\n${sessionToken}`).digest("base64url");
+  }
+
+  formTokenMatches(sessionToken: string, given: string): boolean {
+    return sameText(this.formToken(sessionToken), given);
   }
 
   generateCode(client: string): { otp: string; proof: string } | "too-soon" {
@@ -230,6 +241,31 @@ function page(title: string, body: string, status = 200): Reply {
   );
 }
 
+const FORM_TOKEN = "form_token";
+
+function hiddenToken(token: string): string {
+  return `<input type="hidden" name="${FORM_TOKEN}" value="${escapeHtml(token)}">`;
+}
+
+/**
+ * A form posted from another origin: a page on another port of this host is same-site, so the
+ * browser sends the account page's cookie (SameSite=Lax) with its posts. A missing Origin (not a
+ * browser, or an old one) leaves the form's token to decide.
+ */
+function foreignOrigin(req: Request): boolean {
+  const origin = req.headers.origin;
+  return origin !== undefined && origin !== req.origin;
+}
+
+function refusedForm(): Reply {
+  return page(
+    "Your account",
+    '<p class="note error" role="alert">This form was not sent from your account page. Open the account page and try again.</p>' +
+      '<p><a href="/account">Your account</a></p>',
+    403,
+  );
+}
+
 function redirect(location: string, cookie?: string): Reply {
   const headers: Record<string, string> = { location };
   if (cookie !== undefined) headers["set-cookie"] = cookie;
@@ -311,7 +347,8 @@ export function accountRoutes(
 
   // The web site's account page: sign in there, then confirm the code the app shows.
   router.on("GET", "/account", (req) => {
-    const viewer = accounts.viewerOf(cookieToken(req));
+    const session = cookieToken(req);
+    const viewer = accounts.viewerOf(session);
     const notice = req.query.get("notice");
     const notes: Record<string, string> = {
       confirmed: '<p class="note" role="status">Code confirmed. The app signs you in now.</p>',
@@ -328,17 +365,19 @@ export function accountRoutes(
           '<button type="submit">Sign in</button></form>',
       );
     }
+    const token = hiddenToken(accounts.formToken(session ?? ""));
     return page(
       "Your account",
       `<p>Signed in as <strong>${escapeHtml(viewer.user.username)}</strong> (${escapeHtml(viewer.user.email)}).</p>${note}` +
-        '<form method="post" action="/account/pair"><label for="otp">Code shown in the app</label>' +
+        `<form method="post" action="/account/pair">${token}<label for="otp">Code shown in the app</label>` +
         '<input id="otp" name="otp" autocomplete="one-time-code" autocapitalize="characters" required>' +
         '<button type="submit">Confirm code</button></form>' +
-        '<form method="post" action="/account/logout"><button type="submit">Sign out</button></form>',
+        `<form method="post" action="/account/logout">${token}<button type="submit">Sign out</button></form>`,
     );
   });
 
   router.on("POST", "/account/login", async (req) => {
+    if (foreignOrigin(req)) return refusedForm();
     const form = new URLSearchParams(req.body.toString("utf8"));
     const outcome = await accounts.signIn(form.get("email") ?? "", form.get("password") ?? "", clientOf(req));
     if ("waitSeconds" in outcome) {
@@ -356,16 +395,25 @@ export function accountRoutes(
   });
 
   router.on("POST", "/account/pair", (req) => {
-    const viewer = accounts.viewerOf(cookieToken(req));
-    if (viewer.state !== "signed-in") return redirect("/account");
+    if (foreignOrigin(req)) return refusedForm();
+    const session = cookieToken(req);
+    const viewer = accounts.viewerOf(session);
+    if (!session || viewer.state !== "signed-in") return redirect("/account");
     const form = new URLSearchParams(req.body.toString("utf8"));
+    if (!accounts.formTokenMatches(session, form.get(FORM_TOKEN) ?? "")) return refusedForm();
     const confirmed = accounts.confirmCode(form.get("otp") ?? "", viewer.user.legacyId);
     return redirect(`/account?notice=${confirmed ? "confirmed" : "bad-code"}`);
   });
 
   router.on("POST", "/account/logout", (req) => {
+    if (foreignOrigin(req)) return refusedForm();
     const token = cookieToken(req);
-    if (token) accounts.closeSession(token);
+    const form = new URLSearchParams(req.body.toString("utf8"));
+    if (token) {
+      const signedIn = accounts.viewerOf(token).state === "signed-in";
+      if (signedIn && !accounts.formTokenMatches(token, form.get(FORM_TOKEN) ?? "")) return refusedForm();
+      accounts.closeSession(token);
+    }
     return redirect("/account", `${WEB_COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`);
   });
 
