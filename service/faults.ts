@@ -2,7 +2,19 @@
 // Only a service started with test hooks takes faults.
 
 import type { ServerResponse } from "node:http";
+import { deflateSync } from "node:zlib";
+import { create, toBinary } from "@bufbuild/protobuf";
+import { SeriesType } from "../src/gen/catalogue_pb";
+import { E4PDataType, E4PQSContainerSchema, PartDataSchema } from "../src/gen/content_pb";
 import type { Reply } from "./http";
+
+/** A novel document made of `prefix`, `times` copies of `repeat` and `suffix`: megabytes from a few bytes of JSON. */
+export interface GeneratedDocument {
+  prefix?: string;
+  repeat: string;
+  times: number;
+  suffix?: string;
+}
 
 export interface Fault {
   /** The fault applies to request paths that begin with this. */
@@ -22,6 +34,8 @@ export interface Fault {
   hugeBodyBytes?: number;
   /** Answer with this body in place of the real one. */
   body?: string;
+  /** Answer with a part's data holding this document, packed as the service packs novels. */
+  document?: GeneratedDocument;
   /** How many requests it applies to; absent: until cleared. */
   times?: number;
 }
@@ -66,7 +80,7 @@ export async function writeWithFault(res: ServerResponse, reply: Reply, fault: F
     await writeHugeBody(res, fault.hugeBodyBytes);
     return;
   }
-  const chosen = fault.body ?? reply.body;
+  const chosen = fault.document ? packedDocument(fault.document) : (fault.body ?? reply.body);
   const body = fault.brokenBody ? BROKEN_BODY : typeof chosen === "string" ? Buffer.from(chosen) : chosen;
   if (fault.stallBodyMs) {
     res.writeHead(reply.status, { ...reply.headers, "content-length": String(body.length) });
@@ -97,4 +111,29 @@ async function writeHugeBody(res: ServerResponse, bytes: number): Promise<void> 
     }
   }
   if (!res.destroyed) res.end();
+}
+
+// Under 10^8 characters, as the service would never send more (zlib packs it to a few hundred KB).
+const MAX_GENERATED_CHARACTERS = 100_000_000;
+
+function packedDocument({ prefix = "", repeat, times, suffix = "" }: GeneratedDocument): Uint8Array {
+  const count = Math.max(
+    0,
+    Math.min(Math.floor(times), Math.floor(MAX_GENERATED_CHARACTERS / Math.max(1, repeat.length))),
+  );
+  const html = prefix + repeat.repeat(count) + suffix;
+  const packed = create(E4PQSContainerSchema, {
+    version: 1,
+    data: new Uint8Array(deflateSync(Buffer.from(html, "utf8"))),
+    dataType: E4PDataType.LLF_PARTDATA,
+  });
+  return toBinary(
+    PartDataSchema,
+    create(PartDataSchema, {
+      partLegacyId: "generated",
+      type: SeriesType.NOVEL,
+      content: { case: "packedData", value: packed },
+      partTitle: "Generated",
+    }),
+  );
 }

@@ -8,6 +8,8 @@ export const E4PError = {
   Version: 1,
   Compression: 3,
   ContainerType: 4,
+  /** A document past what the reader accepts; `text` names the limit. */
+  TooLarge: 5,
 } as const;
 export type E4PError = (typeof E4PError)[keyof typeof E4PError];
 

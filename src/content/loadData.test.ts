@@ -124,10 +124,24 @@ describe("loadData", () => {
     const bomb = bytes(deflateSync(Buffer.alloc(MAX_INFLATED_BYTES + 1024 * 1024)));
     expect(bomb.length).toBeLessThan(200_000);
     for (const data of [bomb, bytes(gzipSync(Buffer.alloc(MAX_INFLATED_BYTES + 1024 * 1024)))]) {
-      const answer = await loadData(request(data));
+      const answer = await loadData(request(data, { dataType: E4PDataType.WEBPUB }));
       expect([answer.error, answer.text]).toEqual([E4PError.Compression, "Inflated content exceeds 64 MiB"]);
+      // A document stops far sooner, at what the reader could ever show.
+      const document = await loadData(request(data));
+      expect([document.error, document.text]).toEqual([E4PError.TooLarge, "maxCharacters"]);
     }
     expect(() => inflateWithPako(bomb, undefined)).toThrow("Inflated content exceeds 64 MiB");
+  });
+
+  it.each([
+    ["nested past the depth the reader takes", "<div>".repeat(300), "maxDepth"],
+    ["more elements than it takes", "<p>a</p>".repeat(60_000), "maxElements"],
+    ["more text than it takes", "a".repeat(3 * 1024 * 1024), "maxCharacters"],
+  ])("refuses a document %s, in the worker", async (_, text, limit) => {
+    for (const data of [withDictionary(text), bytes(gzipSync(text))]) {
+      const answer = await loadData(request(data));
+      expect([answer.error, answer.text]).toEqual([E4PError.TooLarge, limit]);
+    }
   });
 
   it("inflates the same through the native route and through pako", async () => {

@@ -7,6 +7,7 @@
 import * as pako from "pako";
 import { E4PDataType } from "../gen/content_pb";
 import { adler32 } from "./adler32";
+import { checkDocumentLimits, DOCUMENT_LIMITS, DocumentTooLarge } from "./documentLimits";
 import {
   E4PError,
   E4POperation,
@@ -22,12 +23,27 @@ const tooLarge = `Inflated content exceeds ${MAX_INFLATED_BYTES / (1024 * 1024)}
 
 class InflateFailure extends Error {}
 
+/** Output passed the cap the caller set below MAX_INFLATED_BYTES. */
+class InflateCapReached extends InflateFailure {}
+
+function capFailure(cap: number): InflateFailure {
+  return cap < MAX_INFLATED_BYTES ? new InflateCapReached(tooLarge) : new InflateFailure(tooLarge);
+}
+
+// No UTF-8 character takes more than three bytes a UTF-16 unit: past this many bytes a
+// document is surely longer than the reader takes, and inflating it further is waste.
+const DOCUMENT_CAP_BYTES = 3 * DOCUMENT_LIMITS.maxCharacters;
+
 export function isGzip(data: Uint8Array): boolean {
   return data.length >= 2 && data[0] === 0x1f && data[1] === 0x8b;
 }
 
 /** Inflates one zlib stream or one gzip member with pako, supplying the dictionary when asked. */
-export function inflateWithPako(data: Uint8Array, dictionary: Uint8Array | undefined): Uint8Array {
+export function inflateWithPako(
+  data: Uint8Array,
+  dictionary: Uint8Array | undefined,
+  cap = MAX_INFLATED_BYTES,
+): Uint8Array {
   const inflater = new pako.Inflate({
     windowBits: isGzip(data) ? 15 + 16 : 15,
     ...(dictionary && !isGzip(data) ? { dictionary } : {}),
@@ -36,7 +52,7 @@ export function inflateWithPako(data: Uint8Array, dictionary: Uint8Array | undef
   let size = 0;
   inflater.onData = (chunk) => {
     size += chunk.length;
-    if (size > MAX_INFLATED_BYTES) throw new InflateFailure(tooLarge);
+    if (size > cap) throw capFailure(cap);
     chunks.push(chunk);
   };
   inflater.push(data, true);
@@ -83,7 +99,7 @@ async function decompress(bytes: Uint8Array, format: CompressionFormat, cap: num
       const { done, value } = await reader.read();
       if (done) break;
       size += value.length;
-      if (size > cap) throw new InflateFailure(tooLarge);
+      if (size > cap) throw capFailure(cap);
       chunks.push(value);
     }
   } catch (error) {
@@ -105,14 +121,15 @@ async function decompress(bytes: Uint8Array, format: CompressionFormat, cap: num
 export async function inflateNatively(
   data: Uint8Array,
   dictionary: Uint8Array | undefined,
+  cap = MAX_INFLATED_BYTES,
 ): Promise<Uint8Array> {
-  if (isGzip(data)) return decompress(data, "gzip", MAX_INFLATED_BYTES);
+  if (isGzip(data)) return decompress(data, "gzip", cap);
   if (data.length < 6) throw new InflateFailure("incomplete zlib stream");
   const cmf = data[0] as number;
   const flg = data[1] as number;
   if ((cmf & 0x0f) !== 8 || cmf >> 4 > 7 || (cmf * 256 + flg) % 31 !== 0)
     throw new InflateFailure("incorrect header check");
-  if (!(flg & 0x20)) return decompress(data, "deflate", MAX_INFLATED_BYTES);
+  if (!(flg & 0x20)) return decompress(data, "deflate", cap);
 
   const wanted =
     ((data[2] as number) * 2 ** 24 +
@@ -133,7 +150,7 @@ export async function inflateNatively(
   stream[4] = (~dictionary.length >> 8) & 0xff;
   stream.set(dictionary, 5);
   stream.set(body, 5 + dictionary.length);
-  const inflated = await decompress(stream, "deflate-raw", MAX_INFLATED_BYTES + dictionary.length);
+  const inflated = await decompress(stream, "deflate-raw", cap + dictionary.length);
   const content = inflated.subarray(dictionary.length);
   const expected =
     ((trailer[0] as number) * 2 ** 24 +
@@ -147,16 +164,20 @@ export async function inflateNatively(
 
 const nativeInflateAvailable = typeof DecompressionStream !== "undefined";
 
-async function inflate(data: Uint8Array, dictionary: Uint8Array | undefined): Promise<Uint8Array> {
+async function inflate(
+  data: Uint8Array,
+  dictionary: Uint8Array | undefined,
+  cap: number,
+): Promise<Uint8Array> {
   if (nativeInflateAvailable) {
     try {
-      return await inflateNatively(data, dictionary);
+      return await inflateNatively(data, dictionary, cap);
     } catch (error) {
       if (error instanceof InflateFailure && error.message === tooLarge) throw error;
       // Native failures say little; pako says what is wrong (or succeeds where the stream is unusual).
     }
   }
-  return inflateWithPako(data, dictionary);
+  return inflateWithPako(data, dictionary, cap);
 }
 
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
@@ -179,10 +200,16 @@ export async function loadData(request: LoadDataRequest): Promise<LoadDataAnswer
     return answer(E4PError.ContainerType);
   }
 
+  const document = request.dataType === E4PDataType.LLF_PARTDATA;
   let inflated: Uint8Array;
   try {
-    inflated = await inflate(request.data, request.dictionary);
+    inflated = await inflate(
+      request.data,
+      request.dictionary,
+      document ? DOCUMENT_CAP_BYTES : MAX_INFLATED_BYTES,
+    );
   } catch (error) {
+    if (error instanceof InflateCapReached) return answer(E4PError.TooLarge, { text: "maxCharacters" });
     return answer(E4PError.Compression, { text: error instanceof Error ? error.message : String(error) });
   }
 
@@ -195,7 +222,16 @@ export async function loadData(request: LoadDataRequest): Promise<LoadDataAnswer
   } catch {
     return answer(E4PError.ContainerType);
   }
-  if (request.dataType !== E4PDataType.WEBPUB) return answer(E4PError.None, { text });
+  if (document) {
+    // Checked here, off the page's thread, and before the text is copied over to it.
+    try {
+      checkDocumentLimits(text);
+    } catch (error) {
+      if (error instanceof DocumentTooLarge) return answer(E4PError.TooLarge, { text: error.limit });
+      throw error;
+    }
+    return answer(E4PError.None, { text });
+  }
 
   let json: unknown;
   try {

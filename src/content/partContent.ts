@@ -3,6 +3,7 @@
 import { SeriesType } from "../gen/catalogue_pb";
 import type { PartData } from "../gen/content_pb";
 import { debugLog } from "../platform/debugLog";
+import { checkDocumentLimits, type DocumentLimits, DocumentTooLarge } from "./documentLimits";
 import {
   E4PError,
   E4POperation,
@@ -47,12 +48,16 @@ export function toPartContent(partData: PartData, answer: LoadDataAnswer): PartC
       throw new ContentError("Content decompression failed");
     case E4PError.ContainerType:
       throw new ContentError("Unknown content type");
+    case E4PError.TooLarge:
+      debugLog(`Document refused: ${answer.text} exceeded`);
+      throw new DocumentTooLarge((answer.text ?? "maxCharacters") as keyof DocumentLimits);
     default:
       break;
   }
   if (partData.type === SeriesType.MANGA) {
     return answer.manifest ? { kind: "readingOrder", manifest: answer.manifest } : { kind: "none" };
   }
+  // The worker has checked the document's limits.
   partData.content = { case: "clearData", value: answer.text ?? "" };
   return { kind: "document", partData };
 }
@@ -60,5 +65,15 @@ export function toPartContent(partData: PartData, answer: LoadDataAnswer): PartC
 /** A part's content as it came, when it came unpacked (an absent content is an empty document). */
 export function clearPartContent(partData: PartData): PartContent {
   if (partData.content.case === undefined) partData.content = { case: "clearData", value: "" };
+  if (partData.content.case === "clearData") checkDocument(partData.content.value);
   return { kind: "document", partData };
+}
+
+function checkDocument(html: string): void {
+  try {
+    checkDocumentLimits(html);
+  } catch (error) {
+    if (error instanceof DocumentTooLarge) debugLog(`Document refused: ${error.limit} exceeded`);
+    throw error;
+  }
 }
