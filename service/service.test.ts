@@ -242,7 +242,7 @@ describe("the local service's part content", () => {
     ["part-broken-version", 1],
     ["part-broken-type", 4],
     ["part-broken-nodict", 3],
-    ["part-broken-bomb", 3],
+    ["part-broken-bomb", 5],
   ])("serves the broken container %s", async (id, error) => {
     const data = fromBinary(PartDataSchema, (await client.get(client.address(`v1/parts/${id}/data`))).body);
     const answer = await loadData(loadDataRequest(data, undefined));
