@@ -5,11 +5,14 @@ import { loadDataRequest } from "../src/content/partContent";
 import { PartDataSchema } from "../src/gen/content_pb";
 import { PAGE_ASPECT } from "./seed/manga";
 import { type RunningService, startService } from "./server";
+import { mangaPageSubject, SignedLinks } from "./signedLinks";
 
 let service: RunningService;
 
+const linkSecret = "a secret for the tests' links";
+
 beforeAll(async () => {
-  service = await startService({ testHooks: true });
+  service = await startService({ testHooks: true, linkSecret });
 });
 afterAll(() => service.close());
 
@@ -39,11 +42,45 @@ function jpegSize(bytes: Uint8Array): { width: number; height: number } | undefi
 }
 
 describe("the local service's manga pages", () => {
-  it("lists every page of a part under an address that ends in 2048.jpg", async () => {
+  it("lists every page of a part under a signed address whose file is 2048.jpg", async () => {
     const order = await readingOrder("part-paper-crane-courier-1-1");
     expect(order).toHaveLength(20);
-    expect(order.every((href) => href.startsWith(service.url) && href.endsWith("/2048.jpg"))).toBe(true);
+    for (const href of order) {
+      const url = new URL(href);
+      expect(href.startsWith(service.url) && url.pathname.endsWith("/2048.jpg")).toBe(true);
+      expect([...url.searchParams.keys()]).toEqual(["exp", "sig"]);
+      expect(href.indexOf("2048.jpg")).toBe(href.lastIndexOf("2048.jpg"));
+    }
     expect(await readingOrder("part-moss-and-iron-2-1")).toHaveLength(200);
+  });
+
+  it("answers a page only at the address it handed out, at any of its sizes", async () => {
+    const [first, second] = await readingOrder("part-paper-crane-courier-1-1");
+    const one = new URL(first ?? "");
+    const unsigned = `${one.origin}${one.pathname}`;
+    const otherPage = `${new URL(second ?? "").origin}${new URL(second ?? "").pathname}${one.search}`;
+    const forged = `${unsigned}?exp=${one.searchParams.get("exp")}&sig=${"A".repeat(43)}`;
+    const later = `${unsigned}?exp=${Number(one.searchParams.get("exp")) + 3600}&sig=${one.searchParams.get("sig")}`;
+    for (const [address, status] of [
+      [unsigned, 403],
+      [otherPage, 403],
+      [forged, 403],
+      [later, 403],
+      [(first ?? "").replace("2048.jpg", "1280.jpg"), 200],
+    ] as const) {
+      expect([address, (await fetch(address)).status]).toEqual([address, status]);
+    }
+  });
+
+  it("answers 410 once a page's address has expired", async () => {
+    const yesterday = new SignedLinks(linkSecret, () => Date.now() - 25 * 3_600_000);
+    const address = `${service.url}/media/manga/part-paper-crane-courier-1-1/1/1280.jpg${yesterday.query(mangaPageSubject("part-paper-crane-courier-1-1", 1))}`;
+    expect((await fetch(address)).status).toBe(410);
+    const today = new SignedLinks(linkSecret);
+    expect(
+      (await fetch(address.replace(/\?.*/, today.query(mangaPageSubject("part-paper-crane-courier-1-1", 1)))))
+        .status,
+    ).toBe(200);
   });
 
   it.each([1280, 1600, 2048])(

@@ -30,6 +30,7 @@ import {
 import { Router } from "./router";
 import { padReleases, seedCatalogue } from "./seed/catalogue";
 import { DEFAULT_DEMO_PASSWORD } from "./seed/users";
+import { SignedLinks } from "./signedLinks";
 import { staticFiles } from "./static";
 
 export interface ServiceOptions {
@@ -45,6 +46,8 @@ export interface ServiceOptions {
   demoPassword?: string;
   /** The address clients reach the service at, for the links it hands out; default: where it listens. */
   publicUrl?: string;
+  /** The key that signs manga page and EPUB addresses; LLF_LINK_SECRET, or one made at start. */
+  linkSecret?: string;
 }
 
 export interface RunningService {
@@ -99,15 +102,16 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const accounts = new Accounts(
     options.demoPassword ?? process.env.LLF_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
   );
+  const links = new SignedLinks(options.linkSecret ?? process.env.LLF_LINK_SECRET);
   const router = new Router();
   accountRoutes(router, accounts, Date.now, options.testHooks ?? false);
   const readerState = seedReaderState();
-  const libraries = new Libraries(catalogue, options.now ?? Date.now());
+  const libraries = new Libraries(catalogue, options.now ?? Date.now(), links);
   const userId = (req: Request) => {
     const viewer = accounts.appViewer(req);
     return viewer.state === "signed-in" ? viewer.user.legacyId : undefined;
   };
-  catalogueRoutes(router, catalogue, {
+  catalogueRoutes(router, catalogue, links, {
     follows: (req) => readerState.follows(userId(req)),
     progress: (req, partId) => readerState.progress(userId(req), partId),
     owns: (req, volumeId) => libraries.owns(userId(req), volumeId),
@@ -119,9 +123,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     },
   });
   readerStateRoutes(router, catalogue, accounts, readerState);
-  libraryRoutes(router, catalogue, accounts, libraries);
+  libraryRoutes(router, catalogue, accounts, libraries, links);
   mediaRoutes(router);
-  mangaPageRoutes(router, (partId) => catalogue.parts.has(partId));
+  mangaPageRoutes(router, (partId) => catalogue.parts.has(partId), links);
   cmsRoutes(router, () => url);
   router.on("GET", "/s/:slug", (req) => {
     const series = catalogue.series.find((s) => s.slug === req.params.slug);

@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { adler32 } from "../src/content/adler32";
 import { loadData } from "../src/content/loadData";
 import { loadDataRequest } from "../src/content/partContent";
+import { LibrarySchema } from "../src/gen/account_pb";
 import {
   PartListSchema,
   PartSchema,
@@ -290,6 +291,35 @@ describe("the fault switch", () => {
     } finally {
       await plain.close();
     }
+  });
+});
+
+describe("the local service's EPUB downloads", () => {
+  it("hands the owner a signed link that holds for its volume only", async () => {
+    const { token } = (await (
+      await fetch(`${service.url}/__test/sessions`, {
+        method: "POST",
+        body: JSON.stringify({ email: "member@lanternleaf.test" }),
+      })
+    ).json()) as { token: string };
+    const library = fromBinary(
+      LibrarySchema,
+      (await clientFor(token).get(clientFor(token).address("v1/me/library"))).body,
+    );
+    const link = library.books.flatMap((b) => b.downloads.map((d) => d.link))[0] ?? "";
+    const url = new URL(link);
+    expect(url.pathname).toBe("/media/epub/volume-the-lantern-road-1.epub");
+    const epub = await fetch(link);
+    expect([epub.status, epub.headers.get("content-type")]).toEqual([200, "application/epub+zip"]);
+    expect(epub.headers.get("cache-control")).toBe("private, no-store");
+    const unsigned = `${url.origin}${url.pathname}`;
+    const otherVolume = `${url.origin}/media/epub/volume-salt-and-starlight-1.epub${url.search}`;
+    for (const address of [
+      unsigned,
+      otherVolume,
+      `${unsigned}?exp=9999999999&sig=${url.searchParams.get("sig")}`,
+    ])
+      expect([address, (await fetch(address)).status]).toEqual([address, 403]);
   });
 });
 

@@ -25,6 +25,7 @@ import type { Catalogue } from "../seed/catalogue";
 import { seedDictionary, seedDictionaryId } from "../seed/dictionary";
 import { mangaReadingOrder } from "../seed/manga";
 import { novelDocument } from "../seed/novels";
+import { mangaPageSubject, type SignedLinks } from "../signedLinks";
 
 const MAX_LIMIT = 100;
 
@@ -55,7 +56,12 @@ export interface CatalogueViewer {
   readerAccess(req: Request): "signed-out" | "unsubscribed" | "subscriber";
 }
 
-export function catalogueRoutes(router: Router, catalogue: Catalogue, viewer: CatalogueViewer): void {
+export function catalogueRoutes(
+  router: Router,
+  catalogue: Catalogue,
+  links: SignedLinks,
+  viewer: CatalogueViewer,
+): void {
   const withFollowing = (req: Request, series: Series): Series =>
     create(SeriesSchema, { ...series, following: viewer.follows(req).has(series.legacyId) });
   const withOwned = (req: Request, volume: Volume): Volume =>
@@ -187,7 +193,7 @@ export function catalogueRoutes(router: Router, catalogue: Catalogue, viewer: Ca
     const series = catalogue.series.find((s) => s.legacyId === entry.seriesId);
     const manga = series?.type === SeriesType.MANGA;
     const content: PartData["content"] = manga
-      ? { case: "packedData", value: packMangaManifest(req.origin, part.legacyId) }
+      ? { case: "packedData", value: packMangaManifest(req.origin, part.legacyId, links) }
       : novelContent(
           novelDocument(
             part.legacyId,
@@ -243,10 +249,11 @@ function novelContent(html: string, number: number): PartData["content"] {
   }
 }
 
-function packMangaManifest(origin: string, partId: string) {
+function packMangaManifest(origin: string, partId: string, links: SignedLinks) {
+  const signed = (page: number) => links.query(mangaPageSubject(partId, page));
   const manifest = {
     metadata: { "@type": "http://schema.org/ComicStory", identifier: partId },
-    readingOrder: mangaReadingOrder(origin, partId).map((href) => ({ href, type: "image/jpeg" })),
+    readingOrder: mangaReadingOrder(origin, partId, signed).map((href) => ({ href, type: "image/jpeg" })),
   };
   return container(deflateSync(Buffer.from(JSON.stringify(manifest))), E4PDataType.WEBPUB);
 }

@@ -1,4 +1,4 @@
-// Each user's library: the volumes they own, with their status and download links.
+// Each user's library: the volumes they own, with their status and signed download links.
 
 import { create } from "@bufbuild/protobuf";
 import { timestampFromMs } from "@bufbuild/protobuf/wkt";
@@ -14,6 +14,7 @@ import { empty, proto, type Reply, type Request } from "../http";
 import type { Router } from "../router";
 import type { Catalogue } from "../seed/catalogue";
 import { volumeEpub } from "../seed/epub";
+import { epubSubject, linkRefusal, type SignedLinks } from "../signedLinks";
 import { type Accounts, refusal } from "./accounts";
 
 const DAY = 86_400_000;
@@ -47,10 +48,12 @@ const seededLibraries: Record<string, OwnedBook[]> = {
 export class Libraries {
   readonly #now: number;
   readonly #catalogue: Catalogue;
+  readonly #links: SignedLinks;
 
-  constructor(catalogue: Catalogue, now: number) {
+  constructor(catalogue: Catalogue, now: number, links: SignedLinks) {
     this.#catalogue = catalogue;
     this.#now = now;
+    this.#links = links;
   }
 
   owns(userId: string | undefined, volumeId: string): boolean {
@@ -76,7 +79,7 @@ export class Libraries {
           downloads: owned.epub
             ? [
                 {
-                  link: `${origin}/media/epub/${encodeURIComponent(owned.volumeId)}.epub`,
+                  link: `${origin}/media/epub/${encodeURIComponent(owned.volumeId)}.epub${this.#links.query(epubSubject(owned.volumeId))}`,
                   type: DownloadType.EPUB,
                 },
               ]
@@ -93,6 +96,7 @@ export function libraryRoutes(
   catalogue: Catalogue,
   accounts: Accounts,
   libraries: Libraries,
+  links: SignedLinks,
 ): void {
   const user = (req: Request): { refused?: Reply; userId: string } => {
     const viewer = accounts.appViewer(req);
@@ -117,6 +121,9 @@ export function libraryRoutes(
     const volumeId = (req.params.name ?? "").replace(/\.epub$/, "");
     const volume = catalogue.volumes.get(volumeId)?.volume;
     if (!volume) return empty(404);
+    // The system's browser fetches it, without the app's token: the library's link is the key.
+    const refused = linkRefusal(links.check(epubSubject(volumeId), req.query));
+    if (refused) return refused;
     const body = volumeEpub(
       volume.title,
       volume.legacyId,
@@ -127,6 +134,7 @@ export function libraryRoutes(
       headers: {
         "content-type": "application/epub+zip",
         "content-disposition": `attachment; filename="${volume.slug}.epub"`,
+        "cache-control": "private, no-store",
       },
       body,
     };

@@ -1,4 +1,5 @@
-// Manga page images: "/media/manga/<part>/<page>/<width>.jpg" in the three served widths, drawn
+// Manga page images: "/media/manga/<part>/<page>/<width>.jpg" in the three served widths, at the
+// signed addresses of the part's reading order (any width under one page's signature), drawn
 // and encoded as JPEG on first request, then kept in memory and on disk (encoding a 2048-pixel
 // page takes a few hundred milliseconds). The reader's browser may keep them for a day.
 
@@ -11,6 +12,7 @@ import { empty, type Reply } from "../http";
 import type { Router } from "../router";
 import { mangaPageKind, PAGE_WIDTHS, type PageWidth } from "../seed/manga";
 import { drawPage, drawStripPage } from "../seed/mangaDrawing";
+import { linkRefusal, mangaPageSubject, type SignedLinks } from "../signedLinks";
 
 // Part of every cache key: a change to the drawing must not serve old files.
 const DRAWING_VERSION = "2";
@@ -87,6 +89,7 @@ const widthOf = (file: string): PageWidth | undefined => PAGE_WIDTHS.find((width
 export function mangaPageRoutes(
   router: Router,
   knownPart: (partId: string) => boolean,
+  links: SignedLinks,
   images = new MangaPageImages(),
 ): void {
   router.on("GET", "/media/manga/:part/:page/:file", (req): Reply => {
@@ -95,6 +98,9 @@ export function mangaPageRoutes(
     const width = widthOf(req.params.file ?? "");
     const kind = knownPart(partId) ? mangaPageKind(partId, page) : undefined;
     if (!width || !kind || kind === "missing") return empty(404);
+    // Handed out with the part's data, which is where access is decided.
+    const refused = linkRefusal(links.check(mangaPageSubject(partId, page), req.query));
+    if (refused) return refused;
     const etag = `"${DRAWING_VERSION}-${page}-${width}"`;
     const headers = {
       "content-type": "image/jpeg",

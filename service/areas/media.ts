@@ -1,4 +1,4 @@
-// Generated images: covers, illustrations and manga pages, drawn as SVG from their names.
+// Generated images: covers and illustrations, drawn as SVG from their names.
 
 import { escapeHtml, type Reply } from "../http";
 import type { Router } from "../router";
@@ -40,38 +40,9 @@ function cover(name: string, caption: boolean): string {
   );
 }
 
-function mangaPage(part: string, page: number, size: string): string {
-  const h = hash(part) % 360;
-  const scale = size === "low" ? 0.5 : size === "high" ? 2 : 1;
-  const w = Math.round(800 * scale);
-  const height = Math.round(1200 * scale);
-  const panels = [
-    [40, 40, 720, 520],
-    [40, 600, 340, 560],
-    [420, 600, 340, 560],
-  ]
-    .map(
-      ([x, y, pw, ph], i) =>
-        `<rect x="${x}" y="${y}" width="${pw}" height="${ph}" fill="hsl(${(h + i * 25) % 360},20%,${92 - i * 6}%)" stroke="#111" stroke-width="6"/>`,
-    )
-    .join("");
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${height}" viewBox="0 0 800 1200">` +
-    `<rect width="800" height="1200" fill="#fff"/>${panels}` +
-    `<text x="400" y="320" font-family="sans-serif" font-size="96" font-weight="700" text-anchor="middle" fill="#222">${page}</text>` +
-    `</svg>`
-  );
-}
-
 export function mediaRoutes(router: Router): void {
   router.on("GET", "/media/covers/:name", (req) =>
     svg(cover((req.params.name ?? "").replace(/\.svg$/, ""), false)),
   );
   router.on("GET", "/media/art/:name", (req) => svg(cover(`art-${req.params.name ?? ""}`, true)));
-  router.on("GET", "/media/manga/:part/:page", (req) => {
-    const page = Number.parseInt(req.params.page ?? "", 10);
-    return svg(
-      mangaPage(req.params.part ?? "", Number.isFinite(page) ? page : 0, req.query.get("size") ?? ""),
-    );
-  });
 }

@@ -44,10 +44,17 @@ export function mangaPageKind(partId: string, page: number): PageKind | undefine
   return special?.drawing ?? "paged";
 }
 
-/** The reading order's addresses: each names the 2048-pixel image; the smaller ones sit beside it. */
-export function mangaReadingOrder(origin: string, partId: string): string[] {
+/**
+ * The reading order's addresses: each names the 2048-pixel image; the smaller ones sit beside it.
+ * `query` gives the query that ends the address of a page (1-based).
+ */
+export function mangaReadingOrder(
+  origin: string,
+  partId: string,
+  query: (page: number) => string = () => "",
+): string[] {
   return Array.from(
     { length: mangaPageCount(partId) },
-    (_, i) => `${origin}/media/manga/${encodeURIComponent(partId)}/${i + 1}/2048.jpg`,
+    (_, i) => `${origin}/media/manga/${encodeURIComponent(partId)}/${i + 1}/2048.jpg${query(i + 1)}`,
   );
 }

@@ -73,7 +73,9 @@ test.describe("the library tab", () => {
     // The link opens in a new tab, which hands the file to the browser's downloads and closes.
     const requested = context.waitForEvent("request", (r) => r.url().includes("/media/epub/"));
     await row(page, "The Lantern Road: Volume 1").click({ button: "right" });
-    expect((await requested).url()).toMatch(/\/media\/epub\/volume-the-lantern-road-1\.epub$/);
+    expect((await requested).url()).toMatch(
+      /\/media\/epub\/volume-the-lantern-road-1\.epub\?exp=\d+&sig=[\w-]{43}$/,
+    );
     await row(page, "Salt and Starlight: Volume 1").click({ button: "right" });
     await expect(page.getByText("Couldn't open download link!")).toBeVisible();
     // Only the text: a tap outside closes it.
