@@ -96,7 +96,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const url =
     options.publicUrl?.replace(/\/$/, "") ?? `http://${host === "0.0.0.0" ? "127.0.0.1" : host}:${port}`;
 
-  const catalogue = seedCatalogue(options.now ?? Date.now(), url);
+  const startedAt = Date.now();
+  // Time runs on from the moment the seed is arranged around.
+  const serviceClock = () => (options.now ?? startedAt) + (Date.now() - startedAt);
+  const catalogue = seedCatalogue(options.now ?? startedAt, url);
   const faults = new FaultSwitch();
   const reports: ReportedEvent[] = [];
   const accounts = new Accounts(
@@ -111,7 +114,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     const viewer = accounts.appViewer(req);
     return viewer.state === "signed-in" ? viewer.user.legacyId : undefined;
   };
-  catalogueRoutes(router, catalogue, links, {
+  catalogueRoutes(router, catalogue, links, serviceClock, {
     follows: (req) => readerState.follows(userId(req)),
     progress: (req, partId) => readerState.progress(userId(req), partId),
     owns: (req, volumeId) => libraries.owns(userId(req), volumeId),
@@ -120,6 +123,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       const viewer = accounts.appViewer(req);
       if (viewer.state !== "signed-in") return "signed-out";
       return viewer.user.level >= UserLevel.MEMBER ? "subscriber" : "unsubscribed";
+    },
+    staff: (req) => {
+      const viewer = accounts.appViewer(req);
+      return viewer.state === "signed-in" && viewer.user.level >= UserLevel.EDITOR;
     },
   });
   readerStateRoutes(router, catalogue, accounts, readerState);

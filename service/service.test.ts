@@ -190,6 +190,34 @@ describe("the local service's part content", () => {
     expect(toc.parts?.parts.map((p) => p.legacyId)).toContain("part-broken-type");
   });
 
+  it.each<[string, string, string | undefined, number, number]>([
+    ["a part still to come", "part-the-lantern-road-1-4", "premium", 403, 403],
+    [
+      "a part still to come, to a reader who owns its volume",
+      "part-the-lantern-road-1-4",
+      "member",
+      403,
+      403,
+    ],
+    ["a part still to come, signed out", "part-the-lantern-road-1-4", undefined, 401, 403],
+    ["a part still to come, to an editor", "part-the-lantern-road-1-4", "editor", 200, 200],
+    ["a preview still to come", "part-paper-crane-courier-1-2", undefined, 403, 403],
+    ["a preview still to come, to an editor", "part-paper-crane-courier-1-2", "editor", 200, 200],
+    ["an expired part", "part-the-lantern-road-1-6", "premium", 403, 403],
+    ["an expired part, to a reader who owns its volume", "part-the-lantern-road-1-6", "member", 200, 200],
+    ["an expired part, to an editor", "part-winter-orchard-academy-1-7", "editor", 200, 200],
+    ["an expired part on catch-up", "part-salt-and-starlight-1-4", "premium", 200, 200],
+    ["an expired preview", "part-moss-and-iron-1-1", undefined, 200, 200],
+  ])(
+    "answers %s (%s, %s) with %s for its data and %s for its table of contents",
+    async (_name, id, who, data, toc) => {
+      const reader = who ? clientFor(await tokenOf(`${who}@lanternleaf.test`)) : client;
+      const status = async (path: string) =>
+        (await reader.get(reader.address(`v1/parts/${id}/${path}`), "acceptAllStatuses")).status;
+      expect([await status("data"), await status("toc")]).toEqual([data, toc]);
+    },
+  );
+
   it("keeps a completion report as the progress that the table of contents and the releases return", async () => {
     const editor = clientFor(await tokenOf("editor@lanternleaf.test"));
     const id = "part-harbour-light-serial-1-7";
@@ -207,7 +235,7 @@ describe("the local service's part content", () => {
     for (const p of [1, 2, 3, 4]) {
       const data = fromBinary(
         PartDataSchema,
-        (await client.get(client.address(`v1/parts/part-the-lantern-road-1-${p}/data`))).body,
+        (await client.get(client.address(`v1/parts/part-the-lantern-road-2-${p}/data`))).body,
       );
       const packed = data.content.case === "packedData" ? data.content.value : undefined;
       forms.add(
@@ -215,7 +243,7 @@ describe("the local service's part content", () => {
           ? `${packed.dictChecksum ? "dict" : "plain"}:${packed.data[0] === 0x1f ? "gzip" : "zlib"}`
           : "clear",
       );
-      expect(await contentOf(data)).toContain("<h1>The Lantern Road: Volume 1 Part");
+      expect(await contentOf(data)).toContain("<h1>The Lantern Road: Volume 2 Part");
     }
     expect([...forms].sort()).toEqual(["clear", "dict:zlib", "plain:gzip", "plain:zlib"]);
     const manga = fromBinary(

@@ -54,12 +54,27 @@ export interface CatalogueViewer {
   refusal(req: Request): Reply | undefined;
   /** Who may read what: previews are open to all, other parts to subscribers. */
   readerAccess(req: Request): "signed-out" | "unsubscribed" | "subscriber";
+  /** Editors and admins, who read parts before their launch and after their expiry. */
+  staff(req: Request): boolean;
+}
+
+const timeOf = (t: Part["launch"]) => (t ? Number(t.seconds) * 1000 + Math.floor(t.nanos / 1e6) : 0);
+
+/**
+ * Whether a part may be read now by a reader who is not staff: once it has launched, until it
+ * expires, and after that still as a preview, on catch-up or in a volume the reader owns. An
+ * unset expiration has passed, as the app reads it too.
+ */
+export function partAvailable(part: Part, now: number, after: { owned: boolean; catchup: boolean }): boolean {
+  if (timeOf(part.launch) > now) return false;
+  return now < timeOf(part.expiration) || part.preview || after.catchup || after.owned;
 }
 
 export function catalogueRoutes(
   router: Router,
   catalogue: Catalogue,
   links: SignedLinks,
+  now: () => number,
   viewer: CatalogueViewer,
 ): void {
   const withFollowing = (req: Request, series: Series): Series =>
@@ -140,6 +155,13 @@ export function catalogueRoutes(
   });
 
   const partEntry = (req: Request) => catalogue.parts.get(req.params.id ?? "");
+  // Outside its window a part is refused as the app expects of a part it may not read.
+  const unavailable = (req: Request, entry: { part: Part; volumeId: string; seriesId: string }) =>
+    !viewer.staff(req) &&
+    !partAvailable(entry.part, now(), {
+      owned: viewer.owns(req, entry.volumeId),
+      catchup: catalogue.series.find((s) => s.legacyId === entry.seriesId)?.catchup ?? false,
+    });
 
   on("GET", "/app/v1/parts/:id", (req) => {
     const entry = partEntry(req);
@@ -163,6 +185,7 @@ export function catalogueRoutes(
       return proto(PartTocSchema, trialToc);
     const entry = partEntry(req);
     if (!entry) return empty(404);
+    if (unavailable(req, entry)) return empty(403);
     const parts = catalogue.volumes.get(entry.volumeId)?.parts ?? [];
     const series = catalogue.series.find((s) => s.legacyId === entry.seriesId);
     return proto(
@@ -190,6 +213,7 @@ export function catalogueRoutes(
       if (access === "signed-out") return empty(401);
       if (access === "unsubscribed") return empty(402);
     }
+    if (unavailable(req, entry)) return empty(403);
     const series = catalogue.series.find((s) => s.legacyId === entry.seriesId);
     const manga = series?.type === SeriesType.MANGA;
     const content: PartData["content"] = manga
