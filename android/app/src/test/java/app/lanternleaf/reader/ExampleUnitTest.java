@@ -1,4 +1,4 @@
-package com.getcapacitor.myapp;
+package app.lanternleaf.reader;
 
 import static org.junit.Assert.*;
 
