@@ -107,6 +107,19 @@ describe("offline copies", () => {
     expect(kept?.imageBytes).toBe(101 + 102 + 103 + 104);
   });
 
+  it("finds a kept page image under the part's next signed address, and drops it with the copy", async () => {
+    const { store } = copies(undefined, memoryCaches());
+    await store.keep(part("ann", "p1", 10));
+    const address = (token: string) => `https://img.test/manga/p1/3/1280.jpg?exp=${token}&sig=${token}`;
+    await store.keepImages("ann", "p1", [[address("1"), new Blob([new Uint8Array(100)])]]);
+    await store.keepImages("ann", "p1", [[address("2"), new Blob([new Uint8Array(100)])]]);
+    expect((await store.get("ann", "p1"))?.imageBytes).toBe(100);
+    expect((await (await store.image("ann", address("3")))?.blob())?.size).toBe(100);
+    expect(await store.image("ann", "https://img.test/manga/p1/4/1280.jpg?exp=3&sig=3")).toBeUndefined();
+    await store.remove("ann", "p1");
+    expect(await store.image("ann", address("3"))).toBeUndefined();
+  });
+
   it("sends queued reports in order, the latest per part, and keeps those that did not go", async () => {
     const { store, clock } = copies();
     await store.queueCompletion("ann", "p1", 0.3);

@@ -61,6 +61,10 @@ export interface OfflineCopiesOptions {
 
 const imageCacheName = (userId: string) => `llf-pages:${userId}`;
 
+// A page's address carries a signature that changes each time the part is fetched: its image is
+// kept under the address without the query, and found again whatever query it is asked with.
+const imageKey = (url: string) => url.replace(/[?#].*$/s, "");
+
 /** Notifies whenever the set of kept parts changes. */
 export class OfflineCopies extends Observable {
   readonly #database: Promise<IDBPDatabase<OfflineSchema>>;
@@ -116,7 +120,8 @@ export class OfflineCopies extends Observable {
     if (!kept) return;
     const cache = await this.#images.open(imageCacheName(userId));
     const sizes = new Map<string, number>();
-    for (const [url, bytes] of images) {
+    for (const [address, bytes] of images) {
+      const url = imageKey(address);
       if (kept.images.includes(url) || sizes.has(url)) continue;
       await cache.put(url, new Response(bytes, { headers: { "content-type": bytes.type || "image/jpeg" } }));
       sizes.set(url, bytes.size);
@@ -141,7 +146,7 @@ export class OfflineCopies extends Observable {
   async image(userId: string, url: string): Promise<Response | undefined> {
     if (!this.#images) return undefined;
     const cache = await this.#images.open(imageCacheName(userId));
-    return cache.match(url);
+    return cache.match(imageKey(url));
   }
 
   async touch(userId: string, partId: string): Promise<void> {
@@ -253,7 +258,7 @@ export class OfflineCopies extends Observable {
   async #dropImages(userId: string, images: string[]): Promise<void> {
     if (!this.#images || images.length === 0) return;
     const cache = await this.#images.open(imageCacheName(userId));
-    for (const url of images) await cache.delete(url);
+    for (const url of images) await cache.delete(imageKey(url));
   }
 }
 
