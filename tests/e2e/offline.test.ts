@@ -36,6 +36,24 @@ const dataRequests = (page: Page) => {
   return seen;
 };
 
+/** The kept copies on the device, as "user/part". */
+const keptParts = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open("llf-offline");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const keys = open.result.transaction("parts").objectStore("parts").getAllKeys();
+          keys.onerror = () => reject(keys.error);
+          keys.onsuccess = () => {
+            open.result.close();
+            resolve(keys.result.map((key) => (key as string[]).join("/")));
+          };
+        };
+      }),
+  );
+
 test.describe("reading ahead and offline", () => {
   test("near the end the next part is fetched once, and Next part needs no request", async ({ page }) => {
     const requests = dataRequests(page);
@@ -131,6 +149,46 @@ test.describe("reading ahead and offline", () => {
     await row(page, title).click();
     await expect(page.locator(".llf-reader-page .llf-message")).toBeVisible();
     await expect(page.getByText("Offline copy")).toHaveCount(0);
+  });
+
+  test("a part read ahead that arrives after its reader signed out is not kept", async ({ page }, info) => {
+    const next = "part-harbour-light-serial-1-4";
+    await markRequests(page, info.testId);
+    await signInAndResume(page, "editor@lanternleaf.test", "part-harbour-light-serial-1-3");
+    await expect(settingsButton(page)).toBeVisible();
+    await addFault(page.request, { path: `/app/v1/parts/${next}/data`, delayMs: 2500, testId: info.testId });
+    const asked = page.waitForRequest((r) => r.url().endsWith(`${next}/data`));
+    const arrived = page.waitForResponse((r) => r.url().endsWith(`${next}/data`));
+    await readingArea(page).press("End");
+    await asked;
+    await close(page);
+    await page.getByRole("tab", { name: "Account" }).click();
+    await page.getByRole("button", { name: "Log Out" }).click();
+    await expect(page.getByRole("heading", { name: "Sign In", level: 1 })).toBeVisible();
+    await arrived;
+    await page.waitForTimeout(500);
+    expect(await keptParts(page)).toEqual([]);
+  });
+
+  test("a read-ahead the service refuses deletes the part's copy", async ({ page }, info) => {
+    const next = "part-harbour-light-serial-1-4";
+    await markRequests(page, info.testId);
+    await signInAndResume(page, "premium@lanternleaf.test", next);
+    await expect(settingsButton(page)).toBeVisible();
+    await expect.poll(() => keptParts(page)).toContain(`user-premium/${next}`);
+    await close(page);
+
+    await addFault(page.request, { path: `/app/v1/parts/${next}/data`, status: 403, testId: info.testId });
+    await page.evaluate(() => {
+      localStorage.setItem("CapacitorStorage.last_read", "part-harbour-light-serial-1-3");
+      localStorage.setItem("CapacitorStorage.splash_screen_build", "0.9.0");
+    });
+    await page.reload();
+    await page.getByRole("button", { name: "Let's get started!" }).click();
+    await page.getByRole("button", { name: "Yes" }).click();
+    await expect(settingsButton(page)).toBeVisible();
+    await readingArea(page).press("End");
+    await expect.poll(() => keptParts(page)).not.toContain(`user-premium/${next}`);
   });
 
   test("the settings tell the space the copies take, and Clear removes them", async ({ page }) => {

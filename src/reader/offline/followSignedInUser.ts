@@ -1,6 +1,8 @@
-// The kept parts follow the signed-in user: signing out deletes that user's copies, and reports
-// that waited for the connection go out when it returns.
+// The kept parts follow the signed-in user: every end of a session (signing out, a refused or
+// expired token, also one found at start) deletes the copies, and reports that waited for the
+// connection go out when it returns.
 
+import { whenIdle } from "../../core/whenIdle";
 import { updateCompletion } from "../../service/catalogueRequests";
 import type { UserSession } from "../../service/userSession";
 import { askForPersistentStorage, type OfflineCopies } from "./offlineCopies";
@@ -12,20 +14,28 @@ export function followSignedInUser(
   target: EventTarget,
 ): () => void {
   let userId = session.user?.legacyId;
+  let signedIn = session.token !== undefined;
   const flush = () => {
     if (userId) sendQueuedReports(session.client, copies, userId, updateCompletion);
   };
   const changed = () => {
     const now = session.user?.legacyId;
-    if (userId && !now && session.isSignedOut) copies.removeUser(userId).catch(() => {});
-    if (now && now !== userId) {
-      userId = now;
-      askForPersistentStorage();
-      flush();
-    } else if (!now && session.isSignedOut) {
+    if (signedIn && session.token === undefined) {
+      // A token refused before its user loaded leaves no id: then nobody's copies stay.
+      copies.endSession(userId).catch(() => {});
       userId = undefined;
     }
+    signedIn = session.token !== undefined;
+    if (now && now !== userId) {
+      userId = now;
+      copies.beginSession(now);
+      askForPersistentStorage();
+      flush();
+    }
   };
+  // Signed out at start: whatever is still kept (a sign-out cut short by a crash) goes.
+  if (!signedIn) copies.endSession(undefined).catch(() => {});
+  else whenIdle(() => copies.sweepImages().catch(() => {}));
   session.subscribe(changed);
   target.addEventListener("online", flush);
   flush();

@@ -17,10 +17,16 @@ function memoryCaches(): CacheStorage {
         entries.set(url, response);
       },
       match: async (url: string) => entries.get(url),
-      delete: async (url: string) => entries.delete(url),
+      delete: async (url: string | Request) => entries.delete(typeof url === "string" ? url : url.url),
+      keys: async () => [...entries.keys()].map((url) => new Request(url)),
     } as unknown as Cache;
   };
-  return { open, delete: async (name: string) => caches.delete(name) } as unknown as CacheStorage;
+  return {
+    open,
+    delete: async (name: string) => caches.delete(name),
+    keys: async () => [...caches.keys()],
+    has: async (name: string) => caches.has(name),
+  } as unknown as CacheStorage;
 }
 
 function copies(capBytes?: number, images?: CacheStorage) {
@@ -73,6 +79,53 @@ describe("offline copies", () => {
     expect(await store.get("ann", "p1")).toBeUndefined();
     expect(await store.readableIds("ann")).toEqual(new Set());
     expect((await store.get("bob", "p1"))?.partId).toBe("p1");
+  });
+
+  it("keeps nothing that arrives for a user after their session ended, until they sign in again", async () => {
+    const images = memoryCaches();
+    const { store } = copies(undefined, images);
+    const image = () => [["https://img.test/1/1280.jpg", new Blob([new Uint8Array(9)])]] as [string, Blob][];
+    await store.keep(part("ann", "p1"));
+    // A part still on its way when the session ends: its write races the removal.
+    const late = store.keep(part("ann", "p2"));
+    await store.endSession("ann");
+    await late;
+    await store.keep(part("ann", "p3"));
+    await store.keepImages("ann", "p1", image());
+    expect(await store.usage()).toEqual({ bytes: 0, parts: 0 });
+    expect(await images.keys()).toEqual([]);
+
+    store.beginSession("ann");
+    await store.keep(part("ann", "p4"));
+    expect(await store.readableIds("ann")).toEqual(new Set(["p4"]));
+  });
+
+  it("a session that ended before its user was known leaves nothing of anyone", async () => {
+    const images = memoryCaches();
+    const { store } = copies(undefined, images);
+    await store.keep(part("ann", "p1"));
+    await store.keepImages("ann", "p1", [["https://img.test/1/1280.jpg", new Blob([new Uint8Array(9)])]]);
+    await store.queueCompletion("ann", "p1", 0.5);
+    await (await images.open("unrelated")).put("https://x.test/a", new Response("a"));
+    await store.endSession(undefined);
+    expect(await store.usage()).toEqual({ bytes: 0, parts: 0 });
+    expect(await store.queuedCompletions("ann")).toEqual([]);
+    expect(await images.keys()).toEqual(["unrelated"]);
+  });
+
+  it("sweeps page images that no record counts", async () => {
+    const images = memoryCaches();
+    const { store } = copies(undefined, images);
+    const blob = new Blob([new Uint8Array(9)]);
+    await store.keep(part("ann", "p1"));
+    await store.keepImages("ann", "p1", [["https://img.test/1/1280.jpg", blob]]);
+    // Left by a crash: an image written without its record, and a cache of a user with no part.
+    await (await images.open("llf-pages:ann")).put("https://img.test/2/1280.jpg", new Response(blob));
+    await (await images.open("llf-pages:bob")).put("https://img.test/3/1280.jpg", new Response(blob));
+    await store.sweepImages();
+    expect(await images.keys()).toEqual(["llf-pages:ann"]);
+    const left = await (await images.open("llf-pages:ann")).keys();
+    expect(left.map((r) => r.url)).toEqual(["https://img.test/1/1280.jpg"]);
   });
 
   it("drops the least recently read copies when the cap is reached, never the one just kept", async () => {

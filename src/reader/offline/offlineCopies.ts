@@ -59,7 +59,8 @@ export interface OfflineCopiesOptions {
   images?: CacheStorage | undefined;
 }
 
-const imageCacheName = (userId: string) => `llf-pages:${userId}`;
+const IMAGE_CACHE_PREFIX = "llf-pages:";
+const imageCacheName = (userId: string) => `${IMAGE_CACHE_PREFIX}${userId}`;
 
 // A page's address carries a signature that changes each time the part is fetched: its image is
 // kept under the address without the query, and found again whatever query it is asked with.
@@ -73,6 +74,8 @@ export class OfflineCopies extends Observable {
   readonly #quota: () => Promise<number | undefined>;
   readonly #images: CacheStorage | undefined;
   #clock = 0;
+  /** Users whose session ended: what still arrives for them (a part on its way) is not kept. */
+  readonly #ended = new Set<string>();
 
   constructor(options: OfflineCopiesOptions = {}) {
     super();
@@ -97,6 +100,7 @@ export class OfflineCopies extends Observable {
 
   /** Keeps a copy (replacing an older one) and makes room by dropping the least recently read. */
   async keep(copy: Omit<KeptPart, "lastReadAt" | "images" | "imageBytes">): Promise<void> {
+    if (this.#ended.has(copy.userId)) return;
     const db = await this.#database;
     // Read and written in one transaction, so that images added meanwhile are not dropped.
     const tx = db.transaction("parts", "readwrite");
@@ -108,12 +112,15 @@ export class OfflineCopies extends Observable {
       lastReadAt: this.#now(),
     });
     await tx.done;
+    // The session ended while the copy was written.
+    if (this.#ended.has(copy.userId)) return this.removeUser(copy.userId);
     await this.#evict(copy.userId, copy.partId);
     this.notify();
   }
 
   /** Adds page images to a kept part's copy; nothing when the part is not kept. */
   async keepImages(userId: string, partId: string, images: [url: string, bytes: Blob][]): Promise<void> {
+    if (this.#ended.has(userId)) return;
     if (!this.#images || images.length === 0) return;
     const db = await this.#database;
     const kept = await db.get("parts", [userId, partId]);
@@ -165,6 +172,22 @@ export class OfflineCopies extends Observable {
     this.notify();
   }
 
+  /** A user signed in: copies are kept for them again. */
+  beginSession(userId: string): void {
+    this.#ended.delete(userId);
+  }
+
+  /**
+   * A session ended (signed out, refused, expired): nothing of its user stays on the device, and
+   * nothing that arrives for them later is kept. Without the user's id (a session that expired
+   * before its user loaded), nobody is signed in, so nothing of anyone stays.
+   */
+  async endSession(userId: string | undefined): Promise<void> {
+    if (userId === undefined) return this.removeEveryone();
+    this.#ended.add(userId);
+    await this.removeUser(userId);
+  }
+
   /** Signing out: nothing of the user stays on the device. */
   async removeUser(userId: string): Promise<void> {
     const db = await this.#database;
@@ -175,6 +198,38 @@ export class OfflineCopies extends Observable {
     await tx.done;
     await this.#images?.delete(imageCacheName(userId));
     this.notify();
+  }
+
+  /** Every copy, queued report and kept image of every user, with image caches left without a record. */
+  async removeEveryone(): Promise<void> {
+    const db = await this.#database;
+    const tx = db.transaction(["parts", "completions"], "readwrite");
+    await Promise.all([tx.objectStore("parts").clear(), tx.objectStore("completions").clear(), tx.done]);
+    if (this.#images) {
+      for (const name of await this.#images.keys())
+        if (name.startsWith(IMAGE_CACHE_PREFIX)) await this.#images.delete(name);
+    }
+    this.notify();
+  }
+
+  /**
+   * Page images with no record to count them, left by a crash between the image and its record:
+   * dropped, and a user's whole image cache when none of their parts is kept.
+   */
+  async sweepImages(): Promise<void> {
+    if (!this.#images) return;
+    const all = await (await this.#database).getAll("parts");
+    for (const name of await this.#images.keys()) {
+      if (!name.startsWith(IMAGE_CACHE_PREFIX)) continue;
+      const userId = name.slice(IMAGE_CACHE_PREFIX.length);
+      const listed = new Set(all.filter((p) => p.userId === userId).flatMap((p) => p.images));
+      if (listed.size === 0) {
+        await this.#images.delete(name);
+        continue;
+      }
+      const cache = await this.#images.open(name);
+      for (const request of await cache.keys()) if (!listed.has(request.url)) await cache.delete(request);
+    }
   }
 
   async clear(): Promise<void> {

@@ -79,8 +79,11 @@ export class PartSource {
           then?.(fetched);
           return fetched;
         },
-        () => {
+        (error: unknown) => {
           this.#prefetched.delete(partId);
+          // Refused ahead of time is refused: the copy goes, as when the part is opened.
+          const offline = this.#options.offline;
+          if (offline && isRefusal(error)) offline.copies.remove(offline.userId, partId).catch(() => {});
           return undefined;
         },
       ),
