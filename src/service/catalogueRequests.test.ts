@@ -291,6 +291,18 @@ describe("against the local service", () => {
     );
   });
 
+  // "v1/parts/.." would go to "v1/data": refused before any request, whatever the identifier's source.
+  it.each(["..", "."])(
+    "refuses a part named %j, which its address would resolve away",
+    async (id) => {
+      await expect(fetchPart(signedIn, id)).rejects.toThrow(
+        "Failed loading part: The request names an invalid identifier",
+      );
+      await expect(fetchPartData(signedIn, id)).rejects.toThrow("The request names an invalid identifier");
+      await expect(fetchPart(signedIn, "..x")).rejects.toThrow("Failed loading part: Not found");
+    },
+  );
+
   it("keeps completion per user within its range and reports it in the parts", async () => {
     await updateCompletion(signedIn, "part-the-lantern-road-2-1", 0.5);
     expect((await fetchPart(signedIn, "part-the-lantern-road-2-1")).progress).toBe(0.5);

@@ -82,6 +82,10 @@ export class ServiceClient {
     body: Body | undefined,
     validation: Validation,
   ): Promise<ServiceResponse> {
+    if (hasDotSegment(url.startsWith(this.baseUrl) ? url.slice(this.baseUrl.length) : url)) {
+      // An identifier of ".." (from a stored marker, say) would be resolved into another path.
+      return Promise.reject(new InvalidAddress());
+    }
     const headers: Record<string, string> = {
       // Browsers drop this header from fetch; native HTTP and Node send it.
       "user-agent": this.userAgent,
@@ -99,4 +103,21 @@ export class ServiceClient {
       validation === "default" ? isSuccess : undefined,
     );
   }
+}
+
+/** A request refused before it was sent; operations put their own prefix before its text. */
+export class InvalidAddress extends Error {
+  override name = "InvalidAddress";
+
+  constructor() {
+    super("The request names an invalid identifier");
+  }
+}
+
+/** Whether a path holds "." or ".." segments, which the URL parser resolves away (so does "%2e"). */
+export function hasDotSegment(path: string): boolean {
+  const end = path.search(/[?#]/);
+  return (end < 0 ? path : path.slice(0, end))
+    .split("/")
+    .some((segment) => /^(?:\.|%2e){1,2}$/i.test(segment));
 }
