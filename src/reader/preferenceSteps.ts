@@ -11,7 +11,14 @@ import {
   ReaderTheme,
   TextAlignment,
 } from "../gen/reader_pb";
-import { effectiveLineSpacing, fontSizePercent } from "./readerPreferences";
+import {
+  effectiveLineSpacing,
+  fontSizePercent,
+  MARGIN_MAX,
+  MARGIN_MIN,
+  ZONE_MAX,
+  ZONE_MIN,
+} from "./readerPreferences";
 
 export type Step = -1 | 1;
 
@@ -115,8 +122,7 @@ function repair(
 }
 
 export const DEFAULT_MARGIN = 8;
-export const MARGIN_MIN = 0;
-export const MARGIN_MAX = 100;
+export { MARGIN_MAX, MARGIN_MIN, ZONE_MAX, ZONE_MIN } from "./readerPreferences";
 
 /** Margins the page-margins page can show: none become 8 everywhere, a pair above 100 becomes 8. */
 export function repairPageMargins(preferences: ReaderPreferences): void {
@@ -133,8 +139,6 @@ export function setPageMargin(preferences: ReaderPreferences, axis: Axis, value:
 }
 
 export const DEFAULT_ZONE = 20;
-export const ZONE_MIN = 5;
-export const ZONE_MAX = 35;
 export const ZONE_STEP = 5;
 
 /** Zones the tap-regions page can show: none become 20 everywhere, a pair outside 5 to 35 becomes 20. */

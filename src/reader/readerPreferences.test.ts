@@ -1,7 +1,7 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
 import { encodeBase64 } from "../core/base64";
-import { ReaderFont, ReaderPreferencesSchema, ReaderTheme } from "../gen/reader_pb";
+import { EdgesSchema, ReaderFont, ReaderPreferencesSchema, ReaderTheme } from "../gen/reader_pb";
 import { captureDebugLog } from "../platform/debugLog";
 import { KeyValueStore, MemoryKeyValueBackend } from "../platform/keyValueStore";
 import {
@@ -44,6 +44,20 @@ describe("ReaderPreferencesStore", () => {
     expect(backend.values.has("reader_preferences")).toBe(false);
     expect(prefs.preferences?.verticalNovel).toBe(false);
     expect(prefs.preferences?.controlRange).toBeUndefined();
+  });
+
+  it("brings stored margins and tap zones outside the settings' ranges inside them", async () => {
+    const stored = create(ReaderPreferencesSchema, {
+      pageMargins: create(EdgesSchema, { top: 5000, left: 12, right: 12, bottom: 101 }),
+      controlRange: create(EdgesSchema, { top: 100, left: 0, right: 20, bottom: 36 }),
+    });
+    const backend = new MemoryKeyValueBackend({
+      reader_preferences: encodeBase64(toBinary(ReaderPreferencesSchema, stored)),
+    });
+    const { prefs } = await storeOver(backend);
+    await prefs.loadPreferences();
+    expect(prefs.preferences?.pageMargins).toMatchObject({ top: 100, left: 12, right: 12, bottom: 100 });
+    expect(prefs.preferences?.controlRange).toMatchObject({ top: 35, left: 5, right: 20, bottom: 35 });
   });
 
   it("reads back what it saved in a new store, unknown fields and all", async () => {

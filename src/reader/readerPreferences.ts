@@ -17,6 +17,31 @@ import type { KeyValueStore } from "../platform/keyValueStore";
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** The ranges the settings offer for page margins (pixels) and tap zones (percent). */
+export const MARGIN_MIN = 0;
+export const MARGIN_MAX = 100;
+export const ZONE_MIN = 5;
+export const ZONE_MAX = 35;
+
+type StoredEdges = { top: number; left: number; right: number; bottom: number };
+
+function clampEdges(edges: StoredEdges | undefined, min: number, max: number): void {
+  if (!edges) return;
+  for (const side of ["top", "left", "right", "bottom"] as const) {
+    const value = edges[side];
+    edges[side] = Number.isFinite(value) ? Math.min(max, Math.max(min, value)) : min;
+  }
+}
+
+/**
+ * Stored edges outside the settings' ranges (5,000 px margins, 100 % zones) would leave a blank
+ * page or bars no tap brings back: they are brought inside the ranges as they load.
+ */
+export function clampStoredEdges(preferences: ReaderPreferences): void {
+  clampEdges(preferences.pageMargins, MARGIN_MIN, MARGIN_MAX);
+  clampEdges(preferences.controlRange, ZONE_MIN, ZONE_MAX);
+}
+
 /** What a reader sees before choosing anything. */
 export function firstUsePreferences(): ReaderPreferences {
   return create(ReaderPreferencesSchema, {
@@ -45,6 +70,7 @@ export class ReaderPreferencesStore {
       try {
         const bytes = decodeBase64(store.getString(StoredKey.readerPreferences) ?? "");
         this.preferences = fromBinary(ReaderPreferencesSchema, bytes);
+        clampStoredEdges(this.preferences);
       } catch (error) {
         debugLog(`Failed reading reader preferences: ${errorText(error)}`);
         store.remove(StoredKey.readerPreferences);
