@@ -16,6 +16,8 @@ import { NavigatorContext } from "../core/navigatorContext";
 import { installRouteObserver } from "../core/routeObserver";
 import { useObserved } from "../core/useObservable";
 import { useThemeFollower } from "../core/useThemeFollower";
+import { offlineCopies, STORAGE_FAILURE_TEXT } from "../reader/offline/offlineCopies";
+import { useSnackBar } from "../screens/common/useSnackBar";
 import { HomeShell } from "./HomeShell";
 import { RootErrorBoundary } from "./RootErrorBoundary";
 import { closeDuration, isKnownRoute, routes } from "./routes";
@@ -60,6 +62,8 @@ export function AppRoot({ initialRoute }: { initialRoute?: { name: string; argum
     () => (isDesktop || !analytics ? undefined : installRouteObserver(navigator, analytics)),
     [navigator, analytics, isDesktop],
   );
+  const showSnackBar = useSnackBar();
+  useEffect(() => offlineCopies().onStorageFailure(() => showSnackBar(STORAGE_FAILURE_TEXT)), [showSnackBar]);
   const close = useBackNavigation(navigator);
   const context = useMemo(() => ({ navigator, close }), [navigator, close]);
 

@@ -113,6 +113,27 @@ describe("offline copies", () => {
     expect(await images.keys()).toEqual(["unrelated"]);
   });
 
+  it("tells once that the storage is failing, and the failure still reaches the caller", async () => {
+    const full = memoryCaches();
+    const failing = {
+      ...full,
+      open: async () => ({
+        put: async () => {
+          throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+        },
+        match: async () => undefined,
+      }),
+    } as unknown as CacheStorage;
+    const { store } = copies(undefined, failing);
+    let told = 0;
+    store.onStorageFailure(() => told++);
+    await store.keep(part("ann", "p1"));
+    const image = () => [["https://img.test/1/1280.jpg", new Blob([new Uint8Array(9)])]] as [string, Blob][];
+    await expect(store.keepImages("ann", "p1", image())).rejects.toThrow("quota");
+    await expect(store.keepImages("ann", "p1", image())).rejects.toThrow("quota");
+    expect(told).toBe(1);
+  });
+
   it("sweeps page images that no record counts", async () => {
     const images = memoryCaches();
     const { store } = copies(undefined, images);

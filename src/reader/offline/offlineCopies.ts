@@ -39,6 +39,9 @@ interface OfflineSchema extends DBSchema {
 }
 
 export const KEEP_MS = 7 * 24 * 3_600_000;
+
+export const STORAGE_FAILURE_TEXT =
+  "Parts can no longer be kept for reading offline: the device's storage is full or unavailable";
 export const DEFAULT_CAP_BYTES = 200 * 1024 * 1024;
 
 /** A copy opens offline for a week after it was fetched, and never after the part expired. */
@@ -76,6 +79,8 @@ export class OfflineCopies extends Observable {
   #clock = 0;
   /** Users whose session ended: what still arrives for them (a part on its way) is not kept. */
   readonly #ended = new Set<string>();
+  readonly #storageFailureListeners = new Set<() => void>();
+  #storageFailureSaid = false;
 
   constructor(options: OfflineCopiesOptions = {}) {
     super();
@@ -99,7 +104,11 @@ export class OfflineCopies extends Observable {
   }
 
   /** Keeps a copy (replacing an older one) and makes room by dropping the least recently read. */
-  async keep(copy: Omit<KeptPart, "lastReadAt" | "images" | "imageBytes">): Promise<void> {
+  keep(copy: Omit<KeptPart, "lastReadAt" | "images" | "imageBytes">): Promise<void> {
+    return this.#writing(this.#keep(copy));
+  }
+
+  async #keep(copy: Omit<KeptPart, "lastReadAt" | "images" | "imageBytes">): Promise<void> {
     if (this.#ended.has(copy.userId)) return;
     const db = await this.#database;
     // Read and written in one transaction, so that images added meanwhile are not dropped.
@@ -119,7 +128,11 @@ export class OfflineCopies extends Observable {
   }
 
   /** Adds page images to a kept part's copy; nothing when the part is not kept. */
-  async keepImages(userId: string, partId: string, images: [url: string, bytes: Blob][]): Promise<void> {
+  keepImages(userId: string, partId: string, images: [url: string, bytes: Blob][]): Promise<void> {
+    return this.#writing(this.#keepImages(userId, partId, images));
+  }
+
+  async #keepImages(userId: string, partId: string, images: [url: string, bytes: Blob][]): Promise<void> {
     if (this.#ended.has(userId)) return;
     if (!this.#images || images.length === 0) return;
     const db = await this.#database;
@@ -170,6 +183,29 @@ export class OfflineCopies extends Observable {
     await db.delete("parts", [userId, partId]);
     await this.#dropImages(userId, kept.images);
     this.notify();
+  }
+
+  /**
+   * Calls `listener` the first time a copy cannot be written (the storage is full or failing), so
+   * that the reader hears of it once rather than finding parts missing offline.
+   */
+  onStorageFailure(listener: () => void): () => void {
+    this.#storageFailureListeners.add(listener);
+    return () => {
+      this.#storageFailureListeners.delete(listener);
+    };
+  }
+
+  async #writing(write: Promise<void>): Promise<void> {
+    try {
+      await write;
+    } catch (error) {
+      if (!this.#storageFailureSaid && this.#storageFailureListeners.size > 0) {
+        this.#storageFailureSaid = true;
+        for (const listener of this.#storageFailureListeners) listener();
+      }
+      throw error;
+    }
   }
 
   /** A user signed in: copies are kept for them again. */
