@@ -86,12 +86,12 @@ test.describe("the content worker in a real Web Worker", () => {
   }) => {
     const log = collectDebugLog(page);
     await open(page);
-    expect(await unpack(page, lantern(1, 4))).toMatchObject({ packed: false, kind: "document" });
+    expect(await unpack(page, lantern(2, 4))).toMatchObject({ packed: false, kind: "document" });
     await page.evaluate(() => window.llfContent.destroy());
     expect(await unpack(page, lantern(1, 2))).toEqual({ error: "Isolate has already been destroyed" });
-    expect(await unpack(page, lantern(1, 4))).toMatchObject({
+    expect(await unpack(page, lantern(2, 4))).toMatchObject({
       packed: false,
-      title: "The Lantern Road: Volume 1 Part 4",
+      title: "The Lantern Road: Volume 2 Part 4",
     });
     expect(log.filter((l) => /isolate/i.test(l))).toEqual([]);
   });

@@ -6,6 +6,12 @@ import { addFault, DEMO_PASSWORD, markRequests, signIn, signInAndResume, skipSpl
 const settingsButton = (page: Page) => page.getByRole("button", { name: "Reader settings" });
 const readingArea = (page: Page) => page.getByRole("application", { name: "Reading area" });
 const row = (page: Page, title: string) => page.locator(".part-row").filter({ hasText: title }).first();
+/** Titles of the releases already out: the service refuses a part's data before its launch. */
+const launchedTitles = (page: Page) =>
+  page
+    .locator(".part-row")
+    .filter({ hasNotText: /in \d+ hours/ })
+    .locator(".part-row__title");
 
 async function signedInReleases(page: Page, email: string): Promise<void> {
   await skipSplash(page);
@@ -113,7 +119,7 @@ test.describe("reading ahead and offline", () => {
   test("the service's refusal deletes the copy", async ({ page, context }, info) => {
     await markRequests(page, info.testId);
     await signedInReleases(page, "premium@lanternleaf.test");
-    const title = (await page.locator(".part-row__title").nth(2).textContent()) ?? "";
+    const title = (await launchedTitles(page).nth(2).textContent()) ?? "";
     await read(page, title);
     const id = await page.evaluate(() => localStorage.getItem("CapacitorStorage.last_read"));
     await close(page);
@@ -193,7 +199,7 @@ test.describe("reading ahead and offline", () => {
 
   test("the settings tell the space the copies take, and Clear removes them", async ({ page }) => {
     await signedInReleases(page, "premium@lanternleaf.test");
-    const title = (await page.locator(".part-row__title").nth(4).textContent()) ?? "";
+    const title = (await launchedTitles(page).nth(3).textContent()) ?? "";
     await read(page, title);
     await close(page);
     await expect(row(page, title).getByRole("img", { name: "Offline copy" })).toBeVisible();
