@@ -39,6 +39,10 @@ const seededLibraries: Record<string, OwnedBook[]> = {
     },
     { volumeId: "volume-paper-crane-courier-1", status: LibraryBookStatus.PROCESSING, epub: false },
   ],
+  // The whole long serial, its expired parts included, reads from the first part to the last.
+  "user-premium": [
+    { volumeId: "volume-harbour-light-serial-1", status: LibraryBookStatus.READY, epub: true },
+  ],
   "user-editor": [{ volumeId: "volume-salt-and-starlight-1", status: LibraryBookStatus.READY, epub: true }],
   "user-unverified": [
     { volumeId: "volume-salt-and-starlight-1", status: LibraryBookStatus.READY, epub: true },
