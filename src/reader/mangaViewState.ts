@@ -20,6 +20,9 @@ export const PAGER_WAIT_MS = 300;
 
 export const IDENTITY: Zoom = { scale: 1, x: 0, y: 0 };
 
+/** Pages on each side of the shown one whose bytes stay held: past the built and preloaded ones. */
+export const KEPT_BYTES_RADIUS = 12;
+
 const isIdentity = (zoom: Zoom) => zoom.scale === 1 && zoom.x === 0 && zoom.y === 0;
 
 /** Pages kept built on each side of the shown one. */
@@ -150,6 +153,7 @@ export class MangaViewState<Image extends DecodedImage> extends Observable {
     if (this.#disposed) return;
     this.#shown = index;
     this.#resetZooms();
+    this.fetches.releaseFar(index, Math.max(KEPT_BYTES_RADIUS, this.#options.decodedRadius ?? 0));
     this.decoded.show(index);
     this.#build(index);
     this.notify();

@@ -17,6 +17,13 @@ beforeAll(async () => {
       res.writeHead(200, { "content-length": "10" });
       res.write("12345");
       setTimeout(() => res.end("67890"), 400);
+    } else if (req.url === "/large.jpg") {
+      res.writeHead(200, { "content-length": "2000" }).end(Buffer.alloc(2000));
+    } else if (req.url === "/large-unsized.jpg") {
+      // Chunked, with no length to refuse it by up front.
+      res.writeHead(200);
+      for (let i = 0; i < 20; i++) res.write(Buffer.alloc(100));
+      res.end();
     } else res.writeHead(404).end();
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -46,6 +53,16 @@ describe("PageImageClient", () => {
     const client = new PageImageClient({ receiveTimeoutMs: 100 });
     await expect(client.fetchImage(`${base}/stalled.jpg`)).rejects.toThrow("Receiving data timeout[100ms]");
   });
+
+  it.each(["large.jpg", "large-unsized.jpg"])(
+    "refuses %s, over its cap, and takes one at it",
+    async (name) => {
+      await expect(new PageImageClient({ maxBytes: 1999 }).fetchImage(`${base}/${name}`)).rejects.toThrow(
+        "The server sent a response larger than",
+      );
+      expect((await new PageImageClient({ maxBytes: 2000 }).fetchImage(`${base}/${name}`)).size).toBe(2000);
+    },
+  );
 
   it("gives up when the answer does not come in time", async () => {
     const client = new PageImageClient({ connectTimeoutMs: 100 });

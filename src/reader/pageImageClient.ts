@@ -8,6 +8,7 @@
 // (some 90 MB over a part of 200 pages). So the receive time-out bounds the whole body rather than
 // each silence in it.
 
+import { MAX_RESPONSE_BYTES, OversizedResponse } from "../service/transport";
 import { TransportFailure } from "../service/transportFailure";
 
 export const IMAGE_CONNECT_TIMEOUT_MS = 10_000;
@@ -20,6 +21,8 @@ export interface PageImageClientOptions {
   receiveTimeoutMs?: number;
   /** Which statuses complete a request; the others fail with the client's status error. */
   acceptStatus?: (status: number) => boolean;
+  /** Bytes of one image at most; default: the app's response cap. */
+  maxBytes?: number;
 }
 
 // Chromium and Node say "Failed to fetch" or hide the cause one level down.
@@ -39,12 +42,13 @@ export class PageImageClient {
       connectTimeoutMs: options.connectTimeoutMs ?? IMAGE_CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: options.receiveTimeoutMs ?? IMAGE_RECEIVE_TIMEOUT_MS,
       acceptStatus: options.acceptStatus ?? isSuccess,
+      maxBytes: options.maxBytes ?? MAX_RESPONSE_BYTES,
     };
   }
 
   /** The bytes of the image at `address`. */
   async fetchImage(address: string): Promise<Blob> {
-    const { connectTimeoutMs, receiveTimeoutMs, acceptStatus } = this.#options;
+    const { connectTimeoutMs, receiveTimeoutMs, acceptStatus, maxBytes } = this.#options;
     const controller = new AbortController();
     let timeout: TransportFailure | undefined;
     const limit = (ms: number, failure: TransportFailure) =>
@@ -78,16 +82,44 @@ export class PageImageClient {
       response.body?.cancel().catch(() => {});
       throw new Error(`Bad response code ${response.status} for image`);
     }
+    const length = response.headers.get("content-length");
+    if (Number(length ?? 0) > maxBytes) {
+      response.body?.cancel().catch(() => {});
+      throw new OversizedResponse(maxBytes);
+    }
     const receiving = limit(
       receiveTimeoutMs,
       TransportFailure.noResponse(`Receiving data timeout[${receiveTimeoutMs}ms]`),
     );
     try {
-      return await response.blob();
+      // Without a length the body is counted as it comes, so that no page can fill memory.
+      const image = length === null ? await cappedBlob(response, maxBytes) : await response.blob();
+      if (image.size > maxBytes) throw new OversizedResponse(maxBytes);
+      return image;
     } catch (error) {
+      if (error instanceof OversizedResponse) throw error;
       return fail(error);
     } finally {
       clearTimeout(receiving);
     }
   }
+}
+
+async function cappedBlob(response: Response, maxBytes: number): Promise<Blob> {
+  const type = response.headers.get("content-type") ?? "";
+  if (!response.body) return new Blob([], { type });
+  const reader = response.body.getReader();
+  const chunks: Uint8Array<ArrayBuffer>[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > maxBytes) {
+      reader.cancel().catch(() => {});
+      throw new OversizedResponse(maxBytes);
+    }
+    chunks.push(value as Uint8Array<ArrayBuffer>);
+  }
+  return new Blob(chunks, { type });
 }

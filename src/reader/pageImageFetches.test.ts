@@ -36,6 +36,17 @@ describe("PageImageFetches", () => {
     );
   });
 
+  it("lets go of the bytes of pages far from the shown one, and fetches them again when asked", async () => {
+    const hrefs = Array.from({ length: 30 }, (_, i) => `https://img.example/${i}.jpg`);
+    const { slots, requested } = fetches(hrefs, async () => new Blob([Uint8Array.of(1)]));
+    for (const page of [0, 5, 20]) slots.fetchPageImage(page);
+    await settle();
+    slots.releaseFar(12, 7);
+    expect([0, 5, 20].map((page) => slots.slot(page)?.state)).toEqual([undefined, "done", undefined]);
+    slots.fetchPageImage(0);
+    expect(requested.filter((address) => address.endsWith("/0.jpg"))).toHaveLength(2);
+  });
+
   it("keeps a failed fetch failed and does not try it again", async () => {
     const { slots, requested } = fetches(["https://img.example/404.jpg"], async () => {
       throw new Error("Http status error [404]");

@@ -1,6 +1,8 @@
-// One fetch slot per page of a manga part: a page's image is requested at most once for the life
-// of the view, and its bytes are kept (as a Blob, held outside the script heap) so a return to the
-// page needs no new request. A failed fetch stays failed: the page keeps its loading view.
+// One fetch slot per page of a manga part: a page's image is requested once while the reader stays
+// near it, and its bytes are kept (as a Blob, held outside the script heap) so a return to the page
+// needs no new request. The bytes of pages far from the shown one are let go; they are fetched
+// again (from the browser's cache or the kept copy) if the reader goes back. A failed fetch stays
+// failed: the page keeps its loading view.
 
 import { Observable } from "../core/observable";
 import { isFetchableImageAddress } from "./mangaImageFileName";
@@ -61,6 +63,13 @@ export class PageImageFetches extends Observable {
       },
       (error: unknown) => this.#settle(index, { state: "failed", error }),
     );
+  }
+
+  /** Lets go of the bytes of pages more than `radius` pages from `shown`. */
+  releaseFar(shown: number, radius: number): void {
+    if (!Number.isFinite(radius)) return;
+    for (let i = 0; i < this.#slots.length; i++)
+      if (Math.abs(i - shown) > radius && this.#slots[i]?.state === "done") this.#slots[i] = undefined;
   }
 
   #settle(index: number, fetch: PageFetch): void {

@@ -241,7 +241,7 @@ test.describe("manga pages", () => {
     expect(await shownPage(page)).toBe(0);
   });
 
-  test("far ahead only the pages near the shown one hold decoded images; going back needs no request", async ({
+  test("far ahead only the pages near the shown one hold decoded images; going back a little needs no request", async ({
     page,
   }) => {
     const requested = imageRequests(page);
@@ -262,10 +262,17 @@ test.describe("manga pages", () => {
     );
     expect(sources).toBeLessThanOrEqual(7);
     const before = requested.length;
+    for (let number = 14; number >= 5; number--) {
+      await readingArea(page).press("ArrowRight");
+      await expect(pageImage(page, number)).toBeVisible();
+    }
+    expect(requested.slice(before)).toEqual([]);
+    // The bytes of pages more than 12 away were let go: the first two are fetched again, once.
     await readingArea(page).press("Home");
     await expect(pageImage(page, 1)).toBeVisible();
-    expect(requested.slice(before)).toEqual([]);
-    expect(requested.filter((path) => path.startsWith("1/"))).toHaveLength(1);
+    const again = requested.slice(before).map((path) => path.split("/")[0]);
+    expect(new Set(again)).toEqual(new Set(["1", "2"]));
+    expect(again).toHaveLength(2);
   });
 
   test("the page opened on is drawn from one request, at the size shown, before its neighbour is asked for", async ({
