@@ -42,6 +42,11 @@ describe("pageImageAddress", () => {
     ["https://img.example/2048.jpg/p/2048.jpg", "1600.jpg", "https://img.example/1600.jpg/p/2048.jpg"],
     ["https://img.example/p/1/2048.jpg", "2048.jpg", "https://img.example/p/1/2048.jpg"],
     ["https://img.example/p/1/page.png", "1280.jpg", "https://img.example/p/1/page.png"],
+    [
+      "https://img.example/p/1/2048.jpg?exp=2048&sig=Ab-_",
+      "1600.jpg",
+      "https://img.example/p/1/1600.jpg?exp=2048&sig=Ab-_",
+    ],
   ] as const)("%s as %s", (href, name, expected) => {
     expect(pageImageAddress(href, name)).toBe(expected);
   });
@@ -56,6 +61,13 @@ describe("otherPageImageSizes", () => {
   ] as const)("of %s", (address, names) => {
     const base = address.slice(0, address.lastIndexOf("/") + 1);
     expect(otherPageImageSizes(address)).toEqual(names.map((name) => base + name));
+  });
+
+  it("keeps a signed address's query, which names no size", () => {
+    expect(otherPageImageSizes("https://img.example/p/1/1280.jpg?exp=1600&sig=2048")).toEqual([
+      "https://img.example/p/1/2048.jpg?exp=1600&sig=2048",
+      "https://img.example/p/1/1600.jpg?exp=1600&sig=2048",
+    ]);
   });
 });
 
