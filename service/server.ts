@@ -3,8 +3,8 @@
 
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { scrubText } from "../src/api/reportScrubbing";
 import { UserLevel } from "../src/gen/account_pb";
-import { scrubText } from "../src/service/reportScrubbing";
 import { Accounts, accountRoutes } from "./areas/accounts";
 import { catalogueRoutes } from "./areas/catalogue";
 import { cmsRoutes } from "./areas/cms";

@@ -5,6 +5,8 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { create, type DescMessage, fromBinary, type MessageShape, toBinary } from "@bufbuild/protobuf";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { pathSegment, withPrefix } from "../src/api/requests";
+import { ServiceClient } from "../src/api/serviceClient";
 import { adler32 } from "../src/content/adler32";
 import { loadData } from "../src/content/loadData";
 import { loadDataRequest } from "../src/content/partContent";
@@ -22,8 +24,6 @@ import {
   VolumeSchema,
 } from "../src/gen/catalogue_pb";
 import { type PartData, PartDataSchema } from "../src/gen/content_pb";
-import { pathSegment, withPrefix } from "../src/service/requests";
-import { ServiceClient } from "../src/service/serviceClient";
 import { CMS_CONTENT_KEY, WELCOME_PAGE_ID } from "./areas/cms";
 import { seedDictionaryId } from "./seed/dictionary";
 import { type RunningService, startService } from "./server";

@@ -1,10 +1,10 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import wordmarkWhite from "/assets/images/lanternleaf_white.png?url";
 import logo from "/assets/images/llf_full.png?url";
+import { APP_VERSION } from "../api/userAgent";
 import { useAppServices } from "../core/appServices";
-import { BackButton } from "../core/BackButton";
 import { useDarkTheme } from "../core/useThemeFollower";
-import { APP_VERSION } from "../service/userAgent";
+import { BackButton } from "../ui/BackButton";
 import "./StaticPages.css";
 
 const credits: [role: string, name: string][] = [

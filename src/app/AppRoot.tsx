@@ -17,7 +17,7 @@ import { installRouteObserver } from "../core/routeObserver";
 import { useObserved } from "../core/useObservable";
 import { useThemeFollower } from "../core/useThemeFollower";
 import { offlineCopies, STORAGE_FAILURE_TEXT } from "../reader/offline/offlineCopies";
-import { useSnackBar } from "../screens/common/useSnackBar";
+import { useSnackBar } from "../ui/useSnackBar";
 import { HomeShell } from "./HomeShell";
 import { RootErrorBoundary } from "./RootErrorBoundary";
 import { closeDuration, isKnownRoute, routes } from "./routes";

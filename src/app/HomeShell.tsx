@@ -9,7 +9,7 @@ import { PartSchema } from "../gen/catalogue_pb";
 import { AccountPage } from "../screens/account/AccountPage";
 import { ReleasesPage } from "../screens/catalogue/ReleasesPage";
 import { SeriesListPage } from "../screens/catalogue/SeriesListPage";
-import { Icon } from "../screens/common/Icon";
+import { Icon } from "../ui/Icon";
 import { HomeShellController, TAB_ROUTES } from "./homeShell";
 import { RootErrorBoundary } from "./RootErrorBoundary";
 import "./HomeShell.css";

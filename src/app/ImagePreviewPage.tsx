@@ -1,7 +1,7 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { type PointerEvent, useRef, useState } from "react";
-import { BackButton } from "../core/BackButton";
 import { clampPan, MIN_SCALE, type Zoom, zoomAbout } from "../core/zoomState";
+import { BackButton } from "../ui/BackButton";
 import { imagePreviewTitle } from "./imagePreviewTitle";
 import "./StaticPages.css";
 

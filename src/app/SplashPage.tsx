@@ -1,9 +1,9 @@
 import { IonContent, IonPage, IonSpinner } from "@ionic/react";
 import { useEffect, useState } from "react";
+import { parseJsonInWorker } from "../api/jsonParser";
 import { HtmlView } from "../content/html/HtmlView";
 import { useAppServices } from "../core/appServices";
 import { useNavigator } from "../core/navigatorContext";
-import { parseJsonInWorker } from "../service/jsonParser";
 import { fetchCmsPage } from "./cmsPage";
 import "./StaticPages.css";
 

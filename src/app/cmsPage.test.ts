@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { CMS_CONTENT_KEY, WELCOME_PAGE_ID } from "../../service/areas/cms";
 import { type RunningService, startService } from "../../service/server";
-import { parseJsonHere } from "../service/jsonParser";
+import { parseJsonHere } from "../api/jsonParser";
 import { fetchCmsPage } from "./cmsPage";
 
 let service: RunningService;

@@ -1,9 +1,9 @@
 // The welcome page of the CMS, fetched with a one-off client of its own.
 
-import type { JsonParser } from "../service/jsonParser";
-import { oneOffRequest } from "../service/oneOffClient";
-import { passOn } from "../service/requests";
-import { ServiceError } from "../service/serviceError";
+import type { JsonParser } from "../api/jsonParser";
+import { oneOffRequest } from "../api/oneOffClient";
+import { passOn } from "../api/requests";
+import { ServiceError } from "../api/serviceError";
 
 export const CMS_SEND_TIMEOUT_MS = 10_000;
 export const CMS_RECEIVE_TIMEOUT_MS = 5_000;

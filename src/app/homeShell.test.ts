@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { RecordingAnalyticsClient } from "../api/analytics/recordingAnalyticsClient";
 import { AppNavigator } from "../core/navigator";
 import { clampPan, zoomAbout } from "../core/zoomState";
 import { capturedDebugLog } from "../platform/capturedDebugLog";
 import { KeyValueStore, MemoryKeyValueBackend } from "../platform/keyValueStore";
-import { RecordingAnalyticsClient } from "../service/analytics/recordingAnalyticsClient";
 import { HomeShellController } from "./homeShell";
 import { imagePreviewTitle } from "./imagePreviewTitle";
 

@@ -1,13 +1,13 @@
 // The home shell's rules: the current tab and what a tab change reports, and the start-up
 // decision between the splash page and the offer to resume reading.
 
+import { type AnalyticsClient, track } from "../api/analytics/analyticsClient";
+import { APP_VERSION } from "../api/userAgent";
 import type { AppNavigator } from "../core/navigator";
 import { Observable } from "../core/observable";
 import { StoredKey } from "../core/storedKeys";
 import { debugLog } from "../platform/debugLog";
 import type { KeyValueStore } from "../platform/keyValueStore";
-import { type AnalyticsClient, track } from "../service/analytics/analyticsClient";
-import { APP_VERSION } from "../service/userAgent";
 
 export const TAB_ROUTES = ["/releases", "/series", "/account"] as const;
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from "vitest";
+import type { ErrorReporter } from "../api/errorReporter";
 import { capturedDebugLog } from "../platform/capturedDebugLog";
-import type { ErrorReporter } from "../service/errorReporter";
 import { createLastResortErrorHandler, installGlobalErrorHandlers } from "./lastResortErrorHandler";
 
 const lines = capturedDebugLog();

@@ -1,7 +1,7 @@
 // Every uncaught error ends here: logged once, reported once, and the app carries on.
 
+import type { ErrorReporter } from "../api/errorReporter";
 import { debugLog } from "../platform/debugLog";
-import type { ErrorReporter } from "../service/errorReporter";
 
 export type ErrorHandler = (error: unknown) => void;
 

@@ -1,11 +1,11 @@
 import { create, fromBinary } from "@bufbuild/protobuf";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type RunningService, startService } from "../../service/server";
+import { ServiceClient } from "../api/serviceClient";
 import { SeriesType } from "../gen/catalogue_pb";
 import { E4PDataType, type PartData, PartDataSchema } from "../gen/content_pb";
 import { capturedDebugLog } from "../platform/capturedDebugLog";
 import { MemoryTemporaryFiles } from "../platform/temporaryFiles";
-import { ServiceClient } from "../service/serviceClient";
 import { adler32 } from "./adler32";
 import { E4PError } from "./e4p";
 import { toPartContent } from "./partContent";

@@ -1,12 +1,12 @@
 // The preset dictionary that many parts are packed against: fetched from the app API once,
 // kept in the temporary directory, and checked by its Adler-32, which is also its id.
 
+import { passOn } from "../api/requests";
+import type { ServiceClient } from "../api/serviceClient";
+import { ServiceError } from "../api/serviceError";
 import type { PartData } from "../gen/content_pb";
 import { debugLog } from "../platform/debugLog";
 import type { TemporaryFiles } from "../platform/temporaryFiles";
-import { passOn } from "../service/requests";
-import type { ServiceClient } from "../service/serviceClient";
-import { ServiceError } from "../service/serviceError";
 import { adler32 } from "./adler32";
 
 export interface SharedDictionary {

@@ -1,11 +1,11 @@
 // The objects that live for the whole process, handed to screens through one provider.
 
 import { createContext, type ReactNode, useContext } from "react";
+import type { AnalyticsClient } from "../api/analytics/analyticsClient";
+import type { ErrorReporter } from "../api/errorReporter";
 import type { Connectivity } from "../platform/connectivity";
 import type { KeyValueStore } from "../platform/keyValueStore";
 import type { SecureCredentialStore } from "../platform/secureCredentialStore";
-import type { AnalyticsClient } from "../service/analytics/analyticsClient";
-import type { ErrorReporter } from "../service/errorReporter";
 import type { AppSettings } from "./appSettings";
 import type { Settings } from "./settings";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { RecordingAnalyticsClient } from "../api/analytics/recordingAnalyticsClient";
 import { capturedDebugLog } from "../platform/capturedDebugLog";
 import { KeyValueStore, MemoryKeyValueBackend } from "../platform/keyValueStore";
-import { RecordingAnalyticsClient } from "../service/analytics/recordingAnalyticsClient";
 import { AppSettings } from "./appSettings";
 
 const lines = capturedDebugLog();

@@ -1,8 +1,8 @@
 // The two app-level settings that outlive a run: the theme mode and the analytics switch.
 
+import { type AnalyticsClient, track } from "../api/analytics/analyticsClient";
 import { debugLog } from "../platform/debugLog";
 import type { KeyValueStore } from "../platform/keyValueStore";
-import { type AnalyticsClient, track } from "../service/analytics/analyticsClient";
 import { Observable } from "./observable";
 import { StoredKey } from "./storedKeys";
 

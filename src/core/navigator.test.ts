@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import type { AnalyticsClient } from "../service/analytics/analyticsClient";
-import { RecordingAnalyticsClient } from "../service/analytics/recordingAnalyticsClient";
+import type { AnalyticsClient } from "../api/analytics/analyticsClient";
+import { RecordingAnalyticsClient } from "../api/analytics/recordingAnalyticsClient";
 import { AppNavigator } from "./navigator";
 import { installRouteObserver } from "./routeObserver";
 

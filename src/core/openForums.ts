@@ -1,5 +1,5 @@
+import { type AnalyticsClient, track } from "../api/analytics/analyticsClient";
 import { urlLauncher } from "../platform/urlLauncher";
-import { type AnalyticsClient, track } from "../service/analytics/analyticsClient";
 
 export async function openForums(
   forumsAddress: string,

@@ -1,5 +1,5 @@
+import { type AnalyticsClient, track } from "../api/analytics/analyticsClient";
 import type { AppNavigator } from "../core/navigator";
-import { type AnalyticsClient, track } from "../service/analytics/analyticsClient";
 
 /** Reports every page route that is pushed, uncovered by a pop, or replaced, as the current screen. */
 export function installRouteObserver(navigator: AppNavigator, analytics: AnalyticsClient): () => void {

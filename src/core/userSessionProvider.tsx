@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
-import type { UserSession } from "../service/userSession";
+import type { UserSession } from "../api/userSession";
 import { useObserved } from "./useObservable";
 
 const UserSessionContext = createContext<UserSession | null>(null);

@@ -1,6 +1,6 @@
 // Sources of the platform part of the user agent.
 
-import { type DesktopPlatform, desktopPlatformFrom } from "../service/userAgent";
+import { type DesktopPlatform, desktopPlatformFrom } from "../api/userAgent";
 
 interface NavigatorUAData {
   mobile?: boolean;

@@ -7,7 +7,7 @@ import {
   ThemeSwatches,
 } from "./PreferencesDialog";
 import { changePreferences } from "./preferenceChanges";
-import { IMAGE_QUALITIES } from "./preferenceSteps";
+import { IMAGE_QUALITIES } from "./preferences/preferenceSteps";
 
 // The reader's keys must not act while the drop-down is open.
 const releaseFocus = () => {

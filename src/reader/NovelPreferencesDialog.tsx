@@ -18,9 +18,9 @@ import {
   type Step,
   stepFontSize,
   stepLineSpacing,
-} from "./preferenceSteps";
-import { fontFamily, loadReaderFont } from "./readerFonts";
-import { FONT_NAMES, fontName } from "./readerPreferences";
+} from "./preferences/preferenceSteps";
+import { fontFamily, loadReaderFont } from "./preferences/readerFonts";
+import { FONT_NAMES, fontName } from "./preferences/readerPreferences";
 
 const FONTS = Object.keys(FONT_NAMES).map(Number) as ReaderFont[];
 

@@ -1,8 +1,8 @@
 import type { CSSProperties } from "react";
 import { useObservable } from "../core/useObservable";
+import type { ReaderController } from "./control/readerController";
+import { ReadingDirection } from "./preferences/readingDirection";
 import { sliderLabel } from "./readerBars";
-import type { ReaderController } from "./readerController";
-import { ReadingDirection } from "./readingDirection";
 
 /** Where the reader is in the part; dragging seeks. Its value label always shows. */
 export function PositionSlider({ controller }: { controller: ReaderController }) {

@@ -7,10 +7,10 @@ import { cssColor } from "../content/html/textStyleOf";
 import { useNavigator } from "../core/navigatorContext";
 import { useObserved } from "../core/useObservable";
 import { useDarkTheme } from "../core/useThemeFollower";
-import { Icon } from "../screens/common/Icon";
+import { Icon } from "../ui/Icon";
+import type { ReaderController } from "./control/readerController";
 import { changePreferences, resetReaderPreferences } from "./preferenceChanges";
-import { THEME_SWATCHES } from "./preferenceSteps";
-import type { ReaderController } from "./readerController";
+import { THEME_SWATCHES } from "./preferences/preferenceSteps";
 import "./PreferencesDialog.css";
 
 export interface PreferencesDialogProps {

@@ -7,18 +7,20 @@ import type { PartContent } from "../content/partContent";
 import { useAppServices } from "../core/appServices";
 import { useNavigator } from "../core/navigatorContext";
 import { useObserved } from "../core/useObservable";
-import { Icon } from "../screens/common/Icon";
-import { EndOfPartView } from "./EndOfPartView";
-import { MangaView } from "./MangaView";
-import { NovelView } from "./NovelView";
+import { Icon } from "../ui/Icon";
+import { EndOfPartView } from "./control/EndOfPartView";
+import type { ReaderController } from "./control/readerController";
+import { MangaView } from "./manga/MangaView";
+import { MangaReaderController } from "./manga/mangaReaderController";
+import { NovelView } from "./novel/NovelView";
+import { NovelReaderController } from "./novel/novelReaderController";
 import { PositionSlider } from "./PositionSlider";
+import { edgesOf } from "./preferences/readerPreferences";
+import { ReadingDirection } from "./preferences/readingDirection";
+import { hoverCursor, type ReaderCursor, showsControlsOnHover, tapAction } from "./preferences/tapZones";
 import { ReaderSettingsDialog } from "./ReaderSettingsDialog";
 import { selectorTitle } from "./readerBars";
-import { MangaReaderController, NovelReaderController, type ReaderController } from "./readerController";
 import { keyActions, SWALLOWED_KEYS } from "./readerKeys";
-import { edgesOf } from "./readerPreferences";
-import { ReadingDirection } from "./readingDirection";
-import { hoverCursor, type ReaderCursor, showsControlsOnHover, tapAction } from "./tapZones";
 
 const landscapeQuery = () => window.matchMedia("(orientation: landscape)");
 const subscribeLandscape = (listener: () => void) => {

@@ -1,3 +1,5 @@
+// reader/: the reader screen: page, frame, session, dialogs, bars, slider, keys; its rooms below.
+//
 // Route "/reader": one reading session per page, its loading and failure views, and the frame
 // around the novel or manga view of the shown part.
 
@@ -5,7 +7,6 @@ import { IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ContentWorker, spareContentWorker } from "../content/contentWorker";
 import { useAppServices } from "../core/appServices";
-import { BackButton } from "../core/BackButton";
 import { useNavigator } from "../core/navigatorContext";
 import { useObserved } from "../core/useObservable";
 import { useUserSession } from "../core/userSessionProvider";
@@ -14,16 +15,17 @@ import { ImageQuality } from "../gen/reader_pb";
 import type { Connection } from "../platform/connectivity";
 import { platformSystemBars } from "../platform/systemBars";
 import { capacitorTemporaryFiles } from "../platform/temporaryFiles";
-import { LoadingView } from "../screens/common/LoadingView";
-import { mangaImageFileName } from "./mangaImageFileName";
-import { loadMangaPager } from "./mangaPagerLoad";
+import { BackButton } from "../ui/BackButton";
+import { LoadingView } from "../ui/LoadingView";
+import { mangaImageFileName } from "./manga/mangaImageFileName";
+import { loadMangaPager } from "./manga/mangaPagerLoad";
+import { startOpeningPage } from "./manga/openingPageImage";
+import { PageImageClient } from "./manga/pageImageClient";
+import { prepareDecoder } from "./manga/pageImageDecoder";
+import { prefetchPageImages } from "./manga/prefetchPageImages";
 import { offlineCopies } from "./offline/offlineCopies";
-import { prefetchPageImages } from "./offline/prefetchPageImages";
-import { startOpeningPage } from "./openingPageImage";
-import { PageImageClient } from "./pageImageClient";
-import { prepareDecoder } from "./pageImageDecoder";
+import { ReaderPreferencesStore } from "./preferences/readerPreferences";
 import { ReaderFrame } from "./ReaderFrame";
-import { ReaderPreferencesStore } from "./readerPreferences";
 import { ReadingSession } from "./readingSession";
 import "./ReaderPage.css";
 

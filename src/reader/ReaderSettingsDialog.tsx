@@ -1,6 +1,6 @@
+import type { ReaderController } from "./control/readerController";
 import { MangaPreferencesDialog } from "./MangaPreferencesDialog";
 import { NovelPreferencesDialog } from "./NovelPreferencesDialog";
-import type { ReaderController } from "./readerController";
 
 /** The reader's settings for the part's kind, over the reading view. */
 export function ReaderSettingsDialog(props: {

@@ -4,16 +4,17 @@ import { decodeBase64 } from "../core/base64";
 import { PartTocSchema } from "../gen/catalogue_pb";
 import { ReaderFont, ReaderPreferencesSchema, ReaderTheme } from "../gen/reader_pb";
 import { KeyValueStore, MemoryKeyValueBackend } from "../platform/keyValueStore";
+import type { ReaderControllerOptions, SessionLink } from "./control/readerController";
+import { MangaReaderController } from "./manga/mangaReaderController";
+import { NovelReaderController } from "./novel/novelReaderController";
 import { changePreferences, resetReaderPreferences } from "./preferenceChanges";
-import { stepFontSize } from "./preferenceSteps";
+import { stepFontSize } from "./preferences/preferenceSteps";
 import {
-  MangaReaderController,
-  NovelReaderController,
-  type ReaderControllerOptions,
-  type SessionLink,
-} from "./readerController";
-import { effectiveLineSpacing, fontSizePercent, ReaderPreferencesStore } from "./readerPreferences";
-import { ReadingDirection } from "./readingDirection";
+  effectiveLineSpacing,
+  fontSizePercent,
+  ReaderPreferencesStore,
+} from "./preferences/readerPreferences";
+import { ReadingDirection } from "./preferences/readingDirection";
 
 async function options(preferences: MessageInitShape<typeof ReaderPreferencesSchema>) {
   const kv = await KeyValueStore.open(new MemoryKeyValueBackend());

@@ -3,8 +3,8 @@
 // except a reset, which the store saves itself.
 
 import type { ReaderPreferences } from "../gen/reader_pb";
-import type { ReaderController } from "./readerController";
-import { ReadingDirection } from "./readingDirection";
+import type { ReaderController } from "./control/readerController";
+import { ReadingDirection } from "./preferences/readingDirection";
 
 /** Applies one change and makes the reader follow it. */
 export function changePreferences(

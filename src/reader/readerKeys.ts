@@ -1,6 +1,6 @@
 // The reader's keyboard: page turns by direction, then Home, End, Enter and Escape.
 
-import { ReadingDirection } from "./readingDirection";
+import { ReadingDirection } from "./preferences/readingDirection";
 
 export type KeyAction =
   | { kind: "nextPage"; openNextAtEnd: boolean }

@@ -1,19 +1,21 @@
 import "fake-indexeddb/auto";
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { RecordingAnalyticsClient } from "../api/analytics/recordingAnalyticsClient";
+import { ServiceClient } from "../api/serviceClient";
+import { ServiceError } from "../api/serviceError";
 import { ContentError, type PartContent } from "../content/partContent";
 import { type PartToc, PartTocSchema } from "../gen/catalogue_pb";
 import { type PartData, PartDataSchema } from "../gen/content_pb";
 import { KeyValueStore, MemoryKeyValueBackend } from "../platform/keyValueStore";
 import { noSystemBars } from "../platform/systemBars";
 import { MemoryTemporaryFiles } from "../platform/temporaryFiles";
-import { RecordingAnalyticsClient } from "../service/analytics/recordingAnalyticsClient";
-import { ServiceClient } from "../service/serviceClient";
-import { ServiceError } from "../service/serviceError";
+import { MangaReaderController } from "./manga/mangaReaderController";
+import { OpeningPageImage } from "./manga/openingPageImage";
+import { NovelReaderController } from "./novel/novelReaderController";
 import { OfflineCopies } from "./offline/offlineCopies";
-import { OpeningPageImage } from "./openingPageImage";
-import { MangaReaderController, NovelReaderController } from "./readerController";
-import { ReaderPreferencesStore } from "./readerPreferences";
+import type { ReaderRequests } from "./offline/readerRequests";
+import { ReaderPreferencesStore } from "./preferences/readerPreferences";
 import {
   type MangaOpening,
   mangaStartPage,
@@ -21,7 +23,6 @@ import {
   NOT_IN_TOC_TEXT,
   novelStartPosition,
   OPENING_PAGE_WAIT_MS,
-  type ReaderRequests,
   ReadingSession,
 } from "./readingSession";
 

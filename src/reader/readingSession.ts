@@ -3,44 +3,27 @@
 // table of contents, and reports reading completion while the user reads.
 
 import { fromBinary } from "@bufbuild/protobuf";
+import { type AnalyticsClient, track } from "../api/analytics/analyticsClient";
+import type { ServiceClient } from "../api/serviceClient";
 import type { WebPubManifest } from "../content/e4p";
 import type { PartContent } from "../content/partContent";
 import { ContentError } from "../content/partContent";
-import { dictionaryNeeded, fetchDictionary, type SharedDictionary } from "../content/sharedDictionary";
+import { dictionaryNeeded, type SharedDictionary } from "../content/sharedDictionary";
 import { Observable } from "../core/observable";
 import { type Part, type PartToc, SeriesType } from "../gen/catalogue_pb";
 import { type PartData, PartDataSchema } from "../gen/content_pb";
 import type { SystemBars } from "../platform/systemBars";
 import type { TemporaryFiles } from "../platform/temporaryFiles";
-import { type AnalyticsClient, track } from "../service/analytics/analyticsClient";
-import { fetchPartData, fetchPartToc, updateCompletion } from "../service/catalogueRequests";
-import type { ServiceClient } from "../service/serviceClient";
+import type { KeptPageImages } from "./control/keptPageImages";
+import type { ReaderController, SessionLink } from "./control/readerController";
+import { MangaReaderController } from "./manga/mangaReaderController";
+import type { OpeningPageImage } from "./manga/openingPageImage";
+import type { DecodedPageImage } from "./manga/pageImageDecoder";
+import { NovelReaderController } from "./novel/novelReaderController";
 import type { OfflineCopies } from "./offline/offlineCopies";
-import { type FetchedPart, type KeptPageImages, PartSource } from "./offline/partSource";
-import type { OpeningPageImage } from "./openingPageImage";
-import type { DecodedPageImage } from "./pageImageDecoder";
-import {
-  MangaReaderController,
-  NovelReaderController,
-  type ReaderController,
-  type SessionLink,
-} from "./readerController";
-import type { ReaderPreferencesStore } from "./readerPreferences";
-
-/** The requests of a session; tests hand in their own. */
-export interface ReaderRequests {
-  fetchPartData(client: ServiceClient, partId: string): Promise<PartData>;
-  fetchPartToc(client: ServiceClient, partId: string): Promise<PartToc>;
-  fetchDictionary(client: ServiceClient, files: TemporaryFiles, id: number): Promise<SharedDictionary>;
-  updateCompletion(client: ServiceClient, partId: string, completion: number): Promise<void>;
-}
-
-export const serviceRequests: ReaderRequests = {
-  fetchPartData,
-  fetchPartToc,
-  fetchDictionary,
-  updateCompletion,
-};
+import { type FetchedPart, PartSource } from "./offline/partSource";
+import { type ReaderRequests, serviceRequests } from "./offline/readerRequests";
+import type { ReaderPreferencesStore } from "./preferences/readerPreferences";
 
 export interface PartUnpacker {
   unpackPartData(partData: PartData, dictionary: SharedDictionary | undefined): Promise<PartContent>;

@@ -2,9 +2,9 @@
 // expired token, also one found at start) deletes the copies, and reports that waited for the
 // connection go out when it returns.
 
+import { updateCompletion } from "../../api/catalogueRequests";
+import type { UserSession } from "../../api/userSession";
 import { whenIdle } from "../../core/whenIdle";
-import { updateCompletion } from "../../service/catalogueRequests";
-import type { UserSession } from "../../service/userSession";
 import { askForPersistentStorage, type OfflineCopies } from "./offlineCopies";
 import { sendQueuedReports } from "./partSource";
 

@@ -1,13 +1,13 @@
 import "fake-indexeddb/auto";
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it, vi } from "vitest";
+import type { ServiceClient } from "../../api/serviceClient";
+import { ServiceError } from "../../api/serviceError";
 import { PartListSchema, PartSchema, type PartToc, PartTocSchema } from "../../gen/catalogue_pb";
 import { PartDataSchema } from "../../gen/content_pb";
-import type { ServiceClient } from "../../service/serviceClient";
-import { ServiceError } from "../../service/serviceError";
-import type { ReaderRequests } from "../readingSession";
 import { OfflineCopies } from "./offlineCopies";
 import { PartSource } from "./partSource";
+import type { ReaderRequests } from "./readerRequests";
 
 let databases = 0;
 

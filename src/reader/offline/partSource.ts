@@ -4,13 +4,14 @@
 
 import { fromBinary, toBinary } from "@bufbuild/protobuf";
 import { timestampMs } from "@bufbuild/protobuf/wkt";
+import type { ServiceClient } from "../../api/serviceClient";
+import { ServiceError } from "../../api/serviceError";
 import { type PartToc, PartTocSchema } from "../../gen/catalogue_pb";
 import { type PartData, PartDataSchema } from "../../gen/content_pb";
 import { debugLog } from "../../platform/debugLog";
-import type { ServiceClient } from "../../service/serviceClient";
-import { ServiceError } from "../../service/serviceError";
-import type { ReaderRequests } from "../readingSession";
+import type { KeptPageImages } from "../control/keptPageImages";
 import { isReadable, type OfflineCopies, type QueuedCompletion } from "./offlineCopies";
+import type { ReaderRequests } from "./readerRequests";
 
 /** No answer from the service at all: the network is gone or the request timed out. */
 export const isNoConnection = (error: unknown) => error instanceof ServiceError && error.status === 0;
@@ -28,12 +29,6 @@ export interface FetchedPart {
   offline: boolean;
   /** Fetched ahead of time, before it was opened. */
   ahead?: boolean;
-}
-
-/** Page images of one part, kept with its copy and found again without a connection. */
-export interface KeptPageImages {
-  keep(url: string, bytes: Blob): void;
-  find(url: string): Promise<Blob | undefined>;
 }
 
 export interface PartSourceOptions {

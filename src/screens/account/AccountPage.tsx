@@ -1,11 +1,11 @@
 import { useState } from "react";
+import { track } from "../../api/analytics/analyticsClient";
+import { parseJsonInWorker } from "../../api/jsonParser";
+import { signInWithPassword } from "../../api/passwordSignIn";
 import { useAppServices } from "../../core/appServices";
-import type { PageAction } from "../../core/HomeAppBar";
 import { useUserSession } from "../../core/userSessionProvider";
-import { track } from "../../service/analytics/analyticsClient";
-import { parseJsonInWorker } from "../../service/jsonParser";
-import { signInWithPassword } from "../../service/passwordSignIn";
-import { useSnackBar } from "../common/useSnackBar";
+import type { PageAction } from "../../ui/HomeAppBar";
+import { useSnackBar } from "../../ui/useSnackBar";
 import { AccountView } from "./AccountView";
 import { SignInView } from "./SignInView";
 import { SignInController } from "./signInForm";

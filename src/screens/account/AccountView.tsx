@@ -12,10 +12,10 @@ import {
   IonToolbar,
 } from "@ionic/react";
 import { useState } from "react";
-import { HomeAppBar, type PageAction } from "../../core/HomeAppBar";
 import type { User } from "../../gen/account_pb";
+import { HomeAppBar, type PageAction } from "../../ui/HomeAppBar";
+import { Icon } from "../../ui/Icon";
 import { LibraryPage } from "../catalogue/LibraryPage";
-import { Icon } from "../common/Icon";
 import { credits, levelName } from "./levelName";
 
 type Tab = "profile" | "library";

@@ -1,10 +1,10 @@
 import { IonButton, IonModal, IonSpinner } from "@ionic/react";
 import { useEffect, useState } from "react";
+import { checkOneTimeCode, generateOneTimeCode } from "../../api/oneTimeCode";
 import { useAppServices } from "../../core/appServices";
 import { useObserved } from "../../core/useObservable";
 import { useUserSession } from "../../core/userSessionProvider";
 import { copyText } from "../../platform/clipboard";
-import { checkOneTimeCode, generateOneTimeCode } from "../../service/oneTimeCode";
 import { CodePairing } from "./codePairing";
 
 interface Props {

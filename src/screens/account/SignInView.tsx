@@ -1,8 +1,8 @@
 import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from "@ionic/react";
 import { useRef, useState } from "react";
-import { HomeAppBar } from "../../core/HomeAppBar";
 import { useObserved } from "../../core/useObservable";
-import { Icon } from "../common/Icon";
+import { HomeAppBar } from "../../ui/HomeAppBar";
+import { Icon } from "../../ui/Icon";
 import { CodeSignInDialog } from "./CodeSignInDialog";
 import type { SignInController } from "./signInForm";
 

@@ -1,8 +1,8 @@
 import { IonContent, IonPage } from "@ionic/react";
-import { HomeAppBar, type PageAction } from "../../core/HomeAppBar";
-import type { UserSession } from "../../service/userSession";
-import { LoadingView } from "../common/LoadingView";
-import { MessageWithButton } from "../common/MessageWithButton";
+import type { UserSession } from "../../api/userSession";
+import { HomeAppBar, type PageAction } from "../../ui/HomeAppBar";
+import { LoadingView } from "../../ui/LoadingView";
+import { MessageWithButton } from "../../ui/MessageWithButton";
 
 /** Signed in, the user not loaded (yet). */
 export function WaitingView({ session, logOut }: { session: UserSession; logOut: PageAction }) {

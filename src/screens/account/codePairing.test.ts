@@ -1,7 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ServiceError } from "../../api/serviceError";
 import { type OTPack, OTPackSchema, type Session, SessionSchema } from "../../gen/account_pb";
-import { ServiceError } from "../../service/serviceError";
 import { CodePairing, countdownText, type PairingService } from "./codePairing";
 
 beforeEach(() => vi.useFakeTimers());

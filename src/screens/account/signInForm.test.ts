@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { RecordingAnalyticsClient } from "../../api/analytics/recordingAnalyticsClient";
+import { ServiceError } from "../../api/serviceError";
 import { type User, UserLevel } from "../../gen/account_pb";
-import { RecordingAnalyticsClient } from "../../service/analytics/recordingAnalyticsClient";
-import { ServiceError } from "../../service/serviceError";
 import { credits, levelName } from "./levelName";
 import { emailError, passwordError, SignInController } from "./signInForm";
 

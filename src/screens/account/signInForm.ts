@@ -1,8 +1,8 @@
 // The sign-in form's state and rules: validation on submit, the busy state, and what a
 // success or a failure leaves in the fields.
 
+import { type AnalyticsClient, track } from "../../api/analytics/analyticsClient";
 import { Observable } from "../../core/observable";
-import { type AnalyticsClient, track } from "../../service/analytics/analyticsClient";
 
 const EMAIL = /^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+\.[a-zA-Z0-9-.]{2,}$/;
 

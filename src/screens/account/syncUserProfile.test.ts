@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Fault } from "../../../service/faults";
 import { type RunningService, startService } from "../../../service/server";
+import { UserSession } from "../../api/userSession";
 import { capturedDebugLog } from "../../platform/capturedDebugLog";
 import { MemorySecureCredentialStore } from "../../platform/secureCredentialStore";
-import { UserSession } from "../../service/userSession";
 import { syncUserProfile } from "./syncUserProfile";
 
 let service: RunningService;

@@ -1,6 +1,6 @@
 // The account page's sync action: reload the signed-in user, and say so when that fails.
 
-import type { UserSession } from "../../service/userSession";
+import type { UserSession } from "../../api/userSession";
 
 export type ShowSnackBar = (message: string, durationMs?: number) => void;
 

@@ -3,7 +3,7 @@
 
 import type { ReactNode } from "react";
 import placeholder from "/assets/images/llf_gray.png?url";
-import { Icon } from "../common/Icon";
+import { Icon } from "../../ui/Icon";
 
 export interface Badge {
   label: string;

@@ -1,7 +1,7 @@
 import { timestampDate } from "@bufbuild/protobuf/wkt";
 import { useLayoutEffect, useRef } from "react";
 import type { Part } from "../../gen/catalogue_pb";
-import { Icon } from "../common/Icon";
+import { Icon } from "../../ui/Icon";
 import { coverOrPlaceholder, showPlaceholder } from "./CoverTile";
 import { progressBackground } from "./progressBackground";
 import { releaseTimeText } from "./releaseTimeText";

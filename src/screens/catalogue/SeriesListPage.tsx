@@ -13,18 +13,18 @@ import {
 } from "@ionic/react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useAppServices } from "../../core/appServices";
-import { HomeAppBar } from "../../core/HomeAppBar";
 import { useNavigator } from "../../core/navigatorContext";
 import { useObserved } from "../../core/useObservable";
 import { useUserSession } from "../../core/userSessionProvider";
 import type { Series, SeriesSort, SeriesType } from "../../gen/catalogue_pb";
-import { Icon } from "../common/Icon";
-import { LoadingView } from "../common/LoadingView";
-import { MessageWithButton } from "../common/MessageWithButton";
-import { tileColumns } from "../common/tileColumns";
-import { useLayoutWidth } from "../common/useLayoutWidth";
-import { useSnackBar } from "../common/useSnackBar";
-import { useSwipeDown } from "../common/useSwipeDown";
+import { HomeAppBar } from "../../ui/HomeAppBar";
+import { Icon } from "../../ui/Icon";
+import { LoadingView } from "../../ui/LoadingView";
+import { MessageWithButton } from "../../ui/MessageWithButton";
+import { tileColumns } from "../../ui/tileColumns";
+import { useLayoutWidth } from "../../ui/useLayoutWidth";
+import { useSnackBar } from "../../ui/useSnackBar";
+import { useSwipeDown } from "../../ui/useSwipeDown";
 import { type Badge, CoverTile } from "./CoverTile";
 import { useLongPress } from "./PartRow";
 import {

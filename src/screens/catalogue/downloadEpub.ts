@@ -1,6 +1,6 @@
+import { type AnalyticsClient, track } from "../../api/analytics/analyticsClient";
 import { DownloadType, type LibraryBook } from "../../gen/account_pb";
 import type { UrlLauncher } from "../../platform/urlLauncher";
-import { type AnalyticsClient, track } from "../../service/analytics/analyticsClient";
 
 /** Hands a library book's EPUB link to the system browser or download handler. */
 export async function downloadEpub(

@@ -1,10 +1,10 @@
 // The library tab's state: the latest outcome of loading the library, one load at a time,
 // the search text and the view mode.
 
+import { fetchLibrary } from "../../api/catalogueRequests";
+import type { ServiceClient } from "../../api/serviceClient";
 import { Observable } from "../../core/observable";
 import type { LibraryBook } from "../../gen/account_pb";
-import { fetchLibrary } from "../../service/catalogueRequests";
-import type { ServiceClient } from "../../service/serviceClient";
 
 export type BooksEvent = { kind: "books"; books: LibraryBook[] } | { kind: "failed"; message: string };
 

@@ -1,14 +1,14 @@
 // The releases tab's state: the paged list of parts and the follows-only filter, stored on the
 // device and sent with every page fetch.
 
+import { type AnalyticsClient, track } from "../../api/analytics/analyticsClient";
+import { fetchPart, fetchReleases, RELEASES_PAGE_SIZE } from "../../api/catalogueRequests";
+import type { UserSession } from "../../api/userSession";
 import { Observable } from "../../core/observable";
 import { StoredKey } from "../../core/storedKeys";
 import type { Part } from "../../gen/catalogue_pb";
 import type { KeyValueStore } from "../../platform/keyValueStore";
-import { type AnalyticsClient, track } from "../../service/analytics/analyticsClient";
-import { fetchPart, fetchReleases, RELEASES_PAGE_SIZE } from "../../service/catalogueRequests";
-import type { UserSession } from "../../service/userSession";
-import { Pager } from "../common/pager";
+import { Pager } from "../../ui/pager";
 
 export class ReleasesController extends Observable {
   onlyFollowedReleases = false;

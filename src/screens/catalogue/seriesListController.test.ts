@@ -1,8 +1,8 @@
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ServiceClient } from "../../api/serviceClient";
 import { SeriesSchema, SeriesSort, SeriesType } from "../../gen/catalogue_pb";
 import { KeyValueStore, MemoryKeyValueBackend } from "../../platform/keyValueStore";
-import { ServiceClient } from "../../service/serviceClient";
 import { CATCHUPS_BIT, FOLLOWS_BIT, SeriesListController } from "./seriesListController";
 
 beforeEach(() => vi.useFakeTimers());

@@ -2,19 +2,14 @@
 // switches kept on the device as bits, the search text's debounce, and follows by long press.
 
 import { create } from "@bufbuild/protobuf";
+import { type AnalyticsClient, track } from "../../api/analytics/analyticsClient";
+import { followSeries, SERIES_PAGE_SIZE, searchSeries, unfollowSeries } from "../../api/catalogueRequests";
+import type { ServiceClient } from "../../api/serviceClient";
 import { Observable } from "../../core/observable";
 import { StoredKey } from "../../core/storedKeys";
 import { type Series, SeriesQuerySchema, SeriesSort, SeriesType } from "../../gen/catalogue_pb";
 import type { KeyValueStore } from "../../platform/keyValueStore";
-import { type AnalyticsClient, track } from "../../service/analytics/analyticsClient";
-import {
-  followSeries,
-  SERIES_PAGE_SIZE,
-  searchSeries,
-  unfollowSeries,
-} from "../../service/catalogueRequests";
-import type { ServiceClient } from "../../service/serviceClient";
-import { Pager } from "../common/pager";
+import { Pager } from "../../ui/pager";
 
 export const FOLLOWS_BIT = 1;
 export const CATCHUPS_BIT = 2;

@@ -1,10 +1,10 @@
 // The series page's state: the series' volumes and its follow button.
 
+import { type AnalyticsClient, track } from "../../api/analytics/analyticsClient";
+import { fetchSeriesVolumes, followSeries, unfollowSeries } from "../../api/catalogueRequests";
+import type { UserSession } from "../../api/userSession";
 import { Observable } from "../../core/observable";
 import type { Series, Volume } from "../../gen/catalogue_pb";
-import { type AnalyticsClient, track } from "../../service/analytics/analyticsClient";
-import { fetchSeriesVolumes, followSeries, unfollowSeries } from "../../service/catalogueRequests";
-import type { UserSession } from "../../service/userSession";
 
 export type VolumesState =
   { kind: "loading" } | { kind: "failed"; message: string } | { kind: "loaded"; volumes: Volume[] };

@@ -2,13 +2,13 @@
 // what the header's buttons do.
 
 import { timestampDate } from "@bufbuild/protobuf/wkt";
+import { type AnalyticsClient, track } from "../../api/analytics/analyticsClient";
+import { fetchLibraryBook, fetchVolumeParts, updateCompletion } from "../../api/catalogueRequests";
+import type { UserSession } from "../../api/userSession";
 import { Observable } from "../../core/observable";
 import { type LibraryBook, LibraryBookStatus } from "../../gen/account_pb";
 import { type Part, type Series, SeriesType, type Volume } from "../../gen/catalogue_pb";
-import { type AnalyticsClient, track } from "../../service/analytics/analyticsClient";
-import { fetchLibraryBook, fetchVolumeParts, updateCompletion } from "../../service/catalogueRequests";
-import type { UserSession } from "../../service/userSession";
-import type { Dialog } from "../common/MessageDialog";
+import type { Dialog } from "../../ui/MessageDialog";
 import { formatDate } from "./releaseTimeText";
 import { shortenPartTitles } from "./volumeParts";
 

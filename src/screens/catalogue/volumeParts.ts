@@ -5,7 +5,7 @@ import { timestampDate } from "@bufbuild/protobuf/wkt";
 import type { UserLevel } from "../../gen/account_pb";
 import type { Part, Series } from "../../gen/catalogue_pb";
 import { SeriesType } from "../../gen/catalogue_pb";
-import type { Dialog } from "../common/MessageDialog";
+import type { Dialog } from "../../ui/MessageDialog";
 import { releaseTimeText } from "./releaseTimeText";
 
 const removeFirst = (text: string, part: string) => (part ? text.replace(part, "") : text);

@@ -11,9 +11,9 @@ import {
   IonToolbar,
 } from "@ionic/react";
 import { useEffect, useMemo, useState } from "react";
-import { BackButton } from "../../core/BackButton";
-import { APP_VERSION } from "../../service/userAgent";
-import { Icon } from "../common/Icon";
+import { APP_VERSION } from "../../api/userAgent";
+import { Icon } from "../../ui/Icon";
+import { PageToolbar } from "../../ui/PageToolbar";
 import { fetchLicenses, filterLicenses, type PackageLicense } from "./licenseList";
 import "./SettingsPage.css";
 
@@ -51,10 +51,7 @@ export function LicensesPage({ applicationName }: { applicationName: string }) {
   return (
     <IonPage className="licenses-page">
       <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle>Licenses</IonTitle>
-        </IonToolbar>
+        <PageToolbar title="Licenses" />
         <IonToolbar className="licenses-page__search">
           <IonSearchbar
             value={query}

@@ -15,12 +15,12 @@ import {
 } from "@ionic/react";
 import { useEffect, useState } from "react";
 import { useAppServices } from "../../core/appServices";
-import { BackButton } from "../../core/BackButton";
 import { useNavigator } from "../../core/navigatorContext";
 import { useObserved } from "../../core/useObservable";
 import { offlineCopies } from "../../reader/offline/offlineCopies";
 import { offlineUsageText, useOfflineUsage } from "../../reader/offline/useOfflineCopies";
-import { Icon } from "../common/Icon";
+import { Icon } from "../../ui/Icon";
+import { PageToolbar } from "../../ui/PageToolbar";
 import { SettingsPageController, THEME_CHOICES } from "./settingsPageController";
 import "./SettingsPage.css";
 
@@ -51,10 +51,7 @@ export function SettingsPage({ openReaderSettings }: { openReaderSettings: boole
   return (
     <IonPage className="settings-page">
       <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle>Settings</IonTitle>
-        </IonToolbar>
+        <PageToolbar title="Settings" />
       </IonHeader>
       <IonContent>
         <IonList lines="none">

@@ -1,11 +1,11 @@
 import { fromBinary } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
+import { RecordingAnalyticsClient } from "../../api/analytics/recordingAnalyticsClient";
 import { AppSettings } from "../../core/appSettings";
 import { decodeBase64 } from "../../core/base64";
 import { ReaderPreferencesSchema } from "../../gen/reader_pb";
 import { capturedDebugLog } from "../../platform/capturedDebugLog";
 import { KeyValueStore, MemoryKeyValueBackend } from "../../platform/keyValueStore";
-import { RecordingAnalyticsClient } from "../../service/analytics/recordingAnalyticsClient";
 import { SettingsPageController } from "./settingsPageController";
 
 const lines = capturedDebugLog();

@@ -7,7 +7,7 @@ import { Observable } from "../../core/observable";
 import type { ReaderPreferences } from "../../gen/reader_pb";
 import { debugLog } from "../../platform/debugLog";
 import type { KeyValueStore } from "../../platform/keyValueStore";
-import { ReaderPreferencesStore } from "../../reader/readerPreferences";
+import { ReaderPreferencesStore } from "../../reader/preferences/readerPreferences";
 
 export interface SettingsPageOptions {
   appSettings: AppSettings;

@@ -9,7 +9,7 @@ import { loadData } from "../../../src/content/loadData";
 import { loadDataRequest } from "../../../src/content/partContent";
 import { PartDataSchema } from "../../../src/gen/content_pb";
 import { ImageQuality } from "../../../src/gen/reader_pb";
-import { mangaImageFileName, pageImageAddress } from "../../../src/reader/mangaImageFileName";
+import { mangaImageFileName, pageImageAddress } from "../../../src/reader/manga/mangaImageFileName";
 
 const partId = new URLSearchParams(location.search).get("part") ?? "";
 

@@ -9,13 +9,13 @@ import { createRoot } from "react-dom/client";
 import { buildStyledTree } from "../../../src/content/html/buildStyledTree";
 import { BODY_TEXT, HtmlView } from "../../../src/content/html/HtmlView";
 import { ReaderFont } from "../../../src/gen/reader_pb";
-import { novelFlow } from "../../../src/reader/novelFlow";
-import { DomMeasurer } from "../../../src/reader/novelMeasurer";
-import { drawPageSpans, drawPageText } from "../../../src/reader/novelPageText";
-import { type PageSpan, pageMetrics, paginate } from "../../../src/reader/novelPaginator";
-import { novelStyleMap } from "../../../src/reader/novelStyleMap";
-import { loadReaderFont } from "../../../src/reader/readerFonts";
-import { edgesOf, firstUsePreferences } from "../../../src/reader/readerPreferences";
+import { novelFlow } from "../../../src/reader/novel/novelFlow";
+import { DomMeasurer } from "../../../src/reader/novel/novelMeasurer";
+import { drawPageSpans, drawPageText } from "../../../src/reader/novel/novelPageText";
+import { type PageSpan, pageMetrics, paginate } from "../../../src/reader/novel/novelPaginator";
+import { novelStyleMap } from "../../../src/reader/novel/novelStyleMap";
+import { loadReaderFont } from "../../../src/reader/preferences/readerFonts";
+import { edgesOf, firstUsePreferences } from "../../../src/reader/preferences/readerPreferences";
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -2,6 +2,7 @@
 // through window.llfContent and reads the debug log from the console.
 
 import { fromBinary } from "@bufbuild/protobuf";
+import { ServiceClient } from "../../../src/api/serviceClient";
 import { ContentWorker } from "../../../src/content/contentWorker";
 import {
   dictionaryNeeded,
@@ -10,7 +11,6 @@ import {
 } from "../../../src/content/sharedDictionary";
 import { PartDataSchema } from "../../../src/gen/content_pb";
 import { capacitorTemporaryFiles } from "../../../src/platform/temporaryFiles";
-import { ServiceClient } from "../../../src/service/serviceClient";
 
 export function installContentHarness(): void {
   const client = new ServiceClient({ baseUrl: `${location.origin}/app/`, userAgent: "harness" });

@@ -5,6 +5,7 @@
 //   &radius=N (pages kept decoded on each side; "all" keeps every page)
 
 import { useEffect, useState } from "react";
+import { ServiceClient } from "../../../src/api/serviceClient";
 import { ContentWorker } from "../../../src/content/contentWorker";
 import { type AppServices, AppServicesProvider, useAppServices } from "../../../src/core/appServices";
 import { useObserved } from "../../../src/core/useObservable";
@@ -12,11 +13,10 @@ import { ImageQuality } from "../../../src/gen/reader_pb";
 import { MemoryConnectivity } from "../../../src/platform/connectivity";
 import { noSystemBars } from "../../../src/platform/systemBars";
 import { capacitorTemporaryFiles } from "../../../src/platform/temporaryFiles";
-import { MangaView } from "../../../src/reader/MangaView";
-import { MangaReaderController } from "../../../src/reader/readerController";
-import { ReaderPreferencesStore } from "../../../src/reader/readerPreferences";
+import { MangaView } from "../../../src/reader/manga/MangaView";
+import { MangaReaderController } from "../../../src/reader/manga/mangaReaderController";
+import { ReaderPreferencesStore } from "../../../src/reader/preferences/readerPreferences";
 import { ReadingSession } from "../../../src/reader/readingSession";
-import { ServiceClient } from "../../../src/service/serviceClient";
 
 const params = new URLSearchParams(location.search);
 

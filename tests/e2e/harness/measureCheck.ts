@@ -6,19 +6,19 @@ import { buildStyledTree } from "../../../src/content/html/buildStyledTree";
 import { BODY_TEXT } from "../../../src/content/html/HtmlView";
 import type { RenderScope } from "../../../src/content/html/renderScope";
 import { ReaderFont } from "../../../src/gen/reader_pb";
-import { novelFlow } from "../../../src/reader/novelFlow";
-import { DomMeasurer } from "../../../src/reader/novelMeasurer";
-import { drawPageSpans, drawPageText } from "../../../src/reader/novelPageText";
+import { novelFlow } from "../../../src/reader/novel/novelFlow";
+import { DomMeasurer } from "../../../src/reader/novel/novelMeasurer";
+import { drawPageSpans, drawPageText } from "../../../src/reader/novel/novelPageText";
 import {
   type BlockLayout,
   type MeasureRequest,
   type Measurer,
   pageMetrics,
   paginate,
-} from "../../../src/reader/novelPaginator";
-import { novelStyleMap } from "../../../src/reader/novelStyleMap";
-import { loadReaderFont } from "../../../src/reader/readerFonts";
-import { firstUsePreferences } from "../../../src/reader/readerPreferences";
+} from "../../../src/reader/novel/novelPaginator";
+import { novelStyleMap } from "../../../src/reader/novel/novelStyleMap";
+import { loadReaderFont } from "../../../src/reader/preferences/readerFonts";
+import { firstUsePreferences } from "../../../src/reader/preferences/readerPreferences";
 
 class OneByOneMeasurer implements Measurer {
   readonly #host = document.createElement("div");

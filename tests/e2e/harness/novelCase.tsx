@@ -4,6 +4,7 @@
 
 import { create, fromBinary } from "@bufbuild/protobuf";
 import { useEffect, useState } from "react";
+import { ServiceClient } from "../../../src/api/serviceClient";
 import { ContentWorker } from "../../../src/content/contentWorker";
 import { dictionaryNeeded, fetchDictionary } from "../../../src/content/sharedDictionary";
 import { PartSchema, PartTocSchema } from "../../../src/gen/catalogue_pb";
@@ -12,10 +13,12 @@ import { EdgesSchema, type ReaderPreferences, ReaderPreferencesSchema } from "..
 import { KeyValueStore, MemoryKeyValueBackend } from "../../../src/platform/keyValueStore";
 import { noSystemBars } from "../../../src/platform/systemBars";
 import { capacitorTemporaryFiles } from "../../../src/platform/temporaryFiles";
-import { NovelView } from "../../../src/reader/NovelView";
-import { NovelReaderController } from "../../../src/reader/readerController";
-import { firstUsePreferences, ReaderPreferencesStore } from "../../../src/reader/readerPreferences";
-import { ServiceClient } from "../../../src/service/serviceClient";
+import { NovelView } from "../../../src/reader/novel/NovelView";
+import { NovelReaderController } from "../../../src/reader/novel/novelReaderController";
+import {
+  firstUsePreferences,
+  ReaderPreferencesStore,
+} from "../../../src/reader/preferences/readerPreferences";
 
 interface NovelCaseInput {
   html?: string;

@@ -1,0 +1,58 @@
+import { IonButton } from "@ionic/react";
+import { Icon } from "../../ui/Icon";
+import { ReadingDirection } from "../preferences/readingDirection";
+import type { ReaderController } from "./readerController";
+import "./EndOfPartView.css";
+
+/** The item after a part's last page: its title, "Back" and the way on to the next part. */
+export function EndOfPartView({
+  controller,
+  form,
+}: {
+  controller: ReaderController;
+  form: "vertical" | "horizontal";
+}) {
+  const session = controller.session;
+  const title = (
+    <div className="llf-end-of-part__title">
+      End of <i>{session.currentTocPart()?.originalTitle ?? ""}</i>
+    </div>
+  );
+  const back = (icon: number, iconAfter: boolean) => (
+    <IonButton fill="clear" color="light" onClick={() => controller.previousPage()}>
+      {!iconAfter && <Icon codePoint={icon} />}
+      <span className="llf-end-of-part__label">Back</span>
+      {iconAfter && <Icon codePoint={icon} />}
+    </IonButton>
+  );
+  const next = (icon: number, iconAfter: boolean) =>
+    session.hasNextPart() ? (
+      <IonButton fill="clear" color="light" onClick={() => controller.nextPartAction()}>
+        {!iconAfter && <Icon codePoint={icon} />}
+        <span className="llf-end-of-part__label">Next part</span>
+        {iconAfter && <Icon codePoint={icon} />}
+      </IonButton>
+    ) : (
+      <span className="llf-end-of-part__latest">This is the latest part!</span>
+    );
+
+  if (form === "vertical") {
+    return (
+      <section className="llf-end-of-part llf-end-of-part--vertical" aria-label="End of part">
+        {back(0xe0a0, false)}
+        {title}
+        {next(0xe097, false)}
+      </section>
+    );
+  }
+  const rtl = controller.initialDirection === ReadingDirection.RTL;
+  return (
+    <section className="llf-end-of-part llf-end-of-part--horizontal" aria-label="End of part">
+      {title}
+      <div className="llf-end-of-part__row">
+        {rtl ? next(0xe092, false) : back(0xe092, false)}
+        {rtl ? back(0xe09b, true) : next(0xe09b, true)}
+      </div>
+    </section>
+  );
+}

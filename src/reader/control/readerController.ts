@@ -1,0 +1,195 @@
+// reader/control/: what every reader view talks to: the controller, its surfaces, the end-of-part view.
+//
+// The state of one opened part: direction, bars, position, and the page turns that the tap
+// zones, keys, slider and end-of-part view ask for. The novel and manga views attach a surface
+// (a pager or a scroll column) that carries the turns out, and report where the reader is.
+
+import { Observable } from "../../core/observable";
+import type { Part, PartToc } from "../../gen/catalogue_pb";
+import type { ReaderPreferences } from "../../gen/reader_pb";
+import type { SystemBars } from "../../platform/systemBars";
+import type { ReaderPreferencesStore } from "../preferences/readerPreferences";
+import { ReadingDirection } from "../preferences/readingDirection";
+import type { KeptPageImages } from "./keptPageImages";
+
+/** A pager whose items are the pages and, last, the end-of-part view. */
+export interface PagedSurface {
+  kind: "paged";
+  shownIndex(): number;
+  go(index: number, animate: boolean): void;
+}
+
+/** One scrolling column (the novel's top-to-bottom layout). */
+export interface ScrollSurface {
+  kind: "scroll";
+  offset(): number;
+  maxExtent(): number;
+  scrollTo(offset: number, animate: boolean): void;
+}
+
+export type ReaderSurface = PagedSurface | ScrollSurface;
+
+/** What a controller needs of the reading session that made it. */
+export interface SessionLink {
+  /** The shown part was opened from the copy kept on the device. */
+  readonly offline: boolean;
+  /** Where the shown part's page images are kept with its copy, if it has one. */
+  pageImages(): KeptPageImages | undefined;
+  currentTocPart(): Part | undefined;
+  hasNextPart(): boolean;
+  hasPreviousPart(): boolean;
+  openNextPart(): boolean;
+  openPreviousPart(): void;
+  openPartById(id: string): void;
+  novelPositionChanged(position: number): void;
+  mangaPositionChanged(page: number, pageCount: number): void;
+}
+
+export interface ReaderControllerOptions {
+  toc: PartToc;
+  partId: string;
+  store: ReaderPreferencesStore;
+  session: SessionLink;
+  systemBars: SystemBars;
+  /** From the table of contents' progress of the part. */
+  startPosition: number;
+}
+
+export const TURN_MS = 200;
+export const RESTORE_MS = 500;
+/** The page-turn easing: cubic (0, 0), (0.58, 1). */
+export const TURN_EASING = "cubic-bezier(0, 0, 0.58, 1)";
+
+export abstract class ReaderController extends Observable {
+  abstract readonly isNovel: boolean;
+  readonly toc: PartToc;
+  readonly partId: string;
+  readonly store: ReaderPreferencesStore;
+  readonly session: SessionLink;
+  readonly initialDirection: ReadingDirection;
+  direction: ReadingDirection;
+  controlsVisible = true;
+  firstToggle = true;
+  position: number;
+  pageCount = 0;
+  screenSize: { width: number; height: number } | undefined;
+  /** Bumped by `update`: views that rebuild on it read this. */
+  generation = 0;
+  surface: ReaderSurface | undefined;
+  readonly #systemBars: SystemBars;
+  readonly #timers = new Set<ReturnType<typeof setTimeout>>();
+  #disposed = false;
+
+  protected constructor(options: ReaderControllerOptions, initialDirection: ReadingDirection) {
+    super();
+    this.toc = options.toc;
+    this.partId = options.partId;
+    this.store = options.store;
+    this.session = options.session;
+    this.#systemBars = options.systemBars;
+    this.initialDirection = initialDirection;
+    this.direction = initialDirection;
+    this.position = options.startPosition;
+  }
+
+  get preferences(): ReaderPreferences {
+    const preferences = this.store.preferences;
+    if (!preferences) throw new Error("Reader preferences are not loaded");
+    return preferences;
+  }
+
+  protected get animate(): boolean {
+    return !this.preferences.noAnimations;
+  }
+
+  abstract get atEnd(): boolean;
+  abstract get sliderMin(): number;
+  abstract get sliderMax(): number;
+  abstract get sliderSuffix(): string;
+  abstract nextPage(openNextAtEnd?: boolean): void;
+  abstract previousPage(): void;
+  abstract seek(value: number): void;
+  protected abstract get vertical(): boolean;
+  protected abstract set vertical(value: boolean);
+  protected abstract reported(position: number): void;
+
+  /** The slider's value: the position shifted to the slider's range. */
+  get sliderValue(): number {
+    return this.position + this.sliderMin;
+  }
+
+  nextPartAction(): boolean {
+    return this.session.openNextPart();
+  }
+
+  attach(surface: ReaderSurface): () => void {
+    this.surface = surface;
+    return () => {
+      if (this.surface === surface) this.surface = undefined;
+    };
+  }
+
+  toggleDirection(): void {
+    if (this.direction === ReadingDirection.TTB) {
+      this.direction = this.initialDirection;
+      this.vertical = false;
+    } else {
+      this.direction = ReadingDirection.TTB;
+      this.vertical = true;
+    }
+    this.update();
+  }
+
+  setControlsVisible(show: boolean): void {
+    if (!show) this.#systemBars.hideStatusBar();
+    const changed = this.controlsVisible !== show;
+    this.controlsVisible = show;
+    if (changed && this.firstToggle) this.update();
+    else if (changed) this.notify();
+    this.firstToggle = false;
+  }
+
+  toggleControls(): void {
+    this.setControlsVisible(!this.controlsVisible);
+  }
+
+  /** A view reports the reader's position after a turn, a scroll or a seek. */
+  reportPosition(position: number): void {
+    if (this.#disposed) return;
+    const changed = position !== this.position;
+    this.position = position;
+    if (!this.controlsVisible && this.atEnd) this.setControlsVisible(true);
+    if (changed) this.notify();
+    this.reported(position);
+  }
+
+  update(): void {
+    this.generation++;
+    this.notify();
+  }
+
+  /** Runs `action` after `ms` unless the controller is closed first. */
+  protected later(ms: number, action: () => void): void {
+    const timer = setTimeout(() => {
+      this.#timers.delete(timer);
+      if (!this.#disposed) action();
+    }, ms);
+    this.#timers.add(timer);
+  }
+
+  protected hideControlsLater(): void {
+    this.later(TURN_MS, () => {
+      if (!this.atEnd) this.setControlsVisible(false);
+    });
+  }
+
+  override dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    for (const timer of this.#timers) clearTimeout(timer);
+    this.#timers.clear();
+    this.surface = undefined;
+    void this.store.savePreferences();
+    super.dispose();
+  }
+}

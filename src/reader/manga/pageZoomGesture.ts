@@ -1,0 +1,85 @@
+// Turns pointer, wheel and double-tap input on a page into zoom changes: two pointers pinch, one
+// pointer pans a zoomed page along the axes it may move on, Ctrl + wheel (and a touchpad pinch,
+// which browsers send as one) zooms about the pointer. There is no double tap: the reader acts
+// on the first tap at once (bars or page turn), so a second one would fight it.
+// Points are relative to the centre of the page box.
+
+import { clampPan, MIN_SCALE, type Zoom, zoomAbout } from "../../core/zoomState";
+
+export interface ZoomablePage {
+  zoom(): Zoom;
+  apply(zoom: Zoom): void;
+  size(): { width: number; height: number };
+  axes(): { x: boolean; y: boolean };
+  /** Whether the zoom lock holds the pager now. */
+  locked(): boolean;
+  /** True from the start of a pinch, or of a drag that began while locked, until every pointer is up. */
+  hold(active: boolean): void;
+}
+
+// One notch of a mouse wheel (100 pixels) zooms by about 1.28.
+const WHEEL_RATE = 0.0025;
+
+export class PageZoomGesture {
+  readonly #page: ZoomablePage;
+  readonly #pointers = new Map<number, { x: number; y: number }>();
+  #pinchDistance: number | undefined;
+  #holding = false;
+
+  constructor(page: ZoomablePage) {
+    this.#page = page;
+  }
+
+  down(id: number, x: number, y: number): void {
+    this.#pointers.set(id, { x, y });
+    const [p, q] = [...this.#pointers.values()];
+    if (this.#pointers.size === 2 && p && q) this.#pinchDistance = Math.hypot(p.x - q.x, p.y - q.y);
+    // A drag that starts on a locked page stays a pan to its end, even once the lock lets go:
+    // the next drag turns the page.
+    if (!this.#holding && (this.#pointers.size === 2 || this.#page.locked())) {
+      this.#holding = true;
+      this.#page.hold(true);
+    }
+  }
+
+  move(id: number, x: number, y: number): void {
+    const previous = this.#pointers.get(id);
+    if (!previous) return;
+    this.#pointers.set(id, { x, y });
+    const { width, height } = this.#page.size();
+    const points = [...this.#pointers.values()];
+    const [p, q] = points;
+    if (points.length >= 2 && p && q) {
+      const distance = Math.hypot(p.x - q.x, p.y - q.y);
+      if (this.#pinchDistance && distance > 0) {
+        const factor = distance / this.#pinchDistance;
+        this.#page.apply(
+          zoomAbout(this.#page.zoom(), factor, (p.x + q.x) / 2, (p.y + q.y) / 2, width, height),
+        );
+      }
+      this.#pinchDistance = distance;
+      return;
+    }
+    const zoom = this.#page.zoom();
+    if (zoom.scale <= MIN_SCALE) return;
+    const axes = this.#page.axes();
+    const dx = axes.x ? x - previous.x : 0;
+    const dy = axes.y ? y - previous.y : 0;
+    if (dx === 0 && dy === 0) return;
+    this.#page.apply(clampPan({ ...zoom, x: zoom.x + dx, y: zoom.y + dy }, width, height));
+  }
+
+  up(id: number): void {
+    this.#pointers.delete(id);
+    if (this.#pointers.size < 2) this.#pinchDistance = undefined;
+    if (this.#pointers.size === 0 && this.#holding) {
+      this.#holding = false;
+      this.#page.hold(false);
+    }
+  }
+
+  wheel(deltaY: number, x: number, y: number): void {
+    const { width, height } = this.#page.size();
+    this.#page.apply(zoomAbout(this.#page.zoom(), Math.exp(-deltaY * WHEEL_RATE), x, y, width, height));
+  }
+}

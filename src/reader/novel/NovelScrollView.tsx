@@ -1,0 +1,133 @@
+// The top-to-bottom layout: the whole document in one column inside the margins and the safe
+// area, followed by the vertical end-of-part view.
+
+import { useEffect, useLayoutEffect, useMemo, useRef } from "react";
+import { HtmlView } from "../../content/html/HtmlView";
+import { cssColor } from "../../content/html/textStyleOf";
+import { EndOfPartView } from "../control/EndOfPartView";
+import { loadReaderFont } from "../preferences/readerFonts";
+import { edgesOf, fontSizePercent, readerBackgroundColor } from "../preferences/readerPreferences";
+import type { NovelReaderController } from "./novelReaderController";
+import { novelStyleMap } from "./novelStyleMap";
+
+// Anything the reader does in the page ends the wait: from then on the reader is moving.
+const READER_MOVES = ["pointerdown", "touchstart", "wheel", "keydown"] as const;
+
+/** The scroll position as a reading position: the end-of-part view at the bottom gives 101. */
+export const scrollPosition = (offset: number, extent: number) => (extent > 0 ? (offset / extent) * 101 : 0);
+
+export function NovelScrollView({
+  controller,
+  document,
+  onImageTap,
+}: {
+  controller: NovelReaderController;
+  document: Document;
+  onImageTap: (src: string) => void;
+}) {
+  const column = useRef<HTMLDivElement>(null);
+  // Where the column was last put without animation.
+  const placed = useRef<number | undefined>(undefined);
+  const preferences = controller.preferences;
+  const { theme, font, lineSpacing, alignment } = preferences;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the map follows these preferences only
+  const styleMap = useMemo(() => novelStyleMap(preferences), [theme, font, lineSpacing, alignment]);
+  // Nothing here is measured: the text shows at once and takes the font when it arrives.
+  useEffect(() => {
+    void loadReaderFont(font);
+  }, [font]);
+
+  // Until the reader moves, the column keeps the position it was opened at while it grows or
+  // shrinks as the font and the pictures arrive. Left to itself the browser would keep some
+  // text in view instead, and that would be reported as the reader's position: each reopening
+  // would start a little off the place the part was left at.
+  useEffect(() => {
+    const element = column.current;
+    const text = element?.firstElementChild;
+    if (!element || !text || typeof ResizeObserver === "undefined") return;
+    // Fixed here: a scroll event that comes after the column has grown reads a different share.
+    const opened = controller.position;
+    element.style.overflowAnchor = "none";
+    const observer = new ResizeObserver(() => controller.restorePosition(opened));
+    observer.observe(text);
+    // A scroll to where the reader was not put is the reader's own (assistive technology moves
+    // the column without a touch).
+    const onScroll = () => {
+      if (placed.current === undefined || Math.abs(element.scrollTop - placed.current) > 1) settle();
+    };
+    const settle = () => {
+      observer.disconnect();
+      element.style.overflowAnchor = "";
+      element.removeEventListener("scroll", onScroll);
+      for (const type of READER_MOVES) window.removeEventListener(type, settle, true);
+    };
+    element.addEventListener("scroll", onScroll, { passive: true });
+    for (const type of READER_MOVES) window.addEventListener(type, settle, { capture: true, passive: true });
+    return settle;
+  }, [controller]);
+
+  useEffect(() => {
+    const element = column.current;
+    if (!element) return;
+    const maxExtent = () => Math.max(0, element.scrollHeight - element.clientHeight);
+    const detach = controller.attach({
+      kind: "scroll",
+      offset: () => element.scrollTop,
+      maxExtent,
+      scrollTo: (offset, animate) => {
+        element.scrollTo({ top: offset, behavior: animate ? "smooth" : "instant" });
+        placed.current = animate ? undefined : element.scrollTop;
+      },
+    });
+    const onScroll = () => controller.reportPosition(scrollPosition(element.scrollTop, maxExtent()));
+    element.addEventListener("scroll", onScroll, { passive: true });
+    return () => {
+      element.removeEventListener("scroll", onScroll);
+      detach();
+    };
+  }, [controller]);
+
+  // The first restore runs after the first frame.
+  useEffect(() => {
+    const restore = setTimeout(() => controller.restorePosition(), 0);
+    return () => clearTimeout(restore);
+  }, [controller]);
+
+  const margins = edgesOf(preferences.pageMargins);
+  const textScale = fontSizePercent(preferences) / 100;
+  // A change of size, font, spacing or margins draws the text anew, taller or shorter: the reader
+  // stays as far through it as before, not at the same pixel. The share is read before the old
+  // text goes (the cleanup runs first) and applied once the new one is drawn.
+  const share = useRef<number | undefined>(undefined);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when what the text is drawn with changes
+  useLayoutEffect(() => {
+    const element = column.current;
+    if (!element) return;
+    const extent = () => Math.max(0, element.scrollHeight - element.clientHeight);
+    if (share.current !== undefined) element.scrollTop = share.current * extent();
+    return () => {
+      share.current = extent() > 0 ? element.scrollTop / extent() : 0;
+    };
+  }, [styleMap, textScale, margins.left, margins.top]);
+
+  return (
+    <div
+      ref={column}
+      className="llf-novel-scroll"
+      style={{ background: cssColor(readerBackgroundColor(preferences)) }}
+    >
+      <div
+        className="llf-novel-scroll__text"
+        style={
+          {
+            "--llf-margin-top": `${margins.top}px`,
+            "--llf-margin-left": `${margins.left}px`,
+          } as React.CSSProperties
+        }
+      >
+        <HtmlView document={document} styleMap={styleMap} textScale={textScale} onImageTap={onImageTap} />
+      </div>
+      <EndOfPartView controller={controller} form="vertical" />
+    </div>
+  );
+}

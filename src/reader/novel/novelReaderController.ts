@@ -1,0 +1,99 @@
+// The controller of an opened novel part: turns by page or by 90 % of a screen in the column,
+// the position in percent of the part and its restore after a build or a change of direction.
+
+import {
+  RESTORE_MS,
+  ReaderController,
+  type ReaderControllerOptions,
+  TURN_MS,
+} from "../control/readerController";
+import { ReadingDirection } from "../preferences/readingDirection";
+
+export class NovelReaderController extends ReaderController {
+  readonly isNovel = true;
+
+  constructor(options: ReaderControllerOptions) {
+    super(options, ReadingDirection.LTR);
+    if (this.preferences.verticalNovel) this.#switchDirection();
+  }
+
+  protected get vertical() {
+    return this.preferences.verticalNovel;
+  }
+  protected set vertical(value: boolean) {
+    this.preferences.verticalNovel = value;
+  }
+
+  get atEnd() {
+    return this.position > 100;
+  }
+  get sliderMin() {
+    return 0;
+  }
+  get sliderMax() {
+    return 103;
+  }
+  get sliderSuffix() {
+    return this.atEnd ? "" : "%";
+  }
+
+  // At creation the switch runs without the delayed restore: the view restores on its first build.
+  #switchDirection(): void {
+    super.toggleDirection();
+  }
+
+  override toggleDirection(): void {
+    super.toggleDirection();
+    this.later(RESTORE_MS, () => this.restorePosition());
+  }
+
+  nextPage(): void {
+    const surface = this.surface;
+    if (surface?.kind === "scroll") {
+      if (!this.screenSize) return;
+      surface.scrollTo(surface.offset() + 0.9 * this.screenSize.height, this.animate);
+    } else if (surface && surface.shownIndex() < this.pageCount) {
+      surface.go(surface.shownIndex() + 1, this.animate);
+    }
+    this.later(TURN_MS, () => {
+      if (this.position <= 100) this.setControlsVisible(false);
+    });
+  }
+
+  previousPage(): void {
+    const surface = this.surface;
+    if (surface?.kind === "scroll") {
+      if (!this.screenSize) return;
+      surface.scrollTo(Math.max(0, surface.offset() - 0.9 * this.screenSize.height), this.animate);
+    } else if (surface && surface.shownIndex() > 0) {
+      surface.go(surface.shownIndex() - 1, this.animate);
+    }
+    this.hideControlsLater();
+  }
+
+  seek(value: number): void {
+    const surface = this.surface;
+    if (!surface) return;
+    if (surface.kind === "scroll") surface.scrollTo((value / 100) * surface.maxExtent(), false);
+    else surface.go(Math.min(Math.round((value / 100) * this.pageCount), this.pageCount), false);
+  }
+
+  /** Back to the current position (or `p`) after a build or a change of direction. */
+  restorePosition(p = this.position): void {
+    const surface = this.surface;
+    if (!surface) return;
+    // The column reports offset / extent × 101, so it is read back by the same factor: by 100,
+    // every reopening would move the reader 1 % of the way further on.
+    if (surface.kind === "scroll") surface.scrollTo((p / 101) * surface.maxExtent(), false);
+    else surface.go(Math.max(Math.round((p / 100) * this.pageCount) - 1, 0), false);
+  }
+
+  /** The position of the paged layout's item i. */
+  pagePosition(index: number): number {
+    return this.pageCount > 0 ? Math.min(((index + 1) / this.pageCount) * 100, 103) : 0;
+  }
+
+  protected reported(position: number): void {
+    this.session.novelPositionChanged(position);
+  }
+}

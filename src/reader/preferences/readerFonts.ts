@@ -1,0 +1,90 @@
+// The seven reader fonts, bundled and fetched the first time a page needs one. Text must not be
+// measured before its font is there: a page cut in the fallback font is wrong once it arrives.
+
+import { ReaderFont } from "../../gen/reader_pb";
+import { FONT_NAMES } from "./readerPreferences";
+
+// Only the faces the reader draws: regular, italic and bold.
+const FACES: Record<ReaderFont, () => Promise<unknown>> = {
+  [ReaderFont.LITERATA]: () =>
+    Promise.all([
+      import("@fontsource/literata/400.css"),
+      import("@fontsource/literata/400-italic.css"),
+      import("@fontsource/literata/700.css"),
+    ]),
+  [ReaderFont.VOLLKORN]: () =>
+    Promise.all([
+      import("@fontsource/vollkorn/400.css"),
+      import("@fontsource/vollkorn/400-italic.css"),
+      import("@fontsource/vollkorn/700.css"),
+    ]),
+  [ReaderFont.ROBOTO]: () =>
+    Promise.all([
+      import("@fontsource/roboto/400.css"),
+      import("@fontsource/roboto/400-italic.css"),
+      import("@fontsource/roboto/700.css"),
+    ]),
+  [ReaderFont.LATO]: () =>
+    Promise.all([
+      import("@fontsource/lato/400.css"),
+      import("@fontsource/lato/400-italic.css"),
+      import("@fontsource/lato/700.css"),
+    ]),
+  // The family has a single face; the browser slants and emboldens it.
+  [ReaderFont.ARBUTUS_SLAB]: () => import("@fontsource/arbutus-slab/400.css"),
+  [ReaderFont.NOTO_SANS]: () =>
+    Promise.all([
+      import("@fontsource/noto-sans/400.css"),
+      import("@fontsource/noto-sans/400-italic.css"),
+      import("@fontsource/noto-sans/700.css"),
+    ]),
+  [ReaderFont.ANDIKA]: () =>
+    Promise.all([
+      import("@fontsource/andika/400.css"),
+      import("@fontsource/andika/400-italic.css"),
+      import("@fontsource/andika/700.css"),
+    ]),
+};
+
+const known = (font: ReaderFont) => FONT_NAMES[font] !== undefined;
+
+/** The CSS font-family list that draws a reader font; an unknown value draws as Literata. */
+export function fontFamily(font: ReaderFont): string {
+  const name = FONT_NAMES[known(font) ? font : ReaderFont.LITERATA];
+  return `"${name}", serif`;
+}
+
+const loading = new Map<ReaderFont, Promise<void>>();
+const settled = new Set<ReaderFont>();
+
+/** Resolves once the font's faces are usable; a failure leaves the fallback font and is not retried. */
+export function loadReaderFont(font: ReaderFont): Promise<void> {
+  const key = known(font) ? font : ReaderFont.LITERATA;
+  let promise = loading.get(key);
+  if (!promise) {
+    promise = FACES[key]()
+      .then(async () => {
+        if (typeof document === "undefined" || !document.fonts) return;
+        const family = `"${FONT_NAMES[key]}"`;
+        await Promise.all([
+          document.fonts.load(`16px ${family}`),
+          document.fonts.load(`italic 16px ${family}`),
+          document.fonts.load(`bold 16px ${family}`),
+        ]);
+      })
+      .catch(() => undefined)
+      .then(() => {
+        settled.add(key);
+      });
+    loading.set(key, promise);
+  }
+  return promise;
+}
+
+/**
+ * True once `loadReaderFont` has settled for the font, so text can be measured without waiting.
+ * (`document.fonts.check` cannot tell: it is also true for a family no face is declared for yet.)
+ */
+export function isReaderFontLoaded(font: ReaderFont): boolean {
+  return settled.has(known(font) ? font : ReaderFont.LITERATA);
+}

@@ -1,0 +1,17 @@
+import { IonButton, IonButtons } from "@ionic/react";
+import { useNavigator } from "../core/navigatorContext";
+import { Icon } from "./Icon";
+
+/** The toolbar's back arrow: closes the page as the system back button does. */
+export function BackButton() {
+  const { close } = useNavigator();
+  return (
+    <IonButtons slot="start">
+      <IonButton onClick={close} title="Back" aria-label="Back">
+        <span className="llf-mirror-rtl">
+          <Icon name="arrow_back" />
+        </span>
+      </IonButton>
+    </IonButtons>
+  );
+}

@@ -1,0 +1,104 @@
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonItem,
+  IonList,
+  IonPopover,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import { type ReactNode, useState } from "react";
+import wordmarkColour from "/assets/images/lanternleaf.png?url";
+import wordmarkWhite from "/assets/images/lanternleaf_white.png?url";
+import { useAppServices } from "../core/appServices";
+import { useNavigator } from "../core/navigatorContext";
+import { openForums } from "../core/openForums";
+import { useDarkTheme } from "../core/useThemeFollower";
+import { Icon } from "./Icon";
+import "./HomeAppBar.css";
+
+export interface PageAction {
+  codePoint: number;
+  tooltip: string;
+  /** Given the press, so that a menu can open at its button. */
+  onPress: (event: Event) => void;
+  /** A small red mark at the icon's top right (filters in force). */
+  marked?: boolean;
+}
+
+/** The bar of the home pages: the wordmark, a title, the page's actions, the menu, and what goes under it. */
+export function HomeAppBar({
+  title,
+  actions = [],
+  children,
+}: {
+  title: string;
+  actions?: PageAction[];
+  children?: ReactNode;
+}) {
+  const { settings, analytics, reportBackgroundError } = useAppServices();
+  const { navigator } = useNavigator();
+  const dark = useDarkTheme();
+  const [menuEvent, setMenuEvent] = useState<Event | undefined>();
+  const choose = (value: string) => {
+    setMenuEvent(undefined);
+    if (value === "forums") openForums(settings.forumsAddress, analytics).catch(reportBackgroundError);
+    else navigator.push(value);
+  };
+  return (
+    <IonHeader className="home-app-bar">
+      <IonToolbar>
+        <img
+          slot="start"
+          className="home-app-bar__wordmark"
+          src={dark ? wordmarkColour : wordmarkWhite}
+          alt="Lanternleaf"
+        />
+        <IonTitle>{title}</IonTitle>
+        <IonButtons slot="end">
+          {actions.map((action) => (
+            <IonButton
+              key={action.tooltip}
+              title={action.tooltip}
+              aria-label={action.tooltip}
+              onClick={(event) => action.onPress(event.nativeEvent)}
+            >
+              <span className="home-app-bar__icon">
+                <Icon codePoint={action.codePoint} />
+                {action.marked && (
+                  <span className="home-app-bar__mark">
+                    <Icon codePoint={0xe105} size={8} color="#ff5252" />
+                  </span>
+                )}
+              </span>
+            </IonButton>
+          ))}
+          <IonButton title="Menu" aria-label="Menu" onClick={(e) => setMenuEvent(e.nativeEvent)}>
+            <Icon name="more_vert" />
+          </IonButton>
+        </IonButtons>
+        <IonPopover
+          event={menuEvent}
+          isOpen={menuEvent !== undefined}
+          onDidDismiss={() => setMenuEvent(undefined)}
+          dismissOnSelect
+          alignment="end"
+        >
+          <IonList lines="none" className="home-app-bar__menu">
+            <IonItem button detail={false} onClick={() => choose("forums")}>
+              Forums
+            </IonItem>
+            <IonItem button detail={false} onClick={() => choose("/settings")}>
+              Settings
+            </IonItem>
+            <IonItem button detail={false} onClick={() => choose("/splash")}>
+              Help
+            </IonItem>
+          </IonList>
+        </IonPopover>
+      </IonToolbar>
+      {children}
+    </IonHeader>
+  );
+}

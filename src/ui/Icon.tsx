@@ -1,0 +1,36 @@
+// ui/: view primitives holding no screen's state: icons, loading and message views, snack bars, lists.
+
+import { iconName } from "./materialIcons";
+
+/**
+ * A Material Icons glyph, given by its code point (or, for the toolkit's own controls such as a
+ * menu button, by name). With a label it is announced as an image.
+ */
+export function Icon({
+  codePoint,
+  name,
+  size = 24,
+  color,
+  label,
+}: {
+  codePoint?: number;
+  name?: string;
+  size?: number;
+  color?: string;
+  label?: string;
+}) {
+  const glyph = name ?? (codePoint === undefined ? "" : (iconName(codePoint) ?? ""));
+  const style = { fontSize: size, width: size, height: size, color };
+  if (label) {
+    return (
+      <span className="material-icons" style={style} role="img" aria-label={label}>
+        {glyph}
+      </span>
+    );
+  }
+  return (
+    <span className="material-icons" style={style} aria-hidden>
+      {glyph}
+    </span>
+  );
+}
