@@ -220,19 +220,23 @@ function BarButton({
   icon,
   label,
   disabled,
+  pressed,
   onPress,
 }: {
   icon: number;
   label: string;
   disabled?: boolean;
+  /** A toggle's state; absent on plain buttons. */
+  pressed?: boolean;
   onPress?: () => void;
 }) {
   return (
     <button
       type="button"
-      className="llf-reader__button"
+      className={`llf-reader__button${pressed ? " llf-reader__button--on" : ""}`}
       title={label}
       aria-label={label}
+      aria-pressed={pressed}
       disabled={disabled}
       onClick={onPress}
     >
@@ -259,7 +263,14 @@ function BottomBar({ controller }: { controller: ReaderController }) {
       <PositionSlider controller={controller} />
       <BarButton icon={0xe5bd} label={b.label} disabled={!b.enabled} onPress={b.run} />
       <span className="llf-reader__gap" />
-      {landscape && !ttb && <BarButton icon={0xe3b9} label="Single Page View" disabled />}
+      {landscape && !ttb && (
+        <BarButton
+          icon={0xe3b9}
+          label="Single Page View"
+          pressed={controller.singlePageView}
+          onPress={() => controller.toggleSinglePageView()}
+        />
+      )}
       <BarButton
         icon={ttb ? 0xe625 : 0xe627}
         label="Toggle reading direction"
