@@ -15,10 +15,24 @@ export type E4PError = (typeof E4PError)[keyof typeof E4PError];
 
 export interface WebPubLink {
   href: string;
+  /** The image's pixel size, when the manifest gives it. */
+  width?: number;
+  height?: number;
+}
+
+/** The reading direction a publication declares. */
+export type ReadingProgression = "ltr" | "rtl" | "ttb" | "btt";
+
+/** What the reader takes from a manifest's metadata; anything else in it is left out. */
+export interface WebPubMetadata {
+  readingProgression?: ReadingProgression;
+  /** A presentation hint: the pages run on as one continuous column. */
+  continuous?: boolean;
 }
 
 export interface WebPubManifest {
   readingOrder: WebPubLink[];
+  metadata?: WebPubMetadata;
 }
 
 export interface LoadDataRequest {

@@ -120,6 +120,44 @@ describe("loadData", () => {
     expect([empty.error, empty.manifest?.readingOrder]).toEqual([E4PError.None, []]);
   });
 
+  it.each([
+    ["a top-to-bottom progression", { readingProgression: "ttb" }, { readingProgression: "ttb" }],
+    ["a continuous presentation", { presentation: { continuous: true } }, { continuous: true }],
+    [
+      "both, among fields it does not know",
+      { title: "x", readingProgression: "rtl", presentation: { continuous: false, fit: "width" } },
+      { readingProgression: "rtl", continuous: false },
+    ],
+    ["a progression it does not know", { readingProgression: "sideways" }, undefined],
+    ["hints of the wrong types", { readingProgression: 3, presentation: { continuous: "yes" } }, undefined],
+    ["metadata that is no object", ["ttb"], undefined],
+  ])("takes the layout hints of the metadata: %s", async (_name, metadata, expected) => {
+    const json = JSON.stringify({ metadata, readingOrder: [{ href: "https://img.test/1.jpg" }] });
+    const answer = await loadData(request(bytes(deflateSync(json)), { dataType: E4PDataType.WEBPUB }));
+    expect(answer.error).toBe(E4PError.None);
+    expect(answer.manifest?.metadata).toEqual(expected);
+  });
+
+  it("takes a page's pixel size only as two whole positive numbers", async () => {
+    const json = JSON.stringify({
+      readingOrder: [
+        { href: "a", width: 800, height: 2400 },
+        { href: "b", width: 800 },
+        { href: "c", width: -1, height: 10 },
+        { href: "d", width: "800", height: "2400" },
+        { href: "e", width: 1.5, height: 3 },
+      ],
+    });
+    const answer = await loadData(request(bytes(deflateSync(json)), { dataType: E4PDataType.WEBPUB }));
+    expect(answer.manifest?.readingOrder).toEqual([
+      { href: "a", width: 800, height: 2400 },
+      { href: "b" },
+      { href: "c" },
+      { href: "d" },
+      { href: "e" },
+    ]);
+  });
+
   it("refuses a decompression bomb instead of filling memory", async () => {
     const bomb = bytes(deflateSync(Buffer.alloc(MAX_INFLATED_BYTES + 1024 * 1024)));
     expect(bomb.length).toBeLessThan(200_000);

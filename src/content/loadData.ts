@@ -13,7 +13,10 @@ import {
   E4POperation,
   type LoadDataAnswer,
   type LoadDataRequest,
+  type ReadingProgression,
+  type WebPubLink,
   type WebPubManifest,
+  type WebPubMetadata,
 } from "./e4p";
 
 /** Inflated output above this is refused: a small hostile container must not exhaust memory. */
@@ -188,6 +191,37 @@ function hrefText(value: unknown): string {
   return typeof value === "object" ? JSON.stringify(value) : String(value);
 }
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+// A size is taken only as a whole number of pixels, within what any image could be.
+const pixels = (value: unknown): number | undefined =>
+  typeof value === "number" && Number.isInteger(value) && value > 0 && value <= 1_000_000 ? value : undefined;
+
+function linkOf(entry: unknown): WebPubLink {
+  const link: WebPubLink = { href: hrefText((entry as { href?: unknown } | null)?.href) };
+  if (!isRecord(entry)) return link;
+  const width = pixels(entry.width);
+  const height = pixels(entry.height);
+  if (width && height) Object.assign(link, { width, height });
+  return link;
+}
+
+const PROGRESSIONS: readonly ReadingProgression[] = ["ltr", "rtl", "ttb", "btt"];
+
+/** The hints of a Readium manifest's metadata the reader uses; unknown or mistyped fields count as absent. */
+function metadataOf(value: unknown): WebPubMetadata | undefined {
+  if (!isRecord(value)) return undefined;
+  const metadata: WebPubMetadata = {};
+  const progression = value.readingProgression;
+  if (PROGRESSIONS.includes(progression as ReadingProgression))
+    metadata.readingProgression = progression as ReadingProgression;
+  const presentation = value.presentation;
+  if (isRecord(presentation) && typeof presentation.continuous === "boolean")
+    metadata.continuous = presentation.continuous;
+  return Object.keys(metadata).length > 0 ? metadata : undefined;
+}
+
 export async function loadData(request: LoadDataRequest): Promise<LoadDataAnswer> {
   const answer = (error: E4PError, extra: Partial<LoadDataAnswer> = {}): LoadDataAnswer => ({
     operation: E4POperation.LoadData,
@@ -241,10 +275,8 @@ export async function loadData(request: LoadDataRequest): Promise<LoadDataAnswer
   }
   const readingOrder = (json as { readingOrder?: unknown } | null)?.readingOrder;
   if (!Array.isArray(readingOrder)) return answer(E4PError.ContainerType);
-  const manifest: WebPubManifest = {
-    readingOrder: readingOrder.map((entry) => ({
-      href: hrefText((entry as { href?: unknown } | null)?.href),
-    })),
-  };
+  const manifest: WebPubManifest = { readingOrder: readingOrder.map(linkOf) };
+  const metadata = metadataOf((json as { metadata?: unknown }).metadata);
+  if (metadata) manifest.metadata = metadata;
   return answer(E4PError.None, { manifest });
 }
