@@ -1,6 +1,5 @@
 // Novel pages in Chromium at 390 × 844: cutting the 20,000-word part into pages against laying
-// the same document out once in CSS columns of the page size (and, against the same, drawing and
-// laying the part out once as pages draw it, without cutting a page); the HtmlView against the same
+// the same document out once in plain CSS columns of the page size; the HtmlView against the same
 // document inserted as plain DOM; and, in the reader's page view, the longest main-thread task
 // while opening the part, turning pages and changing the font size, and the time per turn.
 
@@ -75,9 +74,7 @@ export async function benchNovelPages(browser: Browser, url: string): Promise<vo
   console.log(
     `\nThe 20,000-word novel part at 390 × 844 in Chromium (${result.pages} pages; ${result.columns} columns)`,
   );
-  report("paginate (tree, measure, cut)", result.paginateMs, "CSS columns", result.columnsMs);
-  // What measuring what is drawn costs before a single page is cut: its floor against columns.
-  report("tree, one drawing and layout, no cut", result.drawnOnceMs, "CSS columns", result.columnsMs);
+  report("paginate (tree, drawing, columns, count)", result.paginateMs, "CSS columns", result.columnsMs);
   report("HtmlView of the part", result.htmlViewMs, "plain DOM, same font", result.plainDomMs);
   report(
     "HtmlView of the part",

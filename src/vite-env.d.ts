@@ -12,3 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_ERROR_REPORTER_DSN?: string;
   readonly VITE_FIREBASE_CONFIG?: string;
 }
+
+declare module "hyphen/en" {
+  export function hyphenateSync(text: string): string;
+}

@@ -5,7 +5,9 @@ export const StoredKey = {
   disableAnalytics: "disable_analytics",
   splashScreenBuild: "splash_screen_build",
   lastRead: "last_read",
+  mangaSeriesDirections: "manga_series_directions",
   readerPreferences: "reader_preferences",
+  readingPlaces: "reading_places",
   seriesFilterState: "series_filter_state",
   onlyFavoriteReleases: "only_favorite_releases",
 } as const;

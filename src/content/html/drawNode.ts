@@ -238,10 +238,13 @@ export function drawNode(parentScope: RenderScope, node: StyledNode): Node {
   const { shrinkWrap, onImageTap } = scope.settings;
 
   if (style.display === "BLOCK") {
-    return drawBlockBox(
+    const box = drawBlockBox(
       { style, scope, shrinkWrap, ignoreTextScale: IGNORE_TEXT_SCALE.has(node.name) },
       { children: childNodes(scope, node) },
     );
+    // The element it came from, for layouts that treat headings or list items apart (pages).
+    box.dataset.tag = node.name;
+    return box;
   }
   if (style.display === "LIST_ITEM") {
     const item = element("div", "llf-list-item");
@@ -255,7 +258,9 @@ export function drawNode(parentScope: RenderScope, node: StyledNode): Node {
       ),
       content,
     );
-    return drawBlockBox({ style, scope, shrinkWrap, ignoreTextScale: false }, { child: item });
+    const box = drawBlockBox({ style, scope, shrinkWrap, ignoreTextScale: false }, { child: item });
+    box.dataset.tag = node.name;
+    return box;
   }
   switch (node.kind) {
     case "text":

@@ -17,6 +17,8 @@ export interface PagedSurface {
   kind: "paged";
   shownIndex(): number;
   go(index: number, animate: boolean): void;
+  /** Goes to where the reader's place is kept, if the surface keeps one; false if it cannot. */
+  restore?(): boolean;
 }
 
 /** One scrolling column (the novel's top-to-bottom layout). */
@@ -25,6 +27,7 @@ export interface ScrollSurface {
   offset(): number;
   maxExtent(): number;
   scrollTo(offset: number, animate: boolean): void;
+  restore?(): boolean;
 }
 
 export type ReaderSurface = PagedSurface | ScrollSurface;

@@ -1,73 +1,86 @@
-// The paged layout: a horizontal pager over the novel's pages and, last, the end-of-part view.
-// Only the shown page and its neighbours are drawn.
+// The paged layout: a horizontal pager over the views (a page, or two side by side) and, last, the
+// end-of-part view. The pager's slides are empty: the part's text stands once, in columns, in a
+// strip inside the pager's wrapper, so a turn moves that strip and touches no page's DOM.
 
 import { IonToolbar } from "@ionic/react";
-import { useEffect, useLayoutEffect, useRef } from "react";
+import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Swiper as SwiperInstance } from "swiper";
-import { Virtual, Zoom } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
 import "swiper/css";
-import "swiper/css/virtual";
-import "swiper/css/zoom";
-import { drawNode } from "../../content/html/drawNode";
 import { cssColor } from "../../content/html/textStyleOf";
 import { useObserved } from "../../core/useObservable";
 import { EndOfPartView } from "../control/EndOfPartView";
 import { TURN_MS } from "../control/readerController";
-import { edgesOf, readerBackgroundColor } from "../preferences/readerPreferences";
-import { drawPageSpans, drawPageText } from "./novelPageText";
-import { type NovelPagination, restoredIndex } from "./novelPagination";
-import type { NovelPage } from "./novelPaginator";
+import { readerBackgroundColor } from "../preferences/readerPreferences";
+import type { NovelPagination, TextArea } from "./novelPagination";
 import type { NovelReaderController } from "./novelReaderController";
 
-export const MIN_IMAGE_ZOOM = 0.8;
-export const MAX_IMAGE_ZOOM = 5;
-
-function drawPage(page: NovelPage): Node | undefined {
-  if (page.type === "Content")
-    return drawPageText(page.style, page.scope, drawPageSpans(page.spans, page.style.textAlign));
-  const image = page.spans[0];
-  return image?.kind === "image" ? drawNode(image.scope, image.node) : undefined;
-}
-
-function PageItem({ page, margins }: { page: NovelPage; margins: { left: number; top: number } }) {
-  const holder = useRef<HTMLDivElement>(null);
+function useTextArea(element: React.RefObject<HTMLDivElement | null>): TextArea | undefined {
+  const [area, setArea] = useState<TextArea>();
   useLayoutEffect(() => {
-    const drawn = drawPage(page);
-    holder.current?.replaceChildren(...(drawn ? [drawn] : []));
-  }, [page]);
-  if (page.type === "SingleImage") return <div ref={holder} className="llf-novel-image-page" />;
-  return (
-    <div ref={holder} className="llf-novel-page" style={{ padding: `${margins.top}px ${margins.left}px` }} />
-  );
+    const target = element.current;
+    if (!target) return;
+    const measure = () =>
+      setArea((old) => {
+        const now = { width: target.clientWidth, height: target.clientHeight };
+        return old && old.width === now.width && old.height === now.height ? old : now;
+      });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [element]);
+  return area;
 }
 
-export function NovelPagedView({
+/** Drawn again only when the preferences (`look`) or the pages change, not on every turn. */
+export const NovelPagedView = memo(function NovelPagedView({
   controller,
   pagination,
 }: {
   controller: NovelReaderController;
   pagination: NovelPagination;
+  /** The preferences as a key, so that the view follows a change of them. */
+  look: string;
 }) {
   useObserved(pagination);
   const swiper = useRef<SwiperInstance | null>(null);
+  const areaElement = useRef<HTMLDivElement>(null);
+  const strip = useRef<HTMLDivElement>(null);
+  const area = useTextArea(areaElement);
   const preferences = controller.preferences;
-  const margins = edgesOf(preferences.pageMargins);
-  const { pages, complete, landing } = pagination;
-  controller.pageCount = pagination.pageCount;
+  const { views, complete, landing } = pagination;
+  controller.pageCount = views;
 
-  // A turn the reader makes while the pages are still being cut replaces a seek waiting for them.
-  const going = useRef(false);
+  useLayoutEffect(() => {
+    pagination.setHost(strip.current ?? undefined);
+    return () => pagination.setHost(undefined);
+  }, [pagination]);
+  // Any preference or the area may have changed; the pagination tells whether it matters.
+  useEffect(() => {
+    if (area) pagination.update(controller.preferences, area);
+  });
+
+  // A slide change the app makes to land on the reader's place is not the reader's move.
+  const landingNow = useRef(false);
+  const land = (index: number) => {
+    const instance = swiper.current;
+    if (!instance || instance.activeIndex === index) return;
+    landingNow.current = true;
+    instance.slideTo(index, 0);
+    landingNow.current = false;
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `land` reads only refs
   useEffect(
     () =>
       controller.attach({
         kind: "paged",
         shownIndex: () => swiper.current?.activeIndex ?? pagination.shown,
-        go: (index, animate) => {
-          pagination.seek(index);
-          going.current = true;
-          swiper.current?.slideTo(index, animate ? TURN_MS : 0);
-          going.current = false;
+        go: (index, animate) => swiper.current?.slideTo(index, animate ? TURN_MS : 0),
+        restore: () => {
+          if (!controller.anchor || !pagination.complete) return false;
+          land(pagination.viewOf(controller.anchor));
+          return true;
         },
       }),
     [controller, pagination],
@@ -78,62 +91,48 @@ export function NovelPagedView({
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each publication
   useEffect(() => {
     const instance = swiper.current;
-    if (landing && landing.serial !== landed.current && instance) {
+    if (!instance) return;
+    if (landing && landing.serial !== landed.current) {
       landed.current = landing.serial;
-      if (instance.activeIndex !== landing.index) instance.slideTo(landing.index, 0);
+      land(landing.index);
     }
-    if (pages.length > 0 && instance)
-      controller.reportPosition(controller.pagePosition(instance.activeIndex));
+    if (views > 0) controller.reportPosition(controller.pagePosition(instance.activeIndex));
   }, [pagination.version]);
 
-  // A view built on finished pages (after a change of direction) opens where the position is.
-  const initial = complete ? restoredIndex(controller.position, pages.length) : (landing?.index ?? 0);
   const background = cssColor(readerBackgroundColor(preferences));
-  if (complete && pages.length === 0) {
-    return (
-      <div className="llf-novel" style={{ background }}>
-        <IonToolbar />
-        <div className="llf-novel-message">No pages!</div>
-      </div>
-    );
-  }
-  if (pages.length === 0) return <div className="llf-novel" style={{ background }} />;
-
+  const empty = pagination.isEmpty;
   return (
     <div className="llf-novel" style={{ background }}>
-      <Swiper
-        className="llf-novel-pages"
-        modules={[Virtual, Zoom]}
-        virtual={{ addSlidesBefore: 1, addSlidesAfter: 1 }}
-        zoom={{ minRatio: MIN_IMAGE_ZOOM, maxRatio: MAX_IMAGE_ZOOM }}
-        speed={TURN_MS}
-        initialSlide={initial}
-        onSwiper={(instance) => {
-          swiper.current = instance;
-          landed.current = landing?.serial ?? 0;
-          pagination.shown = initial;
-        }}
-        onSlideChange={(instance) => {
-          if (!going.current) pagination.seek(undefined);
-          pagination.shown = instance.activeIndex;
-          controller.reportPosition(controller.pagePosition(instance.activeIndex));
-        }}
-      >
-        {pages.map((page, i) => (
-          <SwiperSlide
-            key={`${page.type}:${page.anchor}:${page.image ?? ""}`}
-            virtualIndex={i}
-            zoom={page.type === "SingleImage"}
-          >
-            <PageItem page={page} margins={margins} />
-          </SwiperSlide>
-        ))}
-        {complete && (
-          <SwiperSlide key="end" virtualIndex={pages.length}>
-            <EndOfPartView controller={controller} form="horizontal" />
-          </SwiperSlide>
-        )}
-      </Swiper>
+      {empty && <IonToolbar />}
+      {empty && <div className="llf-novel-message">No pages!</div>}
+      <div ref={areaElement} className="llf-novel-area" hidden={empty}>
+        <Swiper
+          className="llf-novel-pages"
+          speed={TURN_MS}
+          initialSlide={landing?.index ?? 0}
+          onSwiper={(instance) => {
+            swiper.current = instance;
+            landed.current = landing?.serial ?? 0;
+          }}
+          onSlideChange={(instance) => {
+            const index = instance.activeIndex;
+            if (landingNow.current) pagination.shown = index;
+            else pagination.readerMoved(index);
+            controller.reportPosition(controller.pagePosition(index));
+          }}
+        >
+          <div slot="wrapper-start" ref={strip} className="llf-novel-strip" />
+          {Array.from({ length: complete ? views : 0 }, (_, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a view is its index
+            <SwiperSlide key={i} className="llf-novel-view" />
+          ))}
+          {complete && (
+            <SwiperSlide key="end">
+              <EndOfPartView controller={controller} form="horizontal" />
+            </SwiperSlide>
+          )}
+        </Swiper>
+      </div>
     </div>
   );
-}
+});

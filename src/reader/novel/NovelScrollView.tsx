@@ -1,14 +1,22 @@
-// The top-to-bottom layout: the whole document in one column inside the margins and the safe
-// area, followed by the vertical end-of-part view.
+// The top-to-bottom layout: the whole document in one column between the bars, inside the
+// margins and the safe area, at the line measure at most, followed by the vertical end-of-part
+// view. It lands on the reader's place in the text and moves it as the reader scrolls.
 
 import { useEffect, useLayoutEffect, useMemo, useRef } from "react";
-import { HtmlView } from "../../content/html/HtmlView";
+import { BODY_TEXT, HtmlView } from "../../content/html/HtmlView";
 import { cssColor } from "../../content/html/textStyleOf";
 import { EndOfPartView } from "../control/EndOfPartView";
 import { loadReaderFont } from "../preferences/readerFonts";
-import { edgesOf, fontSizePercent, readerBackgroundColor } from "../preferences/readerPreferences";
+import {
+  edgesOf,
+  fontSizePercent,
+  isJustified,
+  readerBackgroundColor,
+} from "../preferences/readerPreferences";
+import { MEASURE_EM } from "./novelPagination";
 import type { NovelReaderController } from "./novelReaderController";
 import { novelStyleMap } from "./novelStyleMap";
+import { TextIndex } from "./textAnchor";
 
 // Anything the reader does in the page ends the wait: from then on the reader is moving.
 const READER_MOVES = ["pointerdown", "touchstart", "wheel", "keydown"] as const;
@@ -48,7 +56,9 @@ export function NovelScrollView({
     // Fixed here: a scroll event that comes after the column has grown reads a different share.
     const opened = controller.position;
     element.style.overflowAnchor = "none";
-    const observer = new ResizeObserver(() => controller.restorePosition(opened));
+    const observer = new ResizeObserver(() =>
+      controller.anchor ? controller.restorePosition() : controller.restorePosition(opened),
+    );
     observer.observe(text);
     // A scroll to where the reader was not put is the reader's own (assistive technology moves
     // the column without a touch).
@@ -70,18 +80,48 @@ export function NovelScrollView({
     const element = column.current;
     if (!element) return;
     const maxExtent = () => Math.max(0, element.scrollHeight - element.clientHeight);
+    const scrollTo = (offset: number, animate: boolean) => {
+      element.scrollTo({ top: offset, behavior: animate ? "smooth" : "instant" });
+      placed.current = animate ? undefined : element.scrollTop;
+    };
+    // The drawn text, indexed once per drawing (the index is dropped when the text is drawn anew).
+    let index: TextIndex | undefined;
+    const text = () => {
+      const root = element.querySelector(".llf-html-view > .llf-text-block");
+      if (root && !index?.isOf(root)) index = new TextIndex(root);
+      return index;
+    };
     const detach = controller.attach({
       kind: "scroll",
       offset: () => element.scrollTop,
       maxExtent,
-      scrollTo: (offset, animate) => {
-        element.scrollTo({ top: offset, behavior: animate ? "smooth" : "instant" });
-        placed.current = animate ? undefined : element.scrollTop;
+      scrollTo,
+      restore: () => {
+        const anchor = controller.anchor;
+        const rect = anchor && text()?.rectAt(anchor.offset);
+        if (!rect) return false;
+        const top = element.getBoundingClientRect().top + topInset(element);
+        scrollTo(Math.min(maxExtent(), Math.max(0, element.scrollTop + rect.top - top)), false);
+        return true;
       },
     });
-    const onScroll = () => controller.reportPosition(scrollPosition(element.scrollTop, maxExtent()));
+    // The first character at the top of the column, from a scroll the reader made.
+    let frame = 0;
+    const takeAnchor = () => {
+      frame = 0;
+      const index = text();
+      if (!index || index.length === 0) return;
+      const top = element.getBoundingClientRect().top + topInset(element);
+      controller.anchor = { offset: index.firstAt(top, (rect) => rect.bottom - 1) };
+    };
+    const onScroll = () => {
+      const own = placed.current !== undefined && Math.abs(element.scrollTop - placed.current) <= 1;
+      if (!own && frame === 0) frame = requestAnimationFrame(takeAnchor);
+      controller.reportPosition(scrollPosition(element.scrollTop, maxExtent()));
+    };
     element.addEventListener("scroll", onScroll, { passive: true });
     return () => {
+      cancelAnimationFrame(frame);
       element.removeEventListener("scroll", onScroll);
       detach();
     };
@@ -104,7 +144,9 @@ export function NovelScrollView({
     const element = column.current;
     if (!element) return;
     const extent = () => Math.max(0, element.scrollHeight - element.clientHeight);
-    if (share.current !== undefined) element.scrollTop = share.current * extent();
+    // The words the reader was at, when the place is known; else as far through as before.
+    if (controller.anchor) controller.restorePosition();
+    else if (share.current !== undefined) element.scrollTop = share.current * extent();
     return () => {
       share.current = extent() > 0 ? element.scrollTop / extent() : 0;
     };
@@ -117,11 +159,12 @@ export function NovelScrollView({
       style={{ background: cssColor(readerBackgroundColor(preferences)) }}
     >
       <div
-        className="llf-novel-scroll__text"
+        className={`llf-novel-scroll__text${isJustified(preferences) ? " llf-novel-scroll__text--justified" : ""}`}
         style={
           {
             "--llf-margin-top": `${margins.top}px`,
             "--llf-margin-left": `${margins.left}px`,
+            "--llf-measure": `${MEASURE_EM * (BODY_TEXT.fontSize ?? 14) * textScale}px`,
           } as React.CSSProperties
         }
       >
@@ -130,4 +173,10 @@ export function NovelScrollView({
       <EndOfPartView controller={controller} form="vertical" />
     </div>
   );
+}
+
+/** The column's top padding: the place is the first line below it. */
+function topInset(element: HTMLElement): number {
+  const text = element.firstElementChild;
+  return text ? Number.parseFloat(getComputedStyle(text).paddingTop) || 0 : 0;
 }

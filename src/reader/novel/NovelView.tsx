@@ -1,20 +1,23 @@
-// reader/novel/: novel pages: flow, pagination, page text, styles, the novel views and controller.
+// reader/novel/: novel pages: columns, text anchors, places kept, styles, the views and controller.
 //
-// The novel body: the paged layout, or the top-to-bottom one when the direction is TTB. The
-// pages outlive a change of direction, so turning back to pages does not cut them again.
+// The novel body: the paged layout, or the top-to-bottom one when the direction is TTB. Both
+// land on the reader's place in the text (the controller's anchor), which outlives a change of
+// direction and every repagination; the place is kept on the device for the next opening.
 
-import { useContext, useEffect, useMemo, useRef, useState } from "react";
+import { toBinary } from "@bufbuild/protobuf";
+import { useContext, useEffect, useMemo, useRef } from "react";
 import { NavigatorContext } from "../../core/navigatorContext";
 import { useObserved } from "../../core/useObservable";
 import type { PartData } from "../../gen/content_pb";
+import { ReaderPreferencesSchema } from "../../gen/reader_pb";
 import { ReadingDirection } from "../preferences/readingDirection";
 import { NovelPagedView } from "./NovelPagedView";
 import { NovelScrollView } from "./NovelScrollView";
-import { DomMeasurer } from "./novelMeasurer";
-import { NovelPagination, type ScreenSize } from "./novelPagination";
+import { NovelPagination } from "./novelPagination";
 import type { NovelReaderController } from "./novelReaderController";
-
-const screenSize = (): ScreenSize => ({ width: window.innerWidth, height: window.innerHeight });
+import { ReadingPlaces } from "./readingPlaces";
+import "./NovelView.css";
+import type { TextAnchor } from "./textAnchor";
 
 export function NovelView({
   controller,
@@ -34,33 +37,45 @@ export function NovelView({
     () => (src: string) => navigatorRef.current?.navigator.push("/preview", src),
     [],
   );
-
-  const [screen, setScreen] = useState(screenSize);
-  useEffect(() => {
-    const onResize = () =>
-      setScreen((old) => {
-        const now = screenSize();
-        return now.width === old.width && now.height === old.height ? old : now;
-      });
-    window.addEventListener("resize", onResize);
-    return () => window.removeEventListener("resize", onResize);
-  }, []);
-  controller.screenSize = screen;
+  controller.screenSize = { width: window.innerWidth, height: window.innerHeight };
 
   const pagination = useMemo(
-    () => new NovelPagination(document, (flow, surface) => new DomMeasurer(flow, surface), onImageTap),
-    [document, onImageTap],
+    () => new NovelPagination(document, controller, onImageTap),
+    [document, controller, onImageTap],
   );
+  controller.pagination = pagination;
   useEffect(() => () => pagination.dispose(), [pagination]);
 
-  const paged = controller.direction !== ReadingDirection.TTB;
-  // Any preference, the direction, the first toggle, the end flag or the screen may have changed.
+  // The place kept on this device, when the service still has the position it was kept with.
+  const places = useRef<ReadingPlaces | undefined>(undefined);
+  const kept = useRef<TextAnchor | undefined>(undefined);
   useEffect(() => {
-    if (paged) pagination.update(controller.preferences, screen, controller.position);
+    let live = true;
+    void controller.store.keyValueStore().then((store) => {
+      if (!live) return;
+      places.current = new ReadingPlaces(store);
+      const anchor = places.current.anchorFor(controller.partId, controller.position);
+      if (anchor && !controller.anchor) {
+        controller.anchor = anchor;
+        kept.current = anchor;
+        controller.restorePosition();
+      }
+    });
+    return () => {
+      live = false;
+    };
+  }, [controller]);
+  // Kept as the reader moves it, with the position reported for it.
+  useEffect(() => {
+    const anchor = controller.anchor;
+    if (!anchor || anchor === kept.current || !places.current || controller.atEnd) return;
+    kept.current = anchor;
+    places.current.keep(controller.partId, anchor, controller.position);
   });
 
-  return paged ? (
-    <NovelPagedView controller={controller} pagination={pagination} />
+  const look = toBinary(ReaderPreferencesSchema, controller.preferences).join(",");
+  return controller.direction !== ReadingDirection.TTB ? (
+    <NovelPagedView controller={controller} pagination={pagination} look={look} />
   ) : (
     <NovelScrollView controller={controller} document={document} onImageTap={onImageTap} />
   );

@@ -1,163 +1,112 @@
-// The pages of one opened novel part, kept up to date with the preferences and the screen.
-// Pagination runs in slices between frames: the page the reader lands on is published as soon
-// as it is cut, and the rest follows, with the final page count, when the last slice is done.
-// Changes that move text across pages land on the page holding the first span of the page that
-// was shown; changes that do not (colours) keep the page index.
+// The pages of one opened novel part, kept up to date with the preferences and the text area.
+// The part is drawn once per style and laid out once per change in CSS columns (NovelColumns);
+// the page count is final as soon as that one layout is read. The reader's place is a text
+// anchor: every repagination lands on the page that holds it, and only the reader moves it.
 
-import { toBinary } from "@bufbuild/protobuf";
 import { buildStyledTree } from "../../content/html/buildStyledTree";
-import { svgSource } from "../../content/html/drawNode";
-import { BODY_TEXT } from "../../content/html/HtmlView";
-import { imageSource } from "../../content/html/imageSource";
-import { preloadImage } from "../../content/html/loadedImages";
+import { BODY_TEXT, drawDocument } from "../../content/html/HtmlView";
 import type { RenderScope } from "../../content/html/renderScope";
 import type { StyledNode } from "../../content/html/styledNode";
 import { Observable } from "../../core/observable";
-import { type ReaderPreferences, ReaderPreferencesSchema } from "../../gen/reader_pb";
+import type { ReaderPreferences } from "../../gen/reader_pb";
 import { debugLog } from "../../platform/debugLog";
 import { isReaderFontLoaded, loadReaderFont } from "../preferences/readerFonts";
 import { edgesOf, fontSizePercent, isJustified } from "../preferences/readerPreferences";
-import { type NovelFlow, novelFlow } from "./novelFlow";
-import {
-  type Measurer,
-  type NovelPage,
-  NovelPaginator,
-  type PageMetrics,
-  pageMetrics,
-} from "./novelPaginator";
+import { hyphenateDocument } from "./hyphenation";
+import { type ColumnGeometry, NovelColumns } from "./novelColumns";
 import { novelStyleMap } from "./novelStyleMap";
+import type { TextAnchor } from "./textAnchor";
 
-export interface ScreenSize {
+/** The text area: the screen between the bars. */
+export interface TextArea {
   width: number;
   height: number;
 }
 
-export type MeasurerFactory = (
-  flow: NovelFlow,
-  surface: { width: number; scope: RenderScope },
-) => Measurer & {
-  dispose(): void;
-  setFlow?(flow: NovelFlow): void;
-};
+/** The longest line, in ems of the body text: about 70 characters of a book face. */
+export const MEASURE_EM = 34;
 
-/** Where the next publication puts the reader. */
-type Target =
-  | { kind: "position"; position: number }
-  | { kind: "anchor"; span: number; image: number | undefined }
-  | { kind: "index"; index: number }
-  /** The end-of-part item, whatever the new page count. */
-  | { kind: "end" };
+/** Two pages side by side on a screen wider than tall, unless the reader wants one. */
+export const pagesPerView = (area: TextArea, singlePageView: boolean): 1 | 2 =>
+  !singlePageView && area.width > area.height && area.width >= 640 ? 2 : 1;
 
-/** A time slice of pagination; the rest waits for the next task. */
-const SLICE_MS = 12;
-/**
- * How long the pages wait for the pictures inside the text. One that comes later is drawn as its
- * alt text until it does, and the pages are cut again around the text shown when it arrives.
- */
-export const IMAGE_WAIT_MS = 3000;
+export function columnGeometry(preferences: ReaderPreferences, area: TextArea): ColumnGeometry {
+  const margins = edgesOf(preferences.pageMargins);
+  const textScale = fontSizePercent(preferences) / 100;
+  return {
+    width: area.width,
+    height: area.height,
+    margins: { left: margins.left, top: margins.top },
+    pagesPerView: pagesPerView(area, preferences.singlePageView),
+    measure: MEASURE_EM * (BODY_TEXT.fontSize ?? 14) * textScale,
+  };
+}
+
+/** The view a position restores to: max(round(p / 100 × count) − 1, 0), the end item at most. */
+export function restoredIndex(position: number, count: number): number {
+  return Math.min(Math.max(Math.round((position / 100) * count) - 1, 0), count);
+}
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/** Pictures settle the layout as they arrive; counts wait this long for the next one. */
+const IMAGE_SETTLE_MS = 80;
+
+export interface PlaceKeeper {
+  /** The reader's place; undefined until the part first lands. */
+  anchor: TextAnchor | undefined;
+  /** The reader's position in percent, for a first landing without an anchor. */
+  readonly position: number;
+}
+
 export class NovelPagination extends Observable {
-  /** The pages shown: all of them once `complete`, the first ones before. */
-  pages: NovelPage[] = [];
+  /** Views (a page, or two side by side); the end-of-part item comes after them. */
+  views = 0;
+  pagesPerView: 1 | 2 = 1;
+  /** True once the count is final for the current preferences and area. */
   complete = false;
-  /** The page count, or its estimate while incomplete. */
-  pageCount = 0;
   /** Set with a publication that moves the reader; `serial` tells one from the next. */
   landing: { index: number; serial: number } | undefined;
-  /** The index the view shows; the anchor of a repagination comes from it. */
+  /** The view shown. */
   shown = 0;
   /** Paginations finished, for tests. */
   paginations = 0;
+  columns: NovelColumns | undefined;
 
   readonly #document: Document;
-  readonly #createMeasurer: MeasurerFactory;
   readonly #onImageTap: (src: string) => void;
+  readonly #place: PlaceKeeper;
+  #host: HTMLElement | undefined;
   #tree: StyledNode | undefined;
   #treeKey = "";
-  #styleKey = "";
+  #drawKey = "";
   #layoutKey = "";
-  #measurer: ReturnType<MeasurerFactory> | undefined;
-  /** The pictures inside the text, loaded or failed once per opened part. */
-  readonly #images = new Map<string, Promise<void>>();
-  /** What the last pagination was cut for. */
-  #last: { preferences: ReaderPreferences; screen: ScreenSize } | undefined;
-  /** Where the running pagination is to put the reader, until it has. */
-  #unlanded: Target | undefined;
-  /** A seek past the pages cut so far, as a share of the estimated count: done once all are cut. */
-  #seekShare: number | undefined;
+  #last: { preferences: ReaderPreferences; area: TextArea } | undefined;
   #job = 0;
   #serial = 0;
+  #settleTimer: ReturnType<typeof setTimeout> | undefined;
   #disposed = false;
 
-  constructor(document: Document, createMeasurer: MeasurerFactory, onImageTap: (src: string) => void) {
+  constructor(document: Document, place: PlaceKeeper, onImageTap: (src: string) => void) {
     super();
     this.#document = document;
-    this.#createMeasurer = createMeasurer;
+    this.#place = place;
     this.#onImageTap = onImageTap;
   }
 
-  /**
-   * Paginates again when the preferences or the screen changed since the last call; `position`
-   * is the reader's position, for the first pagination.
-   */
-  update(preferences: ReaderPreferences, screen: ScreenSize, position: number): void {
-    if (this.#disposed) return;
-    const all = `${screen.width}x${screen.height}|${toBinary(ReaderPreferencesSchema, preferences).join(",")}`;
-    const margins = edgesOf(preferences.pageMargins);
-    const layoutKey = [
-      preferences.font,
-      fontSizePercent(preferences),
-      preferences.lineSpacing,
-      preferences.alignment,
-      margins.left,
-      margins.top,
-      screen.width,
-      screen.height,
-    ].join("|");
-    if (all === this.#styleKey) return;
-    const first = this.#styleKey === "";
-    this.#styleKey = all;
-    let target: Target;
-    if (first) target = { kind: "position", position };
-    // Nothing shown yet came from the last pagination: the reader is still going where it was.
-    else if (this.#unlanded) target = this.#unlanded;
-    else if (layoutKey === this.#layoutKey) target = { kind: "index", index: this.shown };
-    else target = this.#anchorTarget();
-    if (layoutKey !== this.#layoutKey) {
-      this.#measurer?.dispose();
-      this.#measurer = undefined;
-      this.#layoutKey = layoutKey;
-    }
-    this.#unlanded = target;
-    this.#seekShare = undefined;
-    this.#last = { preferences, screen };
-    void this.#paginate(++this.#job, preferences, screen, target);
+  /** Where the columns stand: inside the pager, so that they move with it. */
+  setHost(host: HTMLElement | undefined): void {
+    if (this.#host === host) return;
+    this.#host = host;
+    this.#layoutKey = "";
+    if (host && this.columns) host.replaceChildren(this.columns.element);
+    if (host && this.#last) this.update(this.#last.preferences, this.#last.area);
   }
 
-  /** Pictures that came after the pages were cut change the text's height: cut them again. */
-  #imagesArrived(): void {
-    if (this.#disposed || !this.#last) return;
-    this.#measurer?.dispose();
-    this.#measurer = undefined;
-    const target = this.#unlanded ?? this.#anchorTarget();
-    this.#unlanded = target;
-    void this.#paginate(++this.#job, this.#last.preferences, this.#last.screen, target);
-  }
-
-  #anchorTarget(): Target {
-    const page = this.pages[Math.min(this.shown, this.pages.length - 1)];
-    if (!page) return { kind: "index", index: this.shown };
-    if (this.shown >= this.pages.length && this.complete) return { kind: "end" };
-    return { kind: "anchor", span: page.anchor, image: page.image };
-  }
-
-  async #paginate(job: number, preferences: ReaderPreferences, screen: ScreenSize, target: Target) {
-    const current = () => job === this.#job && !this.#disposed;
-    if (!isReaderFontLoaded(preferences.font)) await loadReaderFont(preferences.font);
-    if (!current()) return;
-    // Drawn and measured with the same styles, font and text scale.
+  /** Lays the part out again when the preferences or the text area changed since the last call. */
+  update(preferences: ReaderPreferences, area: TextArea): void {
+    if (this.#disposed || area.width <= 0 || area.height <= 0) return;
+    this.#last = { preferences, area };
     const textScale = fontSizePercent(preferences) / 100;
     const treeKey = [
       preferences.theme,
@@ -165,195 +114,118 @@ export class NovelPagination extends Observable {
       preferences.lineSpacing,
       preferences.alignment,
     ].join("|");
+    const drawKey = `${treeKey}|${textScale}`;
+    const geometry = columnGeometry(preferences, area);
+    const layoutKey = `${drawKey}|${JSON.stringify(geometry)}`;
+    if (layoutKey === this.#layoutKey || !this.#host) return;
+    this.#layoutKey = layoutKey;
+    const job = ++this.#job;
+    void this.#paginate(job, preferences, geometry, treeKey, drawKey, textScale);
+  }
+
+  async #paginate(
+    job: number,
+    preferences: ReaderPreferences,
+    geometry: ColumnGeometry,
+    treeKey: string,
+    drawKey: string,
+    textScale: number,
+  ): Promise<void> {
+    const current = () => job === this.#job && !this.#disposed;
+    if (!isReaderFontLoaded(preferences.font)) await loadReaderFont(preferences.font);
+    if (!current()) return;
+    if (isJustified(preferences)) await hyphenateDocument(this.#document);
+    if (!current()) return;
+    // Each costly step in a task of its own: the styled tree, the drawing, the layout.
     if (!this.#tree || treeKey !== this.#treeKey) {
       this.#tree = buildStyledTree(this.#document, novelStyleMap(preferences));
       this.#treeKey = treeKey;
-    }
-    const rootScope: RenderScope = {
-      textScale,
-      settings: { onImageTap: this.#onImageTap, shrinkWrap: false },
-      style: BODY_TEXT,
-    };
-    const flow = novelFlow(this.#tree, rootScope);
-    const images = this.#preloadInlineImages(flow);
-    let arrived = false;
-    await Promise.race([
-      images.then(() => {
-        arrived = true;
-      }),
-      new Promise((resolve) => setTimeout(resolve, IMAGE_WAIT_MS)),
-    ]);
-    if (!current()) return;
-    if (!arrived) void images.then(() => current() && this.#imagesArrived());
-    await nextTask();
-    if (!current()) return;
-
-    const margins = edgesOf(preferences.pageMargins);
-    const metrics: PageMetrics = pageMetrics(screen, margins);
-    const align = isJustified(preferences) ? "justify" : "start";
-    if (this.#measurer) this.#measurer.setFlow?.(flow);
-    else {
-      this.#measurer = this.#createMeasurer(flow, {
-        width: metrics.width,
-        scope: { ...rootScope, style: { ...BODY_TEXT, textAlign: align } },
-      });
-    }
-    const paginator = new NovelPaginator(flow, metrics, this.#measurer, align);
-    let published = false;
-    for (;;) {
-      const start = performance.now();
-      const done = paginator.run(() => performance.now() - start > SLICE_MS);
-      if (!current()) return;
-      if (done) {
-        await nextTask();
-        if (!current()) return;
-        const pages = paginator.finished;
-        debugLog(`Page count: ${pages.length}`);
-        this.paginations++;
-        const share = this.#seekShare;
-        this.#seekShare = undefined;
-        const landing =
-          share !== undefined
-            ? Math.min(Math.round(share * pages.length), pages.length)
-            : published
-              ? undefined
-              : landingOf(target, pages, true);
-        this.#publish(pages, true, pages.length, landing);
-        return;
-      }
-      if (!published) {
-        const finished = paginator.finished;
-        const estimate = Math.max(
-          finished.length,
-          Math.round(finished.length / Math.max(paginator.progress, 1e-6)),
-        );
-        const landing = landingOf(target, finished, false, estimate);
-        if (landing !== undefined) {
-          published = true;
-          // The pages are drawn in a task of their own, not after a slice of measuring.
-          await nextTask();
-          if (!current()) return;
-          this.#publish(finished, false, estimate, landing);
-        }
-      }
+      this.#drawKey = "";
       await nextTask();
       if (!current()) return;
     }
+    if (!this.columns || drawKey !== this.#drawKey) {
+      const scope: RenderScope = {
+        textScale,
+        settings: { onImageTap: this.#onImageTap, shrinkWrap: false },
+        style: BODY_TEXT,
+      };
+      const columns = new NovelColumns(drawDocument(this.#tree, scope));
+      columns.element.classList.toggle("llf-novel-columns--justified", isJustified(preferences));
+      columns.element.addEventListener("load", () => this.#imageSettled(), { capture: true });
+      this.columns = columns;
+      this.#drawKey = drawKey;
+      await nextTask();
+      if (!current()) return;
+    }
+    const columns = this.columns;
+    if (!this.#host || !columns) return;
+    if (columns.element.parentElement !== this.#host) this.#host.replaceChildren(columns.element);
+    columns.layout(geometry);
+    this.pagesPerView = geometry.pagesPerView;
+    this.paginations++;
+    debugLog(`Page count: ${columns.pageCount}`);
+    this.#publishLanding();
   }
 
-  #publish(pages: NovelPage[], complete: boolean, count: number, landing: number | undefined): void {
-    this.pages = pages;
-    this.complete = complete;
-    this.pageCount = count;
-    if (landing !== undefined) {
-      this.#unlanded = undefined;
-      this.landing = { index: landing, serial: ++this.#serial };
-      this.shown = landing;
+  /** The count as laid out now, and the view that holds the reader's place. */
+  #publishLanding(): void {
+    const columns = this.columns;
+    if (!columns) return;
+    const views = Math.ceil(columns.pageCount / this.pagesPerView);
+    const place = this.#place;
+    let index: number;
+    if (place.anchor) index = this.viewOf(place.anchor);
+    else {
+      index = restoredIndex(place.position, views);
+      // The first landing sets the place; later layouts only follow it.
+      if (index < views) place.anchor = this.anchorOf(index);
     }
+    this.views = views;
+    this.complete = true;
+    this.landing = { index, serial: ++this.#serial };
+    this.shown = index;
     this.notify();
   }
 
-  /** Images drawn inside the text: their sizes are known before the text around them is measured. */
-  #preloadInlineImages(flow: NovelFlow): Promise<unknown> {
-    return Promise.all(
-      inlineImageAddresses(flow).map((address) => {
-        let loading = this.#images.get(address);
-        if (!loading) {
-          loading = preloadImage(address);
-          this.#images.set(address, loading);
-        }
-        return loading;
-      }),
-    );
+  #imageSettled(): void {
+    clearTimeout(this.#settleTimer);
+    this.#settleTimer = setTimeout(() => {
+      if (this.#disposed || !this.columns) return;
+      const before = this.columns.pageCount;
+      if (this.columns.recount() !== before) this.#publishLanding();
+    }, IMAGE_SETTLE_MS);
   }
 
-  /**
-   * The reader asked for item `index` (the End key, the slider); one past the pages cut so far is
-   * landed on, at the same share of the part, once they all are. Undefined forgets such a request.
-   */
-  seek(index: number | undefined): void {
-    this.#seekShare =
-      index !== undefined && !this.complete && index >= this.pages.length && this.pageCount > 0
-        ? index / this.pageCount
-        : undefined;
+  /** The view that holds the anchor's character. */
+  viewOf(anchor: TextAnchor): number {
+    const columns = this.columns;
+    if (!columns || columns.pageCount === 0) return 0;
+    return Math.floor(columns.pageOf(anchor.offset) / this.pagesPerView);
+  }
+
+  /** The first character shown in view `index`. */
+  anchorOf(index: number): TextAnchor | undefined {
+    const columns = this.columns;
+    if (!columns || columns.pageCount === 0) return undefined;
+    return { offset: columns.firstOffsetOn(index * this.pagesPerView) };
+  }
+
+  /** The reader turned or sought to view `index`: the place moves with them. */
+  readerMoved(index: number): void {
+    this.shown = index;
+    if (index < this.views) this.#place.anchor = this.anchorOf(index) ?? this.#place.anchor;
+  }
+
+  get isEmpty(): boolean {
+    return this.complete && (this.columns?.isEmpty ?? true);
   }
 
   override dispose(): void {
     this.#disposed = true;
-    this.#measurer?.dispose();
-    this.#measurer = undefined;
+    clearTimeout(this.#settleTimer);
+    this.columns?.element.remove();
+    this.columns = undefined;
     super.dispose();
   }
-}
-
-/** The item a position restores to: page max(round(p / 100 × count) − 1, 0), the end item at most. */
-export function restoredIndex(position: number, count: number): number {
-  return Math.min(Math.max(Math.round((position / 100) * count) - 1, 0), count);
-}
-
-/**
- * The page to land on among `pages` (all of them when `complete`), or undefined while it is not
- * cut yet. Before the end the page count is `estimate`.
- */
-export function landingOf(
-  target: Target,
-  pages: NovelPage[],
-  complete: boolean,
-  estimate = pages.length,
-): number | undefined {
-  const count = complete ? pages.length : estimate;
-  // A page is shown with its neighbour ready, so the first turn does not wait.
-  const ready = (index: number) => complete || index + 1 < pages.length;
-  if (target.kind === "position") {
-    const index = restoredIndex(target.position, count);
-    if (!complete && index >= count) return undefined;
-    return ready(index) ? index : undefined;
-  }
-  if (target.kind === "end") return complete ? pages.length : undefined;
-  if (target.kind === "index") {
-    const index = Math.min(target.index, complete ? pages.length : Number.POSITIVE_INFINITY);
-    return ready(index) ? index : undefined;
-  }
-  const index = pageHolding(pages, target.span, target.image, complete);
-  if (index === undefined) return complete ? Math.max(0, pages.length - 1) : undefined;
-  return ready(index) ? index : undefined;
-}
-
-/**
- * The page that holds the span (or shows the image): the last Content page that starts at or
- * before it. Among the first pages of an unfinished pagination, only once a later page starts.
- */
-export function pageHolding(
-  pages: NovelPage[],
-  span: number,
-  image: number | undefined,
-  complete: boolean,
-): number | undefined {
-  if (image !== undefined) {
-    const at = pages.findIndex((p) => p.image === image);
-    if (at >= 0) return at;
-  }
-  let found: number | undefined;
-  for (let i = 0; i < pages.length; i++) {
-    const page = pages[i] as NovelPage;
-    if (page.type !== "Content") continue;
-    if (page.anchor > span) return found;
-    found = i;
-  }
-  return complete ? found : undefined;
-}
-
-function inlineImages(node: StyledNode, into: string[]): void {
-  if (node.kind === "image" && node.src !== undefined) {
-    const address = imageSource(node.src);
-    if (address) into.push(address);
-  } else if (node.kind === "svg") into.push(svgSource(node.markup));
-  for (const child of node.children) inlineImages(child, into);
-}
-
-/** Images drawn inside the text. */
-function inlineImageAddresses(flow: NovelFlow): string[] {
-  const addresses: string[] = [];
-  for (const span of flow.spans) for (const node of span.nodes) inlineImages(node, addresses);
-  return addresses;
 }

@@ -8,9 +8,17 @@ import {
   TURN_MS,
 } from "../control/readerController";
 import { ReadingDirection } from "../preferences/readingDirection";
+import type { TextAnchor } from "./textAnchor";
 
 export class NovelReaderController extends ReaderController {
   readonly isNovel = true;
+  /**
+   * The reader's place in the text: the first character shown. Both layouts land on it after
+   * every change, and only the reader's own turns, seeks and scrolls move it.
+   */
+  anchor: TextAnchor | undefined;
+  /** The paged layout's state, for the views and tests: whether the count is final. */
+  pagination: { readonly complete: boolean; readonly views: number } | undefined;
 
   constructor(options: ReaderControllerOptions) {
     super(options, ReadingDirection.LTR);
@@ -78,10 +86,12 @@ export class NovelReaderController extends ReaderController {
     else surface.go(Math.min(Math.round((value / 100) * this.pageCount), this.pageCount), false);
   }
 
-  /** Back to the current position (or `p`) after a build or a change of direction. */
-  restorePosition(p = this.position): void {
+  /** Back to the reader's place (or position `p`) after a build or a change of direction. */
+  restorePosition(p?: number): void {
     const surface = this.surface;
     if (!surface) return;
+    if (p === undefined && surface.restore?.()) return;
+    p ??= this.position;
     // The column reports offset / extent × 101, so it is read back by the same factor: by 100,
     // every reopening would move the reader 1 % of the way further on.
     if (surface.kind === "scroll") surface.scrollTo((p / 101) * surface.maxExtent(), false);

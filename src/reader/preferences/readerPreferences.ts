@@ -99,6 +99,12 @@ export class ReaderPreferencesStore {
     this.preferences = firstUsePreferences();
   }
 
+  /** The key-value store the preferences live in, for what the reader keeps beside them. */
+  async keyValueStore(): Promise<KeyValueStore> {
+    this.#store ??= await this.#obtainStore();
+    return this.#store;
+  }
+
   async savePreferences(): Promise<void> {
     const preferences = this.preferences;
     if (!preferences) return;

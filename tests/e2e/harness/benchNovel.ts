@@ -1,18 +1,16 @@
-// Measures, in the page, cutting a novel part into pages against laying the same document out
-// once in CSS columns of the page size, beside the least a measure of the drawn text must do;
-// and the HtmlView against the same document inserted as plain DOM. The results go back to
-// bench/novelPages.ts.
+// Measures, in the page, cutting a novel part into pages (the styled tree, its drawing, one layout
+// in columns of the text area and the count) against laying the same document out once in plain
+// CSS columns of the page size; and the HtmlView against the same document inserted as plain DOM.
+// The results go back to bench/novelPages.ts.
 
 import { createElement } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { buildStyledTree } from "../../../src/content/html/buildStyledTree";
-import { BODY_TEXT, HtmlView } from "../../../src/content/html/HtmlView";
+import { BODY_TEXT, drawDocument, HtmlView } from "../../../src/content/html/HtmlView";
 import { ReaderFont } from "../../../src/gen/reader_pb";
-import { novelFlow } from "../../../src/reader/novel/novelFlow";
-import { DomMeasurer } from "../../../src/reader/novel/novelMeasurer";
-import { drawPageSpans, drawPageText } from "../../../src/reader/novel/novelPageText";
-import { type PageSpan, pageMetrics, paginate } from "../../../src/reader/novel/novelPaginator";
+import { NovelColumns } from "../../../src/reader/novel/novelColumns";
+import { columnGeometry } from "../../../src/reader/novel/novelPagination";
 import { novelStyleMap } from "../../../src/reader/novel/novelStyleMap";
 import { loadReaderFont } from "../../../src/reader/preferences/readerFonts";
 import { edgesOf, firstUsePreferences } from "../../../src/reader/preferences/readerPreferences";
@@ -26,11 +24,9 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 export interface NovelBenchResult {
   paginateMs: number;
-  measurePasses: number;
   pages: number;
   columnsMs: number;
   columns: number;
-  drawnOnceMs: number;
   htmlViewMs: number;
   plainDomMs: number;
   plainDomBrowserFontMs: number;
@@ -43,49 +39,27 @@ export async function runNovelBench(
   await loadReaderFont(ReaderFont.LITERATA);
   const preferences = firstUsePreferences();
   const margins = edgesOf(preferences.pageMargins);
-  const metrics = pageMetrics(screen, margins);
+  const geometry = columnGeometry(preferences, screen);
+  const metrics = {
+    width: Math.min(screen.width - 2 * margins.left, geometry.measure),
+    height: screen.height - 2 * margins.top,
+  };
   const rounds = 11;
   let pages = 0;
-  let passes = 0;
   let columns = 0;
 
   const paginateOnce = () => {
-    const start = performance.now();
-    const document = new DOMParser().parseFromString(html, "text/html");
-    const scope = { textScale: 1, settings: {}, style: BODY_TEXT };
-    const flow = novelFlow(buildStyledTree(document, novelStyleMap(preferences)), scope);
-    const measurer = new DomMeasurer(flow, {
-      width: metrics.width,
-      scope: { ...scope, style: { ...BODY_TEXT, textAlign: "start" } },
-    });
-    pages = paginate(flow, metrics, measurer, "start").length;
-    const ms = performance.now() - start;
-    passes = measurer.passes;
-    measurer.dispose();
-    return ms;
-  };
-
-  // The least any fit test that lays out what is drawn must do: the styled tree, the whole part
-  // drawn as one page text, one layout and a read of every span's end; no page is cut.
-  const drawnOnce = () => {
     const host = document.createElement("div");
-    host.className = "llf-novel-measure";
-    host.style.width = `${metrics.width}px`;
+    Object.assign(host.style, { position: "fixed", left: "0", top: "0", width: `${screen.width}px`, height: `${screen.height}px`, overflow: "hidden", visibility: "hidden" });
+    host.className = "llf-novel";
     document.body.append(host);
     const start = performance.now();
     const parsed = new DOMParser().parseFromString(html, "text/html");
     const scope = { textScale: 1, settings: {}, style: BODY_TEXT };
-    const flow = novelFlow(buildStyledTree(parsed, novelStyleMap(preferences)), scope);
-    const items: PageSpan[] = [];
-    for (const item of flow.items) {
-      if (item.kind !== "block") continue;
-      if (items.length > 0) items.push({ kind: "separator" });
-      for (const span of item.spans) items.push({ kind: "span", span });
-    }
-    const style = { ...BODY_TEXT, textAlign: "start" as const };
-    const drawn = drawPageSpans(items, "start", { marks: true, gaps: false });
-    host.append(drawPageText(style, { ...scope, style }, drawn));
-    for (const mark of host.querySelectorAll(".llf-novel-mark")) mark.getBoundingClientRect();
+    const laid = new NovelColumns(drawDocument(buildStyledTree(parsed, novelStyleMap(preferences)), scope));
+    host.append(laid.element);
+    laid.layout(geometry);
+    pages = laid.pageCount;
     const ms = performance.now() - start;
     host.remove();
     return ms;
@@ -157,7 +131,6 @@ export async function runNovelBench(
   const times = {
     paginate: [] as number[],
     columns: [] as number[],
-    drawnOnce: [] as number[],
     plain: [] as number[],
     plainBrowserFont: [] as number[],
     view: [] as number[],
@@ -166,7 +139,6 @@ export async function runNovelBench(
     for (const [name, once] of [
       ["paginate", paginateOnce],
       ["columns", columnsOnce],
-      ["drawnOnce", drawnOnce],
       ["plain", plainIn(`${BODY_TEXT.fontSize}px "Literata", serif`)],
       ["plainBrowserFont", plainIn(undefined)],
       ["view", viewOnce],
@@ -180,11 +152,9 @@ export async function runNovelBench(
 
   return {
     paginateMs: median(times.paginate),
-    measurePasses: passes,
     pages,
     columnsMs: median(times.columns),
     columns,
-    drawnOnceMs: median(times.drawnOnce),
     htmlViewMs: median(times.view),
     plainDomMs: median(times.plain),
     plainDomBrowserFontMs: median(times.plainBrowserFont),

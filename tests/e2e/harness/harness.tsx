@@ -12,6 +12,7 @@ import { useAppServices } from "../../../src/core/appServices";
 import type { ThemeMode } from "../../../src/core/appSettings";
 import { BenchMangaBareCase } from "./benchMangaBare";
 import { installContentHarness } from "./contentCase";
+import { FoliateCase } from "./foliateCase";
 import { htmlFixture } from "./htmlFixture";
 import { MangaCase } from "./mangaCase";
 import { NovelCase } from "./novelCase";
@@ -92,11 +93,6 @@ function BenchNovelCase() {
     Object.assign(window, {
       llfBenchNovel: (html: string, screen: { width: number; height: number }) =>
         import("./benchNovel").then((m) => m.runNovelBench(html, screen)),
-      llfCheckMeasure: (
-        html: string,
-        screen: { width: number; height: number },
-        align: "start" | "justify",
-      ) => import("./measureCheck").then((m) => m.checkMeasure(html, screen, align)),
     });
     return true;
   });
@@ -126,6 +122,7 @@ function AboutCase() {
 
 const cases: Record<string, () => React.JSX.Element> = {
   about: AboutCase,
+  foliate: FoliateCase,
   html: HtmlCase,
   novel: NovelCase,
   manga: MangaCase,

@@ -95,7 +95,16 @@ export function NovelCase() {
     });
     const ready = (partData: PartData) => {
       // From here on the part opens as in the reader: the novel view takes the unpacked document.
-      Object.assign(window, { llfNovel: { controller, openedAt: performance.now() } });
+      Object.assign(window, {
+        llfNovel: {
+          controller,
+          openedAt: performance.now(),
+          get pagination() {
+            const p = controller.pagination;
+            return p && { complete: p.complete, pageCount: p.views };
+          },
+        },
+      });
       setState({ controller, partData });
     };
     if (input.partId) {

@@ -1,0 +1,110 @@
+// Places in a novel's drawn text, as character offsets. The text a part is drawn with does not
+// depend on the preferences (the indent, list markers and words are the same at any size, font or
+// layout; soft hyphens are not counted), so an offset names the same words in every drawing: the
+// pages at any size and the top-to-bottom column alike.
+
+/** The reader's place: the first character shown. */
+export interface TextAnchor {
+  offset: number;
+}
+
+const SOFT_HYPHEN = 0xad;
+
+function countedLength(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) !== SOFT_HYPHEN) n++;
+  return n;
+}
+
+/** The DOM offset in `text` of its `counted`-th counted character. */
+function domOffset(text: string, counted: number): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (text.charCodeAt(i) === SOFT_HYPHEN) continue;
+    if (n === counted) return i;
+    n++;
+  }
+  return text.length;
+}
+
+/** The text nodes of one drawing, in order, with where each starts among the counted characters. */
+export class TextIndex {
+  readonly #nodes: Text[] = [];
+  readonly #starts: number[] = [];
+  readonly length: number;
+  readonly #root: Node;
+
+  constructor(root: Node) {
+    this.#root = root;
+    const walker = root.ownerDocument?.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    let total = 0;
+    for (let node = walker?.nextNode(); node; node = walker?.nextNode()) {
+      const length = countedLength((node as Text).data);
+      if (length === 0) continue;
+      this.#nodes.push(node as Text);
+      this.#starts.push(total);
+      total += length;
+    }
+    this.length = total;
+  }
+
+  /** Whether this indexes the drawing under `root` (a new drawing needs a new index). */
+  isOf(root: Node): boolean {
+    return this.#root === root;
+  }
+
+  /** The node holding character `offset`, and the DOM offset of that character in it. */
+  locate(offset: number): { node: Text; at: number } | undefined {
+    if (this.#nodes.length === 0) return undefined;
+    const target = Math.max(0, Math.min(offset, this.length - 1));
+    let low = 0;
+    let high = this.#nodes.length - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if ((this.#starts[mid] as number) <= target) low = mid;
+      else high = mid - 1;
+    }
+    const node = this.#nodes[low] as Text;
+    return { node, at: domOffset(node.data, target - (this.#starts[low] as number)) };
+  }
+
+  /** The counted offset of a DOM position (a caret from a point, say). */
+  offsetOf(node: Node, at: number): number | undefined {
+    const index = this.#nodes.indexOf(node as Text);
+    if (index < 0) return undefined;
+    return (this.#starts[index] as number) + countedLength((node as Text).data.slice(0, at));
+  }
+
+  /**
+   * The box of the character at `offset`, or of the next one that is drawn (a line break or a
+   * collapsed space has none), looking at most `reach` characters on.
+   */
+  rectAt(offset: number, reach = 64): DOMRect | undefined {
+    for (let o = offset; o < Math.min(this.length, offset + reach); o++) {
+      const place = this.locate(o);
+      if (!place) return undefined;
+      const range = place.node.ownerDocument.createRange();
+      range.setStart(place.node, place.at);
+      range.setEnd(place.node, Math.min(place.node.data.length, place.at + 1));
+      const rect = range.getClientRects()[0];
+      if (rect && (rect.width > 0 || rect.height > 0)) return rect;
+    }
+    return undefined;
+  }
+
+  /**
+   * The first offset at which `key` (non-decreasing along the text) reaches `wanted`: a page or a
+   * scroll line, found with about log2(length) reads of the layout.
+   */
+  firstAt(wanted: number, key: (rect: DOMRect) => number): number {
+    let low = 0;
+    let high = this.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      const rect = this.rectAt(mid);
+      if (!rect || key(rect) >= wanted) high = mid;
+      else low = mid + 1;
+    }
+    return Math.min(low, Math.max(0, this.length - 1));
+  }
+}
