@@ -23,6 +23,7 @@ import { startOpeningPage } from "./manga/openingPageImage";
 import { PageImageClient } from "./manga/pageImageClient";
 import { prepareDecoder } from "./manga/pageImageDecoder";
 import { prefetchPageImages } from "./manga/prefetchPageImages";
+import { SeriesDirections } from "./manga/seriesDirections";
 import { offlineCopies } from "./offline/offlineCopies";
 import { ReaderPreferencesStore } from "./preferences/readerPreferences";
 import { ReaderFrame } from "./ReaderFrame";
@@ -54,6 +55,7 @@ export function ReaderPage({ part }: { part: Part }) {
         isDesktop: services.isDesktop,
         systemBars: platformSystemBars(),
         onBackgroundError: services.reportBackgroundError,
+        seriesDirections: new SeriesDirections(services.store),
         offline: userSession.user
           ? { copies: offlineCopies(), userId: userSession.user.legacyId }
           : undefined,

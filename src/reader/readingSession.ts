@@ -19,6 +19,7 @@ import type { ReaderController, SessionLink } from "./control/readerController";
 import { MangaReaderController } from "./manga/mangaReaderController";
 import type { OpeningPageImage } from "./manga/openingPageImage";
 import type { DecodedPageImage } from "./manga/pageImageDecoder";
+import type { SeriesDirections } from "./manga/seriesDirections";
 import { NovelReaderController } from "./novel/novelReaderController";
 import type { OfflineCopies } from "./offline/offlineCopies";
 import { type FetchedPart, PartSource } from "./offline/partSource";
@@ -62,6 +63,8 @@ export interface ReadingSessionOptions {
   /** Fetches the first page images of a manga part read ahead. */
   prefetchPageImages?: (manifest: WebPubManifest, kept: KeptPageImages | undefined) => void;
   manga?: MangaOpening;
+  /** The manga reading directions readers chose per series. */
+  seriesDirections?: SeriesDirections;
   /** Where parts are kept for reading offline; only for a signed-in user. */
   offline?: { copies: OfflineCopies; userId: string };
   now?: () => number;
@@ -273,7 +276,10 @@ export class ReadingSession extends Observable implements SessionLink {
       const startPage = mangaStartPage(tocPart.progress, count);
       // Before the views hear of the part: their build is what the page would otherwise wait on.
       const opening = this.#options.manga?.openingPage(content.manifest, startPage, this.pageImages());
-      return new MangaReaderController({ ...base, startPosition: startPage }, count, opening);
+      return new MangaReaderController({ ...base, startPosition: startPage }, count, opening, {
+        manifest: content.manifest,
+        directions: this.#options.seriesDirections,
+      });
     }
     return new NovelReaderController({ ...base, startPosition: novelStartPosition(tocPart.progress) });
   }

@@ -1,25 +1,53 @@
-// The controller of an opened manga part: turns by page, the position as the page index, and the
-// opening page's image begun before the view was built.
+// The controller of an opened manga part: turns by the view's steps (a page, a spread, a screen
+// of the strip), the position as the index of the first page shown, the direction the part opens
+// in, and the opening page's image begun before the view was built.
 
-import { ReaderController, type ReaderControllerOptions } from "../control/readerController";
+import type { WebPubManifest } from "../../content/e4p";
+import type { PagedSurface, ReaderControllerOptions, ReaderSurface } from "../control/readerController";
+import { ReaderController } from "../control/readerController";
 import { ReadingDirection } from "../preferences/readingDirection";
+import { isStripPart } from "./mangaLayout";
 import type { OpeningPageImage } from "./openingPageImage";
 import type { DecodedPageImage } from "./pageImageDecoder";
+import type { SeriesDirections } from "./seriesDirections";
+
+/** The manga view's pager or strip: a turn goes by the view's own step. */
+export interface MangaSurface extends PagedSurface {
+  turn(forward: boolean, animate: boolean): void;
+}
+
+const isMangaSurface = (surface: ReaderSurface): surface is MangaSurface => "turn" in surface;
+
+/** What decides the direction a part opens in, besides the reader's preferences. */
+export interface MangaOpeningLayout {
+  manifest?: WebPubManifest;
+  /** The directions readers chose per series. */
+  directions?: SeriesDirections;
+}
 
 export class MangaReaderController extends ReaderController {
   readonly isNovel = false;
   /** The start page's image, begun before the view was built; the view takes it over. */
   readonly openingPage: OpeningPageImage<DecodedPageImage> | undefined;
+  readonly #directions: SeriesDirections | undefined;
 
   constructor(
     options: ReaderControllerOptions,
     pageCount: number,
     openingPage?: OpeningPageImage<DecodedPageImage>,
+    layout: MangaOpeningLayout = {},
   ) {
     super(options, options.store.preferences?.reverseComic ? ReadingDirection.LTR : ReadingDirection.RTL);
     this.pageCount = pageCount;
     this.openingPage = openingPage;
-    if (this.preferences.verticalComic) this.toggleDirection();
+    this.#directions = layout.directions;
+    // The reader's choice for the series first; without one a strip opens as a strip, and any
+    // other part as the preference says.
+    const chosen = this.#directions?.chosen(this.toc.seriesTitle);
+    const strip = layout.manifest !== undefined && isStripPart(layout.manifest);
+    if (chosen ? chosen === "strip" : strip || this.preferences.verticalComic) {
+      this.direction = ReadingDirection.TTB;
+    }
   }
 
   protected get vertical() {
@@ -27,6 +55,15 @@ export class MangaReaderController extends ReaderController {
   }
   protected set vertical(value: boolean) {
     this.preferences.verticalComic = value;
+  }
+
+  /** The reader's choice, kept for the series as well as in the preference. */
+  override toggleDirection(): void {
+    super.toggleDirection();
+    this.#directions?.choose(
+      this.toc.seriesTitle,
+      this.direction === ReadingDirection.TTB ? "strip" : "pages",
+    );
   }
 
   get atEnd() {
@@ -54,7 +91,8 @@ export class MangaReaderController extends ReaderController {
     if (surface?.kind !== "paged") return;
     const shown = surface.shownIndex();
     if (shown < this.pageCount) {
-      surface.go(shown + 1, this.animate);
+      if (isMangaSurface(surface)) surface.turn(true, this.animate);
+      else surface.go(shown + 1, this.animate);
       this.hideControlsLater();
     }
     this.update();
@@ -65,7 +103,8 @@ export class MangaReaderController extends ReaderController {
     if (surface?.kind !== "paged") return;
     const shown = surface.shownIndex();
     if (shown > 0) {
-      surface.go(shown - 1, this.animate);
+      if (isMangaSurface(surface)) surface.turn(false, this.animate);
+      else surface.go(shown - 1, this.animate);
       this.hideControlsLater();
       this.update();
     }
