@@ -1,5 +1,6 @@
-// A page's bytes decoded into a bitmap at the size it is shown at: the part of decoding that
-// needs no document, so the page-image worker runs it too.
+// A page's bytes decoded into bitmaps at the size it is shown at: the part of decoding that
+// needs no document, so the page-image worker runs it too. A picture larger than a canvas may
+// hold (a long slice of a strip) comes as horizontal bands, each drawn on a canvas of its own.
 
 import { jpegSize } from "./jpegSize";
 
@@ -92,11 +93,86 @@ async function decodeScaled(bytes: Blob, size: { width: number; height: number }
   }
 }
 
+/** The most pixels one canvas may hold: iOS web views draw nothing on a larger one (4096 × 4096). */
+export const MAX_CANVAS_PIXELS = 4096 * 4096;
+
+/** A band of a picture: its rows in the picture drawn and in the image decoded. */
+export interface TileBand {
+  top: number;
+  height: number;
+  sourceTop: number;
+  sourceHeight: number;
+}
+
+/**
+ * The bands a picture `width` × `height` is cut into, each within `maxPixels`, drawn from an
+ * image `sourceHeight` rows tall. Each band but the last reaches one row into the next, which is
+ * drawn over it, so that no seam of background shows between them at any scale.
+ */
+export function tileBands(
+  width: number,
+  height: number,
+  sourceHeight: number,
+  maxPixels: number,
+): TileBand[] {
+  const rows = Math.max(2, Math.floor(maxPixels / Math.max(1, width)) - 1);
+  const count = Math.max(1, Math.ceil(height / rows));
+  const bands: TileBand[] = [];
+  for (let k = 0; k < count; k++) {
+    const top = Math.round((k * height) / count);
+    const bottom = Math.min(height, Math.round(((k + 1) * height) / count) + (k < count - 1 ? 1 : 0));
+    const sourceTop = Math.round((top * sourceHeight) / height);
+    const sourceBottom = Math.min(sourceHeight, Math.round((bottom * sourceHeight) / height));
+    bands.push({ top, height: bottom - top, sourceTop, sourceHeight: Math.max(1, sourceBottom - sourceTop) });
+  }
+  return bands;
+}
+
+/** A decoded picture: its size and its bands from the top, one band for most pages. */
+export interface DecodedPicture {
+  width: number;
+  height: number;
+  tiles: { bitmap: ImageBitmap; top: number }[];
+}
+
+/**
+ * Fitted inside `target` as `decodeBitmap` does; a picture of more than `maxPixels` is decoded
+ * band by band straight from the bytes, so that no bitmap that large is ever made.
+ */
+export async function decodePicture(
+  bytes: Blob,
+  target: DecodeTarget | undefined,
+  maxPixels = MAX_CANVAS_PIXELS,
+): Promise<DecodedPicture> {
+  const natural = jpegSize(new Uint8Array(await bytes.slice(0, HEADER_BYTES).arrayBuffer()));
+  const size = decodeSize(natural, target) ?? natural;
+  if (!natural || !size || size.width * size.height <= maxPixels) {
+    const bitmap = await decodeBitmap(bytes, target);
+    return { width: bitmap.width, height: bitmap.height, tiles: [{ bitmap, top: 0 }] };
+  }
+  const tiles: DecodedPicture["tiles"] = [];
+  try {
+    for (const band of tileBands(size.width, size.height, natural.height, maxPixels)) {
+      const bitmap = await createImageBitmap(bytes, 0, band.sourceTop, natural.width, band.sourceHeight, {
+        resizeWidth: size.width,
+        resizeHeight: band.height,
+        resizeQuality: "high",
+      });
+      tiles.push({ bitmap, top: band.top });
+    }
+  } catch (error) {
+    for (const tile of tiles) tile.bitmap.close();
+    throw error;
+  }
+  return { width: size.width, height: size.height, tiles };
+}
+
 export interface DecodeRequest {
   id: number;
   bytes: Blob;
   target: DecodeTarget | undefined;
+  maxPixels?: number;
 }
 
 /** The decoder's own text when the bytes do not decode. */
-export type DecodeAnswer = { id: number; bitmap: ImageBitmap } | { id: number; error: string };
+export type DecodeAnswer = { id: number; picture: DecodedPicture } | { id: number; error: string };

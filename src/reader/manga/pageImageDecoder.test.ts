@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { jpegScaledSize } from "./pageImageBitmap";
+import { jpegScaledSize, MAX_CANVAS_PIXELS, tileBands } from "./pageImageBitmap";
 import { decodeSize } from "./pageImageDecoder";
 
 describe("decodeSize", () => {
@@ -63,5 +63,34 @@ describe("jpegScaledSize", () => {
     ],
   ])("%s", (_name, natural, size, expected) => {
     expect(jpegScaledSize(natural, size)).toEqual(expected);
+  });
+});
+
+describe("tileBands", () => {
+  it("keeps a picture within a canvas whole", () => {
+    expect(tileBands(1600, 3840, 3840, MAX_CANVAS_PIXELS)).toEqual([
+      { top: 0, height: 3840, sourceTop: 0, sourceHeight: 3840 },
+    ]);
+  });
+
+  it.each([
+    ["a slice of 2048 × 12288 at its own size", 2048, 12288, 12288],
+    ["the same slice fitted to a tablet's 1536 pixels", 1536, 9216, 12288],
+    ["an odd height", 1081, 20001, 18941],
+  ])("cuts %s into bands within a canvas that overlap by a row", (_name, width, height, sourceHeight) => {
+    const bands = tileBands(width, height, sourceHeight, MAX_CANVAS_PIXELS / 2);
+    expect(bands.length).toBeGreaterThan(1);
+    expect(bands[0]?.top).toBe(0);
+    for (const [i, band] of bands.entries()) {
+      expect(band.height * width).toBeLessThanOrEqual(MAX_CANVAS_PIXELS / 2);
+      const next = bands[i + 1];
+      if (next) {
+        expect(band.top + band.height).toBe(next.top + 1);
+        expect(band.sourceTop + band.sourceHeight).toBeGreaterThanOrEqual(next.sourceTop);
+      } else {
+        expect(band.top + band.height).toBe(height);
+        expect(band.sourceTop + band.sourceHeight).toBe(sourceHeight);
+      }
+    }
   });
 });

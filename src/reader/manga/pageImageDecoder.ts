@@ -7,15 +7,26 @@
 // A page is decoded at about the size it is shown at (the screen's pixels, the page fitted
 // inside: a JPEG by its decoder's scaling in eighths, other images resampled with high quality);
 // a larger picture would cost memory and, each time a page comes into view, a copy to the
-// compositor. A page being zoomed is decoded at its full size.
+// compositor. A page being zoomed is decoded at its full size. A picture larger than a canvas
+// may hold is drawn on a column of canvases, one per band.
 
 import type { DecodedImage } from "./decodedPageWindow";
-import { type DecodeAnswer, type DecodeRequest, type DecodeTarget, decodeBitmap } from "./pageImageBitmap";
+import {
+  type DecodeAnswer,
+  type DecodedPicture,
+  type DecodeRequest,
+  type DecodeTarget,
+  decodePicture,
+} from "./pageImageBitmap";
 
 export { type DecodeTarget, decodeSize } from "./pageImageBitmap";
 
 export interface DecodedPageImage extends DecodedImage {
-  readonly element: HTMLCanvasElement;
+  /** The canvas of the picture, or the box of its bands' canvases. */
+  readonly element: HTMLElement;
+  /** The decoded size in pixels. */
+  readonly width: number;
+  readonly height: number;
 }
 
 /** The device pixels of the whole screen, which a page is fitted inside. */
@@ -24,26 +35,60 @@ export const screenPixels = (): DecodeTarget => ({
   height: innerHeight * devicePixelRatio,
 });
 
-export async function decodePageImage(bytes: Blob, target?: DecodeTarget): Promise<DecodedPageImage> {
-  const bitmap = await decodeInWorker(bytes, target);
-  const element = document.createElement("canvas");
-  element.width = bitmap.width;
-  element.height = bitmap.height;
-  element.className = "llf-manga-page__image";
-  const context = element.getContext("bitmaprenderer");
-  if (!context) {
-    bitmap.close();
-    throw new Error("This browser cannot draw page images");
-  }
-  context.transferFromImageBitmap(bitmap);
-  return {
-    element,
-    release() {
+/** `maxPixels`: the most one canvas holds before the picture is cut into bands. */
+export async function decodePageImage(
+  bytes: Blob,
+  target?: DecodeTarget,
+  maxPixels?: number,
+): Promise<DecodedPageImage> {
+  const picture = await decodeInWorker(bytes, target, maxPixels);
+  const canvases: { canvas: HTMLCanvasElement; context: ImageBitmapRenderingContext }[] = [];
+  const release = () => {
+    for (const { canvas, context } of canvases) {
       // Emptied at no size: released at its own size, the canvas would first allocate a blank
       // bitmap as large as the page.
-      element.width = 0;
-      element.height = 0;
+      canvas.width = 0;
+      canvas.height = 0;
       context.transferFromImageBitmap(null);
+      canvas.remove();
+    }
+  };
+  for (const [i, { bitmap, top }] of picture.tiles.entries()) {
+    const canvas = document.createElement("canvas");
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    const context = canvas.getContext("bitmaprenderer");
+    if (!context) {
+      for (const tile of picture.tiles.slice(i)) tile.bitmap.close();
+      release();
+      throw new Error("This browser cannot draw page images");
+    }
+    context.transferFromImageBitmap(bitmap);
+    canvases.push({ canvas, context });
+    if (picture.tiles.length > 1) {
+      canvas.className = "llf-manga-page__tile";
+      canvas.style.top = `${(top / picture.height) * 100}%`;
+      canvas.style.height = `${(bitmap.height / picture.height) * 100}%`;
+    }
+  }
+  let element: HTMLElement;
+  const only = canvases[0]?.canvas;
+  if (canvases.length === 1 && only) element = only;
+  else {
+    element = document.createElement("div");
+    element.replaceChildren(...canvases.map(({ canvas }) => canvas));
+  }
+  element.classList.add("llf-manga-page__image");
+  if (canvases.length > 1) {
+    element.classList.add("llf-manga-page__image--tiled");
+    element.style.setProperty("--llf-picture-ratio", String(picture.width / picture.height));
+  }
+  return {
+    element,
+    width: picture.width,
+    height: picture.height,
+    release() {
+      release();
       element.remove();
     },
   };
@@ -55,7 +100,8 @@ export async function decodePageImage(bytes: Blob, target?: DecodeTarget): Promi
 interface Pending {
   bytes: Blob;
   target: DecodeTarget | undefined;
-  resolve(bitmap: ImageBitmap): void;
+  maxPixels: number | undefined;
+  resolve(picture: DecodedPicture): void;
   reject(error: Error): void;
 }
 
@@ -81,7 +127,7 @@ function decoderWorker(): Worker | null {
     const request = pending.get(answer.id);
     pending.delete(answer.id);
     if (!request) return;
-    if ("bitmap" in answer) request.resolve(answer.bitmap);
+    if ("picture" in answer) request.resolve(answer.picture);
     else request.reject(new Error(answer.error));
   });
   worker?.addEventListener("error", () => {
@@ -90,7 +136,7 @@ function decoderWorker(): Worker | null {
     const waiting = [...pending.values()];
     pending.clear();
     for (const request of waiting)
-      decodeBitmap(request.bytes, request.target).then(request.resolve, request.reject);
+      decodePicture(request.bytes, request.target, request.maxPixels).then(request.resolve, request.reject);
   });
   return worker;
 }
@@ -100,12 +146,16 @@ export function prepareDecoder(): void {
   decoderWorker();
 }
 
-function decodeInWorker(bytes: Blob, target: DecodeTarget | undefined): Promise<ImageBitmap> {
+function decodeInWorker(
+  bytes: Blob,
+  target: DecodeTarget | undefined,
+  maxPixels: number | undefined,
+): Promise<DecodedPicture> {
   const decoder = decoderWorker();
-  if (!decoder) return decodeBitmap(bytes, target);
+  if (!decoder) return decodePicture(bytes, target, maxPixels);
   return new Promise((resolve, reject) => {
     const id = nextId++;
-    pending.set(id, { bytes, target, resolve, reject });
-    decoder.postMessage({ id, bytes, target } satisfies DecodeRequest);
+    pending.set(id, { bytes, target, maxPixels, resolve, reject });
+    decoder.postMessage({ id, bytes, target, maxPixels } satisfies DecodeRequest);
   });
 }

@@ -1,6 +1,6 @@
 // The page-image worker: decodes page bytes into bitmaps and hands them over without a copy.
 
-import { type DecodeAnswer, type DecodeRequest, decodeBitmap } from "./pageImageBitmap";
+import { type DecodeAnswer, type DecodeRequest, decodePicture } from "./pageImageBitmap";
 
 // The DOM library types `self` as a window; a worker posts without a target origin.
 const scope = self as unknown as {
@@ -9,10 +9,13 @@ const scope = self as unknown as {
 };
 
 scope.onmessage = async (event: MessageEvent<DecodeRequest>) => {
-  const { id, bytes, target } = event.data;
+  const { id, bytes, target, maxPixels } = event.data;
   try {
-    const bitmap = await decodeBitmap(bytes, target);
-    scope.postMessage({ id, bitmap } satisfies DecodeAnswer, [bitmap]);
+    const picture = await decodePicture(bytes, target, maxPixels);
+    scope.postMessage(
+      { id, picture } satisfies DecodeAnswer,
+      picture.tiles.map((tile) => tile.bitmap),
+    );
   } catch (error) {
     scope.postMessage({
       id,
