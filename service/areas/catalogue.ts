@@ -23,7 +23,7 @@ import { empty, proto, protoBody, type Reply, type Request } from "../http";
 import type { Router } from "../router";
 import type { Catalogue } from "../seed/catalogue";
 import { seedDictionary, seedDictionaryId } from "../seed/dictionary";
-import { mangaReadingOrder } from "../seed/manga";
+import { isTopToBottomPart, mangaPageHeight, mangaReadingOrder } from "../seed/manga";
 import { novelDocument } from "../seed/novels";
 import { mangaPageSubject, type SignedLinks } from "../signedLinks";
 
@@ -273,11 +273,22 @@ function novelContent(html: string, number: number): PartData["content"] {
   }
 }
 
+// A Readium manifest: each page with the size of the image it names, and a strip read top to
+// bottom says so.
 function packMangaManifest(origin: string, partId: string, links: SignedLinks) {
   const signed = (page: number) => links.query(mangaPageSubject(partId, page));
   const manifest = {
-    metadata: { "@type": "http://schema.org/ComicStory", identifier: partId },
-    readingOrder: mangaReadingOrder(origin, partId, signed).map((href) => ({ href, type: "image/jpeg" })),
+    metadata: {
+      "@type": "http://schema.org/ComicStory",
+      identifier: partId,
+      ...(isTopToBottomPart(partId) ? { readingProgression: "ttb" } : {}),
+    },
+    readingOrder: mangaReadingOrder(origin, partId, signed).map((href, i) => ({
+      href,
+      type: "image/jpeg",
+      width: 2048,
+      height: mangaPageHeight(partId, i + 1, 2048),
+    })),
   };
   return container(deflateSync(Buffer.from(JSON.stringify(manifest))), E4PDataType.WEBPUB);
 }

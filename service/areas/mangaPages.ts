@@ -10,12 +10,12 @@ import { join } from "node:path";
 import jpeg from "jpeg-js";
 import { empty, type Reply } from "../http";
 import type { Router } from "../router";
-import { mangaPageKind, PAGE_WIDTHS, type PageWidth } from "../seed/manga";
-import { drawPage, drawStripPage } from "../seed/mangaDrawing";
+import { mangaPageKind, PAGE_WIDTHS, type PageKind, type PageWidth } from "../seed/manga";
+import { drawCoverPage, drawPage, drawStripPage, drawWidePage } from "../seed/mangaDrawing";
 import { linkRefusal, mangaPageSubject, type SignedLinks } from "../signedLinks";
 
 // Part of every cache key: a change to the drawing must not serve old files.
-const DRAWING_VERSION = "2";
+const DRAWING_VERSION = "3";
 const QUALITY = 82;
 const MEMORY_ENTRIES = 64;
 const NOT_AN_IMAGE = Buffer.from("These bytes are a page of text, not a picture.\n");
@@ -36,9 +36,9 @@ export class MangaPageImages {
     }
   }
 
-  jpeg(partId: string, page: number, width: PageWidth, strip: boolean): Buffer {
+  jpeg(partId: string, page: number, width: PageWidth, kind: DrawnKind): Buffer {
     const key = createHash("sha256")
-      .update(`${DRAWING_VERSION}\n${partId}\n${page}\n${width}\n${strip}`)
+      .update(`${DRAWING_VERSION}\n${partId}\n${page}\n${width}\n${kind}`)
       .digest("hex")
       .slice(0, 32);
     const held = this.#memory.get(key);
@@ -48,7 +48,7 @@ export class MangaPageImages {
       this.#memory.set(key, held);
       return held;
     }
-    const bytes = this.#fromDisk(key) ?? this.#encode(key, partId, page, width, strip);
+    const bytes = this.#fromDisk(key) ?? this.#encode(key, partId, page, width, kind);
     this.#memory.set(key, bytes);
     if (this.#memory.size > MEMORY_ENTRIES) {
       const oldest = this.#memory.keys().next().value;
@@ -66,8 +66,8 @@ export class MangaPageImages {
     }
   }
 
-  #encode(key: string, partId: string, page: number, width: PageWidth, strip: boolean): Buffer {
-    const { data, height } = strip ? drawStripPage(partId, page, width) : drawPage(partId, page, width);
+  #encode(key: string, partId: string, page: number, width: PageWidth, kind: DrawnKind): Buffer {
+    const { data, height } = draw(partId, page, width, kind);
     const bytes = Buffer.from(jpeg.encode({ data, width, height }, QUALITY).data);
     if (this.#directory) {
       // Written under a temporary name first: services started side by side may race.
@@ -84,6 +84,25 @@ export class MangaPageImages {
   }
 }
 
+/** The kinds of page that are drawn; the others answer without a picture. */
+type DrawnKind = "paged" | "strip" | "cover" | "wide";
+
+function draw(partId: string, page: number, width: number, kind: DrawnKind) {
+  switch (kind) {
+    case "strip":
+      return drawStripPage(partId, page, width);
+    case "cover":
+      return drawCoverPage(partId, width);
+    case "wide":
+      return drawWidePage(partId, page, width);
+    default:
+      return drawPage(partId, page, width);
+  }
+}
+
+const drawnKind = (kind: PageKind): DrawnKind =>
+  kind === "strip" || kind === "cover" || kind === "wide" ? kind : "paged";
+
 const widthOf = (file: string): PageWidth | undefined => PAGE_WIDTHS.find((width) => file === `${width}.jpg`);
 
 export function mangaPageRoutes(
@@ -92,6 +111,8 @@ export function mangaPageRoutes(
   links: SignedLinks,
   images = new MangaPageImages(),
 ): void {
+  // Requests of each flaky page so far: the first of every two fails.
+  const flakyRequests = new Map<string, number>();
   router.on("GET", "/media/manga/:part/:page/:file", (req): Reply => {
     const partId = req.params.part ?? "";
     const page = Number(req.params.page);
@@ -108,8 +129,14 @@ export function mangaPageRoutes(
       "cache-control": "private, max-age=86400, immutable",
       etag,
     };
+    if (kind === "flaky") {
+      const key = `${partId}/${page}`;
+      const count = (flakyRequests.get(key) ?? 0) + 1;
+      flakyRequests.set(key, count);
+      if (count % 2 === 1) return empty(503);
+    }
     if (req.headers["if-none-match"] === etag) return { status: 304, headers, body: "" };
     if (kind === "notAnImage") return { status: 200, headers, body: NOT_AN_IMAGE };
-    return { status: 200, headers, body: images.jpeg(partId, page, width, kind === "strip") };
+    return { status: 200, headers, body: images.jpeg(partId, page, width, drawnKind(kind)) };
   });
 }

@@ -3,7 +3,7 @@
 // Everything is laid out on a page 1000 units wide and scaled to the pixel width asked for,
 // so the three sizes show the same page at different sharpness.
 
-import { PAGE_ASPECT } from "./manga";
+import { mangaPageHeight, PAGE_ASPECT, stripSlice } from "./manga";
 
 type Colour = readonly [number, number, number];
 
@@ -23,9 +23,10 @@ class Raster {
     readonly width: number,
     readonly height: number,
     readonly offsetY = 0,
+    designWidth = DESIGN_WIDTH,
   ) {
     this.data = new Uint8Array(width * height * 4).fill(255);
-    this.k = width / DESIGN_WIDTH;
+    this.k = width / designWidth;
   }
 
   #span(y: number, x0: number, x1: number, colour: Colour): void {
@@ -302,6 +303,50 @@ export function drawPage(partId: string, page: number, width: number): { data: U
   return { data: raster.data, height };
 }
 
+/** A front cover: art to the edges, the title in a band across the top, the chapter number below. */
+export function drawCoverPage(partId: string, width: number): { data: Uint8Array; height: number } {
+  const height = Math.round(width * PAGE_ASPECT);
+  const raster = new Raster(width, height);
+  const partHash = hash(partId);
+  const hue = (partHash % 1000) / 1000;
+  raster.rect(0, 0, DESIGN_WIDTH, DESIGN_HEIGHT, BLACK);
+  scene(raster, { x: 0, y: 290, w: DESIGN_WIDTH, h: DESIGN_HEIGHT - 290 }, partHash + 7, hue + 0.3);
+  // The title: a dark band with "letters" as white bars of differing widths.
+  raster.rect(0, 60, DESIGN_WIDTH, 230, BLACK);
+  const random = sequence(partHash + 99);
+  for (let line = 0; line < 2; line++) {
+    let x = 70;
+    while (x < DESIGN_WIDTH - 140) {
+      const w = 30 + random() * 50;
+      raster.rect(x, 95 + line * 95, w, 60, WHITE);
+      x += w + 14 + (random() < 0.25 ? 30 : 0);
+    }
+  }
+  raster.rect(DESIGN_WIDTH - 260, DESIGN_HEIGHT - 230, 200, 150, WHITE);
+  raster.frame(DESIGN_WIDTH - 260, DESIGN_HEIGHT - 230, 200, 150, 8, BLACK);
+  digits(raster, "1", DESIGN_WIDTH - 160 - digitsWidth("1", 14) / 2, DESIGN_HEIGHT - 205, 14, BLACK);
+  return { data: raster.data, height };
+}
+
+/** A double page: one scene across both halves, twice as wide as a page. */
+export function drawWidePage(partId: string, page: number, width: number): { data: Uint8Array; height: number } {
+  const height = Math.round(width * (PAGE_ASPECT / 2));
+  const design = 2 * DESIGN_WIDTH;
+  const raster = new Raster(width, height, 0, design);
+  const partHash = hash(partId);
+  const hue = (partHash % 1000) / 1000;
+  raster.rect(0, 0, design, DESIGN_HEIGHT, PAPER);
+  scene(raster, { x: M, y: M, w: design - 2 * M, h: DESIGN_HEIGHT * 0.62 }, partHash + page * 31, hue + 0.2);
+  const below = M + DESIGN_HEIGHT * 0.62 + G;
+  const w = (design - 2 * M - 2 * G) / 3;
+  for (let i = 0; i < 3; i++) {
+    scene(raster, { x: M + i * (w + G), y: below, w, h: DESIGN_HEIGHT - below - M - 60 }, partHash + page * 31 + i + 1, hue + i * 0.07);
+  }
+  const label = String(page);
+  digits(raster, label, design / 2 - digitsWidth(label, 5) / 2, DESIGN_HEIGHT - M - 30, 5, BLACK);
+  return { data: raster.data, height };
+}
+
 const STRIP_PERIOD = 1250;
 
 /** One slice of a long vertical strip: panels run across the cuts, so the slices join up top to bottom. */
@@ -310,13 +355,14 @@ export function drawStripPage(
   page: number,
   width: number,
 ): { data: Uint8Array; height: number } {
-  const height = Math.round(width * PAGE_ASPECT);
-  const top = (page - 1) * DESIGN_HEIGHT;
+  const height = mangaPageHeight(partId, page, width);
+  const slice = stripSlice(partId, page);
+  const top = slice.top;
   const raster = new Raster(width, height, top);
   const partHash = hash(partId);
-  raster.rect(0, top, DESIGN_WIDTH, DESIGN_HEIGHT, WHITE);
+  raster.rect(0, top, DESIGN_WIDTH, slice.height, WHITE);
   const firstPanel = Math.floor(top / STRIP_PERIOD) - 1;
-  for (let n = Math.max(0, firstPanel); n * STRIP_PERIOD < top + DESIGN_HEIGHT; n++) {
+  for (let n = Math.max(0, firstPanel); n * STRIP_PERIOD < top + slice.height; n++) {
     const random = sequence(partHash + n);
     const inset = 40 + random() * 120;
     const box = {
@@ -332,7 +378,7 @@ export function drawStripPage(
     raster,
     label,
     DESIGN_WIDTH - 30 - digitsWidth(label, 5),
-    top + DESIGN_HEIGHT - 50,
+    top + slice.height - 50,
     5,
     [120, 120, 120],
   );
