@@ -16,11 +16,14 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-async function readingOrder(partId: string): Promise<string[]> {
+async function manifestOf(partId: string) {
   const response = await fetch(`${service.url}/app/v1/parts/${partId}/data`);
   const data = fromBinary(PartDataSchema, new Uint8Array(await response.arrayBuffer()));
-  const answer = await loadData(loadDataRequest(data, undefined));
-  return (answer.manifest?.readingOrder ?? []).map((link) => link.href);
+  return (await loadData(loadDataRequest(data, undefined))).manifest;
+}
+
+async function readingOrder(partId: string): Promise<string[]> {
+  return ((await manifestOf(partId))?.readingOrder ?? []).map((link) => link.href);
 }
 
 // The width and height in a JPEG's start-of-frame segment.
@@ -122,6 +125,36 @@ describe("the local service's manga pages", () => {
     const broken = await fetch(order[3] ?? "");
     expect(broken.status).toBe(200);
     expect(jpegSize(new Uint8Array(await broken.arrayBuffer()))).toBeUndefined();
+  });
+
+  it("says which strip reads top to bottom, and gives each page's size, which its picture has", async () => {
+    const hinted = await manifestOf("part-paper-crane-courier-2-2");
+    expect(hinted?.metadata).toEqual({ readingProgression: "ttb" });
+    expect((await manifestOf("part-paper-crane-courier-1-1"))?.metadata).toBeUndefined();
+    const tall = (await manifestOf("part-paper-crane-courier-2-1"))?.readingOrder ?? [];
+    expect(tall).toHaveLength(200);
+    expect(tall.every((link) => link.width === 2048 && (link.height ?? 0) >= 2 * 2048)).toBe(true);
+    expect(tall[2]?.height).toBe(6 * 2048);
+    const third = await fetch((tall[2]?.href ?? "").replace("2048.jpg", "1280.jpg"));
+    expect(jpegSize(new Uint8Array(await third.arrayBuffer()))).toEqual({ width: 1280, height: 6 * 1280 });
+  });
+
+  it("has a part with a cover and a double page twice as wide as its others in the middle", async () => {
+    const order = (await manifestOf("part-moss-and-iron-1-1"))?.readingOrder ?? [];
+    const wide = order.filter((link) => (link.width ?? 0) > (link.height ?? 0));
+    expect(wide).toEqual([order[9]]);
+    const bytes = await (await fetch((order[9]?.href ?? "").replace("2048.jpg", "1600.jpg"))).arrayBuffer();
+    expect(jpegSize(new Uint8Array(bytes))).toEqual({
+      width: 1600,
+      height: Math.round((1600 * PAGE_ASPECT) / 2),
+    });
+  });
+
+  it("has a page that fails the first time it is asked for and answers the second", async () => {
+    const order = await readingOrder("part-moss-and-iron-1-2");
+    const sixth = (order[5] ?? "").replace("2048.jpg", "1280.jpg");
+    expect((await fetch(sixth)).status).toBe(503);
+    expect((await fetch(sixth)).status).toBe(200);
   });
 
   it.each([
