@@ -1,70 +1,17 @@
-import { create, toBinary } from "@bufbuild/protobuf";
-import { expect, type Page, test } from "@playwright/test";
-import { ImageQuality, type ReaderPreferences, ReaderPreferencesSchema } from "../../src/gen/reader_pb";
-import { routesSettled, withStoredKeys } from "./support";
-
-type Choices = Partial<Pick<ReaderPreferences, "quality" | "verticalComic" | "reverseComic">>;
-
-function storedPreferences(choices: Choices): string {
-  const preferences = create(ReaderPreferencesSchema, {
-    controlRange: { top: 20, left: 20, right: 20, bottom: 20 },
-    pageMargins: { top: 8, left: 8, right: 8, bottom: 8 },
-    fontSize: 1,
-    ...choices,
-  });
-  return Buffer.from(toBinary(ReaderPreferencesSchema, preferences)).toString("base64");
-}
-
-/** The paths of the page images the page asks the network for, in order. */
-function imageRequests(page: Page): string[] {
-  const paths: string[] = [];
-  page.on("request", (request) => {
-    const path = new URL(request.url()).pathname;
-    if (path.startsWith("/media/manga/")) paths.push(path.split("/").slice(4).join("/"));
-  });
-  return paths;
-}
-
-/** Opens the reader on `partId` through the resume offer of a new version. */
-async function openManga(page: Page, partId: string, choices: Choices = {}): Promise<void> {
-  await withStoredKeys(page, {
-    splash_screen_build: "0.9.0",
-    last_read: partId,
-    reader_preferences: storedPreferences(choices),
-  });
-  await page.goto("/");
-  await page.getByRole("button", { name: "Let's get started!" }).click();
-  await page.getByRole("button", { name: "Yes" }).click();
-  await expect(pager(page)).toBeVisible();
-  // The opening page shows on its own first; the tests work the pager built after it, once the
-  // reader has slid in (a gesture during the slide lands off the pages' centres).
-  await expect(page.locator(".llf-manga.swiper-initialized")).toBeAttached();
-  await routesSettled(page);
-}
-
-const pager = (page: Page) => page.locator(".llf-manga");
-const readingArea = (page: Page) => page.getByRole("application", { name: "Reading area" });
-const shownPage = (page: Page) => pager(page).getAttribute("data-shown-page").then(Number);
-const pageImage = (page: Page, number: number) =>
-  page.getByRole("img", { name: `Page ${number}`, exact: true });
-const slide = (page: Page, index: number) => page.locator(".llf-manga__item").nth(index);
-
-async function box(page: Page) {
-  const found = await readingArea(page).boundingBox();
-  if (!found) throw new Error("no reading area");
-  return found;
-}
-
-/** A mouse drag across the middle of the reading area, in steps as a finger would. */
-async function drag(page: Page, dx: number, dy = 0, from = { fx: 0.5, fy: 0.5 }) {
-  const area = await box(page);
-  const x = area.x + area.width * from.fx;
-  const y = area.y + area.height * from.fy;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(x + (dx * step) / 10, y + (dy * step) / 10);
-  await page.mouse.up();
-}
+import { expect, test } from "@playwright/test";
+import { ImageQuality } from "../../src/gen/reader_pb";
+import {
+  box,
+  drag,
+  imageRequests,
+  openManga,
+  pageImage,
+  pager,
+  readingArea,
+  shownPage,
+  slide,
+} from "./mangaSupport";
+import { addFault, markRequests } from "./support";
 
 test.describe("manga pages", () => {
   test.describe("the size fetched", () => {
@@ -102,18 +49,94 @@ test.describe("manga pages", () => {
     }
   });
 
-  test("a page the server does not have keeps its loading view; bytes that are no image show why", async ({
+  test("a page the server does not have says so, with the failure and Retry; bytes that are no image show why", async ({
     page,
   }) => {
-    await openManga(page, "part-moss-and-iron-1-2");
+    const requested = imageRequests(page);
+    await openManga(page, "part-moss-and-iron-1-2", { singlePageView: true });
     await expect(pageImage(page, 1)).toBeVisible();
     await readingArea(page).press("ArrowLeft");
     await readingArea(page).press("ArrowLeft");
-    await expect(page.getByText("Loading page 3", { exact: true })).toBeVisible();
-    await page.waitForTimeout(1000);
-    await expect(page.getByText("Loading page 3", { exact: true })).toBeVisible();
+    await expect(page.getByText("Page 3 could not be loaded", { exact: true })).toBeVisible();
+    await expect(page.getByText("Http status error [404]", { exact: true })).toBeVisible();
+    await expect(page.getByText("Loading page 3", { exact: true })).toHaveCount(0);
+    const asked = () => requested.filter((path) => path.startsWith("3/")).length;
+    expect(asked()).toBe(1);
+    // Asked again, the server still has no such page.
+    await page.getByRole("button", { name: "Retry" }).click();
+    await expect.poll(asked).toBe(2);
+    await expect(page.getByText("Page 3 could not be loaded", { exact: true })).toBeVisible();
+    expect(await shownPage(page)).toBe(2);
     await readingArea(page).press("ArrowLeft");
     await expect(page.getByText("The source image could not be decoded.")).toBeVisible();
+  });
+
+  test("a page that failed is fetched again by Retry and drawn, in the reader's text colour meanwhile", async ({
+    page,
+    request,
+  }) => {
+    const testId = `retry-${test.info().project.name}`;
+    await markRequests(page, testId);
+    await addFault(request, {
+      path: "/media/manga/part-paper-crane-courier-1-1/3/",
+      status: 503,
+      times: 1,
+      testId,
+    });
+    // The dark theme: its text colour is not the default one.
+    await openManga(page, "part-paper-crane-courier-1-1", { singlePageView: true, theme: 2 });
+    await readingArea(page).press("ArrowLeft");
+    await readingArea(page).press("ArrowLeft");
+    const failed = page.getByText("Page 3 could not be loaded", { exact: true });
+    await expect(failed).toBeVisible();
+    await expect(page.getByText("Http status error [503]", { exact: true })).toBeVisible();
+    const retry = page.getByRole("button", { name: "Retry" });
+    const colours = await retry.evaluate((button) => ({
+      text: getComputedStyle(button.closest(".llf-manga-page__message") ?? button).color,
+      button: getComputedStyle(button.shadowRoot?.querySelector(".button-native") ?? button).color,
+    }));
+    // The dark theme's text: white at 70 %.
+    expect(colours.text).toMatch(/^rgba\(255, 255, 255, 0\.70?\d*\)$/);
+    expect(colours.button).toBe(colours.text);
+    await retry.click();
+    await expect(pageImage(page, 3)).toBeVisible();
+    await expect(failed).toHaveCount(0);
+  });
+
+  test("a page still on its way keeps its loading view, and shows once it arrives", async ({
+    page,
+    request,
+  }) => {
+    const testId = `slow-${test.info().project.name}`;
+    await markRequests(page, testId);
+    await addFault(request, {
+      path: "/media/manga/part-paper-crane-courier-1-1/2/",
+      delayMs: 3000,
+      testId,
+    });
+    await openManga(page, "part-paper-crane-courier-1-1", { singlePageView: true });
+    await readingArea(page).press("ArrowLeft");
+    const loading = page.getByText("Loading page 2", { exact: true });
+    await expect(loading).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(loading).toBeVisible();
+    await expect(page.getByText("could not be loaded")).toHaveCount(0);
+    await expect(pageImage(page, 2)).toBeVisible({ timeout: 10_000 });
+  });
+
+  test("pages that failed without a connection are fetched again by themselves when it comes back", async ({
+    page,
+    context,
+  }) => {
+    await openManga(page, "part-paper-crane-courier-1-1", { singlePageView: true });
+    await expect(pageImage(page, 1)).toBeVisible();
+    await context.setOffline(true);
+    // Far enough that the pages there were never fetched.
+    await readingArea(page).press("End");
+    await readingArea(page).press("ArrowRight");
+    await expect(page.getByText("Page 20 could not be loaded", { exact: true })).toBeVisible();
+    await context.setOffline(false);
+    await expect(pageImage(page, 20)).toBeVisible();
   });
 
   test("turning pages faster than half a second starts no preload; staying on a page does", async ({
@@ -121,7 +144,8 @@ test.describe("manga pages", () => {
     isMobile,
   }) => {
     const requested = imageRequests(page);
-    await openManga(page, "part-paper-crane-courier-1-1");
+    // One page a turn, on the desktop's wide screen too.
+    await openManga(page, "part-paper-crane-courier-1-1", { singlePageView: true });
     await expect(pageImage(page, 1)).toBeVisible();
     // Only the pages built so far: the first and its neighbours.
     const neighbours = isMobile ? 1 : 2;
@@ -159,29 +183,28 @@ test.describe("manga pages", () => {
     await expect.poll(() => shownPage(page)).toBe(1);
   });
 
-  test("verticalComic scrolls top to bottom without snapping and ends with the vertical end view", async ({
+  test("verticalComic shows printed pages as one strip that scrolls freely and ends with the vertical end view", async ({
     page,
   }) => {
-    await openManga(page, "part-paper-crane-courier-2-2", { verticalComic: true });
+    await openManga(page, "part-paper-crane-courier-1-1", { verticalComic: true });
     await expect(pageImage(page, 1)).toBeVisible();
-    // The pager lays its items out top to bottom once it has started.
-    await expect
-      .poll(async () => {
-        const [a, b] = [await slide(page, 0).boundingBox(), await slide(page, 1).boundingBox()];
-        return Boolean(a && b && b.y > a.y && b.x === a.x);
-      })
-      .toBe(true);
-    const first = await slide(page, 0).boundingBox();
+    await expect(pager(page)).toHaveAttribute("data-layout", "strip");
+    const first = await page.locator('.llf-manga-strip__page[data-page="1"]').boundingBox();
+    const second = await page.locator('.llf-manga-strip__page[data-page="2"]').boundingBox();
+    const area = await box(page);
+    // One under the other at the reading area's width, edge to edge.
+    expect(first?.width).toBeCloseTo(area.width, 0);
+    expect(second && first && Math.abs(second.y - (first.y + first.height))).toBeLessThan(0.5);
     const height = first?.height ?? 0;
-    await drag(page, 0, -height * 0.3, { fx: 0.5, fy: 0.7 });
-    await page.waitForTimeout(1500);
-    // Left where the drag and its momentum ended: between two pages.
-    const moved = await slide(page, 0).boundingBox();
-    const offset = -(moved?.y ?? 0) + (first?.y ?? 0);
+    await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+    await page.mouse.wheel(0, height * 0.3);
+    await page.waitForTimeout(1000);
+    // Left where the scroll ended: within the first page, not snapped to a page's top.
+    const offset = await pager(page).evaluate((strip) => strip.scrollTop);
     expect(offset).toBeGreaterThan(10);
     expect(Math.abs(offset % height)).toBeGreaterThan(5);
     await readingArea(page).press("End");
-    await expect(page.locator(".llf-end-of-part--vertical")).toBeVisible();
+    await expect(page.locator(".llf-end-of-part--vertical")).toBeInViewport();
     await expect(page.getByRole("button", { name: "Back" })).toBeVisible();
   });
 
@@ -245,7 +268,7 @@ test.describe("manga pages", () => {
     page,
   }) => {
     const requested = imageRequests(page);
-    await openManga(page, "part-paper-crane-courier-1-1");
+    await openManga(page, "part-paper-crane-courier-1-1", { singlePageView: true });
     await expect(pageImage(page, 1)).toBeVisible();
     for (let number = 2; number <= 15; number++) {
       await readingArea(page).press("ArrowLeft");

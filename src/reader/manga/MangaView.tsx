@@ -1,12 +1,13 @@
-// reader/manga/: manga pages: view, pager, state, page images (fetch, decode, memory), zoom, controller.
+// reader/manga/: manga pages: view, pager, strip, state, page images (fetch, decode, memory), zoom, controller.
 //
-// The manga body: a pager of page images in the reading direction with the end-of-part view as
-// its last item. The rules (fetching, preloading, decoded memory, zoom and its lock) live in
+// The manga body: top to bottom, one continuous strip of pages; otherwise a pager of pages (or,
+// on a wide screen, two-page spreads) in the reading direction, with the end-of-part view as its
+// last item. The rules (layout, fetching, preloading, decoded memory, zoom and its lock) live in
 // MangaViewState; the pager's code loads apart (mangaPagerLoad), while the page the reader opens
 // on is already being fetched and decoded (OpeningPageImage). That page is drawn on its own
 // first, and the pager built after it.
 
-import { type ComponentType, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type ComponentType, useEffect, useLayoutEffect, useMemo, useState } from "react";
 import type { WebPubManifest } from "../../content/e4p";
 import { cssColor } from "../../content/html/textStyleOf";
 import { useAppServices } from "../../core/appServices";
@@ -14,26 +15,42 @@ import { useObservable, useObserved } from "../../core/useObservable";
 import { EndOfPartView } from "../control/EndOfPartView";
 import { readerBackgroundColor, readerTextColor } from "../preferences/readerPreferences";
 import { ReadingDirection } from "../preferences/readingDirection";
-import { PageStatus, pageClassName, usePageImage } from "./MangaPageStatus";
+import { MangaItem } from "./MangaItem";
+import { MangaStrip } from "./MangaStrip";
 import { loadedMangaPager, loadMangaPager, type MangaPagerComponent } from "./mangaPagerLoad";
-import type { MangaReaderController } from "./mangaReaderController";
-import { MangaViewState } from "./mangaViewState";
+import type { MangaReaderController, MangaSurface } from "./mangaReaderController";
+import { type MangaLayoutKind, MangaViewState } from "./mangaViewState";
 import { PageImageClient } from "./pageImageClient";
-import { type DecodedPageImage, decodePageImage, screenPixels } from "./pageImageDecoder";
+import { type DecodedPageImage, type DecodeTarget, decodePageImage, screenPixels } from "./pageImageDecoder";
 import { fetchKeptPageImage } from "./prefetchPageImages";
 import "./MangaView.css";
 
 const PAGER_RETRY_MS = 3000;
 
+/** The layout the controller and the screen call for. */
+function layoutOf(controller: MangaReaderController): MangaLayoutKind {
+  if (controller.direction === ReadingDirection.TTB) return "strip";
+  return innerWidth > innerHeight && !controller.singlePageView ? "spreads" : "pages";
+}
+
+// A strip's pages are as wide as the reading area (times the zoom); their height is free.
+const stripTarget = (zoom: number): DecodeTarget => ({
+  width: innerWidth * zoom * devicePixelRatio,
+  height: 1e9,
+});
+
 export function MangaView({
   controller,
   manifest,
   decodedRadius,
+  tilePixels,
 }: {
   controller: MangaReaderController;
   manifest: WebPubManifest;
   /** Pages on each side of the shown one kept decoded; the benchmark compares with Infinity. */
   decodedRadius?: number;
+  /** The most pixels of one canvas before a picture is drawn in bands; the tests make it small. */
+  tilePixels?: number;
 }) {
   const { isDesktop, connectivity } = useAppServices();
   // Loaded by hand rather than through Suspense, which holds a revealed boundary back for up to
@@ -68,7 +85,7 @@ export function MangaView({
     const client = new PageImageClient();
     const kept = controller.session.pageImages();
     const opening = controller.openingPage;
-    return new MangaViewState<DecodedPageImage>({
+    const made: MangaViewState<DecodedPageImage> = new MangaViewState<DecodedPageImage>({
       pages: manifest.readingOrder,
       startPage: controller.startPage,
       isDesktop,
@@ -76,24 +93,42 @@ export function MangaView({
       screen: () => ({ width: innerWidth, height: innerHeight, devicePixelRatio }),
       connectivity,
       fetchBytes: (address) => opening?.takeFetch(address) ?? fetchKeptPageImage(client, address, kept),
-      decode: (bytes, full) =>
-        opening?.takeDecode(bytes, full) ?? decodePageImage(bytes, full ? undefined : screenPixels()),
+      decode: (bytes, full) => {
+        if (made.layout === "strip")
+          return decodePageImage(bytes, full ? undefined : stripTarget(made.stripZoom), tilePixels);
+        return (
+          opening?.takeDecode(bytes, full) ??
+          decodePageImage(bytes, full ? undefined : screenPixels(), tilePixels)
+        );
+      },
       reportPage: (index) => controller.reportPosition(index),
       decodedRadius,
+      layout: () => layoutOf(controller),
     });
-  }, [controller, manifest, isDesktop, connectivity, decodedRadius]);
+    return made;
+  }, [controller, manifest, isDesktop, connectivity, decodedRadius, tilePixels]);
 
   useLayoutEffect(() => {
     state.start();
     const resized = () => state.resized();
+    // The browser says so even where it cannot tell which network it is on.
+    const online = () => state.connectionBack();
     addEventListener("resize", resized);
+    addEventListener("online", online);
+    // A turn of direction or "Single Page View" lays the pages out again.
+    const stopFollowing = controller.subscribe(() => state.relayout());
     return () => {
+      stopFollowing();
       removeEventListener("resize", resized);
+      removeEventListener("online", online);
       state.dispose();
     };
-  }, [state]);
+  }, [state, controller]);
 
+  useObserved(controller);
   const background = cssColor(readerBackgroundColor(controller.preferences));
+  if (controller.direction === ReadingDirection.TTB && state.layout === "strip")
+    return <MangaStrip controller={controller} state={state} background={background} />;
   return <MangaBody controller={controller} state={state} background={background} Pager={MangaPager} />;
 }
 
@@ -113,7 +148,7 @@ function MangaBody({
   return <OpeningPage controller={controller} state={state} background={background} />;
 }
 
-// The shown page alone, until the pager is built. A turn meanwhile moves the shown page without
+// The shown item alone, until the pager is built. A turn meanwhile moves the shown item without
 // the pager's animation.
 function OpeningPage({
   controller,
@@ -126,24 +161,21 @@ function OpeningPage({
 }) {
   useObserved(controller);
   useObserved(state);
-  const holder = useRef<HTMLDivElement>(null);
-  const index = state.shown;
-  const decoded = state.decoded.page(index);
-  const image = decoded?.state === "decoded" ? decoded.image : undefined;
   const settled = state.shownSettled;
-  useEffect(
-    () =>
-      controller.attach({
-        kind: "paged",
-        shownIndex: () => state.shown,
-        go: (to) => {
-          if (to >= 0 && to <= state.pageCount) state.pageChanged(to);
-        },
-      }),
-    [controller, state],
-  );
-
-  usePageImage(holder, image, index);
+  useEffect(() => {
+    const surface: MangaSurface = {
+      kind: "paged",
+      shownIndex: () => state.shown,
+      go: (to) => {
+        if (to >= 0 && to <= state.pageCount) state.pageChanged(to);
+      },
+      turn: (forward) => {
+        const item = state.shownItem + (forward ? 1 : -1);
+        if (item >= 0 && item <= state.items.count) state.itemChanged(item);
+      },
+    };
+    return controller.attach(surface);
+  }, [controller, state]);
 
   // The pager is built in a task after the frame that shows the page.
   useEffect(() => {
@@ -159,23 +191,21 @@ function OpeningPage({
   }, [settled, state]);
 
   const color = cssColor(readerTextColor(controller.preferences));
-  let content: React.ReactNode;
-  if (index >= state.pageCount) {
-    const vertical = controller.direction === ReadingDirection.TTB;
-    content = <EndOfPartView controller={controller} form={vertical ? "vertical" : "horizontal"} />;
-  } else if (image) {
-    content = (
-      <div className={pageClassName(controller.controlsVisible)} data-page={index + 1} data-scale="1.00">
-        <div ref={holder} className="llf-manga-page__zoom" />
-      </div>
+  const item = state.shownItem;
+  const content =
+    item >= state.items.count ? (
+      <EndOfPartView
+        controller={controller}
+        form={controller.direction === ReadingDirection.TTB ? "vertical" : "horizontal"}
+      />
+    ) : (
+      <MangaItem controller={controller} state={state} item={item} color={color} />
     );
-  } else {
-    content = <PageStatus page={decoded} number={index + 1} color={color} />;
-  }
   return (
     <div
       className="llf-manga"
       style={{ background }}
+      data-layout={state.layout}
       data-shown-page={state.shown}
       data-decoded-pages={state.decoded.decodedIndexes().join(" ")}
     >

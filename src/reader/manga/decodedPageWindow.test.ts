@@ -61,6 +61,27 @@ describe("DecodedPageWindow", () => {
     expect(most).toBe(1);
   });
 
+  it("keeps decoded the pages of a range, the shown one first, and releases those that leave it", async () => {
+    const order: number[] = [];
+    const live = new Set<number>();
+    const window = new DecodedPageWindow<{ release(): void }>({
+      decode: async (blob) => {
+        const page = Number(await blob.text());
+        order.push(page);
+        live.add(page);
+        return { release: () => live.delete(page) };
+      },
+      bytesOf: (index) => new Blob([String(index)]),
+    });
+    window.showRange(4, 2, 9);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(order).toEqual([4, 5, 3, 6, 2, 7, 8, 9]);
+    window.showRange(8, 7, 12);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(window.decodedIndexes()).toEqual([7, 8, 9, 10, 11, 12]);
+    expect([...live].sort((a, b) => a - b)).toEqual([7, 8, 9, 10, 11, 12]);
+  });
+
   it("decodes a released page again from its kept bytes on return", async () => {
     const { window, live, decodes } = pages(20);
     window.show(10);

@@ -38,6 +38,8 @@ export class DecodedPageWindow<Image extends DecodedImage> extends Observable {
   readonly #full = new Set<number>();
   #decoding = false;
   #shown = 0;
+  #from = 0;
+  #to = 0;
   #disposed = false;
 
   constructor(options: {
@@ -49,6 +51,8 @@ export class DecodedPageWindow<Image extends DecodedImage> extends Observable {
     this.#decode = options.decode;
     this.#bytesOf = options.bytesOf;
     this.radius = options.radius ?? DECODED_RADIUS;
+    this.#from = -this.radius;
+    this.#to = this.radius;
   }
 
   page(index: number): DecodedPage<Image> | undefined {
@@ -64,13 +68,23 @@ export class DecodedPageWindow<Image extends DecodedImage> extends Observable {
   }
 
   inWindow(index: number): boolean {
-    return Math.abs(index - this.#shown) <= this.radius;
+    return index >= this.#from && index <= this.#to;
   }
 
   /** The shown page moved: release what fell out of the window, decode what came in. */
   show(index: number): void {
+    this.showRange(index, index - this.radius, index + this.radius);
+  }
+
+  /**
+   * The window is the pages from `from` to `to` (those of the spreads near the shown one, or
+   * of the screens around a strip's viewport); `shown` is decoded first, then outwards.
+   */
+  showRange(shown: number, from: number, to: number): void {
     if (this.#disposed) return;
-    this.#shown = index;
+    this.#shown = shown;
+    this.#from = from;
+    this.#to = to;
     let changed = false;
     for (const [page, decoded] of [...this.#pages]) {
       if (this.inWindow(page) || decoded.state === "undecodable") continue;
@@ -81,9 +95,8 @@ export class DecodedPageWindow<Image extends DecodedImage> extends Observable {
       this.#tickets.set(page, (this.#tickets.get(page) ?? 0) + 1);
       changed = true;
     }
-    if (Number.isFinite(this.radius)) {
-      for (let page = index - this.radius; page <= index + this.radius; page++)
-        changed = this.#enqueue(page) || changed;
+    if (Number.isFinite(from) && Number.isFinite(to)) {
+      for (let page = from; page <= to; page++) changed = this.#enqueue(page) || changed;
     }
     this.#next();
     if (changed) this.notify();

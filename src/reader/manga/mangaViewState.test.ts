@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ImageQuality } from "../../gen/reader_pb";
 import { MemoryConnectivity } from "../../platform/connectivity";
 import { ReadingDirection } from "../preferences/readingDirection";
-import { builtItems, MangaViewState, PAGER_WAIT_MS, ZOOM_RESET_MS } from "./mangaViewState";
+import { stripOffsets } from "./mangaLayout";
+import {
+  builtItems,
+  type MangaLayoutKind,
+  MangaViewState,
+  PAGER_WAIT_MS,
+  ZOOM_RESET_MS,
+} from "./mangaViewState";
 
 const pageCount = 20;
 const hrefs = Array.from({ length: pageCount }, (_, i) => ({
@@ -165,5 +172,185 @@ describe("MangaViewState", () => {
     expect(state.pagerDragEnabled).toBe(false);
     state.setHeld(false);
     expect(state.pagerDragEnabled).toBe(true);
+  });
+});
+
+// A part with a cover, a double page (page 6) and printed pages; sizes as the manifest gives them.
+function spreadView(options: { layout?: MangaLayoutKind; fail?: (page: number) => boolean } = {}) {
+  const links = Array.from({ length: 10 }, (_, i) => ({
+    href: `https://img.example/p/${i + 1}/2048.jpg`,
+    width: 2048,
+    height: i === 5 ? 1454 : 2908,
+  }));
+  const requested: number[] = [];
+  const reported: number[] = [];
+  const connectivity = new MemoryConnectivity("wifi");
+  let layout: MangaLayoutKind = options.layout ?? "spreads";
+  const state = new MangaViewState({
+    pages: links,
+    startPage: 0,
+    isDesktop: false,
+    quality: () => ImageQuality.AUTO,
+    screen: () => ({ width: 800, height: 400, devicePixelRatio: 2 }),
+    connectivity,
+    fetchBytes: async (address) => {
+      const page = Number(/\/p\/(\d+)\//.exec(address)?.[1]);
+      requested.push(page);
+      if (options.fail?.(page)) throw new Error("Failed to fetch");
+      return new Blob([Uint8Array.of(1)]);
+    },
+    decode: async () => ({ release() {} }),
+    reportPage: (i) => reported.push(i),
+    layout: () => layout,
+    sizeOf: async () => undefined,
+  });
+  return { state, requested, reported, connectivity, setLayout: (next: MangaLayoutKind) => (layout = next) };
+}
+
+describe("MangaViewState in spreads", () => {
+  it("pairs the pages after the cover, the double page alone, and fetches an item's pages together", () => {
+    const { state, requested } = spreadView();
+    expect(state.items.items).toEqual([[0], [1, 2], [3, 4], [5], [6, 7], [8, 9]]);
+    state.start();
+    state.openingDrawn();
+    expect(requested).toEqual([1, 2, 3]);
+  });
+
+  it("turns by a spread and reports its first page", () => {
+    const { state, reported } = spreadView();
+    state.start();
+    state.itemChanged(1);
+    state.itemChanged(2);
+    state.itemChanged(3);
+    expect(reported).toEqual([1, 3, 5]);
+    expect(state.shownItem).toBe(3);
+    state.pageChanged(8);
+    expect([state.shown, state.shownItem]).toEqual([8, 5]);
+  });
+
+  it("keeps the page through a turn of the device: the spread that holds it, and the page itself again after", () => {
+    const { state, reported, setLayout } = spreadView({ layout: "pages" });
+    state.start();
+    state.pageChanged(4);
+    setLayout("spreads");
+    state.relayout();
+    expect([state.shown, state.shownItem]).toEqual([3, 2]);
+    setLayout("pages");
+    state.relayout();
+    expect(state.shown).toBe(4);
+    expect(reported).toEqual([4, 3, 4]);
+  });
+
+  it("shows one page an item with Single Page View", () => {
+    const { state, setLayout } = spreadView();
+    setLayout("pages");
+    state.relayout();
+    expect(state.items.count).toBe(10);
+  });
+});
+
+describe("MangaViewState on failed pages", () => {
+  it("fetches the failed pages near the shown one again when the connection comes back, once", async () => {
+    let offline = true;
+    const { state, requested, connectivity } = spreadView({ layout: "pages", fail: () => offline });
+    state.start();
+    state.openingDrawn();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(state.failureOf(0)).toBe("Failed to fetch");
+    expect(state.failureOf(5)).toBeUndefined();
+    const before = requested.length;
+    connectivity.report("none");
+    offline = false;
+    connectivity.report("wifi");
+    connectivity.report("wifi");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(requested.slice(before).sort()).toEqual([1, 2]);
+    expect(state.failureOf(0)).toBeUndefined();
+    state.dispose();
+  });
+});
+
+describe("MangaViewState in a strip", () => {
+  function stripView(count: number, radius?: number) {
+    const links = Array.from({ length: count }, (_, i) => ({
+      href: `https://img.example/p/${i + 1}/2048.jpg`,
+      width: 800,
+      height: 1600,
+    }));
+    const requested: number[] = [];
+    const reported: number[] = [];
+    const live = new Set<number>();
+    const state = new MangaViewState<{ release(): void }>({
+      pages: links,
+      startPage: 0,
+      isDesktop: false,
+      quality: () => ImageQuality.AUTO,
+      screen: () => ({ width: 400, height: 800, devicePixelRatio: 1 }),
+      connectivity: new MemoryConnectivity("wifi"),
+      fetchBytes: async (address) => {
+        requested.push(Number(/\/p\/(\d+)\//.exec(address)?.[1]) - 1);
+        return new Blob([address]);
+      },
+      decode: async (bytes) => {
+        const page = Number(/\/p\/(\d+)\//.exec(await bytes.text())?.[1]) - 1;
+        live.add(page);
+        return { release: () => live.delete(page) };
+      },
+      reportPage: (i) => reported.push(i),
+      decodedRadius: radius,
+      layout: () => "strip",
+      sizeOf: async () => undefined,
+    });
+    // Pages 400 wide are 800 tall: a screen each.
+    const offsets = stripOffsets(state.aspects(), 400, 1);
+    return { state, requested, reported, live, offsets };
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  it("reports the page at the top of the viewport, and the end view past the last page", () => {
+    const { state, reported, offsets } = stripView(10);
+    state.start();
+    state.stripViewport(offsets, { top: 100, height: 800 });
+    state.stripViewport(offsets, { top: 799, height: 800 });
+    state.stripViewport(offsets, { top: 800, height: 800 });
+    state.stripViewport(offsets, { top: 8000, height: 800 });
+    expect(reported).toEqual([1, 10]);
+  });
+
+  it("fetches what is within a screen and a half, and keeps decoded only three screens on each side", async () => {
+    const { state, requested, live, offsets } = stripView(200);
+    state.start();
+    for (let top = 0; top <= 199 * 800; top += 400) state.stripViewport(offsets, { top, height: 800 });
+    await settle();
+    expect(state.shown).toBe(199);
+    expect([...live].sort((a, b) => a - b)).toEqual([196, 197, 198, 199]);
+    expect(requested).toContain(199);
+    state.stripViewport(offsets, { top: 100 * 800 + 400, height: 800 });
+    await settle();
+    expect([...live].sort((a, b) => a - b)).toEqual([97, 98, 99, 100, 101, 102, 103, 104]);
+    state.dispose();
+  });
+
+  it("takes a page's own size once its bytes tell it, for the strip's heights", async () => {
+    const { state } = stripView(3);
+    const measured = new MangaViewState({
+      pages: state.pages,
+      startPage: 0,
+      isDesktop: false,
+      quality: () => ImageQuality.AUTO,
+      screen: () => ({ width: 400, height: 800, devicePixelRatio: 1 }),
+      connectivity: new MemoryConnectivity("wifi"),
+      fetchBytes: async () => new Blob([Uint8Array.of(1)]),
+      decode: async () => ({ release() {} }),
+      reportPage: () => {},
+      layout: () => "strip",
+      sizeOf: async () => ({ width: 800, height: 4000 }),
+    });
+    expect(measured.aspects()).toEqual([2, 2, 2]);
+    measured.start();
+    await settle();
+    expect(measured.aspects()).toEqual([5, 2, 2]);
+    measured.dispose();
   });
 });

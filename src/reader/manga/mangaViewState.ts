@@ -1,15 +1,29 @@
-// The state of one manga view: which pages the pager has built, the page fetches and the decoded
-// images near the shown page, the preload passes, each page's zoom and the zoom lock, and the
-// network the device uses. The view draws it and hands it the pager's and the user's events.
+// The state of one manga view: the pager's items (pages, or two-page spreads on a wide screen)
+// and which of them are built, or the strip's viewport; the page fetches and the decoded images
+// near the shown page, the preload passes, the size of each page, each page's zoom and the zoom
+// lock, and the network the device uses. The view draws it and hands it the pager's, the strip's
+// and the user's events.
 
 import type { WebPubLink } from "../../content/e4p";
 import { Observable } from "../../core/observable";
-import type { Zoom } from "../../core/zoomState";
+import { MAX_SCALE, MIN_SCALE, type Zoom } from "../../core/zoomState";
 import type { ImageQuality } from "../../gen/reader_pb";
 import type { Connection, Connectivity } from "../../platform/connectivity";
 import type { ReadingDirection } from "../preferences/readingDirection";
-import { type Decode, type DecodedImage, DecodedPageWindow } from "./decodedPageWindow";
+import { DECODED_RADIUS, type Decode, type DecodedImage, DecodedPageWindow } from "./decodedPageWindow";
+import { jpegSize } from "./jpegSize";
 import { mangaImageFileName, pageImageAddress, type ScreenMetrics } from "./mangaImageFileName";
+import {
+  DEFAULT_PAGE_ASPECT,
+  isWidePage,
+  MangaItems,
+  type PageSize,
+  pageAt,
+  pagesBetween,
+  singlePages,
+  spreadsOf,
+  stripOffsets,
+} from "./mangaLayout";
 import { MangaPreloader } from "./mangaPreloader";
 import { PageImageFetches } from "./pageImageFetches";
 import { zoomLockAfter } from "./zoomLock";
@@ -17,6 +31,8 @@ import { zoomLockAfter } from "./zoomLock";
 export const ZOOM_RESET_MS = 100;
 /** The longest the pager waits for the page opened on to be drawn before it is built anyway. */
 export const PAGER_WAIT_MS = 300;
+/** A strip zoomed to another scale is decoded again at it once the scale has stood still this long. */
+export const STRIP_REDECODE_MS = 300;
 
 export const IDENTITY: Zoom = { scale: 1, x: 0, y: 0 };
 
@@ -28,12 +44,39 @@ const isIdentity = (zoom: Zoom) => zoom.scale === 1 && zoom.x === 0 && zoom.y ==
 /** Pages kept built on each side of the shown one. */
 export const neighbourPages = (isDesktop: boolean): number => (isDesktop ? 2 : 1);
 
-/** The items the pager holds built around `shown`; the last item (page count) is the end-of-part view. */
-export function builtItems(shown: number, pageCount: number, isDesktop: boolean): number[] {
+/** The items the pager holds built around `shown`; the last item (the item count) is the end-of-part view. */
+export function builtItems(shown: number, itemCount: number, isDesktop: boolean): number[] {
   const n = neighbourPages(isDesktop);
   const items: number[] = [];
-  for (let i = Math.max(0, shown - n); i <= Math.min(pageCount, shown + n); i++) items.push(i);
+  for (let i = Math.max(0, shown - n); i <= Math.min(itemCount, shown + n); i++) items.push(i);
   return items;
+}
+
+/**
+ * How the pages are shown: one long strip (top to bottom), a pager of single pages, or a pager
+ * of two-page spreads (a wide screen, "Single Page View" off).
+ */
+export type MangaLayoutKind = "strip" | "pages" | "spreads";
+
+/** The strip's viewport: its scroll offset and height in CSS pixels. */
+export interface StripViewport {
+  top: number;
+  height: number;
+}
+
+/** The strip's pages around the viewport, from the first to the last. */
+export interface PageRange {
+  from: number;
+  to: number;
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+// The frame segment of a JPEG sits within its first bytes.
+const HEADER_BYTES = 64 * 1024;
+
+async function jpegSizeOf(bytes: Blob): Promise<PageSize | undefined> {
+  return jpegSize(new Uint8Array(await bytes.slice(0, HEADER_BYTES).arrayBuffer()));
 }
 
 export interface MangaViewStateOptions<Image extends DecodedImage> {
@@ -47,8 +90,12 @@ export interface MangaViewStateOptions<Image extends DecodedImage> {
   decode: Decode<Image>;
   /** The controller's side of a page change: position, controls and completion. */
   reportPage(index: number): void;
-  /** Pages on each side of the shown one that stay decoded; Infinity keeps every page. */
+  /** Pages (spreads, screens of the strip) on each side of the shown one that stay decoded; Infinity keeps every page. */
   decodedRadius?: number;
+  /** How the pages are shown now; single pages when not given. */
+  layout?(): MangaLayoutKind;
+  /** The pixel size of a page from its bytes, before they are decoded; by default from the JPEG header. */
+  sizeOf?(bytes: Blob): Promise<PageSize | undefined>;
 }
 
 export class MangaViewState<Image extends DecodedImage> extends Observable {
@@ -67,13 +114,28 @@ export class MangaViewState<Image extends DecodedImage> extends Observable {
    * pager, with an item per page, takes longer to build than the page takes to draw.
    */
   pagerDue = false;
+  /** The pager's items: single pages, or spreads. */
+  items: MangaItems;
+  layout: MangaLayoutKind;
+  /** The zoom of the whole strip, between 1 and 4. */
+  stripZoom = 1;
+  /** The strip's pages drawn around the viewport; undefined until the strip reports one. */
+  stripWindow: PageRange | undefined;
   #shown: number;
+  // The page the reader went to: a change of layout (a turn of the device) shows the item that
+  // holds it, so that going from spreads back to single pages lands on it again.
+  #anchor: number;
   #built = new Set<number>();
+  #stripBuilt: PageRange | undefined;
+  readonly #sizes: (PageSize | undefined)[];
+  #sizesVersion = 0;
+  #offsets: { key: string; offsets: number[] } | undefined;
   readonly #zooms = new Map<number, Zoom>();
   readonly #options: MangaViewStateOptions<Image>;
   #stopListening: (() => void) | undefined;
   #resetTimer: ReturnType<typeof setTimeout> | undefined;
   #pagerTimer: ReturnType<typeof setTimeout> | undefined;
+  #zoomTimer: ReturnType<typeof setTimeout> | undefined;
   #disposed = false;
 
   constructor(options: MangaViewStateOptions<Image>) {
@@ -81,11 +143,21 @@ export class MangaViewState<Image extends DecodedImage> extends Observable {
     this.#options = options;
     this.pages = options.pages;
     this.#shown = options.startPage;
+    this.#anchor = options.startPage;
+    this.#sizes = options.pages.map((link) =>
+      link.width && link.height ? { width: link.width, height: link.height } : undefined,
+    );
+    this.layout = options.layout?.() ?? "pages";
+    this.items = this.#makeItems();
+    this.#shown = this.items.firstPage(this.items.itemOf(this.#shown));
     this.fetches = new PageImageFetches({
       pageCount: options.pages.length,
       addressOf: (i) => this.pageAddress(i),
       fetchBytes: options.fetchBytes,
-      onFetched: (i) => this.decoded.fetched(i),
+      onFetched: (i, bytes) => {
+        this.#measure(i, bytes);
+        this.decoded.fetched(i);
+      },
     });
     this.decoded = new DecodedPageWindow({
       decode: options.decode,
@@ -104,28 +176,42 @@ export class MangaViewState<Image extends DecodedImage> extends Observable {
     return this.pages.length;
   }
 
+  /** The shown page: the first of the shown item, or the page at the top of the strip's viewport. */
   get shown(): number {
     return this.#shown;
+  }
+
+  /** The pager's item that shows now. */
+  get shownItem(): number {
+    return this.items.itemOf(this.#shown);
+  }
+
+  get #radius(): number {
+    return this.#options.decodedRadius ?? DECODED_RADIUS;
   }
 
   /** Starts listening to the network; the first report replaces "none". */
   start(): void {
     if (this.#disposed || this.#stopListening) return;
     this.#stopListening = this.#options.connectivity.listen((connection) => {
+      const back = this.connection === "none" && connection !== "none";
       this.connection = connection;
+      if (back) this.connectionBack();
     });
-    this.decoded.show(this.#shown);
+    this.#window();
     // The neighbours wait for the pager: until the page opened on is drawn, it has the network
     // and the decoder to itself.
-    this.#build(this.#shown, [this.#shown]);
+    this.#build(this.shownItem, [this.shownItem]);
     this.#pagerTimer = setTimeout(() => this.openingDrawn(), PAGER_WAIT_MS);
   }
 
   /** The shown page has its picture, its decoder's failure or a failed fetch: nothing more to wait for. */
   get shownSettled(): boolean {
-    const decoded = this.decoded.page(this.#shown);
-    if (decoded && decoded.state !== "decoding") return true;
-    return this.fetches.slot(this.#shown)?.state === "failed";
+    return this.items.pagesOf(this.shownItem).every((page) => {
+      const decoded = this.decoded.page(page);
+      if (decoded && decoded.state !== "decoding") return true;
+      return this.fetches.slot(page)?.state === "failed";
+    });
   }
 
   /** The page opened on is on the screen: the pager may be built now. */
@@ -133,7 +219,7 @@ export class MangaViewState<Image extends DecodedImage> extends Observable {
     if (this.#disposed || this.pagerDue) return;
     clearTimeout(this.#pagerTimer);
     this.pagerDue = true;
-    this.#build(this.#shown);
+    if (this.layout !== "strip") this.#build(this.shownItem);
     this.notify();
   }
 
@@ -144,34 +230,204 @@ export class MangaViewState<Image extends DecodedImage> extends Observable {
     return pageImageAddress(href, name);
   }
 
-  isBuilt(index: number): boolean {
-    return this.#built.has(index);
+  isBuilt(item: number): boolean {
+    return this.#built.has(item);
   }
 
-  /** The pager settled on item i. */
+  /** The page's size: read from its bytes, or as the manifest gives it; undefined before either. */
+  sizeOf(index: number): PageSize | undefined {
+    return this.#sizes[index];
+  }
+
+  /** Height over width of each page; a page of unknown size takes that of the nearest known one before it. */
+  aspects(): number[] {
+    const aspects: number[] = [];
+    let last: number | undefined;
+    for (const size of this.#sizes) {
+      if (size) last = size.height / size.width;
+      aspects.push(last ?? Number.NaN);
+    }
+    const first = aspects.find((a) => !Number.isNaN(a)) ?? DEFAULT_PAGE_ASPECT;
+    return aspects.map((a) => (Number.isNaN(a) ? first : a));
+  }
+
+  /** The pager settled on item `item` (swiped, or moved there). */
+  itemChanged(item: number): void {
+    const pages = this.items.pagesOf(item);
+    this.#show(item, pages.includes(this.#anchor) ? this.#anchor : this.items.firstPage(item));
+  }
+
+  /** Shows the item that holds page `index` (a seek, a key, the opening view's turn). */
   pageChanged(index: number): void {
-    if (this.#disposed) return;
-    this.#shown = index;
-    this.#resetZooms();
-    this.fetches.releaseFar(index, Math.max(KEPT_BYTES_RADIUS, this.#options.decodedRadius ?? 0));
-    this.decoded.show(index);
-    this.#build(index);
-    this.notify();
-    this.#options.reportPage(index);
+    this.#show(this.items.itemOf(index), index);
   }
 
-  // Items entering the pager's range are built in reading order; each build fetches its page and
-  // starts a preload pass from it, so the pass of the farthest built page is the one that runs.
-  #build(shown: number, items = builtItems(shown, this.pageCount, this.#options.isDesktop)): void {
+  #show(item: number, anchor: number): void {
+    if (this.#disposed) return;
+    this.#shown = this.items.firstPage(item);
+    this.#anchor = anchor;
+    this.#resetZooms();
+    this.fetches.releaseFar(this.#shown, Math.max(KEPT_BYTES_RADIUS, this.#options.decodedRadius ?? 0));
+    this.#window();
+    this.#build(item);
+    this.notify();
+    this.#options.reportPage(this.#shown);
+  }
+
+  /** The direction, the screen or "Single Page View" changed: lay the pages out again, at the same page. */
+  relayout(): void {
+    if (this.#disposed) return;
+    const layout = this.#options.layout?.() ?? "pages";
+    const items = layout === this.layout ? this.#makeItems(layout) : undefined;
+    if (layout === this.layout && items?.sameAs(this.items)) return;
+    this.layout = layout;
+    this.items = items ?? this.#makeItems(layout);
+    this.#built = new Set();
+    this.#stripBuilt = undefined;
+    this.stripWindow = undefined;
+    this.zoomLocked = false;
+    const shown = this.#shown;
+    if (layout === "strip") this.#shown = this.#anchor;
+    else this.#shown = this.items.firstPage(this.items.itemOf(this.#anchor));
+    this.#window();
+    if (layout !== "strip") this.#build(this.shownItem);
+    this.notify();
+    if (this.#shown !== shown) this.#options.reportPage(this.#shown);
+  }
+
+  #makeItems(layout = this.layout): MangaItems {
+    return new MangaItems(
+      layout === "spreads"
+        ? spreadsOf(this.pageCount, (i) => isWidePage(this.#sizes[i]))
+        : singlePages(this.pageCount),
+    );
+  }
+
+  // The decoded window: the pages of the spreads near the shown one, or of the screens around
+  // the strip's viewport.
+  #window(): void {
+    const window = this.stripWindow;
+    if (this.layout === "strip") {
+      if (window) this.decoded.showRange(this.#shown, window.from, window.to);
+      else this.decoded.show(this.#shown);
+      return;
+    }
+    const radius = this.#radius;
+    const item = this.shownItem;
+    const count = this.items.count;
+    const from = Number.isFinite(radius) ? this.items.firstPage(Math.max(0, item - radius)) : -Infinity;
+    const last = Math.min(count - 1, item + radius);
+    const to = Number.isFinite(radius) ? (this.items.pagesOf(last).at(-1) ?? this.#shown) : Infinity;
+    this.decoded.showRange(this.#shown, from, to);
+  }
+
+  // Items entering the pager's range are built in reading order; each build fetches its pages and
+  // starts a preload pass from its last page, so the pass of the farthest built item is the one that runs.
+  #build(shown: number, items = builtItems(shown, this.items.count, this.#options.isDesktop)): void {
     const next = new Set(items);
     for (const item of items) {
-      if (this.#built.has(item)) continue;
-      if (item < this.pageCount) {
-        this.fetches.fetchPageImage(item);
-        this.preloader.pass(item);
-      }
+      if (this.#built.has(item) || item >= this.items.count) continue;
+      const pages = this.items.pagesOf(item);
+      for (const page of pages) this.fetches.fetchPageImage(page);
+      const last = pages.at(-1);
+      if (last !== undefined) this.preloader.pass(last);
     }
     this.#built = next;
+  }
+
+  /**
+   * The top of each page of the strip and last its bottom, for pages `width` CSS pixels wide
+   * (the strip's width times its zoom), on whole device pixels.
+   */
+  stripOffsets(width: number, devicePixelRatio: number): number[] {
+    const key = `${width}/${devicePixelRatio}/${this.#sizesVersion}`;
+    if (this.#offsets?.key !== key) {
+      this.#offsets = { key, offsets: stripOffsets(this.aspects(), width, devicePixelRatio) };
+    }
+    return this.#offsets.offsets;
+  }
+
+  /**
+   * The strip scrolled or changed size. The page at the top of the viewport is the shown one;
+   * the pages within a screen and a half of it are fetched at once; those within three screens
+   * on each side stay decoded.
+   */
+  stripViewport(offsets: readonly number[], viewport: StripViewport): void {
+    if (this.#disposed || this.layout !== "strip") return;
+    const { top, height } = viewport;
+    // Half a pixel up, so that a viewport scrolled to the end view's top counts as at the end.
+    const shown = pageAt(offsets, top + 0.5);
+    const screens = this.#radius;
+    const window = pagesBetween(offsets, top - screens * height, top + (screens + 1) * height);
+    const built = pagesBetween(offsets, top - height / 2, top + 1.5 * height);
+    const moved = shown !== this.#shown;
+    const windowChanged = !sameRange(window, this.stripWindow);
+    const builtChanged = !sameRange(built, this.#stripBuilt);
+    if (!moved && !windowChanged && !builtChanged) return;
+    this.#shown = shown;
+    if (moved) this.#anchor = shown;
+    this.stripWindow = window;
+    if (windowChanged || moved) {
+      const reach = window ? Math.max(shown - window.from, window.to - shown) + 3 : 0;
+      this.fetches.releaseFar(shown, Math.max(KEPT_BYTES_RADIUS, reach, this.#options.decodedRadius ?? 0));
+      this.#window();
+    }
+    if (builtChanged) {
+      this.#stripBuilt = built;
+      if (built) {
+        for (let page = built.from; page <= built.to; page++) this.fetches.fetchPageImage(page);
+        this.preloader.pass(built.to);
+      }
+    }
+    this.notify();
+    if (moved) this.#options.reportPage(shown);
+  }
+
+  /** The strip's zoom changed; its pages are decoded again at the new scale once it stands still. */
+  setStripZoom(scale: number): void {
+    if (this.#disposed) return;
+    const clamped = Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale));
+    if (clamped === this.stripZoom) return;
+    this.stripZoom = clamped;
+    clearTimeout(this.#zoomTimer);
+    this.#zoomTimer = setTimeout(() => this.decoded.refresh(), STRIP_REDECODE_MS);
+    this.notify();
+  }
+
+  /** The text shown for a page that could not be fetched; undefined for any other page. */
+  failureOf(index: number): string | undefined {
+    const slot = this.fetches.slot(index);
+    return slot?.state === "failed" ? messageOf(slot.error) : undefined;
+  }
+
+  /** The reader asked for a failed page again. */
+  retry(index: number): void {
+    if (!this.#disposed) this.fetches.retry(index);
+  }
+
+  /** The device is back on a network: the failed pages near the shown one are fetched again, once. */
+  connectionBack(): void {
+    if (this.#disposed) return;
+    for (let page = 0; page < this.pageCount; page++)
+      if (this.decoded.inWindow(page) && this.fetches.slot(page)?.state === "failed")
+        this.fetches.retry(page);
+  }
+
+  // The picture's own size, from its first bytes: the strip's heights and the spreads' pairs
+  // follow it rather than the manifest's word.
+  #measure(index: number, bytes: Blob): void {
+    const sizeOf = this.#options.sizeOf ?? jpegSizeOf;
+    void sizeOf(bytes).then(
+      (size) => {
+        const known = this.#sizes[index];
+        if (this.#disposed || !size || (known && sameShape(known, size))) return;
+        this.#sizes[index] = size;
+        this.#sizesVersion++;
+        if (this.layout === "spreads") this.relayout();
+        this.notify();
+      },
+      () => {},
+    );
   }
 
   /** Whether a drag may move the pager now. */
@@ -185,24 +441,28 @@ export class MangaViewState<Image extends DecodedImage> extends Observable {
     this.notify();
   }
 
+  /** The zoom of the item that starts at page `index`. */
   zoomOf(index: number): Zoom {
     return this.#zooms.get(index) ?? IDENTITY;
   }
 
-  /** A gesture changed the zoom of page i; the box is the page's size on screen. */
+  /** A gesture changed the zoom of the item that starts at page `index`; the box is the item's size on screen. */
   setZoom(index: number, zoom: Zoom, direction: ReadingDirection, width: number, height: number): void {
     if (this.#disposed) return;
     this.#zooms.set(index, zoom);
     this.zoomResetting = false;
-    if (zoom.scale > 1) this.decoded.sharpen(index);
+    if (zoom.scale > 1)
+      for (const page of this.items.pagesOf(this.items.itemOf(index))) this.decoded.sharpen(page);
     if (index === this.#shown)
       this.zoomLocked = zoomLockAfter(this.zoomLocked, zoom, direction, width, height);
     this.notify();
   }
 
-  /** The screen changed size: pictures decoded for the old size are made again. */
+  /** The screen changed size: pictures decoded for the old size are made again, and the pages laid out again. */
   resized(): void {
-    if (!this.#disposed) this.decoded.refresh();
+    if (this.#disposed) return;
+    this.decoded.refresh();
+    this.relayout();
   }
 
   #resetZooms(): void {
@@ -229,9 +489,17 @@ export class MangaViewState<Image extends DecodedImage> extends Observable {
     this.#stopListening?.();
     clearTimeout(this.#resetTimer);
     clearTimeout(this.#pagerTimer);
+    clearTimeout(this.#zoomTimer);
     this.preloader.dispose();
     this.decoded.dispose();
     this.fetches.dispose();
     super.dispose();
   }
 }
+
+// Sizes the service rounds at each width (2048 × 2909, 1600 × 2272) are the same page.
+const sameShape = (a: PageSize, b: PageSize) =>
+  Math.abs((a.height / a.width) * (b.width / b.height) - 1) < 0.01;
+
+const sameRange = (a: PageRange | undefined, b: PageRange | undefined) =>
+  a === b || (a !== undefined && b !== undefined && a.from === b.from && a.to === b.to);

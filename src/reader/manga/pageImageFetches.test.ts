@@ -58,6 +58,28 @@ describe("PageImageFetches", () => {
     expect(requested).toHaveLength(1);
   });
 
+  it("fetches a failed page again when asked, and nothing for a page that did not fail", async () => {
+    let answers = 0;
+    const { slots, requested, fetchedPages } = fetches(
+      ["https://img.example/1.jpg", "https://img.example/2.jpg"],
+      async () => {
+        if (answers++ === 0) throw new Error("Http status error [503]");
+        return new Blob([Uint8Array.of(1)]);
+      },
+    );
+    slots.fetchPageImage(0);
+    await settle();
+    expect(slots.slot(0)?.state).toBe("failed");
+    slots.retry(0);
+    expect(slots.slot(0)?.state).toBe("pending");
+    await settle();
+    slots.retry(0);
+    slots.retry(1);
+    expect([slots.slot(0)?.state, slots.slot(1)?.state]).toEqual(["done", undefined]);
+    expect(requested).toEqual(["https://img.example/1.jpg", "https://img.example/1.jpg"]);
+    expect(fetchedPages).toEqual([0]);
+  });
+
   it.each([
     "javascript:alert(document.cookie)//2048.jpg",
     "../../app/v1/user/2048.jpg",

@@ -2,7 +2,8 @@
 // near it, and its bytes are kept (as a Blob, held outside the script heap) so a return to the page
 // needs no new request. The bytes of pages far from the shown one are let go; they are fetched
 // again (from the browser's cache or the kept copy) if the reader goes back. A failed fetch stays
-// failed: the page keeps its loading view.
+// failed, its failure shown on the page, until it is tried again: by the reader's "Retry", or
+// once when the connection comes back.
 
 import { Observable } from "../../core/observable";
 import { isFetchableImageAddress } from "./mangaImageFileName";
@@ -63,6 +64,13 @@ export class PageImageFetches extends Observable {
       },
       (error: unknown) => this.#settle(index, { state: "failed", error }),
     );
+  }
+
+  /** Fetches a failed page again; nothing for a page that did not fail. */
+  retry(index: number): void {
+    if (this.#disposed || this.#slots[index]?.state !== "failed") return;
+    this.#slots[index] = undefined;
+    this.fetchPageImage(index);
   }
 
   /** Lets go of the bytes of pages more than `radius` pages from `shown`. */

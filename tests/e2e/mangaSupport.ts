@@ -1,0 +1,81 @@
+// Helpers of the manga browser tests: opening a part with chosen preferences, and finding its
+// pages, items and pictures the way the reader draws them.
+
+import { create, toBinary } from "@bufbuild/protobuf";
+import { expect, type Page } from "@playwright/test";
+import { type ReaderPreferences, ReaderPreferencesSchema } from "../../src/gen/reader_pb";
+import { routesSettled, withStoredKeys } from "./support";
+
+export type Choices = Partial<
+  Pick<ReaderPreferences, "quality" | "verticalComic" | "reverseComic" | "singlePageView" | "theme">
+>;
+
+export function storedPreferences(choices: Choices): string {
+  const preferences = create(ReaderPreferencesSchema, {
+    controlRange: { top: 20, left: 20, right: 20, bottom: 20 },
+    pageMargins: { top: 8, left: 8, right: 8, bottom: 8 },
+    fontSize: 1,
+    ...choices,
+  });
+  return Buffer.from(toBinary(ReaderPreferencesSchema, preferences)).toString("base64");
+}
+
+/** The paths of the page images the page asks the network for, in order ("3/2048.jpg"). */
+export function imageRequests(page: Page): string[] {
+  const paths: string[] = [];
+  page.on("request", (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith("/media/manga/")) paths.push(path.split("/").slice(4).join("/"));
+  });
+  return paths;
+}
+
+/** Opens the reader on `partId` through the resume offer of a new version. */
+export async function openManga(
+  page: Page,
+  partId: string,
+  choices: Choices = {},
+  stored: Record<string, string> = {},
+): Promise<void> {
+  await withStoredKeys(page, {
+    splash_screen_build: "0.9.0",
+    last_read: partId,
+    reader_preferences: storedPreferences(choices),
+    ...stored,
+  });
+  await page.goto("/");
+  await page.getByRole("button", { name: "Let's get started!" }).click();
+  await page.getByRole("button", { name: "Yes" }).click();
+  await expect(pager(page)).toBeVisible();
+  // The opening page shows on its own first; the tests work the pager built after it (or the
+  // strip), once the reader has slid in (a gesture during the slide lands off the pages' centres).
+  await expect(page.locator(".llf-manga.swiper-initialized, .llf-manga--strip")).toBeAttached();
+  await routesSettled(page);
+}
+
+export const pager = (page: Page) => page.locator(".llf-manga");
+export const readingArea = (page: Page) => page.getByRole("application", { name: "Reading area" });
+export const shownPage = (page: Page) => pager(page).getAttribute("data-shown-page").then(Number);
+export const layout = (page: Page) => pager(page).getAttribute("data-layout");
+export const pageImage = (page: Page, number: number) =>
+  page.getByRole("img", { name: `Page ${number}`, exact: true });
+export const slide = (page: Page, index: number) => page.locator(".llf-manga__item").nth(index);
+export const decodedPages = async (page: Page) =>
+  ((await pager(page).getAttribute("data-decoded-pages")) ?? "").split(" ").filter(Boolean).map(Number);
+
+export async function box(page: Page) {
+  const found = await readingArea(page).boundingBox();
+  if (!found) throw new Error("no reading area");
+  return found;
+}
+
+/** A mouse drag across the middle of the reading area, in steps as a finger would. */
+export async function drag(page: Page, dx: number, dy = 0, from = { fx: 0.5, fy: 0.5 }) {
+  const area = await box(page);
+  const x = area.x + area.width * from.fx;
+  const y = area.y + area.height * from.fy;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x + (dx * step) / 10, y + (dy * step) / 10);
+  await page.mouse.up();
+}
