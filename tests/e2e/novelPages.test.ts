@@ -1,15 +1,16 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { expect, type Page, test } from "@playwright/test";
-import { LONG_PART_ID, novelDocument, OTHER_SHAPE_PART_ID } from "../../service/seed/novels";
+import { seedCatalogue } from "../../service/seed/catalogue";
+import { LONG_PART_ID, novelDocument } from "../../service/seed/novels";
+import { SeriesType } from "../../src/gen/catalogue_pb";
 import { ReaderPreferencesSchema } from "../../src/gen/reader_pb";
-import type { MeasureCheck } from "./harness/measureCheck";
 import { collectDebugLog, resume, signInAndResume, withStoredKeys } from "./support";
 
-// At one phone size, with the reader's default font.
-test.use({ viewport: { width: 400, height: 800 } });
+// At one phone size, with the reader's default font, unless a test says otherwise.
+test.use({ viewport: { width: 390, height: 844 } });
 test.beforeEach(({ page: _ }, info) => test.skip(info.project.name !== "phone", "one phone size"));
 
-const LONG_PART = "part-the-lantern-road-1-2";
+const LONG_PART = LONG_PART_ID;
 // A 2 × 2 red PNG.
 const PNG =
   "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==";
@@ -29,6 +30,7 @@ interface CaseInput {
     verticalNovel?: boolean;
     margins?: { left: number; top: number };
   };
+  position?: number;
 }
 
 const logs = new WeakMap<Page, string[]>();
@@ -39,15 +41,22 @@ async function open(page: Page, input: CaseInput): Promise<void> {
   await page.goto("/tests/e2e/harness/?case=novel");
 }
 
-/** Waits for the pagination to finish, as its log line tells; returns the page count. */
+/** Waits for the nth layout, as its log line tells; returns the page count it logged. */
 async function paginated(page: Page, nth = 1): Promise<number> {
   const counts = () => (logs.get(page) ?? []).filter((line) => line.startsWith("Page count: "));
   await expect.poll(() => counts().length, { timeout: 20_000 }).toBeGreaterThanOrEqual(nth);
-  const count = Number(counts()[nth - 1]?.slice("Page count: ".length));
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as Novel).llfNovel.controller.pageCount))
-    .toBe(count);
-  return count;
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  return Number(counts()[nth - 1]?.slice("Page count: ".length));
+}
+
+/** Sets the font size and waits for the layout it brings. */
+async function setFontSize(page: Page, size: number, nth: number): Promise<void> {
+  await page.evaluate((s) => {
+    const c = (window as unknown as Novel).llfNovel.controller;
+    c.preferences.fontSize = s;
+    c.update();
+  }, size);
+  await paginated(page, nth);
 }
 
 interface Novel {
@@ -55,9 +64,22 @@ interface Novel {
     controller: {
       pageCount: number;
       position: number;
+      anchor?: { offset: number; image?: number };
       preferences: { fontSize: number };
       surface: { go(index: number, animate: boolean): void; shownIndex(): number };
+      pagination: {
+        shown: number;
+        pagesPerView: number;
+        columns: {
+          pageCount: number;
+          index: {
+            rectAt(offset: number): DOMRect | undefined;
+            locate(offset: number): { node: Text; at: number };
+          };
+        };
+      };
       nextPage(): void;
+      toggleDirection(): void;
       update(): void;
     };
   };
@@ -70,52 +92,272 @@ async function show(page: Page, index: number): Promise<void> {
     .toBe(index);
 }
 
-const shownText = (page: Page) =>
-  page.locator(".swiper-slide-active .llf-novel-text .llf-text-block").first();
+/** The reader's place: the words at the anchor, and whether they are on the screen now. */
+const place = (page: Page) =>
+  page.evaluate(() => {
+    const c = (window as unknown as Novel).llfNovel.controller;
+    const anchor = c.anchor?.offset ?? -1;
+    const image = c.anchor?.image;
+    const area = document.querySelector(".llf-novel-area, .llf-novel-scroll")?.getBoundingClientRect();
+    const scroll = document.querySelector(".llf-novel-scroll .llf-html-view");
+    let rect: DOMRect | undefined;
+    let text = "";
+    if (scroll) {
+      // The column's own drawing: the same text, indexed the same way.
+      const walker = document.createTreeWalker(scroll, NodeFilter.SHOW_TEXT);
+      let left = anchor;
+      for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
+        if (n.parentElement?.closest(".llf-image-alt")) continue;
+        const data = n.data.replace(/\u00ad/g, "");
+        if (left < data.length) {
+          const range = document.createRange();
+          range.setStart(n, left);
+          range.setEnd(n, left + 1);
+          rect = range.getBoundingClientRect();
+          text = data.slice(left, left + 30);
+          break;
+        }
+        left -= data.length;
+      }
+    } else {
+      const index = c.pagination.columns.index;
+      rect = index.rectAt(anchor);
+      const at = index.locate(anchor);
+      text = at.node.data.replace(/\u00ad/g, "").slice(at.at, at.at + 30);
+    }
+    if (image !== undefined) {
+      // A picture's own page: the place is the picture.
+      rect = document
+        .querySelectorAll(".llf-novel-columns img, .llf-novel-scroll img")
+        [image]?.getBoundingClientRect();
+      text = `picture ${image}`;
+    }
+    const shown =
+      !!rect &&
+      !!area &&
+      rect.left >= area.left - 1 &&
+      rect.right <= area.right + 1 &&
+      rect.top >= area.top - 1 &&
+      rect.bottom <= area.bottom + 1;
+    return { anchor, text, shown };
+  });
+
+/** The first words at the top of the text area, as the reader sees them. */
+const firstWords = (page: Page) =>
+  page.evaluate(() => {
+    const area = document.querySelector(".llf-novel-area, .llf-novel-scroll")?.getBoundingClientRect();
+    if (!area) return "";
+    for (let y = area.top + 4; y < area.top + 160; y += 4) {
+      for (let x = area.left + 4; x < area.left + 120; x += 8) {
+        const caret = document.caretPositionFromPoint(x, y);
+        const node = caret?.offsetNode;
+        if (!caret || node?.nodeType !== Node.TEXT_NODE) continue;
+        const text = (node.textContent ?? "")
+          .slice(caret.offset)
+          .replace(/[\t\u00ad]/g, "")
+          .trim();
+        if (text.length > 3) return text.slice(0, 24);
+      }
+    }
+    return "";
+  });
+
+/** Every column's text box, and each line of text in the part as a rectangle. */
+const layout = (page: Page) =>
+  page.evaluate(() => {
+    const columns = document.querySelector(".llf-novel-columns") as HTMLElement;
+    const style = getComputedStyle(columns);
+    const box = columns.getBoundingClientRect();
+    const pitch = Number.parseFloat(style.columnWidth) + Number.parseFloat(style.columnGap);
+    // Text nodes one by one: a ruby's reading, centred over its base, may stand wider than it.
+    const rects: DOMRect[] = [];
+    const walker = document.createTreeWalker(columns, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (n.parentElement?.closest(".llf-ruby-text")) continue;
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      rects.push(...range.getClientRects());
+    }
+    const lines = rects
+      .filter((r) => r.width > 0 && r.height > 0)
+      .map((r) => ({
+        left: r.left - box.left,
+        right: r.right - box.left,
+        top: r.top - box.top,
+        bottom: r.bottom - box.top,
+      }));
+    return { width: Number.parseFloat(style.columnWidth), height: box.height, pitch, lines };
+  });
 
 test.describe("novel pages", () => {
-  test("a start node without block children shows No pages!", async ({ page }) => {
-    await open(page, { html: doc("Only loose text, <b>and some bold</b>") });
+  test("an empty part shows No pages!", async ({ page }) => {
+    await open(page, { html: doc("  ") });
     expect(await paginated(page)).toBe(0);
     await expect(page.getByText("No pages!")).toBeVisible();
   });
 
-  test("a document without its wrappers, with nested scenes and a picture in a paragraph, reads in order", async ({
+  test("at 300 % no line of a long part runs past its page, and a paragraph goes on on the next page", async ({
     page,
   }) => {
-    await open(page, {
-      html: `<html><body><h1>Title</h1><div class="scene"><p>First scene.</p><p>Second line.</p></div><p>Before <img src="${PNG}" alt="red"> after.</p></body></html>`,
+    await open(page, { partId: LONG_PART, preferences: { fontSize: 3 } });
+    const count = await paginated(page);
+    expect(count).toBeGreaterThan(100);
+    const { height, pitch, lines } = await layout(page);
+    const below = Math.max(...lines.map((line) => line.bottom - height));
+    const across = lines.filter((line) => line.right >= (Math.floor((line.left + 1) / pitch) + 1) * pitch);
+    // A glyph's box may reach a little into the margin below (a quarter of the text size at 300 %);
+    // no line stands below the page, and nothing reaches the next page (spaces hang into the gap).
+    expect(below).toBeLessThanOrEqual(0.25 * 14 * 3);
+    expect(across).toEqual([]);
+    // Lines of one paragraph stand at the foot of a page and the top of the next.
+    const split = await page.evaluate(() => {
+      const blocks = [...document.querySelectorAll(".llf-novel-columns [data-tag='p'] > .llf-text-block")];
+      return blocks.some((b) => {
+        const lefts = new Set([...b.getClientRects()].map((r) => Math.round(r.left)));
+        return lefts.size > 1;
+      });
     });
-    expect(await paginated(page)).toBe(3);
-    await expect(shownText(page)).toHaveText(
-      /^Title\n\u200b\t\t\tFirst scene\.\n\u200b\t\t\tSecond line\.\n\u200b\t\t\tBefore $/,
-    );
-    await show(page, 1);
-    await expect(page.locator(".swiper-slide-active img")).toHaveAttribute("alt", "red");
-    await show(page, 2);
-    await expect(shownText(page)).toHaveText(" after.");
+    expect(split).toBe(true);
   });
 
-  test("two paragraphs on a page are separated by a gap line; the first on a page is not", async ({
+  test("a plain chapter fills every page to within a line of its foot", async ({ page }) => {
+    const paragraphs = Array.from({ length: 60 }, (_, i) => `<p>${words(40 + (i % 7) * 9, i)}.</p>`).join("");
+    await open(page, { html: doc(paragraphs) });
+    const count = await paginated(page);
+    const { height, pitch, lines } = await layout(page);
+    const lineHeight = 14 * 1.3;
+    const bottoms = Array.from({ length: count }, () => 0);
+    for (const line of lines) {
+      const column = Math.floor((line.left + 1) / pitch);
+      bottoms[column] = Math.max(bottoms[column] ?? 0, line.bottom);
+    }
+    // The last page ends where the text does; a paragraph's margin may stand at a foot.
+    for (const bottom of bottoms.slice(0, -1)) expect(bottom).toBeGreaterThan(height - lineHeight - 15);
+  });
+
+  test("no heading stands last on a page, at any of three sizes", async ({ page }) => {
+    await open(page, { partId: LONG_PART });
+    let nth = await paginated(page).then(() => 1);
+    for (const size of [1, 1.7, 2.4]) {
+      if (size !== 1) await setFontSize(page, size, ++nth);
+      const stranded = await page.evaluate(() => {
+        const columns = document.querySelector(".llf-novel-columns") as HTMLElement;
+        const style = getComputedStyle(columns);
+        const pitch = Number.parseFloat(style.columnWidth) + Number.parseFloat(style.columnGap);
+        const left = columns.getBoundingClientRect().left;
+        const column = (r: DOMRect) => Math.floor((r.left - left + 1) / pitch);
+        const headings = [
+          ...columns.querySelectorAll<HTMLElement>(
+            ":is([data-tag=h1], [data-tag=h2], [data-tag=h3], [data-tag=h4], [data-tag=h5], [data-tag=h6])",
+          ),
+        ];
+        if (headings.length < 10) return -1;
+        return headings.filter((heading) => {
+          const own = [...heading.getClientRects()].at(-1);
+          // The next drawn text after the heading.
+          const walker = document.createTreeWalker(columns, NodeFilter.SHOW_TEXT);
+          walker.currentNode = heading;
+          let next: DOMRect | undefined;
+          for (let n = walker.nextNode(); n && !next; n = walker.nextNode()) {
+            if (heading.contains(n) || !n.textContent?.trim()) continue;
+            const range = document.createRange();
+            range.selectNodeContents(n);
+            next = [...range.getClientRects()].find((r) => r.width > 0);
+          }
+          return own && next && column(next) !== column(own);
+        }).length;
+      });
+      expect(stranded).toBe(0);
+    }
+  });
+
+  test("loose text between blocks is paged where it stands", async ({ page }) => {
+    await open(page, {
+      html: doc(
+        `<p>${words(12)}</p>Listing 4-1: the lantern's loop<pre>while (dark) light();</pre>After it.`,
+      ),
+    });
+    await paginated(page);
+    const text = await page.locator(".llf-novel-columns").textContent();
+    expect(text?.replace(/\s+/g, "")).toContain(
+      "lanternListing4-1:thelantern'sloopwhile(dark)light();Afterit.",
+    );
+  });
+
+  test("every seeded novel part is paged whole, its text in order", async ({ context }) => {
+    test.setTimeout(180_000);
+    const catalogue = seedCatalogue(Date.now(), "http://127.0.0.1");
+    const novels = [...catalogue.parts.values()].filter(
+      (entry) => catalogue.series.find((s) => s.legacyId === entry.seriesId)?.type !== SeriesType.MANGA,
+    );
+    expect(novels.length).toBeGreaterThan(10);
+    for (const { part } of novels) {
+      const html = novelDocument(
+        part.legacyId,
+        part.title,
+        part.number + catalogue.releases.indexOf(part),
+        "http://127.0.0.1",
+      );
+      const page = await context.newPage();
+      await open(page, { html });
+      const count = await paginated(page);
+      const lost = await page.evaluate((h) => {
+        const squeeze = (t: string) => t.replace(/[\s\u00ad\u200b]+/g, "");
+        const drawn = squeeze(document.querySelector(".llf-novel-columns")?.textContent ?? "");
+        const source = new DOMParser().parseFromString(h, "text/html");
+        const walker = source.createTreeWalker(source.body, NodeFilter.SHOW_TEXT);
+        const missing: string[] = [];
+        let from = 0;
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          if (n.parentElement?.closest("script, style")) continue;
+          const text = squeeze(n.textContent ?? "");
+          if (!text) continue;
+          const at = drawn.indexOf(text, from);
+          if (at < 0) missing.push(text.slice(0, 40));
+          else from = at + text.length;
+        }
+        return missing;
+      }, html);
+      expect(lost, part.legacyId).toEqual([]);
+      expect(count, part.legacyId).toBeGreaterThan(0);
+      await page.close();
+    }
+  });
+
+  test("three size steps up and back land on the same words each time, and at the same page", async ({
     page,
   }) => {
-    await open(page, { html: doc(`<p>${words(20)}</p><p>${words(20, 1)}</p>`) });
+    await open(page, { partId: LONG_PART });
     await paginated(page);
-    const text = await shownText(page).textContent();
-    expect(text?.startsWith("\t\t\t")).toBe(true);
-    expect(text?.split("\n\u200b")).toHaveLength(2);
-    const [first, second] = await page.evaluate(() => {
-      const spans = [
-        ...document.querySelectorAll(".swiper-slide-active .llf-text-block > span:not(.llf-novel-gap)"),
-      ];
-      return spans.map((s) =>
-        [...s.getClientRects()].map((r) => ({ top: r.top, bottom: r.bottom, left: r.left })),
-      );
-    });
-    const lineGap = (first?.[1]?.top ?? 0) - (first?.[0]?.bottom ?? 0);
-    const paragraphGap = (second?.[0]?.top ?? 0) - (first?.at(-1)?.bottom ?? 0);
-    // The second paragraph opens a line of its own, below a gap wider than between its lines.
-    expect(paragraphGap).toBeGreaterThan(lineGap + 6);
+    await show(page, 17);
+    const start = await place(page);
+    expect(start.shown).toBe(true);
+    let nth = 1;
+    for (const size of [1.1, 1.2, 1.3, 1.2, 1.1, 1]) {
+      await setFontSize(page, size, ++nth);
+      const now = await place(page);
+      expect(now.anchor).toBe(start.anchor);
+      expect(now.shown, `at ${size}`).toBe(true);
+    }
+    expect(
+      await page.evaluate(() => (window as unknown as Novel).llfNovel.controller.surface.shownIndex()),
+    ).toBe(17);
+  });
+
+  test("paged, then top to bottom, then paged again keeps the words", async ({ page }) => {
+    await open(page, { partId: LONG_PART });
+    await paginated(page);
+    await show(page, 23);
+    const start = await place(page);
+    await page.evaluate(() => (window as unknown as Novel).llfNovel.controller.toggleDirection());
+    await expect(page.locator(".llf-novel-scroll")).toBeVisible();
+    await expect.poll(async () => (await place(page)).shown, { timeout: 5000 }).toBe(true);
+    expect((await place(page)).text).toBe(start.text);
+    await page.evaluate(() => (window as unknown as Novel).llfNovel.controller.toggleDirection());
+    await expect.poll(async () => (await place(page)).shown, { timeout: 5000 }).toBe(true);
+    expect(
+      await page.evaluate(() => (window as unknown as Novel).llfNovel.controller.surface.shownIndex()),
+    ).toBe(23);
   });
 
   test("noindent and centerp paragraphs have no indent, and centerp is centred", async ({ page }) => {
@@ -123,311 +365,195 @@ test.describe("novel pages", () => {
       html: doc(`<p>${words(30)}</p><p class="noindent">Plain start.</p><p class="centerp">✦ ✦ ✦</p>`),
     });
     await paginated(page);
-    const text = (await shownText(page).textContent()) ?? "";
-    // The gap after a separator has no width: the line starts with the words.
-    expect(text).toContain("\n\u200bPlain start.");
-    expect(text).toContain("\n\u200b✦ ✦ ✦");
+    const text = (await page.locator(".llf-novel-columns").textContent()) ?? "";
+    expect(text).toMatch(/^\t\t\tamber/);
+    expect(text).toMatch(/[^\t]Plain start\./);
     const centred = await page.evaluate(() => {
-      const block = document.querySelector(
-        ".swiper-slide-active .llf-novel-text .llf-text-block",
-      ) as HTMLElement;
+      const columns = document.querySelector(".llf-novel-columns") as HTMLElement;
+      const walker = document.createTreeWalker(columns, NodeFilter.SHOW_TEXT);
+      let star: Node | null = walker.nextNode();
+      while (star && !star.textContent?.includes("✦")) star = walker.nextNode();
       const range = document.createRange();
-      const star = [...block.querySelectorAll("span")].find((s) => s.textContent === "✦ ✦ ✦") as HTMLElement;
-      range.selectNodeContents(star);
+      range.selectNodeContents(star as Node);
       const r = range.getBoundingClientRect();
-      const b = block.getBoundingClientRect();
-      return { star: (r.left + r.right) / 2, page: (b.left + b.right) / 2 };
+      const b = columns.getBoundingClientRect();
+      return {
+        star: (r.left + r.right) / 2,
+        page: b.left + Number.parseFloat(getComputedStyle(columns).columnWidth) / 2,
+      };
     });
     expect(Math.abs(centred.star - centred.page)).toBeLessThan(6);
   });
 
-  test("JUSTIFY justifies the drawn and the measured text", async ({ page }) => {
-    await open(page, { html: doc(`<p>${words(80)}</p>`), preferences: { alignment: 1 } });
+  test("JUSTIFY justifies the text and hyphenates it", async ({ page }) => {
+    await open(page, {
+      html: doc(`<p>${words(80)} extraordinarily unquestionably.</p>`),
+      preferences: { alignment: 1 },
+    });
     await paginated(page);
-    const aligns = await page.evaluate(() =>
-      [".swiper-slide-active .llf-novel-text", ".llf-novel-measure .llf-novel-text"].map((selector) => {
-        const text = document.querySelector(`${selector} .llf-text-block`) as HTMLElement;
-        return getComputedStyle(text).textAlign;
-      }),
-    );
-    expect(aligns).toEqual(["justify", "justify"]);
-    // Every line but the last reaches the right edge.
-    const ends = await page.evaluate(() => {
+    const result = await page.evaluate(() => {
       const block = document.querySelector(
-        ".swiper-slide-active .llf-novel-text .llf-text-block",
+        ".llf-novel-columns [data-tag='p'] > .llf-text-block",
       ) as HTMLElement;
-      const range = document.createRange();
-      range.selectNodeContents(block.querySelector("span") as HTMLElement);
-      // Rectangles less than half a line apart are on one line; a line ends at its rightmost one.
-      const lines: number[] = [];
-      let top = Number.NEGATIVE_INFINITY;
-      for (const r of range.getClientRects()) {
-        if (r.top > top + 8) lines.push(r.right);
-        else lines[lines.length - 1] = Math.max(lines[lines.length - 1] ?? 0, r.right);
-        top = Math.max(top, r.top);
-      }
-      const right = block.getBoundingClientRect().right;
-      return lines.map((end) => right - end);
-    });
-    expect(ends.length).toBeGreaterThan(3);
-    for (const gap of ends.slice(0, -1)) expect(gap).toBeLessThan(4);
-    expect(ends.at(-1)).toBeGreaterThan(20);
-  });
-
-  test("an image between two paragraphs gives three pages", async ({ page }) => {
-    await open(page, { html: doc(`<p>One.</p><img src="${PNG}" alt="a red square"><p>Two.</p>`) });
-    expect(await paginated(page)).toBe(3);
-    await expect(shownText(page)).toHaveText("\t\t\tOne.");
-    await show(page, 1);
-    await expect(page.locator(".swiper-slide-active img")).toHaveAttribute("alt", "a red square");
-    await show(page, 2);
-    await expect(shownText(page)).toHaveText("\t\t\tTwo.");
-  });
-
-  test("a picture drawn inside the text is measured at its loaded size", async ({ page }) => {
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="400"><rect width="200" height="400" fill="teal"/></svg>`;
-    const picture = `data:image/svg+xml;base64,${Buffer.from(svg).toString("base64")}`;
-    const paragraphs = Array.from({ length: 12 }, (_, i) => `<p>${words(30, i)}</p>`).join("");
-    await open(page, {
-      html: doc(`<ul><li>A list with a picture <img src="${picture}" alt="tall"></li></ul>${paragraphs}`),
-    });
-    const count = await paginated(page);
-    expect(count).toBeGreaterThan(1);
-    const first = await shownText(page).evaluate((e) => ({
-      height: e.getBoundingClientRect().height,
-      picture: e.querySelector("img")?.getBoundingClientRect().height,
-    }));
-    expect(first.picture).toBe(400);
-    // 800 - 2 × 8 - 80
-    expect(first.height).toBeLessThanOrEqual(704);
-    expect(first.height).toBeGreaterThan(400);
-  });
-
-  test("a paragraph longer than a page sits alone on its page and scrolls to its end", async ({ page }) => {
-    await open(page, {
-      html: doc(`<p>Short.</p><p class="noindent">${words(900)} THE END</p><p>After.</p>`),
-    });
-    expect(await paginated(page)).toBe(3);
-    await show(page, 1);
-    await expect(shownText(page)).toHaveText(/^amber lantern .* THE END$/);
-    const scroller = page.locator(".swiper-slide-active .llf-novel-page");
-    const overflow = await scroller.evaluate((e) => e.scrollHeight - e.clientHeight);
-    expect(overflow).toBeGreaterThan(100);
-    await scroller.evaluate((e) => e.scrollTo(0, e.scrollHeight));
-    await expect(page.getByText("THE END")).toBeInViewport();
-  });
-
-  test("margins of 30 and 50 on 400 × 800 give a page of 340 × 700 whose text stops at 620", async ({
-    page,
-  }) => {
-    const lines = Array.from({ length: 40 }, (_, i) => `<p class="noindent">Line ${i}</p>`).join("");
-    await open(page, { html: doc(lines), preferences: { margins: { left: 30, top: 50 } } });
-    await paginated(page);
-    const box = await page.evaluate(() => {
-      const pageBox = document.querySelector(".swiper-slide-active .llf-novel-page") as HTMLElement;
-      const style = getComputedStyle(pageBox);
-      const text = pageBox.querySelector(".llf-text-block") as HTMLElement;
       return {
-        width:
-          pageBox.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight),
-        height:
-          pageBox.clientHeight - Number.parseFloat(style.paddingTop) - Number.parseFloat(style.paddingBottom),
-        textWidth: text.getBoundingClientRect().width,
-        textHeight: text.getBoundingClientRect().height,
-        lines: text.textContent?.split("\n").length ?? 0,
+        align: getComputedStyle(block).textAlign,
+        hyphens: getComputedStyle(block).hyphens,
+        softHyphens: (block.textContent ?? "").includes("\u00ad"),
       };
     });
-    expect(box).toMatchObject({ width: 340, height: 700, textWidth: 340 });
-    // Filled up to the limit: one more line (and its gap) would have passed it.
-    const perLine = box.textHeight / box.lines;
-    expect(box.textHeight).toBeLessThanOrEqual(620);
-    expect(box.textHeight + perLine).toBeGreaterThan(620);
+    expect(result).toEqual({ align: "justify", hyphens: "manual", softHyphens: true });
   });
 
-  test("no page of a long part is taller than its limit, and the end item reports more than 100", async ({
+  test("an image between two paragraphs gives three pages, the picture fitted to its own", async ({
     page,
   }) => {
-    test.slow();
-    await open(page, { partId: LONG_PART, preferences: { margins: { left: 16, top: 24 } } });
-    const count = await paginated(page);
-    expect(count).toBeGreaterThan(40);
-    const heights = await page.evaluate(async (pages) => {
-      const c = (window as unknown as Novel).llfNovel.controller;
-      const out: number[] = [];
-      for (let i = 0; i < pages; i++) {
-        c.surface.go(i, false);
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-        const text = document.querySelector(".swiper-slide-active .llf-novel-text .llf-text-block");
-        if (text) out.push(text.getBoundingClientRect().height);
-      }
-      return out;
-    }, count);
-    // 800 - 2 × 24 - 80
-    const limit = 672;
-    expect(heights.length).toBeGreaterThan(count - 5);
-    expect(Math.max(...heights)).toBeLessThanOrEqual(limit);
-
-    await show(page, count - 1);
-    const last = await page.evaluate(() => (window as unknown as Novel).llfNovel.controller.position);
-    expect(last).toBeCloseTo(100, 5);
-    await page.evaluate(() => (window as unknown as Novel).llfNovel.controller.nextPage());
-    await expect(page.getByText("End of The Harness Part")).toBeVisible();
-    const end = await page.evaluate(() => (window as unknown as Novel).llfNovel.controller.position);
-    expect(end).toBeGreaterThan(100);
-    expect(end).toBeLessThanOrEqual(103);
+    await open(page, {
+      html: doc(`<p>One.</p><img src="${PNG}" alt="a red square" width="2000" height="3000"><p>Two.</p>`),
+    });
+    expect(await paginated(page)).toBe(3);
+    const image = await page.evaluate(() => {
+      const columns = document.querySelector(".llf-novel-columns") as HTMLElement;
+      const style = getComputedStyle(columns);
+      const pitch = Number.parseFloat(style.columnWidth) + Number.parseFloat(style.columnGap);
+      const img = columns.querySelector("img") as HTMLImageElement;
+      const r = img.getBoundingClientRect();
+      const b = columns.getBoundingClientRect();
+      return {
+        column: Math.floor((r.left - b.left + 1) / pitch),
+        fits: r.height <= b.height + 0.5 && r.width <= Number.parseFloat(style.columnWidth) + 0.5,
+      };
+    });
+    expect(image).toEqual({ column: 1, fits: true });
   });
 
-  test("the measure lays blocks out in batches and cuts the same pages as one block at a time", async ({
-    page,
-    baseURL,
-  }) => {
-    test.slow();
-    await page.goto("/tests/e2e/harness/?case=bench-novel");
-    await page.getByText("Bench ready").waitFor();
-    // The long part, and a document with lists, a table, a rule, centred lines, links, ruby and
-    // paragraphs of several spans, at two alignments.
-    const mixed = doc(
-      Array.from(
-        { length: 30 },
-        (_, i) =>
-          `<h2>Scene ${i}</h2><p>${words(40 + i * 7, i)} <em>${words(3)}</em> ${words(20 + i)} <a href="#n">${words(2)}</a> ${words(9)}</p>` +
-          `<p class="centerp">${words(6, i)}</p><ul><li>${words(12)}</li><li>${words(30, i)}</li></ul>` +
-          (i % 5 === 0
-            ? `<table><tr><td>${words(8)}</td><td>${words(20)}</td></tr></table><hr/><p class="noindent"><ruby>灯<rt>あかり</rt></ruby> ${words(50, i)}</p>`
-            : ""),
-      ).join(""),
-    );
-    const cases = [
-      [novelDocument(LONG_PART_ID, "Long", 2, baseURL ?? ""), "start"],
-      [novelDocument(OTHER_SHAPE_PART_ID, "Other", 3, baseURL ?? ""), "start"],
-      [mixed, "start"],
-      [mixed, "justify"],
-    ] as const;
-    for (const [html, align] of cases) {
-      const result = (await page.evaluate(
-        ([h, a]) =>
-          (
-            window as unknown as {
-              llfCheckMeasure(html: string, screen: object, align: string): Promise<MeasureCheck>;
-            }
-          ).llfCheckMeasure(h, { width: 400, height: 800 }, a),
-        [html, align] as const,
-      )) as MeasureCheck;
-      expect(result.batched.length).toBeGreaterThan(10);
-      expect(result.batched).toEqual(result.oneByOne);
-    }
-  });
-
-  test("after a font-size change the shown page holds the text shown before", async ({ page }) => {
+  test("two pages stand side by side on a wide screen, each at a book's measure", async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
     await open(page, { partId: LONG_PART });
     await paginated(page);
-    await show(page, 12);
-    for (const [n, fontSize] of [1.5, 0.8].entries()) {
-      const before = (await shownText(page).textContent()) ?? "";
-      const opening = before.replace(/^[\t ]+/, "").slice(0, 40);
-      await page.evaluate((size) => {
-        const c = (window as unknown as Novel).llfNovel.controller;
-        c.preferences.fontSize = size;
-        c.update();
-      }, fontSize);
-      await paginated(page, n + 2);
-      await expect(shownText(page)).toContainText(opening);
-      const scale = await shownText(page).evaluate((e) =>
-        getComputedStyle(e).getPropertyValue("--llf-scale"),
+    const { width, pitch } = await layout(page);
+    expect(pitch).toBeCloseTo(640, 0);
+    // About 70 characters of the body text a line.
+    expect(width).toBeLessThanOrEqual(34 * 14 + 1);
+    const sides = await page.evaluate(() => {
+      const area = document.querySelector(".llf-novel-area")?.getBoundingClientRect() as DOMRect;
+      const range = document.createRange();
+      range.selectNodeContents(document.querySelector(".llf-novel-columns") as HTMLElement);
+      const shown = [...range.getClientRects()].filter(
+        (r) => r.width > 0 && r.left >= area.left && r.right <= area.right,
       );
-      expect(Number(scale)).toBe(fontSize);
-    }
+      return [
+        shown.some((r) => r.right < area.left + area.width / 2),
+        shown.some((r) => r.left > area.left + area.width / 2),
+      ];
+    });
+    expect(sides).toEqual([true, true]);
   });
 });
 
 test.describe("the top-to-bottom layout", () => {
-  test("after a font-size change the reader is as far through the part as before", async ({ page }) => {
+  test("after a font-size change the reader is at the same words", async ({ page }) => {
     await open(page, { partId: LONG_PART, preferences: { verticalNovel: true } });
     const column = page.locator(".llf-novel-scroll");
     await expect(column).toContainText("Keep the lantern low");
-    // Where the column stands, whether or not a scroll event has told the controller.
-    const position = () => column.evaluate((e) => (e.scrollTop / (e.scrollHeight - e.clientHeight)) * 101);
-    await column.evaluate((e) => {
-      e.scrollTop = (e.scrollHeight - e.clientHeight) * 0.5;
-    });
-    await expect.poll(position).toBeCloseTo(50.5, 0);
-    const height = () => column.evaluate((e) => e.scrollHeight);
-    const original = await height();
-    // Each size drawn anew: taller, then shorter than at 100 %.
-    const steps: [number, (ratio: number) => boolean][] = [
-      [1.6, (ratio) => ratio > 1.3],
-      [0.8, (ratio) => ratio < 0.95],
-    ];
-    for (const [fontSize, drawn] of steps) {
+    // The reader scrolls, as with a wheel or a finger.
+    await page.mouse.move(200, 400);
+    for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 600);
+    await expect.poll(async () => (await place(page)).anchor).toBeGreaterThan(1000);
+    const start = await place(page);
+    for (const fontSize of [1.6, 0.8]) {
       await page.evaluate((size) => {
         const c = (window as unknown as Novel).llfNovel.controller;
         c.preferences.fontSize = size;
         c.update();
       }, fontSize);
-      await expect.poll(async () => drawn((await height()) / original)).toBe(true);
-      await expect.poll(position).toBeCloseTo(50.5, 0);
+      await expect.poll(async () => (await place(page)).shown).toBe(true);
+      expect((await place(page)).anchor).toBe(start.anchor);
     }
   });
-});
 
-test.describe("top-to-bottom reading in the reader", () => {
-  test("a part opens where it was left, once its font and the pictures above have arrived", async ({
-    page,
-  }) => {
-    const preferences = create(ReaderPreferencesSchema, { verticalNovel: true });
-    await withStoredKeys(page, {
-      reader_preferences: Buffer.from(toBinary(ReaderPreferencesSchema, preferences)).toString("base64"),
-    });
-    // The reports are kept here, so the part's saved place stays the seeded one for other tests.
-    const reports: number[] = [];
-    await page.route("**/app/v1/me/completion/**", (route) => {
-      reports.push(Number(route.request().postData()));
-      return route.fulfill({ status: 204 });
-    });
-    // The member left this part half read.
-    await signInAndResume(page, "member@lanternleaf.test", LONG_PART);
-    const column = page.locator(".llf-novel-scroll");
-    await expect(column).toContainText("Keep the lantern low");
-    await expect
-      .poll(() => column.evaluate((e) => [...e.querySelectorAll("img")].every((image) => image.complete)))
-      .toBe(true);
-    await page.evaluate(() => document.fonts.ready);
-    const position = () => column.evaluate((e) => (e.scrollTop / (e.scrollHeight - e.clientHeight)) * 101);
-    await expect.poll(position).toBeCloseTo(50, 2);
-    await expect.poll(() => reports.at(-1)).toBeCloseTo(0.5, 4);
+  test("a wide window centres the column at a book's measure", async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await open(page, { partId: LONG_PART, preferences: { verticalNovel: true } });
+    const text = page.locator(".llf-novel-scroll__text");
+    await expect(text).toContainText("Keep the lantern low");
+    const box = await text.boundingBox();
+    expect(box?.width).toBeLessThanOrEqual(34 * 14 + 2 * 8 + 1);
+    expect(Math.abs((box?.x ?? 0) + (box?.width ?? 0) / 2 - 640)).toBeLessThan(2);
   });
 });
 
-test.describe("novel pages in the reader", () => {
-  test("keys turn the pages and go to either end, the slider follows, and a tap on a picture opens its preview", async ({
-    page,
-  }) => {
-    const preferences = create(ReaderPreferencesSchema, {
+// Pages, not the first-use top-to-bottom column.
+const paged = Buffer.from(
+  toBinary(
+    ReaderPreferencesSchema,
+    create(ReaderPreferencesSchema, {
       fontSize: 1,
       controlRange: { top: 20, left: 20, right: 20, bottom: 20 },
       pageMargins: { top: 8, left: 8, right: 8, bottom: 8 },
+    }),
+  ),
+).toString("base64");
+
+test.describe("novel pages in the reader", () => {
+  const reports = async (page: Page) => {
+    // The reports are kept here, so the part's saved place stays the seeded one for other tests.
+    const sent: number[] = [];
+    await page.route("**/app/v1/me/completion/**", (route) => {
+      sent.push(Number(route.request().postData()));
+      return route.fulfill({ status: 204 });
     });
-    await withStoredKeys(page, {
-      reader_preferences: Buffer.from(toBinary(ReaderPreferencesSchema, preferences)).toString("base64"),
-    });
+    return sent;
+  };
+
+  test("a part reopened five times opens on the same words, and reports the same position", async ({
+    page,
+  }) => {
+    const sent = await reports(page);
+    // The member left this part half read.
+    await signInAndResume(page, "member@lanternleaf.test", LONG_PART);
+    const area = page.getByRole("application", { name: "Reading area" });
+    await expect.poll(() => firstWords(page)).not.toBe("");
+    await page.waitForTimeout(1000);
+    const first = await firstWords(page);
+    for (let i = 0; i < 5; i++) {
+      await area.press("Escape");
+      await expect(page.locator(".llf-route")).toHaveCount(0);
+      await page.evaluate((id) => {
+        localStorage.setItem("CapacitorStorage.last_read", id);
+        localStorage.setItem("CapacitorStorage.splash_screen_build", "0.9.0");
+      }, LONG_PART);
+      await page.reload();
+      await page.getByRole("button", { name: "Let's get started!" }).click();
+      await page.getByRole("button", { name: "Yes" }).click();
+      await expect.poll(() => firstWords(page)).toBe(first);
+    }
+    for (const value of sent) expect(value).toBeCloseTo(0.5, 4);
+  });
+
+  test("the bars cover no line: the text stands between them", async ({ page }) => {
+    await withStoredKeys(page, { reader_preferences: paged });
+    await resume(page, LONG_PART);
+    await expect(page.locator(".llf-novel-columns")).toBeVisible();
+    const [top, bottom, area] = await page.evaluate(() =>
+      [".llf-reader__top", ".llf-reader__bottom", ".llf-novel-area"].map((s) => {
+        const r = document.querySelector(s)?.getBoundingClientRect() as DOMRect;
+        return { top: r.top, bottom: r.bottom };
+      }),
+    );
+    expect(area?.top).toBeGreaterThanOrEqual((top?.bottom ?? 0) - 0.5);
+    expect(area?.bottom).toBeLessThanOrEqual((bottom?.top ?? 0) + 0.5);
+  });
+
+  test("keys turn the pages and go to either end, and the slider follows", async ({ page }) => {
+    await withStoredKeys(page, { reader_preferences: paged });
     await resume(page, LONG_PART);
     const area = page.getByRole("application", { name: "Reading area" });
-    await expect(page.locator(".swiper-slide-active .llf-novel-text")).toContainText("Keep the lantern low");
+    await expect(page.locator(".llf-novel-columns")).toContainText("Keep the lantern low");
     await area.press("ArrowRight");
     await expect(page.locator(".llf-reader__bottom")).toContainText("%");
-    // Home goes back to the first page however long the part.
     await area.press("End");
     await expect(page.locator(".llf-reader__bottom")).toContainText("LAST");
     await area.press("Home");
-    await expect(page.locator(".swiper-slide-active .llf-novel-text")).toContainText("Keep the lantern low");
-    let turns = 0;
-    while ((await page.locator(".swiper-slide-active img").count()) === 0 && turns++ < 30) {
-      await area.press("ArrowRight");
-      await page.waitForTimeout(250);
-    }
-    const picture = page.locator(".swiper-slide-active img");
-    await expect(picture).toHaveAttribute("alt", "An illustration of the hills at dusk");
-    await picture.click();
-    await expect(page.locator(".image-preview img")).toBeVisible();
+    await expect.poll(() => firstWords(page)).toMatch(/^The Lantern Road/);
   });
 });

@@ -194,7 +194,8 @@ export function drawImage({
   altStyle: CSSProperties;
 }): Node {
   const address = src === undefined ? undefined : imageSource(src);
-  const altText = () => span(altStyle, alt ?? "");
+  // Marked, so that a layout can tell a stand-in from the document's own text.
+  const altText = () => span(altStyle, alt ?? "", "llf-image-alt");
   if (!address) return altText();
   const holder = element("span", onTap ? "llf-image-tap" : undefined);
   if (onTap && src !== undefined) holder.addEventListener("click", () => onTap(src));

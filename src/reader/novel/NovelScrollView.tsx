@@ -20,6 +20,8 @@ import { TextIndex } from "./textAnchor";
 
 // Anything the reader does in the page ends the wait: from then on the reader is moving.
 const READER_MOVES = ["pointerdown", "touchstart", "wheel", "keydown"] as const;
+/** A scroll this soon after the reader's input (a fling goes on a while) is the reader's. */
+const READER_SCROLL_MS = 1500;
 
 /** The scroll position as a reading position: the end-of-part view at the bottom gives 101. */
 export const scrollPosition = (offset: number, extent: number) => (extent > 0 ? (offset / extent) * 101 : 0);
@@ -80,9 +82,12 @@ export function NovelScrollView({
     const element = column.current;
     if (!element) return;
     const maxExtent = () => Math.max(0, element.scrollHeight - element.clientHeight);
+    let movedAt = Number.NEGATIVE_INFINITY;
     const scrollTo = (offset: number, animate: boolean) => {
       element.scrollTo({ top: offset, behavior: animate ? "smooth" : "instant" });
       placed.current = animate ? undefined : element.scrollTop;
+      // Put there by the app: the reader's place is where it was until they move again.
+      if (!animate) movedAt = Number.NEGATIVE_INFINITY;
     };
     // The drawn text, indexed once per drawing (the index is dropped when the text is drawn anew).
     let index: TextIndex | undefined;
@@ -98,7 +103,11 @@ export function NovelScrollView({
       scrollTo,
       restore: () => {
         const anchor = controller.anchor;
-        const rect = anchor && text()?.rectAt(anchor.offset);
+        const image =
+          anchor?.image !== undefined
+            ? element.querySelectorAll(".llf-html-view img.llf-image")[anchor.image]?.getBoundingClientRect()
+            : undefined;
+        const rect = image?.height ? image : anchor && text()?.rectAt(anchor.offset);
         if (!rect) return false;
         const top = element.getBoundingClientRect().top + topInset(element);
         scrollTo(Math.min(maxExtent(), Math.max(0, element.scrollTop + rect.top - top)), false);
@@ -114,14 +123,23 @@ export function NovelScrollView({
       const top = element.getBoundingClientRect().top + topInset(element);
       controller.anchor = { offset: index.firstAt(top, (rect) => rect.bottom - 1) };
     };
+    // Only a scroll that follows the reader's own input moves the place: the column also moves
+    // when the text above it grows, or when the app puts it somewhere.
+    const readerMoves = () => {
+      movedAt = performance.now();
+    };
+    for (const type of READER_MOVES)
+      window.addEventListener(type, readerMoves, { capture: true, passive: true });
     const onScroll = () => {
       const own = placed.current !== undefined && Math.abs(element.scrollTop - placed.current) <= 1;
-      if (!own && frame === 0) frame = requestAnimationFrame(takeAnchor);
+      const byReader = performance.now() - movedAt < READER_SCROLL_MS;
+      if (!own && byReader && frame === 0) frame = requestAnimationFrame(takeAnchor);
       controller.reportPosition(scrollPosition(element.scrollTop, maxExtent()));
     };
     element.addEventListener("scroll", onScroll, { passive: true });
     return () => {
       cancelAnimationFrame(frame);
+      for (const type of READER_MOVES) window.removeEventListener(type, readerMoves, true);
       element.removeEventListener("scroll", onScroll);
       detach();
     };

@@ -133,6 +133,28 @@ export class NovelColumns {
     return this.index.firstAt(page, (rect) => this.#pageAt(rect.left, origin));
   }
 
+  /** The part's pictures, in order: an anchor names one by its index. */
+  get images(): HTMLImageElement[] {
+    return [...this.element.querySelectorAll<HTMLImageElement>("img.llf-image")];
+  }
+
+  /** The page that shows picture `index`, if there is one. */
+  pageOfImage(index: number): number | undefined {
+    const rect = this.images[index]?.getBoundingClientRect();
+    if (!rect || rect.width === 0) return undefined;
+    return Math.min(this.#pageAt(rect.left, this.element.getBoundingClientRect().left), this.#pages - 1);
+  }
+
+  /** The first picture on page `page`. */
+  imageOn(page: number): number | undefined {
+    const origin = this.element.getBoundingClientRect().left;
+    const at = this.images.findIndex((image) => {
+      const rect = image.getBoundingClientRect();
+      return rect.width > 0 && this.#pageAt(rect.left, origin) === page;
+    });
+    return at < 0 ? undefined : at;
+  }
+
   /** Whether the part has anything to show. */
   get isEmpty(): boolean {
     return this.index.length === 0 && !this.element.querySelector("img.llf-image");

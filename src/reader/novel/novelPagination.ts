@@ -201,14 +201,24 @@ export class NovelPagination extends Observable {
   viewOf(anchor: TextAnchor): number {
     const columns = this.columns;
     if (!columns || columns.pageCount === 0) return 0;
-    return Math.floor(columns.pageOf(anchor.offset) / this.pagesPerView);
+    const page =
+      (anchor.image !== undefined ? columns.pageOfImage(anchor.image) : undefined) ??
+      columns.pageOf(anchor.offset);
+    return Math.floor(page / this.pagesPerView);
   }
 
   /** The first character shown in view `index`. */
   anchorOf(index: number): TextAnchor | undefined {
     const columns = this.columns;
     if (!columns || columns.pageCount === 0) return undefined;
-    return { offset: columns.firstOffsetOn(index * this.pagesPerView) };
+    const page = index * this.pagesPerView;
+    const offset = columns.firstOffsetOn(page);
+    // A page that starts no text (a picture's own) is named by its picture.
+    if (columns.pageOf(offset) > page) {
+      const image = columns.imageOn(page);
+      if (image !== undefined) return { offset, image };
+    }
+    return { offset };
   }
 
   /** The reader turned or sought to view `index`: the place moves with them. */

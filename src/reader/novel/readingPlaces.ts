@@ -11,6 +11,7 @@ export const KEPT_PLACES = 200;
 
 interface KeptPlace {
   offset: number;
+  image?: number;
   position: number;
   /** When it was kept, to drop the oldest. */
   at: number;
@@ -44,12 +45,12 @@ export class ReadingPlaces {
     const kept = read(this.#store)[partId];
     if (!kept || !Number.isFinite(kept.offset) || Math.abs(kept.position - position) > SAME_POSITION)
       return undefined;
-    return { offset: kept.offset };
+    return kept.image === undefined ? { offset: kept.offset } : { offset: kept.offset, image: kept.image };
   }
 
   keep(partId: string, anchor: TextAnchor, position: number): void {
     const places = read(this.#store);
-    places[partId] = { offset: anchor.offset, position, at: this.#now() };
+    places[partId] = { ...anchor, position, at: this.#now() };
     const ids = Object.keys(places);
     if (ids.length > KEPT_PLACES) {
       ids.sort((a, b) => (places[a]?.at ?? 0) - (places[b]?.at ?? 0));

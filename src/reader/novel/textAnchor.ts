@@ -3,9 +3,11 @@
 // layout; soft hyphens are not counted), so an offset names the same words in every drawing: the
 // pages at any size and the top-to-bottom column alike.
 
-/** The reader's place: the first character shown. */
+/** The reader's place: the first character shown, or the picture of a page that shows only one. */
 export interface TextAnchor {
   offset: number;
+  /** The picture's index among the part's pictures, when the place is a picture's page. */
+  image?: number;
 }
 
 const SOFT_HYPHEN = 0xad;
@@ -36,7 +38,11 @@ export class TextIndex {
 
   constructor(root: Node) {
     this.#root = root;
-    const walker = root.ownerDocument?.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    // An image's alt text stands in only until the image arrives: it is not the part's text.
+    const walker = root.ownerDocument?.createTreeWalker(root, NodeFilter.SHOW_TEXT, {
+      acceptNode: (node) =>
+        node.parentElement?.closest(".llf-image-alt") ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_ACCEPT,
+    });
     let total = 0;
     for (let node = walker?.nextNode(); node; node = walker?.nextNode()) {
       const length = countedLength((node as Text).data);
