@@ -44,7 +44,7 @@ describe("the reader's styles", () => {
     expect(byId(styled(TextAlignment.JUSTIFY), id)?.style.textAlign).toBe(justify);
   });
 
-  it("gives headings, paragraphs and lists the chosen font and the theme's colour, tables neither font nor indent", () => {
+  it("gives headings, paragraphs, lists and tables the chosen font and the theme's colour, tables no indent", () => {
     const root = styled(TextAlignment.START, 1.6);
     const font = (id: string) => {
       const node = byId(root, id);
@@ -52,7 +52,8 @@ describe("the reader's styles", () => {
     };
     expect(font("plain")).toBe('"Vollkorn", serif');
     expect(font("list")).toBe('"Vollkorn", serif');
-    expect(font("table")).toBeUndefined();
+    expect(font("table")).toBe('"Vollkorn", serif');
+    expect(byId(root, "table")?.style.before).toBeUndefined();
     expect(byId(root, "plain")?.style.lineHeight).toBe(1.6);
     expect(byId(root, "plain")?.style.color).toBe(0xff121212);
     expect(byId(root, "table")?.style.color).toBe(0xff121212);

@@ -15,7 +15,8 @@ export function novelStyleMap(preferences: ReaderPreferences): StyleMap {
     ["*", { color: readerTextColor(preferences) }],
     // The page margins are the text's one inset, in pages and in the column alike.
     ["body", { margin: { top: 0, left: 0, right: 0, bottom: 0 } }],
-    ["h1,h2,h3,h4,h5,h6,p,ol,ul", { fontTransform: withFont }],
+    // Everything prose stands in takes the reader's font, tables and quotations too.
+    ["h1,h2,h3,h4,h5,h6,p,ol,ul,table,blockquote,dl,figcaption", { fontTransform: withFont }],
     [
       "p,ol,ul",
       {
