@@ -4,9 +4,11 @@
 // while opening the part, turning pages and changing the font size, and the time per turn.
 
 import type { Browser } from "@playwright/test";
+import { seedCatalogue } from "../service/seed/catalogue";
 import { LONG_PART_ID, novelDocument } from "../service/seed/novels";
+import { SeriesType } from "../src/gen/catalogue_pb";
 import type { NovelBenchResult } from "../tests/e2e/harness/benchNovel";
-import { report } from "./measure";
+import { median, report } from "./measure";
 
 const SCREEN = { width: 390, height: 844 };
 
@@ -95,4 +97,64 @@ export async function benchNovelPages(browser: Browser, url: string): Promise<vo
     `longest main-thread task: opening ${times.openLongestMs.toFixed(0)} ms, turning pages ${times.turnLongestMs.toFixed(0)} ms, font size 130 % ${times.fontLongestMs.toFixed(0)} ms (0 = none over 50 ms)`,
   );
   console.log(`time per page turn: ${times.turnMs.toFixed(1)} ms (median of 20, without animation)`);
+}
+
+// Runs in the page: how far down its page each page's text reaches, the last page of the part left out.
+const fillScript = `(() => {
+  const columns = document.querySelector(".llf-novel-columns");
+  if (!columns) return [];
+  const style = getComputedStyle(columns);
+  const pitch = parseFloat(style.columnWidth) + parseFloat(style.columnGap);
+  const box = columns.getBoundingClientRect();
+  const bottoms = [];
+  const walker = document.createTreeWalker(columns, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const range = document.createRange();
+    range.selectNodeContents(n);
+    for (const r of range.getClientRects()) {
+      if (r.width === 0) continue;
+      const column = Math.floor((r.left - box.left + 1) / pitch);
+      bottoms[column] = Math.max(bottoms[column] ?? 0, r.bottom - box.top);
+    }
+  }
+  for (const image of columns.querySelectorAll("img")) {
+    const r = image.getBoundingClientRect();
+    const column = Math.floor((r.left - box.left + 1) / pitch);
+    bottoms[column] = box.height;
+  }
+  return bottoms.slice(0, -1).map((b) => (b ?? 0) / box.height);
+})()`;
+
+/** Page fill over every seeded novel part at three sizes: the median and the 10th percentile. */
+export async function benchPageFill(browser: Browser, url: string): Promise<void> {
+  const catalogue = seedCatalogue(Date.now(), url);
+  const novels = [...catalogue.parts.values()].filter(
+    (entry) => catalogue.series.find((s) => s.legacyId === entry.seriesId)?.type !== SeriesType.MANGA,
+  );
+  console.log(`\nPage fill at 390 × 844 over the ${novels.length} seeded novel parts (share of the text area's height)`);
+  for (const fontSize of [1, 1.5, 2]) {
+    const fills: number[] = [];
+    for (const { part } of novels) {
+      const html = novelDocument(part.legacyId, part.title, part.number + catalogue.releases.indexOf(part), url);
+      const page = await browser.newPage({ viewport: SCREEN });
+      await page.addInitScript(
+        ([h, size]) => Object.assign(window, { llfNovelCase: { html: h, preferences: { fontSize: size } } }),
+        [html, fontSize] as const,
+      );
+      await page.goto(`${url}/tests/e2e/harness/?case=novel`);
+      await page.waitForFunction(
+        () => (window as unknown as { llfNovel?: { pagination?: { complete: boolean } } }).llfNovel?.pagination?.complete,
+        undefined,
+        { timeout: 30_000 },
+      );
+      await page.waitForTimeout(300);
+      fills.push(...((await page.evaluate(fillScript)) as number[]));
+      await page.close();
+    }
+    fills.sort((a, b) => a - b);
+    const p10 = fills[Math.floor(fills.length * 0.1)] ?? 0;
+    console.log(
+      `font size ${Math.round(fontSize * 100)} %: ${fills.length} pages, median fill ${(median(fills) * 100).toFixed(1)} %, 10th percentile ${(p10 * 100).toFixed(1)} %`,
+    );
+  }
 }
