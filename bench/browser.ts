@@ -3,12 +3,12 @@
 
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { chromium } from "@playwright/test";
+import { type Browser, chromium } from "@playwright/test";
 import { startService } from "../service/server";
 import { benchMangaReader } from "./mangaReader";
 import { report } from "./measure";
 import { benchNextPart } from "./nextPart";
-import { benchNovelPages } from "./novelPages";
+import { benchNovelPages, benchPageFill } from "./novelPages";
 import { benchReleasesScroll } from "./releasesScroll";
 import type { UnpackFixture } from "./unpackContent";
 
@@ -21,20 +21,41 @@ function chromiumPath(): string | undefined {
   }
 }
 
-export async function benchInBrowser(unpack: UnpackFixture): Promise<void> {
+// A second copy can run beside the first with its own build and port, as the browser tests do.
+const distDir = process.env.E2E_DIST ?? "dist-e2e";
+const port = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : 0;
+
+/** Chromium and the local service over the test build (made when missing), or nothing without Chromium. */
+export async function openBenchBrowser(): Promise<
+  { browser: Browser; url: string; close(): Promise<void> } | undefined
+> {
   const executablePath = chromiumPath();
   if (!executablePath) {
     console.log("Browser benchmarks skipped: no Chromium (install it or set CHROME_PATH)");
-    return;
+    return undefined;
   }
-  if (!existsSync("dist-e2e/tests/e2e/harness/index.html")) {
+  if (!existsSync(`${distDir}/tests/e2e/harness/index.html`)) {
     spawnSync("npx", ["vite", "build", "--mode", "e2e"], { stdio: "ignore" });
   }
-  const service = await startService({ distDir: "dist-e2e", testHooks: true });
+  const service = await startService({ distDir, port, testHooks: true });
   const browser = await chromium.launch({ executablePath });
+  return {
+    browser,
+    url: service.url,
+    close: async () => {
+      await browser.close();
+      await service.close();
+    },
+  };
+}
+
+export async function benchInBrowser(unpack: UnpackFixture): Promise<void> {
+  const opened = await openBenchBrowser();
+  if (!opened) return;
+  const { browser, url } = opened;
   try {
     const page = await browser.newPage({ viewport: { width: 800, height: 900 } });
-    await page.goto(`${service.url}/tests/e2e/harness/?case=bench-html`);
+    await page.goto(`${url}/tests/e2e/harness/?case=bench-html`);
     const output = page.locator("#bench-result");
     await output.filter({ hasText: "renderMs" }).waitFor({ timeout: 120_000 });
     const result = JSON.parse((await output.textContent()) ?? "{}") as {
@@ -46,7 +67,7 @@ export async function benchInBrowser(unpack: UnpackFixture): Promise<void> {
     report("parse, styled tree, render and layout", result.renderMs, "plain DOM", result.plainMs);
     report("parse, styled tree, render and layout", result.renderMs, "DOMParser", result.parseMs);
 
-    await page.goto(`${service.url}/tests/e2e/harness/?case=bench-content`);
+    await page.goto(`${url}/tests/e2e/harness/?case=bench-content`);
     await page.getByText("Bench ready").waitFor();
     const unpacked = await page.evaluate(
       ([p, d]) =>
@@ -61,12 +82,12 @@ export async function benchInBrowser(unpack: UnpackFixture): Promise<void> {
     report("native route + strict UTF-8 (Chromium)", unpacked.nativeMs, "node zlib", unpack.nodeMs);
     report("pako + strict UTF-8 (Chromium)", unpacked.pakoMs, "node zlib", unpack.nodeMs);
 
-    await benchReleasesScroll(browser, service.url);
-    await benchNovelPages(browser, service.url);
-    await benchMangaReader(browser, service.url);
-    await benchNextPart(browser, service.url);
+    await benchReleasesScroll(browser, url);
+    await benchNovelPages(browser, url);
+    await benchPageFill(browser, url);
+    await benchMangaReader(browser, url);
+    await benchNextPart(browser, url);
   } finally {
-    await browser.close();
-    await service.close();
+    await opened.close();
   }
 }

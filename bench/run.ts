@@ -2,8 +2,10 @@
 
 import { benchInBrowser } from "./browser";
 import { benchDecodeMessages } from "./decodeMessages";
+import { benchNovelVsFoliate } from "./novelVsFoliate";
 import { benchUnpackContent } from "./unpackContent";
 
 benchDecodeMessages();
 const unpack = await benchUnpackContent();
 await benchInBrowser(unpack);
+await benchNovelVsFoliate();

@@ -10,8 +10,10 @@ import { useEffect, useRef } from "react";
 
 interface FoliateCaseInput {
   html?: string;
-  /** The text box's distance from the screen's edges, as the reader's page margins. */
-  margins?: { left: number; top: number };
+  /** The text box on the screen; by default the screen less 8 px all round. */
+  box?: { left: number; top: number; width: number; height: number };
+  /** The space above a paragraph, in ems of the body text (0.7 by default). */
+  paragraphGapEm?: number;
 }
 
 interface FoliatePaginator extends HTMLElement {
@@ -28,16 +30,16 @@ const fontFaces = [literata400, literata400Italic, literata700]
   .replace(/url\((['"]?)([^'")]+)\1\)/g, (_, _q, path: string) => `url("${new URL(path, location.href)}")`);
 
 /** The reader's body text at its defaults (14 px Literata, line height 1.3, a 21 px indent), scaled. */
-export function foliateStyles(scale: number): string {
+export function foliateStyles(scale: number, paragraphGapEm = 0.7): string {
   return `${fontFaces}
 html { font-size: ${14 * scale}px; }
 body { margin: 0; font-family: "Literata", serif; font-size: 1rem; line-height: 1.3; color: #000; text-align: start; }
-p, ol, ul, blockquote, table { margin: 0.7em 0 0; }
+p, ol, ul, blockquote, table { margin: ${paragraphGapEm}em 0 0; }
 p { text-indent: 1.5em; }
 p.noindent, p.centerp { text-indent: 0; }
 p.centerp { text-align: center; }
-h1, h2, h3 { font-weight: 700; line-height: normal; margin: 0.7em 0 0; }
-h1 { font-size: 2rem; }
+h1, h2, h3 { font-weight: 700; line-height: normal; margin: ${paragraphGapEm}em 0 0; }
+h1 { font-size: 2rem; margin-top: 0; }
 h2 { font-size: 1.5rem; }
 hr { margin: 0.5em 0; border: 0; border-bottom: 1px solid #000; }
 `;
@@ -49,7 +51,8 @@ export function FoliateCase() {
     const element = host.current;
     if (!element) return;
     const input = (window as unknown as { llfFoliateCase?: FoliateCaseInput }).llfFoliateCase ?? {};
-    const { left, top } = input.margins ?? { left: 8, top: 8 };
+    const box = input.box ?? { left: 8, top: 8, width: innerWidth - 16, height: innerHeight - 16 };
+    const gap = input.paragraphGapEm;
     const url = URL.createObjectURL(new Blob([input.html ?? ""], { type: "text/html" }));
     let pageCount = 0;
     let disposed = false;
@@ -57,8 +60,8 @@ export function FoliateCase() {
       if (disposed) return;
       const openedAt = performance.now();
       const paginator = document.createElement("foliate-paginator") as FoliatePaginator;
-      // The text box: the host leaves the side margins, the paginator's own margin the top and bottom.
-      paginator.setAttribute("margin", `${top}px`);
+      // The paginator is the text box: no margin above and below, no gap between columns.
+      paginator.setAttribute("margin", "0px");
       paginator.setAttribute("gap", "0%");
       paginator.setAttribute("max-column-count", "1");
       paginator.setAttribute("animated", "");
@@ -66,20 +69,20 @@ export function FoliateCase() {
         const size = (event as CustomEvent<{ size?: number }>).detail.size;
         if (size) pageCount = Math.round(1 / size);
       });
-      // The element's own styles make it as wide as its container, so its size is set here.
+      // Its own styles make it as large as its container, so its size is set here.
       Object.assign(paginator.style, {
         position: "absolute",
-        left: `${left}px`,
-        top: "0",
-        width: `calc(100% - ${2 * left}px)`,
-        height: "100%",
+        left: `${box.left}px`,
+        top: `${box.top}px`,
+        width: `${box.width}px`,
+        height: `${box.height}px`,
       });
       element.append(paginator);
       paginator.open({
         dir: "ltr",
         sections: [{ linear: "yes", load: () => url, unload: () => {} }],
       });
-      paginator.setStyles(foliateStyles(1));
+      paginator.setStyles(foliateStyles(1, gap));
       void paginator.goTo({ index: 0 });
       Object.assign(window, {
         llfFoliate: {
@@ -88,7 +91,7 @@ export function FoliateCase() {
           get pageCount() {
             return pageCount;
           },
-          setFontScale: (scale: number) => paginator.setStyles(foliateStyles(scale)),
+          setFontScale: (scale: number) => paginator.setStyles(foliateStyles(scale, gap)),
           document: () => paginator.getContents()[0]?.doc,
         },
       });
