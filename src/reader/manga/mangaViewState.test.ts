@@ -319,17 +319,39 @@ describe("MangaViewState in a strip", () => {
   });
 
   it("fetches what is within a screen and a half, and keeps decoded only three screens on each side", async () => {
+    vi.useFakeTimers();
     const { state, requested, live, offsets } = stripView(200);
     state.start();
-    for (let top = 0; top <= 199 * 800; top += 400) state.stripViewport(offsets, { top, height: 800 });
-    await settle();
+    // Read at a screen every 160 ms.
+    for (let top = 0; top <= 199 * 800; top += 800) {
+      state.stripViewport(offsets, { top, height: 800 });
+      await vi.advanceTimersByTimeAsync(160);
+    }
     expect(state.shown).toBe(199);
     expect([...live].sort((a, b) => a - b)).toEqual([196, 197, 198, 199]);
-    expect(requested).toContain(199);
+    expect(new Set(requested).size).toBe(200);
+    const before = requested.length;
     state.stripViewport(offsets, { top: 100 * 800 + 400, height: 800 });
-    await settle();
+    // Back where the bytes were let go: those in view fetched again at once, the rest of the
+    // window once the strip stands still, and only the window decoded.
+    expect(requested.slice(before)).toEqual([100, 101]);
+    await vi.advanceTimersByTimeAsync(160);
+    expect(requested.slice(before, before + 4)).toEqual([100, 101, 99, 102]);
     expect([...live].sort((a, b) => a - b)).toEqual([97, 98, 99, 100, 101, 102, 103, 104]);
     state.dispose();
+    vi.useRealTimers();
+  });
+
+  it("asks for the slices a fling passes only where it stops, at most every 150 ms", () => {
+    vi.useFakeTimers();
+    const { state, requested, offsets } = stripView(200);
+    state.start();
+    for (let top = 0; top <= 100 * 800; top += 1600) state.stripViewport(offsets, { top, height: 800 });
+    expect(requested.filter((page) => page > 3)).toEqual([]);
+    vi.advanceTimersByTime(150);
+    expect(Math.min(...requested.filter((page) => page > 3))).toBe(99);
+    state.dispose();
+    vi.useRealTimers();
   });
 
   it("takes a page's own size once its bytes tell it, for the strip's heights", async () => {

@@ -33,6 +33,8 @@ export const ZOOM_RESET_MS = 100;
 export const PAGER_WAIT_MS = 300;
 /** A strip zoomed to another scale is decoded again at it once the scale has stood still this long. */
 export const STRIP_REDECODE_MS = 300;
+/** While the strip moves, the pages near its viewport are asked for at most this often. */
+export const STRIP_FETCH_MS = 150;
 
 export const IDENTITY: Zoom = { scale: 1, x: 0, y: 0 };
 
@@ -136,6 +138,8 @@ export class MangaViewState<Image extends DecodedImage> extends Observable {
   #resetTimer: ReturnType<typeof setTimeout> | undefined;
   #pagerTimer: ReturnType<typeof setTimeout> | undefined;
   #zoomTimer: ReturnType<typeof setTimeout> | undefined;
+  #stripFetchTimer: ReturnType<typeof setTimeout> | undefined;
+  #stripSettleTimer: ReturnType<typeof setTimeout> | undefined;
   #disposed = false;
 
   constructor(options: MangaViewStateOptions<Image>) {
@@ -374,13 +378,41 @@ export class MangaViewState<Image extends DecodedImage> extends Observable {
     }
     if (builtChanged) {
       this.#stripBuilt = built;
-      if (built) {
-        for (let page = built.from; page <= built.to; page++) this.fetches.fetchPageImage(page);
-        this.preloader.pass(built.to);
-      }
+      this.#fetchStrip();
     }
     this.notify();
     if (moved) this.#options.reportPage(shown);
+  }
+
+  // The pages near the viewport are fetched at once, then at most every STRIP_FETCH_MS while the
+  // strip moves on: a fling past dozens of slices asks only for those it stops near. Once it has
+  // stood still that long, the rest of the decoded window follows, nearest first.
+  #fetchStrip(): void {
+    clearTimeout(this.#stripSettleTimer);
+    this.#stripSettleTimer = setTimeout(() => {
+      const window = this.stripWindow;
+      if (this.#disposed || !window) return;
+      const shown = this.#shown;
+      const pages: number[] = [];
+      for (let page = window.from; page <= window.to; page++) pages.push(page);
+      // Ties go to the page below: that is where reading goes.
+      const distance = (page: number) => Math.abs(page - shown) * 2 - (page > shown ? 1 : 0);
+      pages.sort((a, b) => distance(a) - distance(b));
+      for (const page of pages) this.fetches.fetchPageImage(page);
+    }, STRIP_FETCH_MS);
+    if (this.#stripFetchTimer !== undefined) return;
+    const fetch = () => {
+      const built = this.#stripBuilt;
+      if (this.#disposed || !built) return;
+      for (let page = built.from; page <= built.to; page++) this.fetches.fetchPageImage(page);
+      this.preloader.pass(built.to);
+    };
+    fetch();
+    const fetched = this.#stripBuilt;
+    this.#stripFetchTimer = setTimeout(() => {
+      this.#stripFetchTimer = undefined;
+      if (!sameRange(fetched, this.#stripBuilt)) this.#fetchStrip();
+    }, STRIP_FETCH_MS);
   }
 
   /** The strip's zoom changed; its pages are decoded again at the new scale once it stands still. */
@@ -490,6 +522,8 @@ export class MangaViewState<Image extends DecodedImage> extends Observable {
     clearTimeout(this.#resetTimer);
     clearTimeout(this.#pagerTimer);
     clearTimeout(this.#zoomTimer);
+    clearTimeout(this.#stripFetchTimer);
+    clearTimeout(this.#stripSettleTimer);
     this.preloader.dispose();
     this.decoded.dispose();
     this.fetches.dispose();

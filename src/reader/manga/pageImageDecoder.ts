@@ -63,13 +63,14 @@ export async function decodePageImage(
       release();
       throw new Error("This browser cannot draw page images");
     }
-    context.transferFromImageBitmap(bitmap);
-    canvases.push({ canvas, context });
     if (picture.tiles.length > 1) {
       canvas.className = "llf-manga-page__tile";
       canvas.style.top = `${(top / picture.height) * 100}%`;
       canvas.style.height = `${(bitmap.height / picture.height) * 100}%`;
     }
+    // The bitmap is empty once handed over.
+    context.transferFromImageBitmap(bitmap);
+    canvases.push({ canvas, context });
   }
   let element: HTMLElement;
   const only = canvases[0]?.canvas;
