@@ -3,6 +3,8 @@
 // pages the way the reader's bars and keys do.
 //   ?case=manga&part=ID&quality=LOW|MEDIUM|HIGH|AUTO&vertical=1&reverse=1&network=mobile|wifi
 //   &radius=N (pages kept decoded on each side; "all" keeps every page)
+//   &tilePixels=N (the most pixels of one canvas before a picture is drawn in bands)
+//   &start=N (the page number read last, as the table of contents would give it)
 
 import { useEffect, useState } from "react";
 import { ServiceClient } from "../../../src/api/serviceClient";
@@ -15,6 +17,8 @@ import { noSystemBars } from "../../../src/platform/systemBars";
 import { capacitorTemporaryFiles } from "../../../src/platform/temporaryFiles";
 import { MangaView } from "../../../src/reader/manga/MangaView";
 import { MangaReaderController } from "../../../src/reader/manga/mangaReaderController";
+import { SeriesDirections } from "../../../src/reader/manga/seriesDirections";
+import { serviceRequests } from "../../../src/reader/offline/readerRequests";
 import { ReaderPreferencesStore } from "../../../src/reader/preferences/readerPreferences";
 import { ReadingSession } from "../../../src/reader/readingSession";
 
@@ -46,8 +50,21 @@ export function MangaCase() {
       preferences.verticalComic = params.get("vertical") === "1";
       preferences.reverseComic = params.get("reverse") === "1";
     };
+    const partId = params.get("part") ?? "part-paper-crane-courier-1-1";
+    const start = Number(params.get("start") ?? 0);
     return new ReadingSession({
-      partId: params.get("part") ?? "part-paper-crane-courier-1-1",
+      partId,
+      // The start page comes from the table of contents' progress, as a signed-in reader's would.
+      requests: {
+        ...serviceRequests,
+        fetchPartToc: async (client, id) => {
+          const toc = await serviceRequests.fetchPartToc(client, id);
+          const part = toc.parts?.parts.find((p) => p.legacyId === partId);
+          if (part && start > 0) part.progress = start;
+          return toc;
+        },
+      },
+      seriesDirections: new SeriesDirections(services.store),
       client: new ServiceClient({ baseUrl: `${location.origin}/app/`, userAgent: "harness" }),
       store,
       worker: new ContentWorker(),
@@ -81,7 +98,12 @@ export function MangaCase() {
   return (
     <AppServicesProvider services={scoped}>
       <div style={{ position: "fixed", inset: 0 }}>
-        <MangaView controller={controller} manifest={content.manifest} decodedRadius={radius()} />
+        <MangaView
+          controller={controller}
+          manifest={content.manifest}
+          decodedRadius={radius()}
+          tilePixels={params.get("tilePixels") ? Number(params.get("tilePixels")) : undefined}
+        />
       </div>
     </AppServicesProvider>
   );
