@@ -72,9 +72,8 @@ describe("password sessions", () => {
     const me = await api("/app/v1/me", { headers: { authorization: `Bearer ${body.id}` } });
     const user = fromBinary(UserSchema, new Uint8Array(await me.arrayBuffer()));
     expect([user.level, user.earnedCredits - user.usedCredits]).toEqual([UserLevel.MEMBER, 7]);
-    expect(
-      (await api("/api/users/logout", { method: "POST", headers: { authorization: body.id } })).status,
-    ).toBe(204);
+    const logout = await api("/api/users/logout", { method: "POST", headers: { authorization: body.id } });
+    expect([logout.status, logout.headers.get("clear-site-data")]).toEqual([204, '"cache"']);
     expect((await api("/app/v1/me", { headers: { authorization: `Bearer ${body.id}` } })).status).toBe(401);
   });
 

@@ -309,7 +309,9 @@ export function accountRoutes(
     const token = req.headers.authorization ?? "";
     if (!token) return empty(401);
     accounts.closeSession(token);
-    return empty(204);
+    // Nothing of the session stays in the browser's HTTP cache (page images, EPUBs): the app
+    // signs out through here however its session ended.
+    return { ...empty(204), headers: { "clear-site-data": '"cache"' } };
   });
 
   router.on("GET", "/app/v1/me", (req) => {

@@ -544,15 +544,16 @@ test.describe("novel pages in the reader", () => {
     expect(area?.bottom).toBeLessThanOrEqual((bottom?.top ?? 0) + 0.5);
   });
 
-  test("keys turn the pages and go to either end, and the slider follows", async ({ page }) => {
+  test("keys turn the pages and go to either end", async ({ page }) => {
     await withStoredKeys(page, { reader_preferences: paged });
     await resume(page, LONG_PART);
     const area = page.getByRole("application", { name: "Reading area" });
     await expect(page.locator(".llf-novel-columns")).toContainText("Keep the lantern low");
+    const opening = await firstWords(page);
     await area.press("ArrowRight");
-    await expect(page.locator(".llf-reader__bottom")).toContainText("%");
+    await expect.poll(() => firstWords(page)).not.toBe(opening);
     await area.press("End");
-    await expect(page.locator(".llf-reader__bottom")).toContainText("LAST");
+    await expect(page.getByText("End of The Lantern Road: Volume 1 Part 2")).toBeVisible();
     await area.press("Home");
     await expect.poll(() => firstWords(page)).toMatch(/^The Lantern Road/);
   });

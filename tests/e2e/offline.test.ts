@@ -213,6 +213,31 @@ test.describe("reading ahead and offline", () => {
     await expect(row(page, title).getByRole("img", { name: "Offline copy" })).toHaveCount(0);
   });
 
+  test("after signing out the browser's cache answers none of the pages read", async ({ page }) => {
+    const images: string[] = [];
+    page.on("response", (r) => {
+      if (new URL(r.url()).pathname.startsWith("/media/manga/") && r.status() === 200) images.push(r.url());
+    });
+    await signInAndResume(page, "premium@lanternleaf.test", "part-moss-and-iron-1-1");
+    await expect(page.getByRole("img", { name: "Page 1", exact: true })).toBeVisible();
+    await expect.poll(() => images.length).toBeGreaterThan(0);
+    const cached = () =>
+      page.evaluate(
+        (url) =>
+          fetch(url, { cache: "only-if-cached", mode: "same-origin" }).then(
+            (r) => r.ok,
+            () => false,
+          ),
+        images[0] ?? "",
+      );
+    expect(await cached()).toBe(true);
+    await close(page);
+    await page.getByRole("tab", { name: "Account" }).click();
+    await page.getByRole("button", { name: "Log Out" }).click();
+    await expect(page.getByRole("heading", { name: "Sign In", level: 1 })).toBeVisible();
+    await expect.poll(cached).toBe(false);
+  });
+
   test("a manga near its end reads the next part ahead with its first pages, and opens offline with its pages", async ({
     page,
     context,
