@@ -116,7 +116,7 @@ export const NovelPagedView = memo(function NovelPagedView({
           }}
           onSlideChange={(instance) => {
             const index = instance.activeIndex;
-            if (landingNow.current) pagination.shown = index;
+            if (landingNow.current) pagination.showing(index);
             else pagination.readerMoved(index);
             controller.reportPosition(controller.pagePosition(index));
           }}

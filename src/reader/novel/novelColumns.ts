@@ -77,6 +77,12 @@ export class NovelColumns {
     return this.#box;
   }
 
+  /** Computes the styles of the inserted text, without laying it out yet. */
+  styleNow(): void {
+    const last = this.element.querySelector(".llf-text-block:last-of-type") ?? this.element;
+    void getComputedStyle(last).color;
+  }
+
   /** Lays the text out for `geometry` and counts its pages: the one layout of a pagination. */
   layout(geometry: ColumnGeometry): void {
     const box = columnBox(geometry);
@@ -90,6 +96,19 @@ export class NovelColumns {
     style.columnGap = `${box.pageWidth - box.columnWidth}px`;
     style.setProperty("--llf-page-height", `${box.columnHeight}px`);
     this.recount();
+  }
+
+  /**
+   * Shows only pages [from, to): the browser then paints a few pages of text when the reader
+   * turns, not the whole part (its painted area reaches far around the screen).
+   */
+  reveal(from: number, to: number): void {
+    const box = this.#box;
+    if (!box) return;
+    const left = Math.max(0, from) * box.pageWidth - box.left;
+    const right = to * box.pageWidth - box.left;
+    // Room above and below for glyphs that reach past the text area's edges.
+    this.element.style.clip = `rect(${-box.top}px, ${right}px, ${box.columnHeight + box.top}px, ${left}px)`;
   }
 
   /** Counts the pages again (after pictures arrived and changed the layout). */

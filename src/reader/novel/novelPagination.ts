@@ -151,6 +151,8 @@ export class NovelPagination extends Observable {
         style: BODY_TEXT,
       };
       const columns = new NovelColumns(drawDocument(this.#tree, scope));
+      // Nothing of it is painted until the pages to show are known.
+      columns.element.style.clip = "rect(0px, 0px, 0px, 0px)";
       columns.element.classList.toggle("llf-novel-columns--justified", isJustified(preferences));
       columns.element.addEventListener("load", () => this.#imageSettled(), { capture: true });
       this.columns = columns;
@@ -160,11 +162,21 @@ export class NovelPagination extends Observable {
     }
     const columns = this.columns;
     if (!this.#host || !columns) return;
-    if (columns.element.parentElement !== this.#host) this.#host.replaceChildren(columns.element);
+    if (columns.element.parentElement !== this.#host) {
+      // Styled in one task, laid out in the next: each about half the work.
+      this.#host.replaceChildren(columns.element);
+      columns.styleNow();
+      await nextTask();
+      if (!current() || !this.#host) return;
+    }
     columns.layout(geometry);
     this.pagesPerView = geometry.pagesPerView;
     this.paginations++;
     debugLog(`Page count: ${columns.pageCount}`);
+    // The pager's views are made in a task of their own, after the layout.
+    this.columns.reveal(0, 0);
+    await nextTask();
+    if (!current()) return;
     this.#publishLanding();
   }
 
@@ -184,7 +196,7 @@ export class NovelPagination extends Observable {
     this.views = views;
     this.complete = true;
     this.landing = { index, serial: ++this.#serial };
-    this.shown = index;
+    this.showing(index);
     this.notify();
   }
 
@@ -221,9 +233,16 @@ export class NovelPagination extends Observable {
     return { offset };
   }
 
+  /** View `index` is shown: it and its neighbours are drawn, for a drag to either side. */
+  showing(index: number): void {
+    this.shown = index;
+    const perView = this.pagesPerView;
+    this.columns?.reveal((index - 1) * perView, (index + 2) * perView);
+  }
+
   /** The reader turned or sought to view `index`: the place moves with them. */
   readerMoved(index: number): void {
-    this.shown = index;
+    this.showing(index);
     if (index < this.views) this.#place.anchor = this.anchorOf(index) ?? this.#place.anchor;
   }
 
