@@ -459,7 +459,18 @@ test.describe("the top-to-bottom layout", () => {
     await page.mouse.move(200, 400);
     for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 600);
     await expect.poll(async () => (await place(page)).anchor).toBeGreaterThan(1000);
-    const start = await place(page);
+    // Once the wheel's scrolling has come to rest.
+    let start = await place(page);
+    await expect
+      .poll(async () => {
+        const now = await place(page);
+        const still = now.anchor === start.anchor;
+        start = now;
+        return still;
+      })
+      .toBe(true);
+    await page.waitForTimeout(1600);
+    start = await place(page);
     for (const fontSize of [1.6, 0.8]) {
       await page.evaluate((size) => {
         const c = (window as unknown as Novel).llfNovel.controller;
