@@ -57,7 +57,7 @@ describe("the dialogs' changes", () => {
     expect(controller.generation).toBe(generation + 1);
   });
 
-  it("reset saves the empty preferences and turns a vertical novel back to pages", async () => {
+  it("reset saves unset choices with 20 % zones and 8 px margins, and turns a vertical novel back to pages", async () => {
     const { kv, opts } = await options({
       fontSize: 2,
       lineSpacing: 2,
@@ -83,7 +83,12 @@ describe("the dialogs' changes", () => {
       ReaderPreferencesSchema,
       decodeBase64(kv.getString("reader_preferences") ?? "x"),
     );
-    expect(saved).toEqual(create(ReaderPreferencesSchema));
+    expect(saved).toEqual(
+      create(ReaderPreferencesSchema, {
+        controlRange: { top: 20, left: 20, right: 20, bottom: 20 },
+        pageMargins: { top: 8, left: 8, right: 8, bottom: 8 },
+      }),
+    );
   });
 
   it.each([

@@ -16,8 +16,9 @@ export function changePreferences(
 }
 
 /**
- * Back to the empty preferences, saved. A reader in the vertical layout goes back to its start
- * direction, as the reset preference of its kind says (paged, for novels).
+ * Back to unset choices with the first-use tap zones and margins, saved. A reader in the vertical
+ * layout goes back to its start direction, as the reset preference of its kind says (paged, for
+ * novels).
  */
 export async function resetReaderPreferences(controller: ReaderController): Promise<void> {
   await controller.store.resetPreferences();

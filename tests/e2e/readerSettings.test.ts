@@ -123,7 +123,7 @@ test.describe("the novel preferences dialog", () => {
     await expect(row(page, "Font")).toContainText("Vollkorn");
   });
 
-  test("Reset returns the reader to 100 %, 1.3, light, Literata and pages, and stores the empty preferences", async ({
+  test("Reset returns the reader to 100 %, 1.3, light, Literata and pages with 20 % tap zones and 8 px margins, and stores that", async ({
     page,
   }) => {
     await openNovelDialog(page, {
@@ -147,7 +147,23 @@ test.describe("the novel preferences dialog", () => {
     ).toHaveAttribute("aria-pressed", "true");
     await expect.poll(() => readerBackground(page)).toBe("rgb(255, 255, 255)");
     await expect(page.getByRole("button", { name: "Toggle reading direction" })).toContainText("swap_vert");
-    expect(await readStoredPreferences(page)).toEqual(create(ReaderPreferencesSchema));
+    expect(await readStoredPreferences(page)).toEqual(
+      create(ReaderPreferencesSchema, {
+        controlRange: { top: 20, left: 20, right: 20, bottom: 20 },
+        pageMargins: { top: 8, left: 8, right: 8, bottom: 8 },
+      }),
+    );
+    // The reader stays usable: a tap in the right-hand fifth turns the page.
+    await dialog(page, "Novel Preferences").getByRole("button", { name: "Close" }).click();
+    await expect(dialog(page, "Novel Preferences")).toBeHidden();
+    const slider = page.getByRole("slider", { name: "Reading position" });
+    const before = await slider.inputValue();
+    const area = await readingArea(page).boundingBox();
+    if (!area) throw new Error("no reading area");
+    await page.mouse.click(area.x + area.width * 0.9, area.y + area.height / 2);
+    await expect(page.getByRole("button", { name: "Reader settings" })).toHaveCount(0);
+    await readingArea(page).press("Enter");
+    await expect.poll(() => slider.inputValue()).not.toBe(before);
   });
 
   test("Close and a tap outside close the dialog", async ({ page }) => {

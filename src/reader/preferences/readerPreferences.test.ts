@@ -88,16 +88,20 @@ describe("ReaderPreferencesStore", () => {
     expect(bytes.endsWith("\x78\x07")).toBe(true);
   });
 
-  it("resets to the empty message, which a new store reads back as empty rather than the defaults", async () => {
+  it("resets to unset choices with the first-use tap zones and margins, read back as such rather than the defaults", async () => {
     const backend = new MemoryKeyValueBackend();
     const first = await storeOver(backend);
     await first.prefs.loadPreferences();
+    if (first.prefs.preferences) first.prefs.preferences.theme = ReaderTheme.BLACK;
     await first.prefs.resetPreferences();
-    expect(backend.values.get("reader_preferences")).toBe("");
     const second = await storeOver(backend);
     await second.prefs.loadPreferences();
-    expect(second.prefs.preferences?.verticalNovel).toBe(false);
-    expect(second.prefs.preferences?.fontSize).toBe(0);
+    const read = second.prefs.preferences;
+    expect(read?.verticalNovel).toBe(false);
+    expect(read?.fontSize).toBe(0);
+    expect(read?.theme).toBe(ReaderTheme.LIGHT);
+    expect(read?.controlRange).toMatchObject({ top: 20, left: 20, right: 20, bottom: 20 });
+    expect(read?.pageMargins).toMatchObject({ top: 8, left: 8, right: 8, bottom: 8 });
   });
 
   it("writes the last-read marker only once it holds the store, and removes it with an empty id", async () => {

@@ -49,23 +49,27 @@ export function clampStoredEdges(preferences: ReaderPreferences): void {
   if (preferences.controlRange) repairPairs(preferences.controlRange, isZone, DEFAULT_ZONE);
 }
 
+const edges = (value: number) =>
+  create(EdgesSchema, { top: value, left: value, right: value, bottom: value });
+
 /** What a reader sees before choosing anything. */
 export function firstUsePreferences(): ReaderPreferences {
   return create(ReaderPreferencesSchema, {
-    controlRange: create(EdgesSchema, {
-      top: DEFAULT_ZONE,
-      left: DEFAULT_ZONE,
-      right: DEFAULT_ZONE,
-      bottom: DEFAULT_ZONE,
-    }),
-    pageMargins: create(EdgesSchema, {
-      top: DEFAULT_MARGIN,
-      left: DEFAULT_MARGIN,
-      right: DEFAULT_MARGIN,
-      bottom: DEFAULT_MARGIN,
-    }),
+    controlRange: edges(DEFAULT_ZONE),
+    pageMargins: edges(DEFAULT_MARGIN),
     fontSize: 1.0,
     verticalNovel: true,
+  });
+}
+
+/**
+ * What a reset leaves: every choice unset, but the tap zones and margins of the first use. Zones
+ * and margins of 0 would leave a reader whose taps turn nothing and whose text touches the edges.
+ */
+export function resetPreferencesValue(): ReaderPreferences {
+  return create(ReaderPreferencesSchema, {
+    controlRange: edges(DEFAULT_ZONE),
+    pageMargins: edges(DEFAULT_MARGIN),
   });
 }
 
@@ -129,7 +133,7 @@ export class ReaderPreferencesStore {
   }
 
   resetPreferences(): Promise<void> {
-    this.preferences = create(ReaderPreferencesSchema);
+    this.preferences = resetPreferencesValue();
     return this.savePreferences();
   }
 
