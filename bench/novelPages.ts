@@ -131,11 +131,18 @@ export async function benchPageFill(browser: Browser, url: string): Promise<void
   const novels = [...catalogue.parts.values()].filter(
     (entry) => catalogue.series.find((s) => s.legacyId === entry.seriesId)?.type !== SeriesType.MANGA,
   );
-  console.log(`\nPage fill at 390 × 844 over the ${novels.length} seeded novel parts (share of the text area's height)`);
+  console.log(
+    `\nPage fill at 390 × 844 over the ${novels.length} seeded novel parts (share of the text area's height)`,
+  );
   for (const fontSize of [1, 1.5, 2]) {
     const fills: number[] = [];
     for (const { part } of novels) {
-      const html = novelDocument(part.legacyId, part.title, part.number + catalogue.releases.indexOf(part), url);
+      const html = novelDocument(
+        part.legacyId,
+        part.title,
+        part.number + catalogue.releases.indexOf(part),
+        url,
+      );
       const page = await browser.newPage({ viewport: SCREEN });
       await page.addInitScript(
         ([h, size]) => Object.assign(window, { llfNovelCase: { html: h, preferences: { fontSize: size } } }),
@@ -143,7 +150,9 @@ export async function benchPageFill(browser: Browser, url: string): Promise<void
       );
       await page.goto(`${url}/tests/e2e/harness/?case=novel`);
       await page.waitForFunction(
-        () => (window as unknown as { llfNovel?: { pagination?: { complete: boolean } } }).llfNovel?.pagination?.complete,
+        () =>
+          (window as unknown as { llfNovel?: { pagination?: { complete: boolean } } }).llfNovel?.pagination
+            ?.complete,
         undefined,
         { timeout: 30_000 },
       );
