@@ -1,8 +1,16 @@
 // The frame around a reading view: the top bar with the part selector, the bottom bar with part
 // navigation, the slider and the direction toggle, and the gesture layer of taps, keys and hover.
 
-import { IonButton } from "@ionic/react";
-import { type PointerEvent, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  type MouseEvent,
+  type PointerEvent,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { cssColor } from "../content/html/textStyleOf";
 import type { PartContent } from "../content/partContent";
 import { useAppServices } from "../core/appServices";
 import { useNavigator } from "../core/navigatorContext";
@@ -15,12 +23,15 @@ import { MangaReaderController } from "./manga/mangaReaderController";
 import { NovelView } from "./novel/NovelView";
 import { NovelReaderController } from "./novel/novelReaderController";
 import { PositionSlider } from "./PositionSlider";
-import { edgesOf } from "./preferences/readerPreferences";
+import { LONG_PRESS_MS, pressKind, TAP_SLOP } from "./pointerTaps";
+import { edgesOf, readerBackgroundColor } from "./preferences/readerPreferences";
 import { ReadingDirection } from "./preferences/readingDirection";
 import { hoverCursor, type ReaderCursor, showsControlsOnHover, tapAction } from "./preferences/tapZones";
 import { ReaderSettingsDialog } from "./ReaderSettingsDialog";
 import { selectorTitle } from "./readerBars";
 import { keyActions, SWALLOWED_KEYS } from "./readerKeys";
+import { PICTURE_HOLDER, pictureAt, scrollsBy, zoomedAt } from "./readingAreaTargets";
+import { WheelTurns } from "./wheelTurns";
 
 const landscapeQuery = () => window.matchMedia("(orientation: landscape)");
 const subscribeLandscape = (listener: () => void) => {
@@ -30,15 +41,29 @@ const subscribeLandscape = (listener: () => void) => {
 };
 const useLandscape = () => useSyncExternalStore(subscribeLandscape, () => landscapeQuery().matches);
 
-// A pointer that moves further than this between down and up is a drag, not a tap.
-const TAP_SLOP = 10;
+/** One press on the reading area, from pointer down to up. */
+interface Press {
+  id: number;
+  x: number;
+  y: number;
+  /** The reader's position when it began: a pager that turned meanwhile took the press for a swipe. */
+  position: number;
+  longPress?: ReturnType<typeof setTimeout>;
+  /** It opened a picture: its release is not a tap. */
+  opened?: boolean;
+}
+
+// Controls in the reading area (the end-of-part view's buttons) take their own taps.
+const OWN_TAPS = "button, a, input, select, ion-button";
 
 export function ReaderFrame({ controller, content }: { controller: ReaderController; content: PartContent }) {
   useObserved(controller);
   const { isDesktop } = useAppServices();
-  const { close } = useNavigator();
+  const { close, navigator } = useNavigator();
   const area = useRef<HTMLDivElement>(null);
-  const down = useRef<{ x: number; y: number } | undefined>(undefined);
+  const press = useRef<Press | undefined>(undefined);
+  // A picture's own click opens it only when a long press asks it to.
+  const pictureClickAllowed = useRef(false);
   const [cursor, setCursor] = useState<ReaderCursor>("default");
   const [settingsOpen, setSettingsOpen] = useState(false);
   const settingsMade = useRef(false);
@@ -46,14 +71,17 @@ export function ReaderFrame({ controller, content }: { controller: ReaderControl
 
   useEffect(() => {
     area.current?.focus({ preventScroll: true });
-    return () => controller.dispose();
+    return () => {
+      clearTimeout(press.current?.longPress);
+      controller.dispose();
+    };
   }, [controller]);
 
   const focusArea = () => {
     if (document.activeElement !== area.current) area.current?.focus({ preventScroll: true });
   };
-  const local = (event: PointerEvent) => {
-    const rect = event.currentTarget.getBoundingClientRect();
+  const local = (event: { clientX: number; clientY: number }) => {
+    const rect = area.current?.getBoundingClientRect() ?? new DOMRect();
     return {
       x: event.clientX - rect.left,
       y: event.clientY - rect.top,
@@ -63,27 +91,109 @@ export function ReaderFrame({ controller, content }: { controller: ReaderControl
   };
   const range = () => edgesOf(controller.preferences.controlRange);
 
-  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
-    const start = down.current;
-    down.current = undefined;
-    if (!start || Math.hypot(event.clientX - start.x, event.clientY - start.y) > TAP_SLOP) return;
-    if ((event.target as HTMLElement).closest("button, a, input, select, ion-button")) return;
+  // The turn zones come first everywhere, pictures included: a tap turns or shows the bars.
+  const tap = (point: { clientX: number; clientY: number }) => {
     focusArea();
     if (controller.atEnd) return;
-    const p = local(event);
-    const action = tapAction(
-      controller.direction,
-      controller.initialDirection,
-      p.x,
-      p.y,
-      p.width,
-      p.height,
-      range(),
-    );
-    controller[action]();
+    const p = local(point);
+    controller[
+      tapAction(controller.direction, controller.initialDirection, p.x, p.y, p.width, p.height, range())
+    ]();
   };
 
+  const endPress = () => {
+    clearTimeout(press.current?.longPress);
+    press.current = undefined;
+  };
+
+  // A long press on a picture of the text opens its preview, through the picture's own click
+  // when it has one.
+  const openPicture = (picture: HTMLImageElement) => {
+    const holder = picture.closest<HTMLElement>(PICTURE_HOLDER);
+    if (holder) {
+      pictureClickAllowed.current = true;
+      try {
+        holder.click();
+      } finally {
+        pictureClickAllowed.current = false;
+      }
+    } else navigator.push("/preview", picture.currentSrc || picture.src);
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    endPress();
+    // A second finger makes a pinch, not a tap.
+    if (!event.isPrimary) return;
+    const begun: Press = {
+      id: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      position: controller.position,
+    };
+    press.current = begun;
+    const picture = area.current ? pictureAt(area.current, event.clientX, event.clientY) : undefined;
+    if (picture) {
+      begun.longPress = setTimeout(() => {
+        if (press.current !== begun) return;
+        begun.opened = true;
+        openPicture(picture);
+      }, LONG_PRESS_MS);
+    }
+  };
+
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
+    const begun = press.current;
+    endPress();
+    if (!begun || begun.id !== event.pointerId || begun.opened) return;
+    if ((event.target as HTMLElement).closest(OWN_TAPS)) return;
+    const point = { clientX: event.clientX, clientY: event.clientY };
+    const kind = pressKind(Math.hypot(event.clientX - begun.x, event.clientY - begun.y));
+    if (kind === "tap") tap(point);
+    // The pager hears of the release after the frame does: see whether it turned first.
+    else if (kind === "tapIfStill")
+      setTimeout(() => {
+        if (controller.position === begun.position) tap(point);
+      }, 0);
+  };
+
+  const onClickCapture = (event: MouseEvent<HTMLDivElement>) => {
+    if (!pictureClickAllowed.current && (event.target as Element).closest(PICTURE_HOLDER))
+      event.stopPropagation();
+  };
+
+  const onContextMenu = (event: MouseEvent<HTMLDivElement>) => {
+    // A long press on a picture opens the preview rather than the browser's own menu.
+    if (area.current && pictureAt(area.current, event.clientX, event.clientY)) event.preventDefault();
+  };
+
+  const wheelTurns = useMemo(() => new WheelTurns(), []);
+  useEffect(() => {
+    const element = area.current;
+    if (!element) return;
+    const onWheel = (event: WheelEvent) => {
+      // Ctrl + wheel zooms; a top-to-bottom layout scrolls by itself.
+      if (event.ctrlKey || controller.direction === ReadingDirection.TTB) return;
+      const target = event.target instanceof Element ? event.target : element;
+      if (zoomedAt(target) || scrollsBy(target, element, event.deltaX, event.deltaY)) return;
+      event.preventDefault();
+      const turn = wheelTurns.wheel(
+        { deltaX: event.deltaX, deltaY: event.deltaY, deltaMode: event.deltaMode, time: event.timeStamp },
+        controller.initialDirection,
+      );
+      if (turn === "nextPage") controller.nextPage();
+      else if (turn === "previousPage") controller.previousPage();
+    };
+    element.addEventListener("wheel", onWheel, { passive: false });
+    return () => element.removeEventListener("wheel", onWheel);
+  }, [controller, wheelTurns]);
+
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const begun = press.current;
+    if (
+      begun?.id === event.pointerId &&
+      Math.hypot(event.clientX - begun.x, event.clientY - begun.y) > TAP_SLOP
+    )
+      clearTimeout(begun.longPress);
     const p = local(event);
     if (isDesktop && showsControlsOnHover(p.y, p.height)) controller.setControlsVisible(true);
     focusArea();
@@ -143,20 +253,20 @@ export function ReaderFrame({ controller, content }: { controller: ReaderControl
         role="application"
         aria-label="Reading area"
         tabIndex={-1}
-        style={{ cursor }}
-        onPointerDown={(event) => {
-          down.current = { x: event.clientX, y: event.clientY };
-        }}
+        // The reading surface's colour under whatever view draws on it, so that no view that is
+        // rebuilt (a pager made again for another direction) leaves the reader's black showing.
+        style={{ cursor, background: cssColor(readerBackgroundColor(controller.preferences)) }}
+        onPointerDown={onPointerDown}
         onPointerUp={onPointerUp}
-        onPointerCancel={() => {
-          down.current = undefined;
-        }}
+        onPointerCancel={endPress}
         onPointerMove={onPointerMove}
+        onClickCapture={onClickCapture}
+        onContextMenu={onContextMenu}
       >
         {body}
       </div>
       {controller.controlsVisible && (
-        <TopBar controller={controller} onSettings={() => setSettingsOpen(true)} />
+        <TopBar controller={controller} onBack={close} onSettings={() => setSettingsOpen(true)} />
       )}
       {controller.controlsVisible && <BottomBar controller={controller} />}
       {/* Made when first opened: a dialog in waiting costs the first page its drawing time. */}
@@ -175,11 +285,31 @@ export function ReaderFrame({ controller, content }: { controller: ReaderControl
   );
 }
 
-function TopBar({ controller, onSettings }: { controller: ReaderController; onSettings: () => void }) {
+function TopBar({
+  controller,
+  onBack,
+  onSettings,
+}: {
+  controller: ReaderController;
+  onBack: () => void;
+  onSettings: () => void;
+}) {
   const parts = controller.toc.parts?.parts ?? [];
   const current = controller.session.currentTocPart();
   return (
     <header className="llf-reader__top">
+      {/* The way out where no key, browser or system gesture offers one; it does what Escape does. */}
+      <button
+        type="button"
+        className="llf-reader__button llf-reader__back"
+        title="Back"
+        aria-label="Back"
+        onClick={onBack}
+      >
+        <span className="llf-mirror-rtl">
+          <Icon name="arrow_back" />
+        </span>
+      </button>
       <div className="llf-reader__titles">
         <div className="llf-reader__series">
           {controller.session.offline && <span className="llf-reader__offline">Offline copy</span>}
@@ -203,15 +333,15 @@ function TopBar({ controller, onSettings }: { controller: ReaderController; onSe
           <Icon name="arrow_drop_down" color="#fff" />
         </div>
       </div>
-      <IonButton
-        fill="clear"
-        color="light"
+      <button
+        type="button"
+        className="llf-reader__button"
         title="Reader settings"
         aria-label="Reader settings"
         onClick={onSettings}
       >
-        <Icon codePoint={0xe57f} color="#fff" />
-      </IonButton>
+        <Icon codePoint={0xe57f} />
+      </button>
     </header>
   );
 }

@@ -205,7 +205,9 @@ test.describe("manga pages", () => {
     expect(Math.abs(offset % height)).toBeGreaterThan(5);
     await readingArea(page).press("End");
     await expect(page.locator(".llf-end-of-part--vertical")).toBeInViewport();
-    await expect(page.getByRole("button", { name: "Back" })).toBeVisible();
+    await expect(
+      page.locator(".llf-end-of-part--vertical").getByRole("button", { name: "Back" }),
+    ).toBeVisible();
   });
 
   test("a page zoomed to 2× in its middle holds the pager until panned to an end; a page change resets it", async ({

@@ -19,7 +19,7 @@ export function EndOfPartView({
     </div>
   );
   const back = (icon: number, iconAfter: boolean) => (
-    <IonButton fill="clear" color="light" onClick={() => controller.previousPage()}>
+    <IonButton fill="clear" className="llf-end-of-part__button" onClick={() => controller.previousPage()}>
       {!iconAfter && <Icon codePoint={icon} />}
       <span className="llf-end-of-part__label">Back</span>
       {iconAfter && <Icon codePoint={icon} />}
@@ -27,7 +27,7 @@ export function EndOfPartView({
   );
   const next = (icon: number, iconAfter: boolean) =>
     session.hasNextPart() ? (
-      <IonButton fill="clear" color="light" onClick={() => controller.nextPartAction()}>
+      <IonButton fill="clear" className="llf-end-of-part__button" onClick={() => controller.nextPartAction()}>
         {!iconAfter && <Icon codePoint={icon} />}
         <span className="llf-end-of-part__label">Next part</span>
         {iconAfter && <Icon codePoint={icon} />}
@@ -38,7 +38,7 @@ export function EndOfPartView({
 
   if (form === "vertical") {
     return (
-      <section className="llf-end-of-part llf-end-of-part--vertical" aria-label="End of part">
+      <section className="llf-end-of-part llf-end-of-part--vertical" aria-label="End of part" dir="ltr">
         {back(0xe0a0, false)}
         {title}
         {next(0xe097, false)}
@@ -47,7 +47,8 @@ export function EndOfPartView({
   }
   const rtl = controller.initialDirection === ReadingDirection.RTL;
   return (
-    <section className="llf-end-of-part llf-end-of-part--horizontal" aria-label="End of part">
+    // Its two ends are the row's own, whatever direction the pager around it runs in.
+    <section className="llf-end-of-part llf-end-of-part--horizontal" aria-label="End of part" dir="ltr">
       {title}
       <div className="llf-end-of-part__row">
         {rtl ? next(0xe092, false) : back(0xe092, false)}

@@ -1,0 +1,51 @@
+// What lies under the pointer in the reading area, whatever view draws it: a picture of the
+// part's text, a zoomed page, or something that scrolls by itself.
+
+/** Pictures of a document, as the HTML view draws them; manga pages are not among them. */
+const PICTURE = "img.llf-image";
+/** The holder that opens a picture's preview when clicked. */
+export const PICTURE_HOLDER = ".llf-image-tap";
+
+/** The document picture at a point of the screen, if any. */
+export function pictureAt(area: HTMLElement, x: number, y: number): HTMLImageElement | undefined {
+  for (const element of document.elementsFromPoint(x, y)) {
+    if (!area.contains(element)) continue;
+    if (element.matches(PICTURE)) return element as HTMLImageElement;
+    const inHolder = element.closest(PICTURE_HOLDER)?.querySelector<HTMLImageElement>(PICTURE);
+    if (inHolder) return inHolder;
+  }
+  // A view may lay its text out of the pointer's reach (pointer-events: none): go by the boxes.
+  let found: HTMLImageElement | undefined;
+  for (const image of area.querySelectorAll<HTMLImageElement>(PICTURE)) {
+    const box = image.getBoundingClientRect();
+    if (box.width > 0 && box.height > 0 && x >= box.left && x <= box.right && y >= box.top && y <= box.bottom)
+      found = image;
+  }
+  return found;
+}
+
+/** Whether the page under `target` is zoomed in (a manga page, or a picture page of a novel). */
+export function zoomedAt(target: Element): boolean {
+  const scaled = target.closest("[data-scale]")?.getAttribute("data-scale");
+  if (scaled !== undefined && scaled !== null && Number(scaled) > 1.001) return true;
+  return target.closest(".swiper-slide-zoomed") !== null;
+}
+
+const scrolls = (overflow: string) => overflow === "auto" || overflow === "scroll";
+
+/** Whether something between `target` and `area` would scroll by this wheel movement itself. */
+export function scrollsBy(target: Element, area: HTMLElement, dx: number, dy: number): boolean {
+  for (let e: Element | null = target; e && e !== area; e = e.parentElement) {
+    const style = getComputedStyle(e);
+    if (dy !== 0 && scrolls(style.overflowY)) {
+      const room = dy > 0 ? e.scrollHeight - e.clientHeight - e.scrollTop : e.scrollTop;
+      if (room > 1) return true;
+    }
+    if (dx !== 0 && scrolls(style.overflowX)) {
+      const left = Math.abs(e.scrollLeft);
+      const room = dx > 0 ? e.scrollWidth - e.clientWidth - left : left;
+      if (room > 1) return true;
+    }
+  }
+  return false;
+}
