@@ -59,6 +59,7 @@ export function ReaderPage({ part }: { part: Part }) {
         offline: userSession.user
           ? { copies: offlineCopies(), userId: userSession.user.legacyId }
           : undefined,
+        deviceOffline: () => !window.navigator.onLine,
         prefetchPageImages: (manifest, kept) =>
           prefetchPageImages(manifest, fileName(), new PageImageClient(), kept),
         manga: {

@@ -21,6 +21,7 @@ import {
   mangaStartPage,
   NO_PAGES_TEXT,
   NOT_IN_TOC_TEXT,
+  NOT_KEPT_OFFLINE_TEXT,
   novelStartPosition,
   OPENING_PAGE_WAIT_MS,
   ReadingSession,
@@ -60,6 +61,8 @@ async function fixture(options: {
   isDesktop?: boolean;
   /** Switched by the test: no connection, or a refusal of part data. */
   net?: { down: boolean; refuse?: number };
+  /** The device says it is offline. */
+  deviceOffline?: boolean;
   offline?: { copies: OfflineCopies; userId: string };
   manga?: MangaOpening;
   now?: () => number;
@@ -117,6 +120,7 @@ async function fixture(options: {
     },
     requests,
     offline: options.offline,
+    deviceOffline: () => options.deviceOffline ?? false,
     manga: options.manga,
     now: options.now,
   });
@@ -404,6 +408,20 @@ describe("prefetch and offline copies", () => {
     const back = await fixture({ net, offline: { copies, userId: "ann" }, partId: "p2" });
     await back.session.openPart();
     await vi.waitFor(() => expect(back.reports).toEqual([["p1", 0.4]]));
+  });
+
+  it.each([
+    [true, NOT_KEPT_OFFLINE_TEXT],
+    [false, "Failed loading part's TOC: Connection failed"],
+  ])("a part not kept, without a connection, on a device offline %s: %s", async (deviceOffline, message) => {
+    const copies = copiesFor(() => 1_000_000);
+    const { session } = await fixture({
+      net: { down: true },
+      deviceOffline,
+      offline: { copies, userId: "ann" },
+    });
+    await session.openPart();
+    expect(session.outcome).toEqual({ kind: "failure", message });
   });
 
   it("lets the service's refusal remove the copy, and a week-old copy stay shut", async () => {

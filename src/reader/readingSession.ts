@@ -22,7 +22,7 @@ import type { DecodedPageImage } from "./manga/pageImageDecoder";
 import type { SeriesDirections } from "./manga/seriesDirections";
 import { NovelReaderController } from "./novel/novelReaderController";
 import type { OfflineCopies } from "./offline/offlineCopies";
-import { type FetchedPart, PartSource } from "./offline/partSource";
+import { type FetchedPart, isNoConnection, PartSource } from "./offline/partSource";
 import { type ReaderRequests, serviceRequests } from "./offline/readerRequests";
 import type { ReaderPreferencesStore } from "./preferences/readerPreferences";
 
@@ -67,6 +67,8 @@ export interface ReadingSessionOptions {
   seriesDirections?: SeriesDirections;
   /** Where parts are kept for reading offline; only for a signed-in user. */
   offline?: { copies: OfflineCopies; userId: string };
+  /** Whether the device says it has no network now. */
+  deviceOffline?: () => boolean;
   now?: () => number;
 }
 
@@ -80,6 +82,8 @@ export const PREFETCH_SETTLE_MS = 1000;
 // Cases the service should never produce, shown in words rather than an endless spinner.
 export const NO_PAGES_TEXT = "This part has no pages to show";
 export const NOT_IN_TOC_TEXT = "This part is missing from its table of contents";
+/** A part that cannot be fetched while the device is offline, and has no copy kept. */
+export const NOT_KEPT_OFFLINE_TEXT = "You are offline, and this part is not kept on this device.";
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -225,8 +229,7 @@ export class ReadingSession extends Observable implements SessionLink {
       const content = ahead ?? (await this.worker.unpackPartData(partData, this.dictionary));
       outcome = { kind: "content", content };
     } catch (error) {
-      const message = error instanceof ContentError ? `Exception: ${errorText(error)}` : errorText(error);
-      outcome = { kind: "failure", message };
+      outcome = { kind: "failure", message: this.#failureText(error) };
     }
     if (this.#closed || load !== this.#load) return;
     const checked = this.#checked(outcome);
@@ -244,6 +247,13 @@ export class ReadingSession extends Observable implements SessionLink {
     this.loading = false;
     this.controller = controller;
     this.notify();
+  }
+
+  #failureText(error: unknown): string {
+    if (error instanceof ContentError) return `Exception: ${errorText(error)}`;
+    // The transport's words ("Failed to fetch") say nothing to a reader who is simply offline.
+    if (isNoConnection(error) && this.#options.deviceOffline?.()) return NOT_KEPT_OFFLINE_TEXT;
+    return errorText(error);
   }
 
   // A part the table of contents does not list, or a manga without pages, cannot be read.

@@ -95,7 +95,9 @@ test.describe("reading ahead and offline", () => {
     await page.waitForTimeout(400);
     await close(page);
     await row(page, second).click();
-    await expect(page.locator(".llf-reader-page .llf-message")).toBeVisible();
+    await expect(page.locator(".llf-reader-page .llf-message")).toHaveText(
+      "You are offline, and this part is not kept on this device.",
+    );
     await expect(page.getByText("Offline copy")).toHaveCount(0);
     await page.locator(".llf-reader-page").getByRole("button", { name: "Back" }).click();
     await expect(page.locator(".llf-route")).toHaveCount(0);
@@ -207,7 +209,14 @@ test.describe("reading ahead and offline", () => {
     await page.locator("ion-popover ion-item", { hasText: "Settings" }).click();
     const storage = page.locator("ion-item", { hasText: "Offline storage" });
     await expect(storage).toContainText(/kB in 1 part(?!s)/);
+    // It asks first: Cancel keeps the copies, Clear deletes them.
+    const ask = page.locator("ion-alert", { hasText: "Clear offline storage?" });
     await storage.getByRole("button", { name: "Clear" }).click();
+    await ask.getByRole("button", { name: "Cancel" }).click();
+    await expect(ask).toBeHidden();
+    await expect(storage).toContainText(/kB in 1 part(?!s)/);
+    await storage.getByRole("button", { name: "Clear" }).click();
+    await ask.getByRole("button", { name: "Clear" }).click();
     await expect(storage).toContainText("0 MB in 0 parts");
     await page.getByRole("button", { name: "Back", exact: true }).click();
     await expect(row(page, title).getByRole("img", { name: "Offline copy" })).toHaveCount(0);

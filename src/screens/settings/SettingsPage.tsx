@@ -44,6 +44,7 @@ export function SettingsPage({ openReaderSettings }: { openReaderSettings: boole
   }, [controller]);
   useObserved(controller);
   const [themeDialogOpen, setThemeDialogOpen] = useState(false);
+  const [clearDialogOpen, setClearDialogOpen] = useState(false);
   // The open section is the page's own state: the accordion would otherwise be closed again
   // whenever the page draws anew, as a switch inside it does.
   const [openSection, setOpenSection] = useState(controller.openReaderSettings ? "reader" : undefined);
@@ -80,6 +81,7 @@ export function SettingsPage({ openReaderSettings }: { openReaderSettings: boole
                 </IonItem>
                 <div slot="content">
                   <IonItem>
+                    <IconSpace />
                     <IonToggle
                       justify="space-between"
                       checked={controller.animations}
@@ -109,6 +111,7 @@ export function SettingsPage({ openReaderSettings }: { openReaderSettings: boole
                     <IonLabel>Page control regions</IonLabel>
                   </IonItem>
                   <IonItem>
+                    <IconSpace />
                     <IonToggle
                       justify="space-between"
                       checked={controller.reverseComic}
@@ -122,6 +125,7 @@ export function SettingsPage({ openReaderSettings }: { openReaderSettings: boole
             </IonAccordionGroup>
           )}
           <IonItem>
+            <IconSpace />
             <IonToggle
               justify="space-between"
               checked={controller.analyticsSwitchOn}
@@ -145,7 +149,7 @@ export function SettingsPage({ openReaderSettings }: { openReaderSettings: boole
               slot="end"
               fill="clear"
               disabled={!usage || usage.parts === 0}
-              onClick={() => void offlineCopies().clear().catch(reportBackgroundError)}
+              onClick={() => setClearDialogOpen(true)}
             >
               Clear
             </IonButton>
@@ -179,8 +183,28 @@ export function SettingsPage({ openReaderSettings }: { openReaderSettings: boole
         }))}
         buttons={["Done"]}
       />
+      {/* Every kept part goes at once, and cannot be fetched again without a connection. */}
+      <IonAlert
+        isOpen={clearDialogOpen}
+        onDidDismiss={() => setClearDialogOpen(false)}
+        header="Clear offline storage?"
+        message="Every part kept on this device for reading offline will be deleted."
+        buttons={[
+          { text: "Cancel", role: "cancel" },
+          {
+            text: "Clear",
+            role: "destructive",
+            handler: () => void offlineCopies().clear().catch(reportBackgroundError),
+          },
+        ]}
+      />
     </IonPage>
   );
+}
+
+/** Where a row without an icon would have one: every title in the list starts at the same line. */
+function IconSpace() {
+  return <span slot="start" className="settings-page__icon settings-page__icon--space" aria-hidden />;
 }
 
 function SwitchText({ title, subtitle }: { title: string; subtitle: string }) {
