@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { checkDocumentLimits, DocumentTooLarge } from "./documentLimits";
 
 const small = { maxCharacters: 10_000, maxElements: 50, maxDepth: 8 };
-const nested = (n: number, tag = "div") => `<${tag}>`.repeat(n) + "x" + `</${tag}>`.repeat(n);
+const nested = (n: number, tag = "div") => `${`<${tag}>`.repeat(n)}x${`</${tag}>`.repeat(n)}`;
 
 function crossed(html: string): string | undefined {
   try {
@@ -23,14 +23,14 @@ describe("checkDocumentLimits", () => {
     ["too many elements side by side", "<p>a</p>".repeat(51), "maxElements"],
     ["too many characters", `<p>${"a".repeat(10_001)}</p>`, "maxCharacters"],
     // Sloppy markup the parser closes by itself is not deep.
-    ["paragraphs never closed", "<body>" + "<p>text ".repeat(40), undefined],
+    ["paragraphs never closed", `<body>${"<p>text ".repeat(40)}`, undefined],
     [
       "list items and cells never closed",
-      "<ul>" + "<li>a".repeat(20) + "</ul><table><tr>" + "<td>c".repeat(20),
+      `<ul>${"<li>a".repeat(20)}</ul><table><tr>${"<td>c".repeat(20)}`,
       undefined,
     ],
-    ["ruby readings never closed", "<p>" + "<ruby>漢<rt>kan<rt>ji</ruby>".repeat(10), undefined],
-    ["void and self-closing elements", "<p>" + "<br><img src=a.png><svg><path/></svg>".repeat(10), undefined],
+    ["ruby readings never closed", `<p>${"<ruby>漢<rt>kan<rt>ji</ruby>".repeat(10)}`, undefined],
+    ["void and self-closing elements", `<p>${"<br><img src=a.png><svg><path/></svg>".repeat(10)}`, undefined],
     // Markup inside comments, scripts and quoted attributes opens nothing...
     ["divs in a comment", `<!-- ${"<div>".repeat(20)} -->`, undefined],
     ["divs in a style", `<style>${"<div>".repeat(20)}</style>`, undefined],

@@ -43,7 +43,7 @@ export function columnBox(g: ColumnGeometry): ColumnBox {
 function markPageImages(root: HTMLElement): void {
   for (const image of root.querySelectorAll<HTMLImageElement>("img.llf-image")) {
     const box = image.closest(".llf-block-box--inline");
-    if (!box || !box.parentElement?.classList.contains("llf-text-block")) continue;
+    if (!box?.parentElement?.classList.contains("llf-text-block")) continue;
     if (box.closest(".llf-list-item, table")) continue;
     const block = box.parentElement;
     const alone = [...block.childNodes].every(

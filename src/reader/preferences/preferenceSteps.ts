@@ -18,11 +18,7 @@ import {
   fontSizePercent,
   isMargin,
   isZone,
-  MARGIN_MAX,
-  MARGIN_MIN,
   repairPairs,
-  ZONE_MAX,
-  ZONE_MIN,
 } from "./readerPreferences";
 
 export type Step = -1 | 1;
