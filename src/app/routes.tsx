@@ -5,6 +5,7 @@ import type { ReactNode } from "react";
 import type { Transition } from "../core/navigator";
 import type { Part, Series, Volume } from "../gen/catalogue_pb";
 import type { KeyValueStore } from "../platform/keyValueStore";
+import { novelStyleMap } from "../reader/novel/novelStyleMap";
 import { PageMarginsPage } from "../reader/preferences/PageMarginsPage";
 import type { ReaderPreferencesStore } from "../reader/preferences/readerPreferences";
 import { storedNoAnimations } from "../reader/preferences/storedAnimations";
@@ -40,7 +41,8 @@ export const routes: Record<string, Route> = {
   "/settings/about": { ...platform, page: () => <AboutPage /> },
   "/settings/margins": {
     ...platform,
-    page: (store) => <PageMarginsPage store={store as ReaderPreferencesStore} />,
+    // The sample is drawn as the reader's pages draw novel text.
+    page: (store) => <PageMarginsPage store={store as ReaderPreferencesStore} styleMap={novelStyleMap} />,
   },
   "/settings/regions": {
     ...platform,

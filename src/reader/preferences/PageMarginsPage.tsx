@@ -1,7 +1,10 @@
 import { IonButton, IonPage, IonRange } from "@ionic/react";
-import { useMemo } from "react";
+import { type CSSProperties, useEffect, useMemo } from "react";
 import { HtmlView } from "../../content/html/HtmlView";
+import type { StyleMap } from "../../content/html/nodeStyle";
+import { cssColor } from "../../content/html/textStyleOf";
 import { useNavigator } from "../../core/navigatorContext";
+import type { ReaderPreferences } from "../../gen/reader_pb";
 import {
   type Axis,
   MARGIN_MAX,
@@ -10,8 +13,9 @@ import {
   resetPageMargins,
   setPageMargin,
 } from "./preferenceSteps";
+import { loadReaderFont } from "./readerFonts";
 import type { ReaderPreferencesStore } from "./readerPreferences";
-import { edgesOf } from "./readerPreferences";
+import { edgesOf, fontSizePercent, readerBackgroundColor } from "./readerPreferences";
 import { type SettingsSliderProps, useReaderSettingsPage } from "./useReaderSettingsPage";
 import "./ReaderSettingsPages.css";
 
@@ -22,14 +26,37 @@ const SAMPLE_PARAGRAPH =
   "fugiat nulla pariatur. Excepteur sint occaecat cupidatat non proident, sunt in culpa qui officia " +
   "deserunt mollit anim id est laborum.";
 
-const sampleDocument = () =>
-  new DOMParser().parseFromString(`<p>${SAMPLE_PARAGRAPH}</p>`.repeat(4), "text/html");
+// More than a screen of it, so that the page shows where its text stops above the bottom margin.
+const SAMPLE_PARAGRAPHS = 16;
 
-/** Sample text inset by the margins, and in front the two sliders that set them. */
-export function PageMarginsPage({ store }: { store: ReaderPreferencesStore }) {
+const sampleDocument = () =>
+  new DOMParser().parseFromString(`<p>${SAMPLE_PARAGRAPH}</p>`.repeat(SAMPLE_PARAGRAPHS), "text/html");
+
+/**
+ * Sample text as a page of the reader shows it (its font, size, line spacing and colours, given by
+ * `styleMap`), inset by the margins on every side and ending, as a page does, at a whole line above
+ * the bottom margin; in front the two sliders that set them.
+ */
+export function PageMarginsPage({
+  store,
+  styleMap,
+}: {
+  store: ReaderPreferencesStore;
+  /** The styles novel text is drawn with. */
+  styleMap?: (preferences: ReaderPreferences) => StyleMap;
+}) {
   const { close } = useNavigator();
   const { preferences, redraw } = useReaderSettingsPage(store, repairPageMargins);
   const document = useMemo(sampleDocument, []);
+  const font = preferences?.font;
+  useEffect(() => {
+    if (font !== undefined) void loadReaderFont(font);
+  }, [font]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the styles follow these preferences only
+  const styles = useMemo(
+    () => (preferences && styleMap ? styleMap(preferences) : undefined),
+    [styleMap, preferences?.theme, font, preferences?.lineSpacing, preferences?.alignment],
+  );
   if (!preferences) return null;
   const margins = edgesOf(preferences.pageMargins);
   const slide = (axis: Axis) => (event: CustomEvent<{ value: unknown }>) => {
@@ -42,9 +69,17 @@ export function PageMarginsPage({ store }: { store: ReaderPreferencesStore }) {
       <div
         className="margins-page__sample"
         data-testid="margins-sample"
-        style={{ padding: `${margins.top}px ${margins.left}px` }}
+        style={
+          {
+            padding: `${margins.top}px ${margins.left}px`,
+            background: styles ? cssColor(readerBackgroundColor(preferences)) : undefined,
+            "--llf-sample-gap": `${2 * margins.left}px`,
+          } as CSSProperties
+        }
       >
-        <HtmlView document={document} />
+        <div className="margins-page__text">
+          <HtmlView document={document} styleMap={styles} textScale={fontSizePercent(preferences) / 100} />
+        </div>
       </div>
       <div className="margins-page__layer">
         <section className="margins-page__box" aria-labelledby="margins-title">
@@ -73,10 +108,14 @@ export function PageMarginsPage({ store }: { store: ReaderPreferencesStore }) {
   );
 }
 
+/** The label and the value above a slider as wide as its column. */
 function MarginSlider({ label, value, onInput }: SettingsSliderProps) {
   return (
     <div className="margins-page__column">
-      <span>{label}</span>
+      <div className="margins-page__legend">
+        <span>{label}</span>
+        <span>{value}px</span>
+      </div>
       <IonRange
         min={MARGIN_MIN}
         max={MARGIN_MAX}
@@ -85,7 +124,6 @@ function MarginSlider({ label, value, onInput }: SettingsSliderProps) {
         aria-label={label}
         onIonInput={onInput}
       />
-      <span>{value}px</span>
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { IonButton, IonPage, IonRange } from "@ionic/react";
+import { useState } from "react";
 import { useNavigator } from "../../core/navigatorContext";
 import {
   type Axis,
@@ -9,25 +10,38 @@ import {
   ZONE_STEP,
 } from "./preferenceSteps";
 import { edgesOf, type ReaderPreferencesStore } from "./readerPreferences";
+import { ReadingDirection } from "./readingDirection";
 import type { ControlRange } from "./tapZones";
 import { tapZonesPicture } from "./tapZonesPicture";
 import { type SettingsSliderProps, useReaderSettingsPage } from "./useReaderSettingsPage";
 import "./ReaderSettingsPages.css";
 
-/** The tap zones drawn over the page, with the two sliders that size them. */
+/**
+ * The tap zones drawn over the page, with the two sliders that size them. The picture shows the
+ * zones of one layout at a time, those that turn pages in it: first the layout novels open in,
+ * then the one whose zones the reader last sized (the side zones turn pages, the top and bottom
+ * ones top to bottom).
+ */
 export function TapRegionsPage({ store }: { store: ReaderPreferencesStore }) {
   const { close } = useNavigator();
   const { preferences, redraw } = useReaderSettingsPage(store, repairControlRange);
+  const [shown, setShown] = useState<"paged" | "vertical">(() =>
+    store.preferences?.verticalNovel ? "vertical" : "paged",
+  );
   if (!preferences) return null;
   const range = edgesOf(preferences.controlRange);
   const slide = (axis: Axis) => (event: CustomEvent<{ value: unknown }>) => {
     setControlRange(preferences, axis, Number(event.detail.value));
+    setShown(axis === "horizontal" ? "paged" : "vertical");
     redraw();
   };
 
   return (
     <IonPage className="regions-page">
-      <TapZonesPicture range={range} />
+      <TapZonesPicture
+        range={range}
+        direction={shown === "vertical" ? ReadingDirection.TTB : ReadingDirection.LTR}
+      />
       <div className="regions-page__layer">
         <div className="regions-page__column">
           <ZoneSlider label="Left / Right" value={range.left} onInput={slide("horizontal")} />
@@ -66,9 +80,9 @@ function ZoneSlider({ label, value, onInput }: SettingsSliderProps) {
   );
 }
 
-/** The reader's tap zones: page turns in green, the toggle area in blue. */
-function TapZonesPicture({ range }: { range: ControlRange }) {
-  const { turns, toggle } = tapZonesPicture(range);
+/** The reader's tap zones in one direction: page turns in green, the toggle area in blue. */
+function TapZonesPicture({ range, direction }: { range: ControlRange; direction: ReadingDirection }) {
+  const { turns, toggle } = tapZonesPicture(range, direction);
   return (
     <svg
       className="regions-page__picture"
