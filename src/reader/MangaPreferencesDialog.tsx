@@ -25,7 +25,7 @@ export function MangaPreferencesDialog(props: PreferencesDialogProps) {
         <IonSelect
           aria-label="Image Quality"
           interface="popover"
-          className="llf-alert__select"
+          className="llf-sheet__select"
           value={p.quality}
           onPointerDownCapture={releaseFocus}
           onIonChange={(event) =>

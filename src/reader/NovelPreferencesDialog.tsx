@@ -48,7 +48,7 @@ export function NovelPreferencesDialog(props: PreferencesDialogProps) {
         <IonSelect
           aria-label="Font"
           interface="popover"
-          className={`llf-alert__select ${fontClass(p.font)}`}
+          className={`llf-sheet__select ${fontClass(p.font)}`}
           value={p.font}
           selectedText={known ? undefined : fontName(p.font)}
           onClick={loadAllFonts}

@@ -1,5 +1,7 @@
-// The frame both reader settings dialogs share: an alert in the platform's look (Ionic's iOS or
-// Material mode), its title, "More Settings", "Reset" and "Close", and the theme swatches.
+// The frame both reader settings dialogs share: a sheet along the bottom of the screen, in the
+// platform's look (Ionic's iOS or Material mode), so that the page it changes stays in sight above
+// it and follows each change; its title, "More Settings", "Reset" and "Close", and the theme
+// swatches.
 
 import { IonButton, IonModal } from "@ionic/react";
 import { type ReactNode, useRef, useState } from "react";
@@ -50,24 +52,22 @@ export function PreferencesDialog({
 
   return (
     <IonModal
-      className="llf-alert"
+      className="llf-sheet"
       isOpen={isOpen && !aside}
       onDidDismiss={() => {
         if (!stepsAside.current) onClose();
       }}
     >
       {/* Ionic's own dialog role sits in its shadow DOM, where the title's id cannot name it. */}
-      <div className="llf-alert__body" role="dialog" aria-labelledby="reader-settings-title">
-        <h2 id="reader-settings-title" className="llf-alert__title">
+      <div className="llf-sheet__body" role="dialog" aria-labelledby="reader-settings-title">
+        <h2 id="reader-settings-title" className="llf-sheet__title">
           {title}
         </h2>
-        <div className="llf-alert__content">
-          {children}
-          <IonButton fill="clear" className="llf-alert__more" onClick={() => void moreSettings()}>
+        <div className="llf-sheet__content">{children}</div>
+        <div className="llf-sheet__actions">
+          <IonButton fill="clear" className="llf-sheet__more" onClick={() => void moreSettings()}>
             More Settings
           </IonButton>
-        </div>
-        <div className="llf-alert__actions">
           <IonButton fill="clear" onClick={() => void resetReaderPreferences(controller)}>
             Reset
           </IonButton>
@@ -85,8 +85,8 @@ export function ThemeSwatches({ controller, label }: { controller: ReaderControl
   const dark = useDarkTheme();
   const current = controller.preferences.theme;
   return (
-    <div className="llf-alert__group">
-      <span className="llf-alert__label">{label}</span>
+    <div className="llf-sheet__group">
+      <span className="llf-sheet__label">{label}</span>
       {/* biome-ignore lint/a11y/useSemanticElements: a row of toggle buttons, not a form's fieldset */}
       <div className="llf-swatches" role="group" aria-label={label}>
         {THEME_SWATCHES.map((swatch) => {
@@ -126,12 +126,12 @@ export function PreferenceRow({
 }) {
   return (
     // biome-ignore lint/a11y/useSemanticElements: a labelled row of controls, not a form's fieldset
-    <div className="llf-alert__row" role="group" aria-label={title}>
-      <div className="llf-alert__row-text">
-        <span className="llf-alert__row-title">{title}</span>
-        {subtitle !== undefined && <span className="llf-alert__row-subtitle">{subtitle}</span>}
+    <div className="llf-sheet__row" role="group" aria-label={title}>
+      <div className="llf-sheet__row-text">
+        <span className="llf-sheet__row-title">{title}</span>
+        {subtitle !== undefined && <span className="llf-sheet__row-subtitle">{subtitle}</span>}
       </div>
-      <div className="llf-alert__row-end">{children}</div>
+      <div className="llf-sheet__row-end">{children}</div>
     </div>
   );
 }
@@ -154,7 +154,7 @@ export function StepButton({
   return (
     <button
       type="button"
-      className={`llf-alert__icon-button${active ? " llf-alert__icon-button--active" : ""}`}
+      className={`llf-sheet__icon-button${active ? " llf-sheet__icon-button--active" : ""}`}
       title={label}
       aria-label={label}
       aria-pressed={active}

@@ -166,6 +166,37 @@ test.describe("the novel preferences dialog", () => {
     await expect.poll(() => slider.inputValue()).not.toBe(before);
   });
 
+  test("it is a sheet along the bottom, at most about half the screen, the page read above it", async ({
+    page,
+  }) => {
+    await openNovelDialog(page);
+    const height = page.viewportSize()?.height ?? 0;
+    await page.waitForTimeout(400);
+    const sheet = await dialog(page, "Novel Preferences").boundingBox();
+    if (!sheet) throw new Error("no sheet");
+    expect(sheet.y + sheet.height).toBeGreaterThan(height - 2);
+    expect(sheet.height).toBeLessThanOrEqual(height * 0.55);
+    // Whole lines of the part stand between the top bar and the sheet, and follow its changes.
+    const linesAbove = () =>
+      readingArea(page).evaluate((area, top) => {
+        const lines = new Set<number>();
+        const walker = document.createTreeWalker(area, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          for (const r of range.getClientRects())
+            if (r.width > 0 && r.top >= 56 && r.bottom <= top && r.left >= 0 && r.right <= innerWidth)
+              lines.add(Math.round(r.top));
+        }
+        return lines.size;
+      }, sheet.y);
+    expect(await linesAbove()).toBeGreaterThan(8);
+    const before = await readerTextSize(page);
+    await row(page, "Font size").getByRole("button", { name: "Increase" }).click();
+    await expect.poll(() => readerTextSize(page)).toBeGreaterThan(before);
+    expect(await linesAbove()).toBeGreaterThan(8);
+  });
+
   test("Close and a tap outside close the dialog", async ({ page }) => {
     await openNovelDialog(page);
     await dialog(page, "Novel Preferences").getByRole("button", { name: "Close" }).click();
