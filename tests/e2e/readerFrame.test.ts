@@ -207,6 +207,24 @@ test.describe("the reader's frame", () => {
   });
 });
 
+test.describe("on a touch screen", () => {
+  test.skip(({ isMobile }) => !isMobile, "a finger's tap");
+
+  test("a tapped bar button keeps no highlight circle once the finger has gone", async ({ page }) => {
+    await openManga(page, "part-paper-crane-courier-1-1", { singlePageView: true });
+    const toggle = page.getByRole("button", { name: "Toggle reading direction" });
+    await toggle.tap();
+    await page.waitForTimeout(300);
+    await toggle.tap();
+    await page.waitForTimeout(300);
+    const drawn = await toggle.evaluate((e) => {
+      const style = getComputedStyle(e);
+      return { background: style.backgroundColor, outline: style.outlineStyle, shadow: style.boxShadow };
+    });
+    expect(drawn).toEqual({ background: "rgba(0, 0, 0, 0)", outline: "none", shadow: "none" });
+  });
+});
+
 test.describe("the wheel on a desktop", () => {
   test.skip(({ isMobile }) => isMobile, "a desktop's mouse");
 
