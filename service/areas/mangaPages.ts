@@ -136,7 +136,8 @@ export function mangaPageRoutes(
       if (count % 2 === 1) return empty(503);
     }
     if (req.headers["if-none-match"] === etag) return { status: 304, headers, body: "" };
-    if (kind === "notAnImage") return { status: 200, headers, body: NOT_AN_IMAGE };
-    return { status: 200, headers, body: images.jpeg(partId, page, width, drawnKind(kind)) };
+    const body = kind === "notAnImage" ? NOT_AN_IMAGE : images.jpeg(partId, page, width, drawnKind(kind));
+    // As an image host says, so the reader can take the body as the response's own Blob.
+    return { status: 200, headers: { ...headers, "content-length": String(body.length) }, body };
   });
 }

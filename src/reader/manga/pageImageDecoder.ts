@@ -110,10 +110,19 @@ let worker: Worker | null | undefined;
 let nextId = 0;
 const pending = new Map<number, Pending>();
 
+/**
+ * Decodes one worker makes before a fresh one takes over. A worker lets go of the page bytes it
+ * was handed (half a megabyte each) only when it collects its garbage, which a worker that makes
+ * so little of it seldom does: over a long part they piled up by the hundred megabytes.
+ */
+export const DECODES_PER_WORKER = 16;
+let decodes = 0;
+
 function decoderWorker(): Worker | null {
   if (worker !== undefined) return worker;
+  let made: Worker | null;
   try {
-    worker =
+    made =
       typeof Worker === "undefined"
         ? null
         : new Worker(new URL("./pageImageDecoder.worker.ts", import.meta.url), {
@@ -121,25 +130,35 @@ function decoderWorker(): Worker | null {
             name: "page images",
           });
   } catch {
-    worker = null;
+    made = null;
   }
-  worker?.addEventListener("message", (event: MessageEvent<DecodeAnswer>) => {
+  worker = made;
+  decodes = 0;
+  made?.addEventListener("message", (event: MessageEvent<DecodeAnswer>) => {
     const answer = event.data;
     const request = pending.get(answer.id);
     pending.delete(answer.id);
-    if (!request) return;
-    if ("picture" in answer) request.resolve(answer.picture);
-    else request.reject(new Error(answer.error));
+    if (request) {
+      if ("picture" in answer) request.resolve(answer.picture);
+      else request.reject(new Error(answer.error));
+    }
+    // Replaced between decodes, and started again at once so the next page does not wait.
+    if (++decodes >= DECODES_PER_WORKER && pending.size === 0 && worker === made) {
+      made.terminate();
+      worker = undefined;
+      decoderWorker();
+    }
   });
-  worker?.addEventListener("error", () => {
-    worker?.terminate();
+  made?.addEventListener("error", () => {
+    made.terminate();
+    if (worker !== made) return;
     worker = null;
     const waiting = [...pending.values()];
     pending.clear();
     for (const request of waiting)
       decodePicture(request.bytes, request.target, request.maxPixels).then(request.resolve, request.reject);
   });
-  return worker;
+  return made;
 }
 
 /** Starts the worker ahead of the first page, so its start does not delay that page. */
