@@ -54,6 +54,35 @@ function markPageImages(root: HTMLElement): void {
   }
 }
 
+/** A paragraph longer than this is laid out in pieces cut at its own line breaks. */
+const LONG_PARAGRAPH = 6000;
+const PIECE = 2000;
+
+/**
+ * A chapter set as one paragraph of <br> lines lays out very slowly in columns: the browser lays
+ * the whole paragraph out again for every page it breaks. Cut at its forced line breaks (the break
+ * stays at the end of a piece, where it ends the line as before), it draws the same lines.
+ */
+function cutLongParagraphs(root: HTMLElement): void {
+  for (const block of root.querySelectorAll<HTMLElement>(".llf-text-block")) {
+    if ((block.textContent?.length ?? 0) < LONG_PARAGRAPH) continue;
+    let piece = block;
+    let length = 0;
+    const children = [...block.childNodes];
+    children.forEach((child, i) => {
+      if (piece !== block) piece.appendChild(child);
+      length += child.textContent?.length ?? 0;
+      const lineBreak = child.nodeType === Node.TEXT_NODE && (child as Text).data === "\n";
+      if (lineBreak && length >= PIECE && i < children.length - 1) {
+        const next = block.cloneNode(false) as HTMLElement;
+        piece.after(next);
+        piece = next;
+        length = 0;
+      }
+    });
+  }
+}
+
 export class NovelColumns {
   /** The strip of columns; it moves with the pager. */
   readonly element: HTMLDivElement;
@@ -65,6 +94,7 @@ export class NovelColumns {
     this.element = document.createElement("div");
     this.element.className = "llf-novel-columns";
     markPageImages(drawn);
+    cutLongParagraphs(drawn);
     this.element.append(drawn);
     this.index = new TextIndex(drawn);
   }
