@@ -5,11 +5,23 @@
 // - the time from the click that opens the reader to its first page image drawn, against a bare
 //   page that fetches the same part data and the same image;
 // - page turns to a page that is already fetched: drawn in the next frame, and the longest task.
+// The strip of 200 tall slices on the same screen:
+// - memory after scrolling to slice 200 against slice 10;
+// - frame times while the strip scrolls at a steady speed, against a plain page of the same
+//   height without images, and the longest task meanwhile.
+// Two-page spreads on a desktop window of 1280 × 800:
+// - the first spread drawn after the click that opens it, against a bare page drawing the same
+//   two images side by side;
+// - turns by spread to fetched pages: drawn in the next frame.
 
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
+import { fromBinary } from "@bufbuild/protobuf";
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
-import { BENCHMARK_MANGA_PART, mangaReadingOrder } from "../service/seed/manga";
+import { BENCHMARK_MANGA_PART, SPREAD_MANGA_PART, TALL_STRIP_MANGA_PART } from "../service/seed/manga";
+import { loadData } from "../src/content/loadData";
+import { loadDataRequest } from "../src/content/partContent";
+import { PartDataSchema } from "../src/gen/content_pb";
 import { median } from "./measure";
 
 const viewport = { width: 390, height: 844 };
@@ -55,10 +67,31 @@ async function memory(browser: Browser, page: Page, cdp: CDPSession): Promise<Me
   return { rendererMiB, jsHeapMiB: jsHeap / 2 ** 20, decoded };
 }
 
+/** The part's reading order as the service hands it out: signed addresses, which alone it answers. */
+async function readingOrderOf(url: string, partId: string): Promise<string[]> {
+  const response = await fetch(`${url}/app/v1/parts/${encodeURIComponent(partId)}/data`);
+  const data = fromBinary(PartDataSchema, new Uint8Array(await response.arrayBuffer()));
+  const answer = await loadData(loadDataRequest(data, undefined));
+  return answer.manifest?.readingOrder.map((link) => link.href) ?? [];
+}
+
+// Pages are drawn once by the service and kept on disk; draw them before timing anything.
+async function warm(url: string, partId: string, file: string): Promise<void> {
+  for (const href of await readingOrderOf(url, partId)) {
+    const response = await fetch(href.replace("2048.jpg", file));
+    if (!response.ok) throw new Error(`Warming ${partId} at ${file}: ${response.status}`);
+    await response.arrayBuffer();
+  }
+}
+
+const launch = () =>
+  chromium.launch({
+    executablePath: process.env.CHROME_PATH ?? execFileSync("which", ["chromium"]).toString().trim(),
+  });
+
 // A browser of its own, so that its processes hold this reading and nothing else.
 async function readThrough(url: string, radius: string): Promise<[Memory, Memory]> {
-  const executablePath = process.env.CHROME_PATH ?? execFileSync("which", ["chromium"]).toString().trim();
-  const browser = await chromium.launch({ executablePath });
+  const browser = await launch();
   const context = await browser.newContext({ viewport, deviceScaleFactor });
   const page = await context.newPage();
   await page.addInitScript(() => localStorage.setItem("CapacitorStorage.splash_screen_build", "1.0.0"));
@@ -140,13 +173,18 @@ interface TurnResult {
   longestFrameMs: number;
 }
 
-// Turns 30 pages, each after the next one has had time to arrive; checks the frame after each key.
-async function pageTurns(context: BrowserContext, url: string): Promise<TurnResult> {
+// Turns 30 times, each after the next item has had time to arrive; checks the frame after each
+// key: every page of the item now shown is drawn.
+async function pageTurns(
+  context: BrowserContext,
+  url: string,
+  partId = BENCHMARK_MANGA_PART,
+): Promise<TurnResult> {
   const page = await context.newPage();
   await page.addInitScript((id) => {
     localStorage.setItem("CapacitorStorage.splash_screen_build", "0.9.0");
     localStorage.setItem("CapacitorStorage.last_read", id);
-  }, BENCHMARK_MANGA_PART);
+  }, partId);
   await page.goto(`${url}/`);
   await page.getByRole("button", { name: "Let's get started!" }).click();
   await page.getByRole("button", { name: "Yes" }).click();
@@ -164,8 +202,10 @@ async function pageTurns(context: BrowserContext, url: string): Promise<TurnResu
     addEventListener("keydown", () => {
       requestAnimationFrame(() => {
         const shown = Number(document.querySelector(".llf-manga").dataset.shownPage);
-        const image = document.querySelector('.llf-manga-page[data-page="' + (shown + 1) + '"] canvas');
-        window.llfReady.push(Boolean(image && image.width > 0));
+        const item = document.querySelector('.llf-manga-page[data-page="' + (shown + 1) + '"]');
+        const pages = (item?.dataset.pages ?? "").split(" ").filter(Boolean).length;
+        const drawn = item ? [...item.querySelectorAll("canvas")].filter((c) => c.width > 0).length : 0;
+        window.llfReady.push(pages > 0 && drawn === pages);
       });
     }, true);
   `);
@@ -215,19 +255,166 @@ export async function benchFirstPage(context: BrowserContext, url: string, round
   );
 }
 
+/** Memory after scrolling the strip to slice 200 against slice 10, in a browser of its own. */
+async function stripThrough(url: string): Promise<[Memory, Memory]> {
+  const browser = await launch();
+  const context = await browser.newContext({ viewport, deviceScaleFactor });
+  const page = await context.newPage();
+  await page.addInitScript(() => localStorage.setItem("CapacitorStorage.splash_screen_build", "1.0.0"));
+  await page.goto(`${url}/tests/e2e/harness/?case=manga&part=${TALL_STRIP_MANGA_PART}`);
+  await page.locator(".llf-manga--strip").waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Performance.enable");
+  let at10: Memory | undefined;
+  for (let number = 1; number <= PAGES; number++) {
+    if (number > 1)
+      await page.evaluate(
+        (n) =>
+          (
+            window as unknown as { llfManga: { controller: { seek(v: number): void } } }
+          ).llfManga.controller.seek(n),
+        number,
+      );
+    await page
+      .locator(`.llf-manga-strip__page[data-page="${number}"] canvas`)
+      .first()
+      .waitFor({ timeout: 30_000 });
+    if (number === 10) at10 = await memory(browser, page, cdp);
+  }
+  const at200 = await memory(browser, page, cdp);
+  await browser.close();
+  if (!at10) throw new Error("slice 10 was never shown");
+  return [at10, at200];
+}
+
+interface ScrollResult {
+  p95FrameMs: number;
+  longestTaskMs: number;
+  longTasks: number;
+}
+
+// Scrolls the page's scroller by `step` pixels a frame for `frames` frames, from the main
+// thread as a steady drag would, and records every frame and long task meanwhile.
+const steadyScroll = (selector: string, step: number, frames: number) => `
+  new Promise((resolve) => {
+    const scroller = document.querySelector(${JSON.stringify(selector)});
+    const tasks = [];
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e.duration); })
+      .observe({ type: "longtask" });
+    const times = [];
+    let last;
+    let count = 0;
+    const tick = (now) => {
+      if (last !== undefined) times.push(now - last);
+      last = now;
+      scroller.scrollTop += ${step};
+      if (++count < ${frames}) requestAnimationFrame(tick);
+      else setTimeout(() => resolve({ times, tasks }), 100);
+    };
+    requestAnimationFrame(tick);
+  })`;
+
+function scrollResult(raw: { times: number[]; tasks: number[] }): ScrollResult {
+  const sorted = [...raw.times].sort((a, b) => a - b);
+  return {
+    p95FrameMs: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+    longestTaskMs: Math.max(0, ...raw.tasks),
+    longTasks: raw.tasks.length,
+  };
+}
+
+const SCROLL_STEP = 12;
+const SCROLL_FRAMES = 600;
+
+/** The strip scrolled steadily through its slices, against a plain page of the same height. */
+async function stripScroll(context: BrowserContext, url: string): Promise<[ScrollResult, ScrollResult]> {
+  const page = await context.newPage();
+  await page.addInitScript(() => localStorage.setItem("CapacitorStorage.splash_screen_build", "1.0.0"));
+  await page.goto(`${url}/tests/e2e/harness/?case=manga&part=${TALL_STRIP_MANGA_PART}`);
+  await page.locator('.llf-manga-strip__page[data-page="1"] canvas').waitFor();
+  await page.waitForTimeout(1500);
+  const height = await page.locator(".llf-manga--strip").evaluate((strip) => strip.scrollHeight);
+  const strip = scrollResult(
+    await page.evaluate(steadyScroll(".llf-manga--strip", SCROLL_STEP, SCROLL_FRAMES)),
+  );
+  await page.setContent(
+    `<div id="plain" style="position:fixed;inset:0;overflow:auto"><div style="height:${height}px;background:linear-gradient(#fff,#ccc)"></div></div>`,
+  );
+  await page.waitForTimeout(500);
+  const plain = scrollResult(await page.evaluate(steadyScroll("#plain", SCROLL_STEP, SCROLL_FRAMES)));
+  await page.close();
+  return [strip, plain];
+}
+
+// Records the click that starts the measurement and the frame after every page image of the
+// spread is in place.
+const spreadDrawProbe = (pages: number[]) => `
+  window.llfClickAt = undefined;
+  window.llfDrawnAt = undefined;
+  addEventListener("click", () => { window.llfClickAt ??= performance.now(); }, true);
+  new MutationObserver((_, observer) => {
+    if (window.llfClickAt === undefined) return;
+    const drawn = document.querySelectorAll(${JSON.stringify(pages.map((n) => `[aria-label="Page ${n}"], .llf-manga-page img`).join(", "))});
+    if (drawn.length < ${pages.length}) return;
+    observer.disconnect();
+    requestAnimationFrame(() => { window.llfDrawnAt = performance.now(); });
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+async function spreadFirstDraw(context: BrowserContext, url: string, bare: boolean): Promise<number> {
+  const page = await context.newPage();
+  await page.addInitScript(() => localStorage.setItem("CapacitorStorage.splash_screen_build", "1.0.0"));
+  await page.addInitScript(spreadDrawProbe([2, 3]));
+  await page.goto(
+    bare
+      ? `${url}/tests/e2e/harness/?case=bench-manga-bare&part=${SPREAD_MANGA_PART}&pages=2,3`
+      : `${url}/tests/e2e/harness/?case=manga&part=${SPREAD_MANGA_PART}&start=2&open=click`,
+  );
+  await page.getByRole("button", { name: "Open" }).click();
+  const ms = await timeFirstDraw(page);
+  await page.close();
+  return ms;
+}
+
+/** The first spread (pages 2 and 3) drawn after the click that opens it, against the bare page. */
+async function benchFirstSpread(context: BrowserContext, url: string, rounds = 10): Promise<void> {
+  const reader: number[] = [];
+  const bare: number[] = [];
+  for (let round = 0; round <= rounds; round++) {
+    const r = await spreadFirstDraw(context, url, false);
+    const b = await spreadFirstDraw(context, url, true);
+    if (round > 0) {
+      reader.push(r);
+      bare.push(b);
+    }
+  }
+  const readerMs = median(reader);
+  const bareMs = median(bare);
+  console.log(
+    `first spread drawn after opening the part     ${readerMs.toFixed(1).padStart(7)} ms   bare page ${bareMs.toFixed(1).padStart(7)} ms   ratio ${ratio(readerMs, bareMs)}`,
+  );
+}
+
+const turnLine = (what: string, turns: TurnResult) =>
+  console.log(
+    `${what}: ${turns.readyNextFrame}/${turns.turns} drawn in the next frame; tasks over 50 ms: ${turns.longTasks} (longest ${turns.longestTaskMs.toFixed(0)} ms); longest frame ${turns.longestFrameMs.toFixed(0)} ms`,
+  );
+
 export async function benchMangaReader(browser: Browser, url: string): Promise<void> {
-  // Pages are drawn once by the service and kept on disk; draw them before timing anything.
-  for (const href of mangaReadingOrder(url, BENCHMARK_MANGA_PART))
-    await fetch(href.replace("2048.jpg", FILE));
+  await warm(url, BENCHMARK_MANGA_PART, FILE);
+  await warm(url, TALL_STRIP_MANGA_PART, FILE);
+  // 1280 × 800 at ratio 1: the desktop asks for "1280.jpg".
+  await warm(url, BENCHMARK_MANGA_PART, "1280.jpg");
+  await warm(url, SPREAD_MANGA_PART, "1280.jpg");
 
   console.log(
     `\nManga reader in Chromium: ${PAGES} pages of ${FILE} on ${viewport.width} × ${viewport.height} at ratio 2`,
   );
   const [near10, near200] = await readThrough(url, "3");
   const [all10, all200] = await readThrough(url, "all");
-  const line = (name: string, at10: Memory, at200: Memory) =>
+  const line = (name: string, at10: Memory, at200: Memory, unit = "page") =>
     console.log(
-      `${name.padEnd(34)} renderer ${at200.rendererMiB.toFixed(0).padStart(5)} MiB at page 200 vs ${at10.rendererMiB.toFixed(0).padStart(5)} at page 10: ratio ${ratio(at200.rendererMiB, at10.rendererMiB)}; JS heap ratio ${ratio(at200.jsHeapMiB, at10.jsHeapMiB)}; decoded pages ${at200.decoded} vs ${at10.decoded}`,
+      `${name.padEnd(34)} renderer ${at200.rendererMiB.toFixed(0).padStart(5)} MiB at ${unit} 200 vs ${at10.rendererMiB.toFixed(0).padStart(5)} at ${unit} 10: ratio ${ratio(at200.rendererMiB, at10.rendererMiB)}; JS heap ratio ${ratio(at200.jsHeapMiB, at10.jsHeapMiB)}; decoded pages ${at200.decoded} vs ${at10.decoded}`,
     );
   line("decoded near the shown page (±3)", near10, near200);
   line("every page kept decoded", all10, all200);
@@ -237,9 +424,20 @@ export async function benchMangaReader(browser: Browser, url: string): Promise<v
 
   const context = await browser.newContext({ viewport, deviceScaleFactor });
   await benchFirstPage(context, url);
-  const turns = await pageTurns(context, url);
-  await context.close();
+  turnLine("page turns to a fetched page", await pageTurns(context, url));
+
+  console.log(`\nThe strip of ${PAGES} slices (${TALL_STRIP_MANGA_PART}), top to bottom, on the same screen`);
+  const [strip10, strip200] = await stripThrough(url);
+  line("decoded within three screens", strip10, strip200, "slice");
+  const [strip, plain] = await stripScroll(context, url);
   console.log(
-    `page turns to a fetched page: ${turns.readyNextFrame}/${turns.turns} drawn in the next frame; tasks over 50 ms: ${turns.longTasks} (longest ${turns.longestTaskMs.toFixed(0)} ms); longest frame ${turns.longestFrameMs.toFixed(0)} ms`,
+    `scrolling ${SCROLL_STEP} px a frame for ${SCROLL_FRAMES} frames: 95th-percentile frame ${strip.p95FrameMs.toFixed(1)} ms   plain page of the same height ${plain.p95FrameMs.toFixed(1)} ms   ratio ${ratio(strip.p95FrameMs, plain.p95FrameMs)}; tasks over 50 ms: ${strip.longTasks} (longest ${strip.longestTaskMs.toFixed(0)} ms), plain page ${plain.longTasks}`,
   );
+  await context.close();
+
+  console.log("\nTwo-page spreads on a desktop window of 1280 × 800 at ratio 1");
+  const desktop = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  await benchFirstSpread(desktop, url);
+  turnLine("turns by spread to fetched pages", await pageTurns(desktop, url));
+  await desktop.close();
 }

@@ -5,6 +5,7 @@
 //   &radius=N (pages kept decoded on each side; "all" keeps every page)
 //   &tilePixels=N (the most pixels of one canvas before a picture is drawn in bands)
 //   &start=N (the page number read last, as the table of contents would give it)
+//   &open=click (the part opens on a click of "Open", as the reader opens on a tap; the benchmark)
 
 import { useEffect, useState } from "react";
 import { ServiceClient } from "../../../src/api/serviceClient";
@@ -16,13 +17,18 @@ import { MemoryConnectivity } from "../../../src/platform/connectivity";
 import { noSystemBars } from "../../../src/platform/systemBars";
 import { capacitorTemporaryFiles } from "../../../src/platform/temporaryFiles";
 import { MangaView } from "../../../src/reader/manga/MangaView";
+import { mangaImageFileName } from "../../../src/reader/manga/mangaImageFileName";
+import { loadMangaPager } from "../../../src/reader/manga/mangaPagerLoad";
 import { MangaReaderController } from "../../../src/reader/manga/mangaReaderController";
+import { startOpeningPage } from "../../../src/reader/manga/openingPageImage";
+import { prepareDecoder } from "../../../src/reader/manga/pageImageDecoder";
 import { SeriesDirections } from "../../../src/reader/manga/seriesDirections";
 import { serviceRequests } from "../../../src/reader/offline/readerRequests";
 import { ReaderPreferencesStore } from "../../../src/reader/preferences/readerPreferences";
 import { ReadingSession } from "../../../src/reader/readingSession";
 
 const params = new URLSearchParams(location.search);
+const network = params.get("network");
 
 const qualities: Record<string, ImageQuality> = {
   AUTO: ImageQuality.AUTO,
@@ -52,7 +58,7 @@ export function MangaCase() {
     };
     const partId = params.get("part") ?? "part-paper-crane-courier-1-1";
     const start = Number(params.get("start") ?? 0);
-    return new ReadingSession({
+    const session: ReadingSession = new ReadingSession({
       partId,
       // The start page comes from the table of contents' progress, as a signed-in reader's would.
       requests: {
@@ -65,6 +71,23 @@ export function MangaCase() {
         },
       },
       seriesDirections: new SeriesDirections(services.store),
+      // As the reader page starts the first page with the part.
+      manga: {
+        prepare: () => {
+          prepareDecoder();
+          loadMangaPager().catch(() => {});
+        },
+        openingPage: (manifest, index, kept) =>
+          startOpeningPage(
+            manifest.readingOrder[index]?.href ?? "",
+            mangaImageFileName(
+              session.store.preferences?.quality ?? ImageQuality.AUTO,
+              { width: innerWidth, height: innerHeight, devicePixelRatio },
+              network === "mobile" || network === "wifi" ? network : "none",
+            ),
+            kept,
+          ),
+      },
       client: new ServiceClient({ baseUrl: `${location.origin}/app/`, userAgent: "harness" }),
       store,
       worker: new ContentWorker(),
@@ -74,17 +97,18 @@ export function MangaCase() {
       systemBars: noSystemBars,
       onBackgroundError: services.reportBackgroundError,
     });
+    return session;
   });
   const [scoped] = useState<AppServices>(() => {
-    const network = params.get("network");
     return network === "mobile" || network === "wifi"
       ? { ...services, connectivity: new MemoryConnectivity(network) }
       : services;
   });
   useObserved(session);
+  const [opened, setOpened] = useState(params.get("open") !== "click");
   useEffect(() => {
-    void session.openPart();
-  }, [session]);
+    if (opened) void session.openPart();
+  }, [session, opened]);
 
   const controller = session.controller;
   const content = session.outcome?.kind === "content" ? session.outcome.content : undefined;
@@ -92,6 +116,12 @@ export function MangaCase() {
     if (controller) Object.assign(window, { llfManga: { controller } });
   }, [controller]);
 
+  if (!opened)
+    return (
+      <button type="button" onClick={() => setOpened(true)}>
+        Open
+      </button>
+    );
   if (session.outcome?.kind === "failure") return <p>{session.outcome.message}</p>;
   if (!(controller instanceof MangaReaderController) || content?.kind !== "readingOrder")
     return <p>Loading part...</p>;
