@@ -135,14 +135,19 @@ test.describe("two-page spreads", () => {
     await page.mouse.wheel(0, -277 * ratio);
     await page.keyboard.up("Control");
     await expect(shownItem(page)).toHaveAttribute("data-scale", "2.00");
-    // Drawn again at its full size meanwhile.
-    await expect(pageImage(page, 2)).toBeAttached();
-    await expect(pageImage(page, 3)).toBeAttached();
-    const after = await imageBox(page, 2);
-    const third = await imageBox(page, 3);
-    expect(Math.abs(after.height / before.height - 2)).toBeLessThan(0.01);
-    // Both pages grew as one picture: they still meet at the fold.
-    expect(Math.abs(third.x + third.width - after.x)).toBeLessThan(1);
+    // Both pages grew as one picture (drawn again at their full size meanwhile): twice as tall,
+    // still meeting at the fold.
+    await expect
+      .poll(() =>
+        page.evaluate((height) => {
+          const box = (n: number) =>
+            document.querySelector(`[role="img"][aria-label="Page ${n}"]`)?.getBoundingClientRect();
+          const [right, left] = [box(2), box(3)];
+          if (!right || !left) return false;
+          return Math.abs(right.height / height - 2) < 0.01 && Math.abs(left.x + left.width - right.x) < 1;
+        }, before.height),
+      )
+      .toBe(true);
   });
 });
 

@@ -141,6 +141,30 @@ test.describe("the manga strip", () => {
     expect(await decodedPages(page)).toContain(2);
   });
 
+  test("Ctrl + wheel zooms the whole column to 2× about the pointer, which then pans both ways", async ({
+    page,
+  }) => {
+    await openManga(page, HINTED);
+    await expect(pageImage(page, 1)).toBeVisible();
+    const area = await box(page);
+    const [x, y] = [area.width * 0.5, area.height * 0.6];
+    await page.mouse.move(area.x + x, area.y + y);
+    const ratio = await page.evaluate(() => devicePixelRatio);
+    await page.keyboard.down("Control");
+    await page.mouse.wheel(0, -277 * ratio);
+    await page.keyboard.up("Control");
+    await expect(pager(page)).toHaveAttribute("data-scale", "2.00");
+    const column = await pager(page).evaluate((strip) => ({
+      width: strip.scrollWidth,
+      left: strip.scrollLeft,
+      top: strip.scrollTop,
+    }));
+    expect(column.width).toBeCloseTo(area.width * 2, -1);
+    // The point under the pointer stays under it.
+    expect(column.left).toBeCloseTo(x, -1);
+    expect(column.top).toBeCloseTo(y, -1);
+  });
+
   test("a reader who turns a strip to pages finds it so for the series next time, and the strip for another part", async ({
     page,
   }) => {
