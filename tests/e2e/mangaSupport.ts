@@ -79,3 +79,51 @@ export async function drag(page: Page, dx: number, dy = 0, from = { fx: 0.5, fy:
   for (let step = 1; step <= 10; step++) await page.mouse.move(x + (dx * step) / 10, y + (dy * step) / 10);
   await page.mouse.up();
 }
+
+/**
+ * How many pixel rows of the screen within `clip` (CSS pixels) are nothing but `background`:
+ * a seam of background between two pictures shows as such rows.
+ */
+export async function backgroundRows(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+  background: [number, number, number],
+): Promise<number> {
+  const png = await page.screenshot({ clip });
+  return page.evaluate(
+    async ({ data, background }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const context = canvas.getContext("2d");
+      if (!context) throw new Error("no 2D context");
+      context.drawImage(image, 0, 0);
+      const pixels = context.getImageData(0, 0, image.width, image.height).data;
+      let rows = 0;
+      for (let y = 0; y < image.height; y++) {
+        let all = true;
+        for (let x = 0; x < image.width && all; x++) {
+          const i = (y * image.width + x) * 4;
+          for (let c = 0; c < 3; c++)
+            if (Math.abs((pixels[i + c] ?? 0) - (background[c] ?? 0)) > 3) all = false;
+        }
+        if (all) rows++;
+      }
+      return rows;
+    },
+    { data: png.toString("base64"), background },
+  );
+}
+
+/** Scrolls the strip so that the top of page `number` stands `at` (a fraction) down the viewport. */
+export async function scrollStripTo(page: Page, number: number, at = 0): Promise<void> {
+  await page.locator(`.llf-manga-strip__page[data-page="${number}"]`).waitFor({ state: "attached" });
+  await pager(page).evaluate(
+    (strip, { number, at }) => {
+      const target = strip.querySelector<HTMLElement>(`.llf-manga-strip__page[data-page="${number}"]`);
+      strip.scrollTop = (target?.offsetTop ?? 0) - strip.clientHeight * at;
+    },
+    { number, at },
+  );
+}
