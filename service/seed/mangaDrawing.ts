@@ -329,7 +329,11 @@ export function drawCoverPage(partId: string, width: number): { data: Uint8Array
 }
 
 /** A double page: one scene across both halves, twice as wide as a page. */
-export function drawWidePage(partId: string, page: number, width: number): { data: Uint8Array; height: number } {
+export function drawWidePage(
+  partId: string,
+  page: number,
+  width: number,
+): { data: Uint8Array; height: number } {
   const height = Math.round(width * (PAGE_ASPECT / 2));
   const design = 2 * DESIGN_WIDTH;
   const raster = new Raster(width, height, 0, design);
@@ -340,7 +344,12 @@ export function drawWidePage(partId: string, page: number, width: number): { dat
   const below = M + DESIGN_HEIGHT * 0.62 + G;
   const w = (design - 2 * M - 2 * G) / 3;
   for (let i = 0; i < 3; i++) {
-    scene(raster, { x: M + i * (w + G), y: below, w, h: DESIGN_HEIGHT - below - M - 60 }, partHash + page * 31 + i + 1, hue + i * 0.07);
+    scene(
+      raster,
+      { x: M + i * (w + G), y: below, w, h: DESIGN_HEIGHT - below - M - 60 },
+      partHash + page * 31 + i + 1,
+      hue + i * 0.07,
+    );
   }
   const label = String(page);
   digits(raster, label, design / 2 - digitsWidth(label, 5) / 2, DESIGN_HEIGHT - M - 30, 5, BLACK);
