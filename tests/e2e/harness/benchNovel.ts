@@ -50,7 +50,15 @@ export async function runNovelBench(
 
   const paginateOnce = () => {
     const host = document.createElement("div");
-    Object.assign(host.style, { position: "fixed", left: "0", top: "0", width: `${screen.width}px`, height: `${screen.height}px`, overflow: "hidden", visibility: "hidden" });
+    Object.assign(host.style, {
+      position: "fixed",
+      left: "0",
+      top: "0",
+      width: `${screen.width}px`,
+      height: `${screen.height}px`,
+      overflow: "hidden",
+      visibility: "hidden",
+    });
     host.className = "llf-novel";
     document.body.append(host);
     const start = performance.now();
