@@ -85,7 +85,8 @@ describe("HtmlView drawing", () => {
   it("scales paragraph text but not text that sits directly in a div", () => {
     const out = markup("<div>loose<p>para</p></div>", 1.5);
     expect(out).toMatch(/--llf-scale:1">loose/);
-    expect(out).toMatch(/--llf-scale:1\.5">para/);
+    // The scale a view around it may replace without drawing anew; 1.5 unless one does.
+    expect(out).toMatch(/--llf-scale:var\(--llf-text-scale, 1\.5\)">para/);
   });
 
   it("keeps the list marker column at text scale 1", () => {

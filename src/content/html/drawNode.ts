@@ -118,7 +118,8 @@ export function drawTextBlock(
     {
       ...textCss(textStyleOf(style)),
       ...textAlignCss(style),
-      ["--llf-scale" as string]: ignoreTextScale ? 1 : textScale,
+      // A view around the drawing may set another scale (`--llf-text-scale`) without drawing anew.
+      ["--llf-scale" as string]: ignoreTextScale ? 1 : `var(--llf-text-scale, ${textScale})`,
     },
   );
   append(block, children);

@@ -107,6 +107,15 @@ export class NovelColumns {
     return this.#box;
   }
 
+  /** The text scale the part is laid out at. */
+  get textScale(): number {
+    return Number(this.element.style.getPropertyValue("--llf-text-scale")) || 0;
+  }
+
+  setTextScale(scale: number): void {
+    this.element.style.setProperty("--llf-text-scale", String(scale));
+  }
+
   /** Computes the styles of the inserted text, without laying it out yet. */
   styleNow(): void {
     const last = this.element.querySelector(".llf-text-block:last-of-type") ?? this.element;

@@ -114,7 +114,8 @@ export class NovelPagination extends Observable {
       preferences.lineSpacing,
       preferences.alignment,
     ].join("|");
-    const drawKey = `${treeKey}|${textScale}`;
+    // The text scale is a variable of the drawing: a change of size lays the same drawing out again.
+    const drawKey = treeKey;
     const geometry = columnGeometry(preferences, area);
     const layoutKey = `${drawKey}|${JSON.stringify(geometry)}`;
     if (layoutKey === this.#layoutKey || !this.#host) return;
@@ -162,6 +163,14 @@ export class NovelPagination extends Observable {
     }
     const columns = this.columns;
     if (!this.#host || !columns) return;
+    if (columns.textScale !== textScale) {
+      columns.setTextScale(textScale);
+      if (columns.element.parentElement === this.#host) {
+        columns.styleNow();
+        await nextTask();
+        if (!current() || !this.#host) return;
+      }
+    }
     if (columns.element.parentElement !== this.#host) {
       // Styled in one task, laid out in the next: each about half the work.
       this.#host.replaceChildren(columns.element);
