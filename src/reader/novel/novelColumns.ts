@@ -103,10 +103,6 @@ export class NovelColumns {
     return this.#pages;
   }
 
-  get box(): ColumnBox | undefined {
-    return this.#box;
-  }
-
   /** The text scale the part is laid out at. */
   get textScale(): number {
     return Number(this.element.style.getPropertyValue("--llf-text-scale")) || 0;

@@ -74,13 +74,6 @@ export class TextIndex {
     return { node, at: domOffset(node.data, target - (this.#starts[low] as number)) };
   }
 
-  /** The counted offset of a DOM position (a caret from a point, say). */
-  offsetOf(node: Node, at: number): number | undefined {
-    const index = this.#nodes.indexOf(node as Text);
-    if (index < 0) return undefined;
-    return (this.#starts[index] as number) + countedLength((node as Text).data.slice(0, at));
-  }
-
   /**
    * The box of the character at `offset`, or of the next one that is drawn (a line break or a
    * collapsed space has none), looking at most `reach` characters on.

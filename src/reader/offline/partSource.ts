@@ -77,8 +77,7 @@ export class PartSource {
         (error: unknown) => {
           this.#prefetched.delete(partId);
           // Refused ahead of time is refused: the copy goes, as when the part is opened.
-          const offline = this.#options.offline;
-          if (offline && isRefusal(error)) offline.copies.remove(offline.userId, partId).catch(() => {});
+          this.#dropRefused(partId, error);
           return undefined;
         },
       ),
@@ -105,7 +104,7 @@ export class PartSource {
       this.sendQueued();
       return { ...data, toc };
     } catch (error) {
-      if (offline && isRefusal(error)) offline.copies.remove(offline.userId, partId).catch(() => {});
+      this.#dropRefused(partId, error);
       const kept = offline && isNoConnection(error) ? await this.#kept(partId) : undefined;
       if (!kept || !offline) throw error;
       offline.copies.touch(offline.userId, partId).catch(() => {});
@@ -118,6 +117,12 @@ export class PartSource {
         offline: true,
       };
     }
+  }
+
+  /** The service's refusal of a part deletes its kept copy. */
+  #dropRefused(partId: string, error: unknown): void {
+    const offline = this.#options.offline;
+    if (offline && isRefusal(error)) offline.copies.remove(offline.userId, partId).catch(() => {});
   }
 
   /** The user's reports still waiting for the connection; none when they cannot be read. */
