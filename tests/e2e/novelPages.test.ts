@@ -166,7 +166,7 @@ const firstWords = (page: Page) =>
 const layout = (page: Page) =>
   page.evaluate(() => {
     const columns = document.querySelector(".llf-novel-columns") as HTMLElement;
-    const style = getComputedStyle(columns);
+    const style = getComputedStyle(columns.querySelector(".llf-novel-chunk") as HTMLElement);
     const box = columns.getBoundingClientRect();
     const pitch = Number.parseFloat(style.columnWidth) + Number.parseFloat(style.columnGap);
     // Text nodes one by one: a ruby's reading, centred over its base, may stand wider than it.
@@ -220,19 +220,33 @@ test.describe("novel pages", () => {
     expect(split).toBe(true);
   });
 
-  test("a plain chapter fills every page to within a line of its foot", async ({ page }) => {
-    const paragraphs = Array.from({ length: 60 }, (_, i) => `<p>${words(40 + (i % 7) * 9, i)}.</p>`).join("");
+  test("a plain chapter fills every page to within a line of its foot, where its pieces join too", async ({
+    page,
+  }) => {
+    // Long enough to be laid out in pieces: the pages where two meet must read as the rest.
+    const paragraphs = Array.from({ length: 150 }, (_, i) => `<p>${words(40 + (i % 7) * 9, i)}.</p>`).join(
+      "",
+    );
     await open(page, { html: doc(paragraphs) });
     const count = await paginated(page);
+    expect(await page.locator(".llf-novel-chunk").count()).toBeGreaterThan(1);
     const { height, pitch, lines } = await layout(page);
     const lineHeight = 14 * 1.3;
     const bottoms = Array.from({ length: count }, () => 0);
+    const columns = Array.from({ length: count }, () => [] as typeof lines);
     for (const line of lines) {
       const column = Math.floor((line.left + 1) / pitch);
       bottoms[column] = Math.max(bottoms[column] ?? 0, line.bottom);
+      columns[column]?.push(line);
     }
     // The last page ends where the text does; a paragraph's margin may stand at a foot.
     for (const bottom of bottoms.slice(0, -1)) expect(bottom).toBeGreaterThan(height - lineHeight - 15);
+    // No line stands over another, and a line's pitch is the text's.
+    for (const column of columns) {
+      const tops = [...new Set(column.map((line) => Math.round(line.top)))].sort((a, b) => a - b);
+      const steps = tops.slice(1).map((top, i) => top - (tops[i] as number));
+      expect(Math.min(...steps, lineHeight)).toBeGreaterThan(lineHeight - 1.5);
+    }
   });
 
   test("no heading stands last on a page, at any of three sizes", async ({ page }) => {
@@ -242,7 +256,7 @@ test.describe("novel pages", () => {
       if (size !== 1) await setFontSize(page, size, ++nth);
       const stranded = await page.evaluate(() => {
         const columns = document.querySelector(".llf-novel-columns") as HTMLElement;
-        const style = getComputedStyle(columns);
+        const style = getComputedStyle(columns.querySelector(".llf-novel-chunk") as HTMLElement);
         const pitch = Number.parseFloat(style.columnWidth) + Number.parseFloat(style.columnGap);
         const left = columns.getBoundingClientRect().left;
         const column = (r: DOMRect) => Math.floor((r.left - left + 1) / pitch);
@@ -379,7 +393,12 @@ test.describe("novel pages", () => {
       const b = columns.getBoundingClientRect();
       return {
         star: (r.left + r.right) / 2,
-        page: b.left + Number.parseFloat(getComputedStyle(columns).columnWidth) / 2,
+        page:
+          b.left +
+          Number.parseFloat(
+            getComputedStyle(columns.querySelector(".llf-novel-chunk") as HTMLElement).columnWidth,
+          ) /
+            2,
       };
     });
     expect(Math.abs(centred.star - centred.page)).toBeLessThan(6);
@@ -413,7 +432,7 @@ test.describe("novel pages", () => {
     expect(await paginated(page)).toBe(3);
     const image = await page.evaluate(() => {
       const columns = document.querySelector(".llf-novel-columns") as HTMLElement;
-      const style = getComputedStyle(columns);
+      const style = getComputedStyle(columns.querySelector(".llf-novel-chunk") as HTMLElement);
       const pitch = Number.parseFloat(style.columnWidth) + Number.parseFloat(style.columnGap);
       const img = columns.querySelector("img") as HTMLImageElement;
       const r = img.getBoundingClientRect();

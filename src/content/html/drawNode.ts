@@ -54,6 +54,7 @@ export function applyCss(element: HTMLElement, css: CSSProperties): void {
 // of one shared style sheet, so that the browser resolves it once instead of once per element.
 // Values go in through the CSS object model, property by property, never as style sheet text.
 const styleClasses = new Map<string, string>();
+const classRules = new Map<string, CSSStyleRule>();
 let styleSheet: CSSStyleSheet | undefined;
 
 function sheet(): CSSStyleSheet {
@@ -81,7 +82,18 @@ export function styleClass(css: CSSProperties): string | undefined {
   ] as CSSStyleRule;
   for (const [property, value] of list) rule.style.setProperty(property, value);
   styleClasses.set(key, name);
+  classRules.set(name, rule);
   return name;
+}
+
+/** The styles a drawn element has from its class, readable before it is in a document. */
+export function drawnStyles(drawn: Element): CSSStyleDeclaration[] {
+  const styles: CSSStyleDeclaration[] = [];
+  for (const name of drawn.classList) {
+    const rule = classRules.get(name);
+    if (rule) styles.push(rule.style);
+  }
+  return styles;
 }
 
 /** An element with a class and a style. */

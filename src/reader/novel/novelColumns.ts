@@ -4,7 +4,12 @@
 // top, a heading with what follows it, a list's first item with the next); pictures that stand
 // in a block get a page of their own, and any picture is scaled to fit its page. Where a page
 // starts and which page holds a character are read from the layout, after it is done.
+//
+// A long part is laid out in chunks (novelChunks.ts), one a task. Each chunk has columns of its
+// own and stands where the one before it ends: on that chunk's last page, below its text, the
+// space of which a seam at the chunk's top keeps free. The pages read as one flow.
 
+import { type Chunk, cutIntoChunks } from "./novelChunks";
 import { TextIndex } from "./textAnchor";
 
 export interface ColumnGeometry {
@@ -83,54 +88,149 @@ function cutLongParagraphs(root: HTMLElement): void {
   }
 }
 
+/** About this many characters are laid out in one task. */
+const CHUNK = 16_000;
+
+/** The next task, without the wait that a chain of timers grows into. */
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(0);
+  });
+
+interface LaidChunk extends Chunk {
+  element: HTMLDivElement;
+  /** Keeps the space that the chunk before takes on the page they share. */
+  seam: HTMLDivElement;
+  /** The page the chunk starts on, and how many more it runs to. */
+  start: number;
+  last: number;
+  /** Where its text ends on its last page, from the top of the column. */
+  tail: number;
+}
+
+const px = (value: string) => Number.parseFloat(value) || 0;
+
 export class NovelColumns {
   /** The strip of columns; it moves with the pager. */
   readonly element: HTMLDivElement;
   readonly index: TextIndex;
+  readonly #chunks: LaidChunk[];
   #box: ColumnBox | undefined;
   #pages = 0;
+  #flow = 0;
 
   constructor(drawn: HTMLElement) {
     this.element = document.createElement("div");
     this.element.className = "llf-novel-columns";
     markPageImages(drawn);
     cutLongParagraphs(drawn);
-    this.element.append(drawn);
-    this.index = new TextIndex(drawn);
+    this.#chunks = cutIntoChunks(drawn, CHUNK).map((chunk) => {
+      const element = document.createElement("div");
+      element.className = "llf-novel-chunk";
+      // Styled and laid out only when its turn comes.
+      element.style.contentVisibility = "hidden";
+      const seam = document.createElement("div");
+      seam.className = "llf-novel-seam";
+      element.append(seam, chunk.root);
+      return { ...chunk, element, seam, start: 0, last: 0, tail: 0 };
+    });
+    this.element.append(...this.#chunks.map((chunk) => chunk.element));
+    this.index = new TextIndex(this.element);
   }
 
   get pageCount(): number {
     return this.#pages;
   }
 
-  /** The text scale the part is laid out at. */
-  get textScale(): number {
-    return Number(this.element.style.getPropertyValue("--llf-text-scale")) || 0;
+  /** How many chunks the part is laid out in. */
+  get chunkCount(): number {
+    return this.#chunks.length;
   }
 
-  setTextScale(scale: number): void {
-    this.element.style.setProperty("--llf-text-scale", String(scale));
-  }
-
-  /** Computes the styles of the inserted text, without laying it out yet. */
-  styleNow(): void {
-    const last = this.element.querySelector(".llf-text-block:last-of-type") ?? this.element;
-    void getComputedStyle(last).color;
-  }
-
-  /** Lays the text out for `geometry` and counts its pages: the one layout of a pagination. */
-  layout(geometry: ColumnGeometry): void {
+  /**
+   * Lays the text out at `scale` for `geometry` and counts its pages, a chunk a task; false when
+   * `proceed` said to stop (a newer layout), which leaves the rest unlaid.
+   */
+  async layout(geometry: ColumnGeometry, scale: number, proceed: () => boolean): Promise<boolean> {
     const box = columnBox(geometry);
     this.#box = box;
+    // Nothing is styled again until its chunk's turn.
+    for (const chunk of this.#chunks) chunk.element.style.contentVisibility = "hidden";
     const style = this.element.style;
+    style.setProperty("--llf-text-scale", String(scale));
     style.left = `${box.left}px`;
     style.top = `${box.top}px`;
     style.width = `${box.columnWidth}px`;
     style.height = `${box.columnHeight}px`;
-    style.columnWidth = `${box.columnWidth}px`;
-    style.columnGap = `${box.pageWidth - box.columnWidth}px`;
+    style.setProperty("--llf-column-width", `${box.columnWidth}px`);
+    style.setProperty("--llf-column-gap", `${box.pageWidth - box.columnWidth}px`);
     style.setProperty("--llf-page-height", `${box.columnHeight}px`);
-    this.recount();
+    return this.#flowChunks(proceed);
+  }
+
+  /** Counts the pages again (after pictures arrived and changed the layout); false if stopped. */
+  recount(proceed: () => boolean): Promise<boolean> {
+    return this.#flowChunks(proceed);
+  }
+
+  async #flowChunks(proceed: () => boolean): Promise<boolean> {
+    const flow = ++this.#flow;
+    const box = this.#box;
+    if (!box || !this.element.isConnected) {
+      this.#pages = 0;
+      return true;
+    }
+    let start = 0;
+    for (const [i, chunk] of this.#chunks.entries()) {
+      if (i > 0) {
+        await nextTask();
+        if (flow !== this.#flow || !proceed() || !this.element.isConnected) return false;
+      }
+      chunk.element.style.left = `${start * box.pageWidth}px`;
+      const before = this.#chunks[i - 1];
+      chunk.seam.style.height = `${before ? this.#seamHeight(before, chunk, box) : 0}px`;
+      chunk.element.style.contentVisibility = "";
+      this.#measure(chunk, box);
+      chunk.start = start;
+      start += chunk.last;
+    }
+    this.#pages = this.isEmpty ? 0 : start + 1;
+    return true;
+  }
+
+  /**
+   * The space the chunk before takes on the page they share: to the foot of its text, and the
+   * rest of the gap its last block keeps below it when that is larger than the next one's above.
+   */
+  #seamHeight(before: LaidChunk, chunk: LaidChunk, box: ColumnBox): number {
+    let below = 0;
+    for (let at = chunk.before; at && at !== before.root; at = at.parentElement ?? undefined) {
+      if (!at.classList.contains("llf-novel-cut-end"))
+        below = Math.max(below, px(getComputedStyle(at).marginBottom));
+    }
+    const above = chunk.first ? px(getComputedStyle(chunk.first).marginTop) : 0;
+    return Math.min(box.columnHeight, before.tail + Math.max(0, below - above));
+  }
+
+  /** Where the chunk's text ends: its last page and how far down that page. */
+  #measure(chunk: LaidChunk, box: ColumnBox): void {
+    const origin = chunk.element.getBoundingClientRect();
+    const fragments = chunk.root.getClientRects();
+    let last: DOMRect | undefined;
+    for (let i = fragments.length - 1; i >= 0 && !last; i--) {
+      const fragment = fragments[i];
+      if (fragment && fragment.height > 0) last = fragment;
+    }
+    if (!last) {
+      // Nothing of it is drawn: the next chunk goes on where this one would have started.
+      chunk.last = 0;
+      chunk.tail = px(chunk.seam.style.height);
+      return;
+    }
+    chunk.last = Math.max(0, Math.floor((last.left - origin.left + 1) / box.pageWidth));
+    chunk.tail = Math.max(0, last.bottom - origin.top);
   }
 
   /**
@@ -146,32 +246,10 @@ export class NovelColumns {
     this.element.style.clip = `rect(${-box.top}px, ${right}px, ${box.columnHeight + box.top}px, ${left}px)`;
   }
 
-  /** Counts the pages again (after pictures arrived and changed the layout). */
-  recount(): number {
-    this.#pages = this.element.isConnected ? this.#lastPage() + 1 : 0;
-    return this.#pages;
-  }
-
   #pageAt(x: number, origin: number): number {
     const box = this.#box;
     if (!box) return 0;
     return Math.max(0, Math.floor((x - origin + 1) / box.pageWidth));
-  }
-
-  #lastPage(): number {
-    const origin = this.element.getBoundingClientRect().left;
-    let last = -1;
-    for (let o = this.index.length - 1; o >= Math.max(0, this.index.length - 256); o--) {
-      const rect = this.index.rectAt(o, 1);
-      if (rect) {
-        last = this.#pageAt(rect.left, origin);
-        break;
-      }
-    }
-    const images = this.element.querySelectorAll("img.llf-image");
-    const image = images[images.length - 1]?.getBoundingClientRect();
-    if (image && image.width > 0) last = Math.max(last, this.#pageAt(image.left, origin));
-    return last;
   }
 
   /** The page that holds character `offset`. */

@@ -85,6 +85,8 @@ export class NovelPagination extends Observable {
   #job = 0;
   #serial = 0;
   #settleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A layout is under way: the pages are not where they will be. */
+  #laying = false;
   #disposed = false;
 
   constructor(document: Document, place: PlaceKeeper, onImageTap: (src: string) => void) {
@@ -163,27 +165,17 @@ export class NovelPagination extends Observable {
     }
     const columns = this.columns;
     if (!this.#host || !columns) return;
-    if (columns.textScale !== textScale) {
-      columns.setTextScale(textScale);
-      if (columns.element.parentElement === this.#host) {
-        columns.styleNow();
-        await nextTask();
-        if (!current() || !this.#host) return;
-      }
-    }
-    if (columns.element.parentElement !== this.#host) {
-      // Styled in one task, laid out in the next: each about half the work.
-      this.#host.replaceChildren(columns.element);
-      columns.styleNow();
-      await nextTask();
-      if (!current() || !this.#host) return;
-    }
-    columns.layout(geometry);
+    if (columns.element.parentElement !== this.#host) this.#host.replaceChildren(columns.element);
+    // Nothing is shown while the pages are laid out: the page to show is known only after.
+    columns.reveal(0, 0);
+    this.#laying = true;
+    const laid = await columns.layout(geometry, textScale, current);
+    if (!laid || !current()) return;
+    this.#laying = false;
     this.pagesPerView = geometry.pagesPerView;
     this.paginations++;
     debugLog(`Page count: ${columns.pageCount}`);
     // The pager's views are made in a task of their own, after the layout.
-    this.columns.reveal(0, 0);
     await nextTask();
     if (!current()) return;
     this.#publishLanding();
@@ -211,10 +203,17 @@ export class NovelPagination extends Observable {
 
   #imageSettled(): void {
     clearTimeout(this.#settleTimer);
-    this.#settleTimer = setTimeout(() => {
-      if (this.#disposed || !this.columns) return;
-      const before = this.columns.pageCount;
-      if (this.columns.recount() !== before) this.#publishLanding();
+    this.#settleTimer = setTimeout(async () => {
+      const columns = this.columns;
+      // A layout under way counts the pages with the pictures as they are.
+      if (this.#disposed || !columns || this.#laying) return;
+      const job = this.#job;
+      const before = columns.pageCount;
+      this.#laying = true;
+      const counted = await columns.recount(() => job === this.#job && !this.#disposed);
+      if (!counted || job !== this.#job || this.#disposed) return;
+      this.#laying = false;
+      if (columns.pageCount !== before) this.#publishLanding();
     }, IMAGE_SETTLE_MS);
   }
 
@@ -252,7 +251,7 @@ export class NovelPagination extends Observable {
   /** The reader turned or sought to view `index`: the place moves with them. */
   readerMoved(index: number): void {
     this.showing(index);
-    if (index < this.views) this.#place.anchor = this.anchorOf(index) ?? this.#place.anchor;
+    if (index < this.views && !this.#laying) this.#place.anchor = this.anchorOf(index) ?? this.#place.anchor;
   }
 
   get isEmpty(): boolean {

@@ -48,7 +48,8 @@ export async function runNovelBench(
   let pages = 0;
   let columns = 0;
 
-  const paginateOnce = () => {
+  // Laid out a chunk a task: the time runs until the count is final.
+  const paginateOnce = async () => {
     const host = document.createElement("div");
     Object.assign(host.style, {
       position: "fixed",
@@ -66,7 +67,7 @@ export async function runNovelBench(
     const scope = { textScale: 1, settings: {}, style: BODY_TEXT };
     const laid = new NovelColumns(drawDocument(buildStyledTree(parsed, novelStyleMap(preferences)), scope));
     host.append(laid.element);
-    laid.layout(geometry);
+    await laid.layout(geometry, 1, () => true);
     pages = laid.pageCount;
     const ms = performance.now() - start;
     host.remove();
@@ -151,7 +152,7 @@ export async function runNovelBench(
       ["plainBrowserFont", plainIn(undefined)],
       ["view", viewOnce],
     ] as const) {
-      const ms = once();
+      const ms = await once();
       // The first round warms the engine up.
       if (round > 0) times[name].push(ms);
       await settle();
