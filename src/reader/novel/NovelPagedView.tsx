@@ -96,7 +96,8 @@ export const NovelPagedView = memo(function NovelPagedView({
       landed.current = landing.serial;
       land(landing.index);
     }
-    if (views > 0) controller.reportPosition(controller.pagePosition(instance.activeIndex));
+    // A count not final yet (the place shown early) would report a position that moves.
+    if (views > 0 && complete) controller.reportPosition(controller.pagePosition(instance.activeIndex));
   }, [pagination.version]);
 
   const background = cssColor(readerBackgroundColor(preferences));
@@ -118,11 +119,11 @@ export const NovelPagedView = memo(function NovelPagedView({
             const index = instance.activeIndex;
             if (landingNow.current) pagination.showing(index);
             else pagination.readerMoved(index);
-            controller.reportPosition(controller.pagePosition(index));
+            if (pagination.complete) controller.reportPosition(controller.pagePosition(index));
           }}
         >
           <div slot="wrapper-start" ref={strip} className="llf-novel-strip" />
-          {Array.from({ length: complete ? views : 0 }, (_, i) => (
+          {Array.from({ length: views }, (_, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: a view is its index
             <SwiperSlide key={i} className="llf-novel-view" />
           ))}

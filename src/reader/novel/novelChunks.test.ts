@@ -29,7 +29,7 @@ describe("a part cut into chunks", () => {
     ).join("");
     const root = drawn(`<div><div><h1>Title</h1>${blocks}</div></div>`);
     const whole = text(root);
-    const chunks = cutIntoChunks(root, 16_000);
+    const chunks = cutIntoChunks(root, { first: 16_000, size: 16_000 });
     expect(chunks.length).toBeGreaterThanOrEqual(3);
     expect(chunks.map((chunk) => text(chunk.root)).join(" ")).toBe(whole);
     for (const chunk of chunks.slice(1)) {
@@ -51,7 +51,7 @@ describe("a part cut into chunks", () => {
           : paragraph(i),
     ).join("");
     const quote = `<blockquote>${Array.from({ length: 40 }, (_, i) => paragraph(i)).join("")}</blockquote>`;
-    const chunks = cutIntoChunks(drawn(blocks + quote), 8_000);
+    const chunks = cutIntoChunks(drawn(blocks + quote), { first: 4000, size: 8000 });
     expect(chunks.length).toBeGreaterThan(2);
     for (const chunk of chunks.slice(1)) {
       expect(chunk.before?.getAttribute("data-tag")).not.toMatch(/^h\d$/);
@@ -63,6 +63,6 @@ describe("a part cut into chunks", () => {
 
   it("leaves a short part whole", () => {
     const root = drawn(Array.from({ length: 10 }, (_, i) => paragraph(i)).join(""));
-    expect(cutIntoChunks(root, 16_000)).toEqual([{ root }]);
+    expect(cutIntoChunks(root, { first: 16_000, size: 16_000 })).toEqual([{ root }]);
   });
 });

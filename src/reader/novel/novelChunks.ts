@@ -111,19 +111,23 @@ export interface Chunk {
   before?: Element;
 }
 
-/** Cuts the drawing under `root` into chunks of about `size` characters; the first keeps `root`. */
-export function cutIntoChunks(root: HTMLElement, size: number): Chunk[] {
+/**
+ * Cuts the drawing under `root` into chunks of about `size` characters, the first of about
+ * `first` (it is what an opening shows first); the first chunk keeps `root`.
+ */
+export function cutIntoChunks(root: HTMLElement, { size, first }: { size: number; first: number }): Chunk[] {
   const total = textLength(root);
-  if (total < size * 1.5 || !holdsBlocks(root)) return [{ root }];
+  if (total < first + size / 2 || !holdsBlocks(root)) return [{ root }];
   const list: Element[] = [];
-  pieces(root, size, list);
+  pieces(root, Math.min(first, size), list);
   const cuts: { first: Element; before: Element }[] = [];
   let run = 0;
   let done = 0;
   list.forEach((piece, i) => {
     const before = list[i - 1];
     const apart = before && standsAlone(before) && (standsAlone(piece) || piece.tagName === "SPAN");
-    if (before && apart && run >= size && total - done >= size / 2 && !endsWithHeading(before)) {
+    const limit = cuts.length === 0 ? first : size;
+    if (before && apart && run >= limit && total - done >= size / 2 && !endsWithHeading(before)) {
       cuts.push({ first: piece, before });
       run = 0;
     }

@@ -88,8 +88,10 @@ function cutLongParagraphs(root: HTMLElement): void {
   }
 }
 
-/** About this many characters are laid out in one task. */
-const CHUNK = 16_000;
+/** A part is cut into chunks of about this many characters; the first, shown first, is smaller. */
+const CHUNKS = { first: 6000, size: 24_000 };
+/** Chunks are laid out one after another in a task while the task stays about this short. */
+const TASK_BUDGET_MS = 30;
 
 /** The next task, without the wait that a chain of timers grows into. */
 const nextTask = () =>
@@ -108,6 +110,16 @@ interface LaidChunk extends Chunk {
   last: number;
   /** Where its text ends on its last page, from the top of the column. */
   tail: number;
+  /** Its first character's offset in the part's text. */
+  from: number;
+}
+
+/** How far a layout under way has come. */
+export interface LayoutProgress {
+  /** Characters before this offset are laid out, on their final pages. */
+  laidTo: number;
+  /** Pages laid out so far, the last of which may go on in the next chunk. */
+  pages: number;
 }
 
 const px = (value: string) => Number.parseFloat(value) || 0;
@@ -120,28 +132,44 @@ export class NovelColumns {
   #box: ColumnBox | undefined;
   #pages = 0;
   #flow = 0;
+  #taskStart = 0;
 
   constructor(drawn: HTMLElement) {
     this.element = document.createElement("div");
     this.element.className = "llf-novel-columns";
     markPageImages(drawn);
     cutLongParagraphs(drawn);
-    this.#chunks = cutIntoChunks(drawn, CHUNK).map((chunk) => {
+    this.#chunks = cutIntoChunks(drawn, CHUNKS).map((chunk) => {
       const element = document.createElement("div");
       element.className = "llf-novel-chunk";
-      // Styled and laid out only when its turn comes.
-      element.style.contentVisibility = "hidden";
+      // Laid out only when its turn comes.
+      element.style.display = "none";
       const seam = document.createElement("div");
       seam.className = "llf-novel-seam";
       element.append(seam, chunk.root);
-      return { ...chunk, element, seam, start: 0, last: 0, tail: 0 };
+      return { ...chunk, element, seam, start: 0, last: 0, tail: 0, from: 0 };
     });
     this.element.append(...this.#chunks.map((chunk) => chunk.element));
     this.index = new TextIndex(this.element);
+    let at = 0;
+    const chunks = this.#chunks;
+    this.index.forEachNode((node, from) => {
+      // A chunk without text of its own starts where the next one does.
+      while (at + 1 < chunks.length && !chunks[at]?.element.contains(node)) {
+        at++;
+        (chunks[at] as LaidChunk).from = from;
+      }
+    });
+    for (const chunk of chunks.slice(at + 1)) chunk.from = this.index.length;
   }
 
   get pageCount(): number {
     return this.#pages;
+  }
+
+  /** When the task that ended the last layout began. */
+  get taskStart(): number {
+    return this.#taskStart;
   }
 
   /** How many chunks the part is laid out in. */
@@ -150,14 +178,21 @@ export class NovelColumns {
   }
 
   /**
-   * Lays the text out at `scale` for `geometry` and counts its pages, a chunk a task; false when
-   * `proceed` said to stop (a newer layout), which leaves the rest unlaid.
+   * Lays the text out at `scale` for `geometry` and counts its pages, a few chunks a task; false
+   * when `proceed` said to stop (a newer layout), which leaves the rest unlaid. `progress` hears
+   * of each chunk laid out; when it returns true (it showed something), the task ends there so
+   * that it is painted.
    */
-  async layout(geometry: ColumnGeometry, scale: number, proceed: () => boolean): Promise<boolean> {
+  async layout(
+    geometry: ColumnGeometry,
+    scale: number,
+    proceed: () => boolean,
+    progress?: (at: LayoutProgress) => boolean,
+  ): Promise<boolean> {
     const box = columnBox(geometry);
     this.#box = box;
     // Nothing is styled again until its chunk's turn.
-    for (const chunk of this.#chunks) chunk.element.style.contentVisibility = "hidden";
+    for (const chunk of this.#chunks) chunk.element.style.display = "none";
     const style = this.element.style;
     style.setProperty("--llf-text-scale", String(scale));
     style.left = `${box.left}px`;
@@ -167,7 +202,7 @@ export class NovelColumns {
     style.setProperty("--llf-column-width", `${box.columnWidth}px`);
     style.setProperty("--llf-column-gap", `${box.pageWidth - box.columnWidth}px`);
     style.setProperty("--llf-page-height", `${box.columnHeight}px`);
-    return this.#flowChunks(proceed);
+    return this.#flowChunks(proceed, progress);
   }
 
   /** Counts the pages again (after pictures arrived and changed the layout); false if stopped. */
@@ -175,7 +210,7 @@ export class NovelColumns {
     return this.#flowChunks(proceed);
   }
 
-  async #flowChunks(proceed: () => boolean): Promise<boolean> {
+  async #flowChunks(proceed: () => boolean, progress?: (at: LayoutProgress) => boolean): Promise<boolean> {
     const flow = ++this.#flow;
     const box = this.#box;
     if (!box || !this.element.isConnected) {
@@ -183,21 +218,39 @@ export class NovelColumns {
       return true;
     }
     let start = 0;
+    let task = performance.now();
+    this.#taskStart = task;
+    let cost = 0;
+    let shown = false;
     for (const [i, chunk] of this.#chunks.entries()) {
-      if (i > 0) {
+      if (i > 0 && (shown || performance.now() - task + cost > TASK_BUDGET_MS)) {
         await nextTask();
         if (flow !== this.#flow || !proceed() || !this.element.isConnected) return false;
+        task = performance.now();
+        this.#taskStart = task;
       }
+      const began = performance.now();
       chunk.element.style.left = `${start * box.pageWidth}px`;
       const before = this.#chunks[i - 1];
       chunk.seam.style.height = `${before ? this.#seamHeight(before, chunk, box) : 0}px`;
-      chunk.element.style.contentVisibility = "";
+      chunk.element.style.display = "";
       this.#measure(chunk, box);
       chunk.start = start;
       start += chunk.last;
+      this.#pages = start + 1;
+      cost = performance.now() - began;
+      const next = this.#chunks[i + 1];
+      if (next) shown = progress?.({ laidTo: next.from, pages: start + 1 }) ?? false;
     }
     this.#pages = this.isEmpty ? 0 : start + 1;
     return true;
+  }
+
+  /** Whether picture `index` stands in a chunk laid out before text offset `laidTo`. */
+  imageLaid(index: number, laidTo: number): boolean {
+    const image = this.images[index];
+    const chunk = image && this.#chunks.find((c) => c.element.contains(image));
+    return chunk !== undefined && chunk.from < laidTo && chunk.element.style.display !== "none";
   }
 
   /**

@@ -13,7 +13,7 @@ import { debugLog } from "../../platform/debugLog";
 import { isReaderFontLoaded, loadReaderFont } from "../preferences/readerFonts";
 import { edgesOf, fontSizePercent, isJustified } from "../preferences/readerPreferences";
 import { hyphenateDocument } from "./hyphenation";
-import { type ColumnGeometry, NovelColumns } from "./novelColumns";
+import { type ColumnGeometry, type LayoutProgress, NovelColumns } from "./novelColumns";
 import { novelStyleMap } from "./novelStyleMap";
 import type { TextAnchor } from "./textAnchor";
 
@@ -48,6 +48,9 @@ export function restoredIndex(position: number, count: number): number {
 }
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The pager's views are made in the layout's last task if it has run no longer than this. */
+const VIEWS_AFTER_MS = 15;
 
 /** Pictures settle the layout as they arrive; counts wait this long for the next one. */
 const IMAGE_SETTLE_MS = 80;
@@ -87,6 +90,10 @@ export class NovelPagination extends Observable {
   #settleTimer: ReturnType<typeof setTimeout> | undefined;
   /** A layout is under way: the pages are not where they will be. */
   #laying = false;
+  /** The reader's place was shown before the layout was done. */
+  #early = false;
+  /** Where the reader turned to while the layout was under way. */
+  #movedTo: number | undefined;
   #disposed = false;
 
   constructor(document: Document, place: PlaceKeeper, onImageTap: (src: string) => void) {
@@ -166,19 +173,49 @@ export class NovelPagination extends Observable {
     const columns = this.columns;
     if (!this.#host || !columns) return;
     if (columns.element.parentElement !== this.#host) this.#host.replaceChildren(columns.element);
-    // Nothing is shown while the pages are laid out: the page to show is known only after.
+    // Nothing is shown until the chunk that holds the reader's place is laid out.
     columns.reveal(0, 0);
     this.#laying = true;
-    const laid = await columns.layout(geometry, textScale, current);
+    this.#early = false;
+    this.#movedTo = undefined;
+    this.pagesPerView = geometry.pagesPerView;
+    const laid = await columns.layout(geometry, textScale, current, (at) => this.#showEarly(at));
     if (!laid || !current()) return;
     this.#laying = false;
-    this.pagesPerView = geometry.pagesPerView;
     this.paginations++;
     debugLog(`Page count: ${columns.pageCount}`);
-    // The pager's views are made in a task of their own, after the layout.
-    await nextTask();
-    if (!current()) return;
+    // The pager's views are made in a task of their own, unless the layout's last one was short.
+    if (performance.now() - columns.taskStart > VIEWS_AFTER_MS) {
+      await nextTask();
+      if (!current()) return;
+    }
     this.#publishLanding();
+  }
+
+  /**
+   * Shows the reader's place as soon as the chunk that holds it is laid out, with a count that
+   * is not final yet: true if it did.
+   */
+  #showEarly(at: LayoutProgress): boolean {
+    const columns = this.columns;
+    if (this.#early || !columns) return false;
+    const anchor = this.#place.anchor;
+    // Without a place in the text, only the start is known before the count is.
+    const ready = anchor
+      ? anchor.image !== undefined
+        ? columns.imageLaid(anchor.image, at.laidTo)
+        : anchor.offset < at.laidTo
+      : this.#place.position <= 0;
+    if (!ready) return false;
+    const index = anchor ? this.viewOf(anchor) : 0;
+    const pages = Math.round((at.pages * columns.index.length) / Math.max(1, at.laidTo));
+    this.#early = true;
+    this.views = Math.max(index + 2, Math.ceil(pages / this.pagesPerView));
+    this.complete = false;
+    this.landing = { index, serial: ++this.#serial };
+    this.showing(index);
+    this.notify();
+    return true;
   }
 
   /** The count as laid out now, and the view that holds the reader's place. */
@@ -187,6 +224,11 @@ export class NovelPagination extends Observable {
     if (!columns) return;
     const views = Math.ceil(columns.pageCount / this.pagesPerView);
     const place = this.#place;
+    // A turn made while the rest was laid out moves the place, now that its page is known.
+    if (this.#movedTo !== undefined && this.#movedTo < views) {
+      place.anchor = this.anchorOf(this.#movedTo) ?? place.anchor;
+      this.#movedTo = undefined;
+    }
     let index: number;
     if (place.anchor) index = this.viewOf(place.anchor);
     else {
@@ -251,7 +293,8 @@ export class NovelPagination extends Observable {
   /** The reader turned or sought to view `index`: the place moves with them. */
   readerMoved(index: number): void {
     this.showing(index);
-    if (index < this.views && !this.#laying) this.#place.anchor = this.anchorOf(index) ?? this.#place.anchor;
+    if (this.#laying) this.#movedTo = index;
+    else if (index < this.views) this.#place.anchor = this.anchorOf(index) ?? this.#place.anchor;
   }
 
   get isEmpty(): boolean {

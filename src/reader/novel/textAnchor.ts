@@ -54,6 +54,11 @@ export class TextIndex {
     this.length = total;
   }
 
+  /** Each text node in order, with the offset of its first character. */
+  forEachNode(visit: (node: Text, from: number) => void): void {
+    for (const [i, node] of this.#nodes.entries()) visit(node, this.#starts[i] as number);
+  }
+
   /** Whether this indexes the drawing under `root` (a new drawing needs a new index). */
   isOf(root: Node): boolean {
     return this.#root === root;
