@@ -34,3 +34,12 @@ export function Icon({
     </span>
   );
 }
+
+/**
+ * Loads the icon font now. Any font that arrives makes the browser lay all text out again, so a
+ * view that lays out a lot of text loads this first rather than have its first icon load it later.
+ */
+export function loadIconFont(): Promise<unknown> {
+  if (typeof document === "undefined" || !document.fonts) return Promise.resolve();
+  return document.fonts.load('24px "Material Icons"').catch(() => undefined);
+}

@@ -62,12 +62,30 @@ function holdsBlocks(node: Element): boolean {
   return blocks > 0;
 }
 
-const textLength = (node: Node) => node.textContent?.length ?? 0;
+/**
+ * The length of a node's text, each node counted once however often it is asked for (the text of
+ * every wrapper of a long part, built as a string, would copy the part once per level). Good
+ * until the tree changes.
+ */
+export function textLengths(): (node: Node) => number {
+  const known = new WeakMap<Node, number>();
+  const length = (node: Node): number => {
+    if (node.nodeType === Node.TEXT_NODE) return (node as Text).length;
+    let total = known.get(node);
+    if (total === undefined) {
+      total = 0;
+      for (let child = node.firstChild; child; child = child.nextSibling) total += length(child);
+      known.set(node, total);
+    }
+    return total;
+  };
+  return length;
+}
 
 /** The blocks a cut may go before, in order: the children of large block holders, deepest first. */
-function pieces(holder: Element, size: number, out: Element[]): void {
+function pieces(holder: Element, size: number, textLength: (node: Node) => number, out: Element[]): void {
   for (const child of holder.children) {
-    if (textLength(child) > size / 2 && holdsBlocks(child)) pieces(child, size, out);
+    if (textLength(child) > size / 2 && holdsBlocks(child)) pieces(child, size, textLength, out);
     else out.push(child);
   }
 }
@@ -116,10 +134,11 @@ export interface Chunk {
  * `first` (it is what an opening shows first); the first chunk keeps `root`.
  */
 export function cutIntoChunks(root: HTMLElement, { size, first }: { size: number; first: number }): Chunk[] {
+  const textLength = textLengths();
   const total = textLength(root);
   if (total < first + size / 2 || !holdsBlocks(root)) return [{ root }];
   const list: Element[] = [];
-  pieces(root, Math.min(first, size), list);
+  pieces(root, Math.min(first, size), textLength, list);
   const cuts: { first: Element; before: Element }[] = [];
   let run = 0;
   let done = 0;

@@ -9,7 +9,7 @@
 // own and stands where the one before it ends: on that chunk's last page, below its text, the
 // space of which a seam at the chunk's top keeps free. The pages read as one flow.
 
-import { type Chunk, cutIntoChunks } from "./novelChunks";
+import { type Chunk, cutIntoChunks, textLengths } from "./novelChunks";
 import { TextIndex } from "./textAnchor";
 
 export interface ColumnGeometry {
@@ -69,14 +69,18 @@ const PIECE = 2000;
  * stays at the end of a piece, where it ends the line as before), it draws the same lines.
  */
 function cutLongParagraphs(root: HTMLElement): void {
-  for (const block of root.querySelectorAll<HTMLElement>(".llf-text-block")) {
-    if ((block.textContent?.length ?? 0) < LONG_PARAGRAPH) continue;
+  const textLength = textLengths();
+  // Lengths first: the cuts below do not change them.
+  const long = [...root.querySelectorAll<HTMLElement>(".llf-text-block")].filter(
+    (block) => textLength(block) >= LONG_PARAGRAPH,
+  );
+  for (const block of long) {
     let piece = block;
     let length = 0;
     const children = [...block.childNodes];
     children.forEach((child, i) => {
       if (piece !== block) piece.appendChild(child);
-      length += child.textContent?.length ?? 0;
+      length += textLength(child);
       const lineBreak = child.nodeType === Node.TEXT_NODE && (child as Text).data === "\n";
       if (lineBreak && length >= PIECE && i < children.length - 1) {
         const next = block.cloneNode(false) as HTMLElement;
@@ -131,6 +135,8 @@ export class NovelColumns {
   readonly #chunks: LaidChunk[];
   #box: ColumnBox | undefined;
   #pages = 0;
+  /** Pages laid out so far by a layout under way; the count stays the last one's until it ends. */
+  #laid = 0;
   #flow = 0;
   #taskStart = 0;
 
@@ -180,14 +186,14 @@ export class NovelColumns {
   /**
    * Lays the text out at `scale` for `geometry` and counts its pages, a few chunks a task; false
    * when `proceed` said to stop (a newer layout), which leaves the rest unlaid. `progress` hears
-   * of each chunk laid out; when it returns true (it showed something), the task ends there so
-   * that it is painted.
+   * of each chunk laid out; what it returns to show is run in a task of its own and painted
+   * before the layout goes on.
    */
   async layout(
     geometry: ColumnGeometry,
     scale: number,
     proceed: () => boolean,
-    progress?: (at: LayoutProgress) => boolean,
+    progress?: (at: LayoutProgress) => (() => void) | undefined,
   ): Promise<boolean> {
     const box = columnBox(geometry);
     this.#box = box;
@@ -210,7 +216,10 @@ export class NovelColumns {
     return this.#flowChunks(proceed);
   }
 
-  async #flowChunks(proceed: () => boolean, progress?: (at: LayoutProgress) => boolean): Promise<boolean> {
+  async #flowChunks(
+    proceed: () => boolean,
+    progress?: (at: LayoutProgress) => (() => void) | undefined,
+  ): Promise<boolean> {
     const flow = ++this.#flow;
     const box = this.#box;
     if (!box || !this.element.isConnected) {
@@ -223,7 +232,8 @@ export class NovelColumns {
     let cost = 0;
     let shown = false;
     for (const [i, chunk] of this.#chunks.entries()) {
-      if (i > 0 && (shown || performance.now() - task + cost > TASK_BUDGET_MS)) {
+      // The first task may have run long before the layout began: it lays out the first chunk alone.
+      if (i > 0 && (i === 1 || shown || performance.now() - task + cost > TASK_BUDGET_MS)) {
         await nextTask();
         if (flow !== this.#flow || !proceed() || !this.element.isConnected) return false;
         task = performance.now();
@@ -237,10 +247,17 @@ export class NovelColumns {
       this.#measure(chunk, box);
       chunk.start = start;
       start += chunk.last;
-      this.#pages = start + 1;
+      this.#laid = start + 1;
       cost = performance.now() - began;
       const next = this.#chunks[i + 1];
-      if (next) shown = progress?.({ laidTo: next.from, pages: start + 1 }) ?? false;
+      const show = next && progress?.({ laidTo: next.from, pages: start + 1 });
+      if (show) {
+        // What it shows is made in a task of its own, then painted before the next chunk.
+        await nextTask();
+        if (flow !== this.#flow || !proceed() || !this.element.isConnected) return false;
+        show();
+        shown = true;
+      }
     }
     this.#pages = this.isEmpty ? 0 : start + 1;
     return true;
@@ -309,7 +326,10 @@ export class NovelColumns {
   pageOf(offset: number): number {
     const rect = this.index.rectAt(offset);
     if (!rect) return 0;
-    return Math.min(this.#pageAt(rect.left, this.element.getBoundingClientRect().left), this.#pages - 1);
+    return Math.min(
+      this.#pageAt(rect.left, this.element.getBoundingClientRect().left),
+      Math.max(this.#pages, this.#laid) - 1,
+    );
   }
 
   /** The first character shown on page `page`. */
@@ -327,7 +347,10 @@ export class NovelColumns {
   pageOfImage(index: number): number | undefined {
     const rect = this.images[index]?.getBoundingClientRect();
     if (!rect || rect.width === 0) return undefined;
-    return Math.min(this.#pageAt(rect.left, this.element.getBoundingClientRect().left), this.#pages - 1);
+    return Math.min(
+      this.#pageAt(rect.left, this.element.getBoundingClientRect().left),
+      Math.max(this.#pages, this.#laid) - 1,
+    );
   }
 
   /** The first picture on page `page`. */

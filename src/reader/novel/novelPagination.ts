@@ -10,7 +10,8 @@ import type { StyledNode } from "../../content/html/styledNode";
 import { Observable } from "../../core/observable";
 import type { ReaderPreferences } from "../../gen/reader_pb";
 import { debugLog } from "../../platform/debugLog";
-import { isReaderFontLoaded, loadReaderFont } from "../preferences/readerFonts";
+import { loadIconFont } from "../../ui/Icon";
+import { isReaderFontLoaded, loadReaderFont, loadReaderFontFor } from "../preferences/readerFonts";
 import { edgesOf, fontSizePercent, isJustified } from "../preferences/readerPreferences";
 import { hyphenateDocument } from "./hyphenation";
 import { type ColumnGeometry, type LayoutProgress, NovelColumns } from "./novelColumns";
@@ -148,6 +149,13 @@ export class NovelPagination extends Observable {
     if (!current()) return;
     // Each costly step in a task of its own: the styled tree, the drawing, the layout.
     if (!this.#tree || treeKey !== this.#treeKey) {
+      // Every font the pages and the frame around them draw with is there before the layout:
+      // one that arrived after it would lay the whole part out again, in one task.
+      await Promise.all([
+        loadReaderFontFor(preferences.font, this.#document.body?.textContent ?? ""),
+        loadIconFont(),
+      ]);
+      if (!current()) return;
       this.#tree = buildStyledTree(this.#document, novelStyleMap(preferences));
       this.#treeKey = treeKey;
       this.#drawKey = "";
@@ -181,7 +189,6 @@ export class NovelPagination extends Observable {
     this.pagesPerView = geometry.pagesPerView;
     const laid = await columns.layout(geometry, textScale, current, (at) => this.#showEarly(at));
     if (!laid || !current()) return;
-    this.#laying = false;
     this.paginations++;
     debugLog(`Page count: ${columns.pageCount}`);
     // The pager's views are made in a task of their own, unless the layout's last one was short.
@@ -189,16 +196,18 @@ export class NovelPagination extends Observable {
       await nextTask();
       if (!current()) return;
     }
+    // Until now a count of the pictures that arrived would have read a count half made.
+    this.#laying = false;
     this.#publishLanding();
   }
 
   /**
-   * Shows the reader's place as soon as the chunk that holds it is laid out, with a count that
-   * is not final yet: true if it did.
+   * Once the chunk that holds the reader's place is laid out, what shows it with a count that is
+   * not final yet.
    */
-  #showEarly(at: LayoutProgress): boolean {
+  #showEarly(at: LayoutProgress): (() => void) | undefined {
     const columns = this.columns;
-    if (this.#early || !columns) return false;
+    if (this.#early || !columns) return undefined;
     const anchor = this.#place.anchor;
     // Without a place in the text, only the start is known before the count is.
     const ready = anchor
@@ -206,16 +215,17 @@ export class NovelPagination extends Observable {
         ? columns.imageLaid(anchor.image, at.laidTo)
         : anchor.offset < at.laidTo
       : this.#place.position <= 0;
-    if (!ready) return false;
-    const index = anchor ? this.viewOf(anchor) : 0;
-    const pages = Math.round((at.pages * columns.index.length) / Math.max(1, at.laidTo));
+    if (!ready) return undefined;
     this.#early = true;
-    this.views = Math.max(index + 2, Math.ceil(pages / this.pagesPerView));
-    this.complete = false;
-    this.landing = { index, serial: ++this.#serial };
-    this.showing(index);
-    this.notify();
-    return true;
+    return () => {
+      const index = anchor ? this.viewOf(anchor) : 0;
+      const pages = Math.round((at.pages * columns.index.length) / Math.max(1, at.laidTo));
+      this.views = Math.max(index + 2, Math.ceil(pages / this.pagesPerView));
+      this.complete = false;
+      this.landing = { index, serial: ++this.#serial };
+      this.showing(index);
+      this.notify();
+    };
   }
 
   /** The count as laid out now, and the view that holds the reader's place. */

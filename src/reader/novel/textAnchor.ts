@@ -13,6 +13,7 @@ export interface TextAnchor {
 const SOFT_HYPHEN = 0xad;
 
 function countedLength(text: string): number {
+  if (text.indexOf("\u00ad") < 0) return text.length;
   let n = 0;
   for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) !== SOFT_HYPHEN) n++;
   return n;
@@ -39,10 +40,19 @@ export class TextIndex {
   constructor(root: Node) {
     this.#root = root;
     // An image's alt text stands in only until the image arrives: it is not the part's text.
-    const walker = root.ownerDocument?.createTreeWalker(root, NodeFilter.SHOW_TEXT, {
-      acceptNode: (node) =>
-        node.parentElement?.closest(".llf-image-alt") ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_ACCEPT,
-    });
+    const alts = !(root instanceof Element) || root.querySelector(".llf-image-alt") !== null;
+    const walker = root.ownerDocument?.createTreeWalker(
+      root,
+      NodeFilter.SHOW_TEXT,
+      alts
+        ? {
+            acceptNode: (node) =>
+              node.parentElement?.closest(".llf-image-alt")
+                ? NodeFilter.FILTER_REJECT
+                : NodeFilter.FILTER_ACCEPT,
+          }
+        : null,
+    );
     let total = 0;
     for (let node = walker?.nextNode(); node; node = walker?.nextNode()) {
       const length = countedLength((node as Text).data);

@@ -88,3 +88,22 @@ export function loadReaderFont(font: ReaderFont): Promise<void> {
 export function isReaderFontLoaded(font: ReaderFont): boolean {
   return settled.has(known(font) ? font : ReaderFont.LITERATA);
 }
+
+const STYLES = ["", "italic ", "bold "];
+
+/**
+ * Loads the faces of a reader font that `text` needs beyond its Latin ones (a font comes in
+ * subsets by script): a face that arrived after the pages were laid out would lay them all out
+ * again at once.
+ */
+export async function loadReaderFontFor(font: ReaderFont, text: string): Promise<void> {
+  if (typeof document === "undefined" || !document.fonts) return;
+  const family = `"${FONT_NAMES[known(font) ? font : ReaderFont.LITERATA]}"`;
+  // The Latin faces are loaded with the font; only what lies beyond them can want another.
+  const beyond = text.match(/[^\t-\u00ff]/gu);
+  if (!beyond) return;
+  const characters = [...new Set(beyond)].join("");
+  const wanted = STYLES.map((style) => `${style}16px ${family}`);
+  if (wanted.every((face) => document.fonts.check(face, characters))) return;
+  await Promise.all(wanted.map((face) => document.fonts.load(face, characters))).catch(() => undefined);
+}
