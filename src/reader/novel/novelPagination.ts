@@ -91,7 +91,7 @@ export class NovelPagination extends Observable {
   #settleTimer: ReturnType<typeof setTimeout> | undefined;
   /** A layout is under way: the pages are not where they will be. */
   #laying = false;
-  /** The reader's place was shown before the layout was done. */
+  /** The reader's place was shown before the layout was done (its pages are the new ones). */
   #early = false;
   /** Where the reader turned to while the layout was under way. */
   #movedTo: number | undefined;
@@ -216,8 +216,8 @@ export class NovelPagination extends Observable {
         : anchor.offset < at.laidTo
       : this.#place.position <= 0;
     if (!ready) return undefined;
-    this.#early = true;
     return () => {
+      this.#early = true;
       const index = anchor ? this.viewOf(anchor) : 0;
       const pages = Math.round((at.pages * columns.index.length) / Math.max(1, at.laidTo));
       this.views = Math.max(index + 2, Math.ceil(pages / this.pagesPerView));
@@ -303,8 +303,10 @@ export class NovelPagination extends Observable {
   /** The reader turned or sought to view `index`: the place moves with them. */
   readerMoved(index: number): void {
     this.showing(index);
-    if (this.#laying) this.#movedTo = index;
-    else if (index < this.views) this.#place.anchor = this.anchorOf(index) ?? this.#place.anchor;
+    // A turn before the place is shown again is one on the last layout's pages: it is not kept.
+    if (this.#laying) {
+      if (this.#early) this.#movedTo = index;
+    } else if (index < this.views) this.#place.anchor = this.anchorOf(index) ?? this.#place.anchor;
   }
 
   get isEmpty(): boolean {
