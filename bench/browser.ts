@@ -1,9 +1,10 @@
 // Benchmarks that run in Chromium: the test build is served by the local service and a
 // harness page measures in the browser.
 
-import { execFileSync, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { type Browser, chromium } from "@playwright/test";
+import { findChromium } from "../scripts/chromium";
 import { startService } from "../service/server";
 import { benchMangaReader } from "./mangaReader";
 import { report } from "./measure";
@@ -11,15 +12,6 @@ import { benchNextPart } from "./nextPart";
 import { benchNovelPages, benchPageFill } from "./novelPages";
 import { benchReleasesScroll } from "./releasesScroll";
 import type { UnpackFixture } from "./unpackContent";
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  try {
-    return execFileSync("which", ["chromium"]).toString().trim();
-  } catch {
-    return undefined;
-  }
-}
 
 // A second copy can run beside the first with its own build and port, as the browser tests do.
 const distDir = process.env.E2E_DIST ?? "dist-e2e";
@@ -29,7 +21,7 @@ const port = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : 0;
 export async function openBenchBrowser(): Promise<
   { browser: Browser; url: string; close(): Promise<void> } | undefined
 > {
-  const executablePath = chromiumPath();
+  const executablePath = findChromium();
   if (!executablePath) {
     console.log("Browser benchmarks skipped: no Chromium (install it or set CHROME_PATH)");
     return undefined;

@@ -2,9 +2,9 @@
 // and the four images under assets/images. Run with `npx tsx scripts/makeImages.ts` after
 // changing a drawing; the PNGs are committed.
 
-import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { chromium } from "@playwright/test";
+import { chromiumMissing, findChromium } from "./chromium";
 
 const lantern = (x: number, y: number, scale: number, body: string, frame: string, glow: string) => `
   <g transform="translate(${x} ${y}) scale(${scale})">
@@ -47,7 +47,8 @@ const drawings: Record<string, { svg: string; width: number; height: number }> =
   "assets/images/lanternleaf_white.png": { width: 560, height: 120, svg: wordmark("#ffffff", "#ffffff") },
 };
 
-const executablePath = process.env.CHROME_PATH ?? execFileSync("which", ["chromium"]).toString().trim();
+const executablePath = findChromium();
+if (!executablePath) throw new Error(chromiumMissing);
 const browser = await chromium.launch({ executablePath });
 const icon = readFileSync("public/favicon.svg", "utf8");
 for (const size of [192, 512]) {

@@ -5,7 +5,8 @@ import type { ServerResponse } from "node:http";
 import { deflateSync } from "node:zlib";
 import { create, toBinary } from "@bufbuild/protobuf";
 import { SeriesType } from "../src/gen/catalogue_pb";
-import { E4PDataType, E4PQSContainerSchema, PartDataSchema } from "../src/gen/content_pb";
+import { E4PDataType, PartDataSchema } from "../src/gen/content_pb";
+import { container } from "./areas/catalogue";
 import type { Reply } from "./http";
 
 /** A novel document made of `prefix`, `times` copies of `repeat` and `suffix`: megabytes from a few bytes of JSON. */
@@ -122,11 +123,7 @@ function packedDocument({ prefix = "", repeat, times, suffix = "" }: GeneratedDo
     Math.min(Math.floor(times), Math.floor(MAX_GENERATED_CHARACTERS / Math.max(1, repeat.length))),
   );
   const html = prefix + repeat.repeat(count) + suffix;
-  const packed = create(E4PQSContainerSchema, {
-    version: 1,
-    data: new Uint8Array(deflateSync(Buffer.from(html, "utf8"))),
-    dataType: E4PDataType.LLF_PARTDATA,
-  });
+  const packed = container(deflateSync(Buffer.from(html, "utf8")), E4PDataType.LLF_PARTDATA);
   return toBinary(
     PartDataSchema,
     create(PartDataSchema, {

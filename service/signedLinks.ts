@@ -5,6 +5,13 @@
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import { type Reply, text } from "./http";
 
+/** Compares two secrets in a time that does not tell how much of them matched. */
+export function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
 const HOUR = 3_600_000;
 /** Long enough to read a part and keep it for offline reading. */
 export const LINK_LIFETIME_MS = 24 * HOUR;
@@ -40,9 +47,7 @@ export class SignedLinks {
     const signature = query.get("sig");
     if (!expires || !signature) return "missing";
     if (!/^\d{1,12}$/.test(expires)) return "forged";
-    const expected = Buffer.from(this.#signature(subject, expires));
-    const given = Buffer.from(signature);
-    if (expected.length !== given.length || !timingSafeEqual(expected, given)) return "forged";
+    if (!sameText(this.#signature(subject, expires), signature)) return "forged";
     return Number(expires) * 1000 <= this.#now() ? "expired" : "valid";
   }
 

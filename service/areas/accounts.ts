@@ -1,13 +1,14 @@
 // Accounts: password sessions over the legacy JSON API, the signed-in user of the app API,
 // one-time code pairing, and the web site's account page where a code is confirmed.
 
-import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import { createHash, createHmac, randomBytes } from "node:crypto";
 import { create } from "@bufbuild/protobuf";
 import { durationFromMs, timestampFromMs } from "@bufbuild/protobuf/wkt";
 import { OTPackSchema, SessionSchema, UserSchema } from "../../src/gen/account_pb";
 import { empty, escapeHtml, html, json, jsonBody, proto, type Reply, type Request } from "../http";
 import type { Router } from "../router";
 import { type DemoUser, demoUsers, hashPassword, type PasswordHash, passwordMatches } from "../seed/users";
+import { sameText } from "../signedLinks";
 import { SignInThrottle } from "../signInThrottle";
 
 const DAY = 86_400_000;
@@ -176,12 +177,6 @@ export class Accounts {
 const CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 function codeText(): string {
   return [...randomBytes(6)].map((b) => CODE_ALPHABET[b % CODE_ALPHABET.length]).join("");
-}
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 function analyticsId(user: DemoUser): string {

@@ -2,7 +2,7 @@
 
 import { constants, deflateRawSync, deflateSync, gzipSync } from "node:zlib";
 import { create } from "@bufbuild/protobuf";
-import { timestampFromMs } from "@bufbuild/protobuf/wkt";
+import { timestampFromMs, timestampMs } from "@bufbuild/protobuf/wkt";
 import {
   type Part,
   PartListSchema,
@@ -58,14 +58,14 @@ export interface CatalogueViewer {
   staff(req: Request): boolean;
 }
 
-const timeOf = (t: Part["launch"]) => (t ? Number(t.seconds) * 1000 + Math.floor(t.nanos / 1e6) : 0);
+const timeOf = (t: Part["launch"]) => (t ? timestampMs(t) : 0);
 
 /**
  * Whether a part may be read now by a reader who is not staff: once it has launched, until it
  * expires, and after that still as a preview, on catch-up or in a volume the reader owns. An
  * unset expiration has passed, as the app reads it too.
  */
-export function partAvailable(part: Part, now: number, after: { owned: boolean; catchup: boolean }): boolean {
+function partAvailable(part: Part, now: number, after: { owned: boolean; catchup: boolean }): boolean {
   if (timeOf(part.launch) > now) return false;
   return now < timeOf(part.expiration) || part.preview || after.catchup || after.owned;
 }
@@ -246,7 +246,8 @@ export function catalogueRoutes(
   );
 }
 
-function container(data: Uint8Array, dataType: E4PDataType, dictChecksum = 0) {
+/** A part's packed content, as the app unpacks it. */
+export function container(data: Uint8Array, dataType: E4PDataType, dictChecksum = 0) {
   return create(E4PQSContainerSchema, { version: 1, data: new Uint8Array(data), dataType, dictChecksum });
 }
 

@@ -34,8 +34,8 @@ export function followSignedInUser(
     }
   };
   // Signed out at start: whatever is still kept (a sign-out cut short by a crash) goes.
-  if (!signedIn) copies.endSession(undefined).catch(() => {});
-  else whenIdle(() => copies.sweepImages().catch(() => {}));
+  // Both wait for a quiet moment: the start has better things to do.
+  whenIdle(() => (signedIn ? copies.sweepImages() : copies.endSession(undefined)).catch(() => {}));
   session.subscribe(changed);
   target.addEventListener("online", flush);
   flush();

@@ -241,11 +241,15 @@ export class OfflineCopies extends Observable {
     const db = await this.#database;
     const tx = db.transaction(["parts", "completions"], "readwrite");
     await Promise.all([tx.objectStore("parts").clear(), tx.objectStore("completions").clear(), tx.done]);
-    if (this.#images) {
-      for (const name of await this.#images.keys())
-        if (name.startsWith(IMAGE_CACHE_PREFIX)) await this.#images.delete(name);
-    }
+    await this.#deleteImageCaches();
     this.notify();
+  }
+
+  /** Every user's kept page images, with any left without a record. */
+  async #deleteImageCaches(): Promise<void> {
+    if (!this.#images) return;
+    for (const name of await this.#images.keys())
+      if (name.startsWith(IMAGE_CACHE_PREFIX)) await this.#images.delete(name);
   }
 
   /**
@@ -268,11 +272,10 @@ export class OfflineCopies extends Observable {
     }
   }
 
+  /** Every kept copy; the reports waiting for the connection stay. */
   async clear(): Promise<void> {
-    const db = await this.#database;
-    const users = new Set((await db.getAll("parts")).map((p) => p.userId));
-    await db.clear("parts");
-    for (const user of users) await this.#images?.delete(imageCacheName(user));
+    await (await this.#database).clear("parts");
+    await this.#deleteImageCaches();
     this.notify();
   }
 
