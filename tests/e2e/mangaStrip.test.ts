@@ -141,7 +141,7 @@ test.describe("the manga strip", () => {
     expect(await decodedPages(page)).toContain(2);
   });
 
-  test("Ctrl + wheel zooms the whole column to 2× about the pointer, which then pans both ways", async ({
+  test("Ctrl + wheel zooms the whole column to 2× about the pointer: twice as wide, scrolled to keep the pointed point", async ({
     page,
   }) => {
     await openManga(page, HINTED);
@@ -165,7 +165,7 @@ test.describe("the manga strip", () => {
     expect(column.top).toBeCloseTo(y, -1);
   });
 
-  test("a reader who turns a strip to pages finds it so for the series next time, and the strip for another part", async ({
+  test("a reader who turns a strip to pages finds it so next time, kept under the series' name", async ({
     page,
   }) => {
     await openManga(page, HINTED);

@@ -15,14 +15,12 @@ import { pageAt } from "./mangaLayout";
 import type { MangaReaderController, MangaSurface } from "./mangaReaderController";
 import type { MangaViewState } from "./mangaViewState";
 import type { DecodedPageImage } from "./pageImageDecoder";
+import { wheelZoomFactor } from "./pageZoomGesture";
 
 type PageState = MangaViewState<DecodedPageImage>;
 
 /** A turn moves the strip by this much of the viewport, leaving a strip of context in view. */
 export const STRIP_TURN = 0.9;
-
-// One notch of a mouse wheel (100 pixels) zooms by about 1.28, as on a page.
-const WHEEL_RATE = 0.0025;
 
 interface Anchor {
   /** The page at the top of the viewport, and how far into it the viewport starts. */
@@ -143,7 +141,7 @@ export function MangaStrip({
     const onWheel = (event: WheelEvent) => {
       if (!event.ctrlKey) return;
       event.preventDefault();
-      zoomBy(Math.exp(-event.deltaY * WHEEL_RATE), event.clientX, event.clientY);
+      zoomBy(wheelZoomFactor(event.deltaY), event.clientX, event.clientY);
     };
     let pinch: number | undefined;
     const spread = (touches: TouchList) => {

@@ -116,7 +116,10 @@ export function MangaView({
     addEventListener("resize", resized);
     addEventListener("online", online);
     // A turn of direction or "Single Page View" lays the pages out again.
-    const stopFollowing = controller.subscribe(() => state.relayout());
+    // The controller tells of every turn too: only a change of layout is worth laying out for.
+    const stopFollowing = controller.subscribe(() => {
+      if (layoutOf(controller) !== state.layout) state.relayout();
+    });
     return () => {
       stopFollowing();
       removeEventListener("resize", resized);
@@ -127,7 +130,7 @@ export function MangaView({
 
   useObserved(controller);
   const background = cssColor(readerBackgroundColor(controller.preferences));
-  if (controller.direction === ReadingDirection.TTB && state.layout === "strip")
+  if (state.layout === "strip")
     return <MangaStrip controller={controller} state={state} background={background} />;
   return <MangaBody controller={controller} state={state} background={background} Pager={MangaPager} />;
 }
@@ -194,10 +197,8 @@ function OpeningPage({
   const item = state.shownItem;
   const content =
     item >= state.items.count ? (
-      <EndOfPartView
-        controller={controller}
-        form={controller.direction === ReadingDirection.TTB ? "vertical" : "horizontal"}
-      />
+      // The opening page is never the strip's.
+      <EndOfPartView controller={controller} form="horizontal" />
     ) : (
       <MangaItem controller={controller} state={state} item={item} color={color} />
     );

@@ -29,3 +29,11 @@ export function jpegSize(bytes: Uint8Array): { width: number; height: number } |
   }
   return undefined;
 }
+
+// The frame segment of a JPEG sits within its first bytes.
+const HEADER_BYTES = 64 * 1024;
+
+/** The size a JPEG picture declares, read from the head of its bytes. */
+export async function jpegSizeOf(bytes: Blob): Promise<{ width: number; height: number } | undefined> {
+  return jpegSize(new Uint8Array(await bytes.slice(0, HEADER_BYTES).arrayBuffer()));
+}

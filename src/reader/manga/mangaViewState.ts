@@ -11,7 +11,7 @@ import type { ImageQuality } from "../../gen/reader_pb";
 import type { Connection, Connectivity } from "../../platform/connectivity";
 import type { ReadingDirection } from "../preferences/readingDirection";
 import { DECODED_RADIUS, type Decode, type DecodedImage, DecodedPageWindow } from "./decodedPageWindow";
-import { jpegSize } from "./jpegSize";
+import { jpegSizeOf } from "./jpegSize";
 import { mangaImageFileName, pageImageAddress, type ScreenMetrics } from "./mangaImageFileName";
 import {
   DEFAULT_PAGE_ASPECT,
@@ -73,13 +73,6 @@ export interface PageRange {
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-// The frame segment of a JPEG sits within its first bytes.
-const HEADER_BYTES = 64 * 1024;
-
-async function jpegSizeOf(bytes: Blob): Promise<PageSize | undefined> {
-  return jpegSize(new Uint8Array(await bytes.slice(0, HEADER_BYTES).arrayBuffer()));
-}
 
 export interface MangaViewStateOptions<Image extends DecodedImage> {
   pages: readonly WebPubLink[];

@@ -2,7 +2,7 @@
 // needs no document, so the page-image worker runs it too. A picture larger than a canvas may
 // hold (a long slice of a strip) comes as horizontal bands, each drawn on a canvas of its own.
 
-import { jpegSize } from "./jpegSize";
+import { jpegSizeOf } from "./jpegSize";
 
 /** The device pixels a page is drawn into. */
 export interface DecodeTarget {
@@ -41,19 +41,17 @@ export function jpegScaledSize(
   };
 }
 
-// The frame segment of a JPEG sits within its first bytes.
-const HEADER_BYTES = 64 * 1024;
-
 /**
  * Fitted inside `target`; at its own size without one. A JPEG is scaled by its decoder, in
  * eighths, to the smallest size at least as large: four times as fast as decoding it whole and
  * resampling, and as sharp. Other images, and engines without that decoder, are resampled with
  * high quality.
  */
-export async function decodeBitmap(bytes: Blob, target?: DecodeTarget): Promise<ImageBitmap> {
-  const natural = target
-    ? jpegSize(new Uint8Array(await bytes.slice(0, HEADER_BYTES).arrayBuffer()))
-    : undefined;
+async function decodeBitmap(
+  bytes: Blob,
+  target: DecodeTarget | undefined,
+  natural: { width: number; height: number } | undefined,
+): Promise<ImageBitmap> {
   const size = decodeSize(natural, target);
   if (!size) return createImageBitmap(bytes);
   const scaled = natural && jpegScaledSize(natural, size);
@@ -144,10 +142,10 @@ export async function decodePicture(
   target: DecodeTarget | undefined,
   maxPixels = MAX_CANVAS_PIXELS,
 ): Promise<DecodedPicture> {
-  const natural = jpegSize(new Uint8Array(await bytes.slice(0, HEADER_BYTES).arrayBuffer()));
+  const natural = await jpegSizeOf(bytes);
   const size = decodeSize(natural, target) ?? natural;
   if (!natural || !size || size.width * size.height <= maxPixels) {
-    const bitmap = await decodeBitmap(bytes, target);
+    const bitmap = await decodeBitmap(bytes, target, target ? natural : undefined);
     return { width: bitmap.width, height: bitmap.height, tiles: [{ bitmap, top: 0 }] };
   }
   const tiles: DecodedPicture["tiles"] = [];

@@ -20,6 +20,9 @@ export interface ZoomablePage {
 // One notch of a mouse wheel (100 pixels) zooms by about 1.28.
 const WHEEL_RATE = 0.0025;
 
+/** The zoom factor of a wheel's turn by `deltaY` pixels. */
+export const wheelZoomFactor = (deltaY: number): number => Math.exp(-deltaY * WHEEL_RATE);
+
 export class PageZoomGesture {
   readonly #page: ZoomablePage;
   readonly #pointers = new Map<number, { x: number; y: number }>();
@@ -80,6 +83,6 @@ export class PageZoomGesture {
 
   wheel(deltaY: number, x: number, y: number): void {
     const { width, height } = this.#page.size();
-    this.#page.apply(zoomAbout(this.#page.zoom(), Math.exp(-deltaY * WHEEL_RATE), x, y, width, height));
+    this.#page.apply(zoomAbout(this.#page.zoom(), wheelZoomFactor(deltaY), x, y, width, height));
   }
 }
