@@ -103,7 +103,8 @@ export async function benchNovelPages(browser: Browser, url: string): Promise<vo
 const fillScript = `(() => {
   const columns = document.querySelector(".llf-novel-columns");
   if (!columns) return [];
-  const style = getComputedStyle(columns);
+  // The columns are each chunk's; every chunk has the same.
+  const style = getComputedStyle(columns.querySelector(".llf-novel-chunk") || columns);
   const pitch = parseFloat(style.columnWidth) + parseFloat(style.columnGap);
   const box = columns.getBoundingClientRect();
   const bottoms = [];

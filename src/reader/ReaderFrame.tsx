@@ -24,6 +24,7 @@ import { NovelView } from "./novel/NovelView";
 import { NovelReaderController } from "./novel/novelReaderController";
 import { PositionSlider } from "./PositionSlider";
 import { LONG_PRESS_MS, pressKind, TAP_SLOP } from "./pointerTaps";
+import { changePreferences } from "./preferenceChanges";
 import { edgesOf, readerBackgroundColor } from "./preferences/readerPreferences";
 import { ReadingDirection } from "./preferences/readingDirection";
 import { hoverCursor, type ReaderCursor, showsControlsOnHover, tapAction } from "./preferences/tapZones";
@@ -397,8 +398,12 @@ function BottomBar({ controller }: { controller: ReaderController }) {
         <BarButton
           icon={0xe3b9}
           label="Single Page View"
-          pressed={controller.singlePageView}
-          onPress={() => controller.toggleSinglePageView()}
+          pressed={controller.preferences.singlePageView}
+          onPress={() =>
+            changePreferences(controller, (p) => {
+              p.singlePageView = !p.singlePageView;
+            })
+          }
         />
       )}
       <BarButton

@@ -338,6 +338,41 @@ test.describe("novel pages", () => {
     }
   });
 
+  test("a part opened at a place far in shows that place first, before its count is final", async ({
+    page,
+  }) => {
+    // The place is set the moment the controller exists, as a place kept on the device is;
+    // each landing is noted, "?" for one made before the count was final.
+    await page.addInitScript({
+      content: `(() => {
+        let value;
+        const seen = (window.__landings = []);
+        Object.defineProperty(window, "llfNovel", {
+          configurable: true,
+          get: () => value,
+          set: (v) => { value = v; v.controller.anchor = { offset: 60000 }; },
+        });
+        const tick = () => {
+          const p = value && value.controller.pagination;
+          if (p && p.landing) {
+            const s = p.landing.index + (p.complete ? "" : "?");
+            if (seen[seen.length - 1] !== s) seen.push(s);
+          }
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      })()`,
+    });
+    await open(page, { partId: LONG_PART });
+    await paginated(page);
+    await page.waitForTimeout(300);
+    const landings = (await page.evaluate("window.__landings")) as string[];
+    const final = Number.parseInt(landings.at(-1) ?? "", 10);
+    expect(final).toBeGreaterThan(20);
+    expect(landings[0]).toBe(`${final}?`);
+    expect(new Set(landings.map((l) => Number.parseInt(l, 10)))).toEqual(new Set([final]));
+  });
+
   test("three size steps up and back land on the same words each time, and at the same page", async ({
     page,
   }) => {

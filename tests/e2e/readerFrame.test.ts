@@ -192,7 +192,6 @@ test.describe("the reader's frame", () => {
         ? { x: area.x + 2, y: area.y + area.height / 2 }
         : { x: area.x + area.width / 2, y: area.y + 84 };
     const corner = await page.screenshot({ clip: { ...beside, width: 4, height: 4 } });
-    expect(corner.length).toBeGreaterThan(0);
     expect(
       await page.evaluate(async (data) => {
         const image = new Image();

@@ -33,11 +33,14 @@ export async function openReader(page: Page, partId: string, stored: Record<stri
 
 export const readingArea = (page: Page) => page.getByRole("application", { name: "Reading area" });
 
-/** The colour the reader's page is drawn on: the first background inside the reading area. */
+/**
+ * The colour the reader's page is drawn on: the first background of the view inside the reading
+ * area (the area's own, which the frame sets, would not tell whether the view follows it).
+ */
 export function readerBackground(page: Page): Promise<string> {
   return readingArea(page).evaluate((area) => {
     const walker = document.createTreeWalker(area, NodeFilter.SHOW_ELEMENT);
-    for (let node: Node | null = area; node; node = walker.nextNode()) {
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const colour = getComputedStyle(node as Element).backgroundColor;
       if (colour !== "rgba(0, 0, 0, 0)" && colour !== "transparent") return colour;
     }

@@ -143,16 +143,6 @@ export abstract class ReaderController extends Observable {
     this.update();
   }
 
-  /** On a wide screen, one page at a time rather than two side by side (a preference). */
-  get singlePageView(): boolean {
-    return this.preferences.singlePageView;
-  }
-
-  toggleSinglePageView(): void {
-    this.preferences.singlePageView = !this.preferences.singlePageView;
-    this.update();
-  }
-
   setControlsVisible(show: boolean): void {
     if (!show) this.#systemBars.hideStatusBar();
     const changed = this.controlsVisible !== show;

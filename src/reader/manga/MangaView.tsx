@@ -30,7 +30,7 @@ const PAGER_RETRY_MS = 3000;
 /** The layout the controller and the screen call for. */
 function layoutOf(controller: MangaReaderController): MangaLayoutKind {
   if (controller.direction === ReadingDirection.TTB) return "strip";
-  return innerWidth > innerHeight && !controller.singlePageView ? "spreads" : "pages";
+  return innerWidth > innerHeight && !controller.preferences.singlePageView ? "spreads" : "pages";
 }
 
 // A strip's pages are as wide as the reading area (times the zoom); their height is free.

@@ -2,6 +2,8 @@
 // part's own text so that every drawing of it breaks words the same way. Lines break at them only
 // where the text is justified: elsewhere the drawing turns them off (`hyphens: none`).
 
+import { nextTask } from "../../core/nextTask";
+
 const done = new WeakMap<Document, Promise<void>>();
 
 /** Text is hyphenated in slices, so that no task runs long. */
@@ -32,7 +34,7 @@ async function hyphenate(document: Document): Promise<void> {
     const text = node as Text;
     if (text.data.length > 5) text.data = hyphenateSync(text.data);
     if (performance.now() - start > SLICE_MS) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await nextTask();
       start = performance.now();
     }
   }

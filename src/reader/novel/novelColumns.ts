@@ -9,6 +9,7 @@
 // own and stands where the one before it ends: on that chunk's last page, below its text, the
 // space of which a seam at the chunk's top keeps free. The pages read as one flow.
 
+import { nextTask } from "../../core/nextTask";
 import { type Chunk, cutIntoChunks, textLengths } from "./novelChunks";
 import { TextIndex } from "./textAnchor";
 
@@ -97,14 +98,6 @@ const CHUNKS = { first: 6000, size: 24_000 };
 /** Chunks are laid out one after another in a task while the task stays about this short. */
 const TASK_BUDGET_MS = 30;
 
-/** The next task, without the wait that a chain of timers grows into. */
-const nextTask = () =>
-  new Promise<void>((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(0);
-  });
-
 interface LaidChunk extends Chunk {
   element: HTMLDivElement;
   /** Keeps the space that the chunk before takes on the page they share. */
@@ -178,9 +171,9 @@ export class NovelColumns {
     return this.#taskStart;
   }
 
-  /** How many chunks the part is laid out in. */
-  get chunkCount(): number {
-    return this.#chunks.length;
+  /** Pages on their final places: the count, or as far as a layout under way has come. */
+  get laidPages(): number {
+    return Math.max(this.#pages, this.#laid);
   }
 
   /**
@@ -227,6 +220,7 @@ export class NovelColumns {
       return true;
     }
     let start = 0;
+    this.#laid = 0;
     let task = performance.now();
     this.#taskStart = task;
     let cost = 0;
@@ -238,6 +232,7 @@ export class NovelColumns {
         if (flow !== this.#flow || !proceed() || !this.element.isConnected) return false;
         task = performance.now();
         this.#taskStart = task;
+        shown = false;
       }
       const began = performance.now();
       chunk.element.style.left = `${start * box.pageWidth}px`;
@@ -267,7 +262,7 @@ export class NovelColumns {
   imageLaid(index: number, laidTo: number): boolean {
     const image = this.images[index];
     const chunk = image && this.#chunks.find((c) => c.element.contains(image));
-    return chunk !== undefined && chunk.from < laidTo && chunk.element.style.display !== "none";
+    return chunk !== undefined && chunk.from < laidTo;
   }
 
   /**
@@ -326,10 +321,7 @@ export class NovelColumns {
   pageOf(offset: number): number {
     const rect = this.index.rectAt(offset);
     if (!rect) return 0;
-    return Math.min(
-      this.#pageAt(rect.left, this.element.getBoundingClientRect().left),
-      Math.max(this.#pages, this.#laid) - 1,
-    );
+    return Math.min(this.#pageAt(rect.left, this.element.getBoundingClientRect().left), this.laidPages - 1);
   }
 
   /** The first character shown on page `page`. */
@@ -347,10 +339,7 @@ export class NovelColumns {
   pageOfImage(index: number): number | undefined {
     const rect = this.images[index]?.getBoundingClientRect();
     if (!rect || rect.width === 0) return undefined;
-    return Math.min(
-      this.#pageAt(rect.left, this.element.getBoundingClientRect().left),
-      Math.max(this.#pages, this.#laid) - 1,
-    );
+    return Math.min(this.#pageAt(rect.left, this.element.getBoundingClientRect().left), this.laidPages - 1);
   }
 
   /** The first picture on page `page`. */

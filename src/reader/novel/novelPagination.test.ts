@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { firstUsePreferences } from "../preferences/readerPreferences";
 import { columnBox } from "./novelColumns";
-import { columnGeometry, pagesPerView, restoredIndex } from "./novelPagination";
+import { columnGeometry, pagePosition, pagesPerView, restoredIndex } from "./novelPagination";
 
 describe("the text area's pages", () => {
   it.each([
@@ -26,12 +26,10 @@ describe("the text area's pages", () => {
     expect(columnBox(columnGeometry(preferences, { width: 1280, height: 696 })).columnWidth).toBe(624);
   });
 
-  // The paged layout reports min((i + 1) / count × 100, 103): read back, every view is itself.
   it("restores every view from the position it reports", () => {
     for (const count of [1, 7, 64, 311]) {
       for (let view = 0; view < count; view++) {
-        const reported = Math.min(((view + 1) / count) * 100, 103);
-        expect(restoredIndex(reported, count)).toBe(view);
+        expect(restoredIndex(pagePosition(view, count), count)).toBe(view);
       }
     }
   });

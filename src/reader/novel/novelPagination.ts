@@ -6,7 +6,7 @@
 import { buildStyledTree } from "../../content/html/buildStyledTree";
 import { BODY_TEXT, drawDocument } from "../../content/html/HtmlView";
 import type { RenderScope } from "../../content/html/renderScope";
-import type { StyledNode } from "../../content/html/styledNode";
+import { nextTask } from "../../core/nextTask";
 import { Observable } from "../../core/observable";
 import type { ReaderPreferences } from "../../gen/reader_pb";
 import { debugLog } from "../../platform/debugLog";
@@ -43,12 +43,14 @@ export function columnGeometry(preferences: ReaderPreferences, area: TextArea): 
   };
 }
 
+/** The position view `index` of `count` reports: min((i + 1) / count × 100, 103). */
+export const pagePosition = (index: number, count: number): number =>
+  count > 0 ? Math.min(((index + 1) / count) * 100, 103) : 0;
+
 /** The view a position restores to: max(round(p / 100 × count) − 1, 0), the end item at most. */
 export function restoredIndex(position: number, count: number): number {
   return Math.min(Math.max(Math.round((position / 100) * count) - 1, 0), count);
 }
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The pager's views are made in the layout's last task if it has run no longer than this. */
 const VIEWS_AFTER_MS = 15;
@@ -73,17 +75,13 @@ export class NovelPagination extends Observable {
   landing: { index: number; serial: number } | undefined;
   /** The view shown. */
   shown = 0;
-  /** Paginations finished, for tests. */
-  paginations = 0;
   columns: NovelColumns | undefined;
 
   readonly #document: Document;
   readonly #onImageTap: (src: string) => void;
   readonly #place: PlaceKeeper;
   #host: HTMLElement | undefined;
-  #tree: StyledNode | undefined;
   #treeKey = "";
-  #drawKey = "";
   #layoutKey = "";
   #last: { preferences: ReaderPreferences; area: TextArea } | undefined;
   #job = 0;
@@ -125,13 +123,12 @@ export class NovelPagination extends Observable {
       preferences.alignment,
     ].join("|");
     // The text scale is a variable of the drawing: a change of size lays the same drawing out again.
-    const drawKey = treeKey;
     const geometry = columnGeometry(preferences, area);
-    const layoutKey = `${drawKey}|${JSON.stringify(geometry)}`;
+    const layoutKey = `${treeKey}|${JSON.stringify(geometry)}`;
     if (layoutKey === this.#layoutKey || !this.#host) return;
     this.#layoutKey = layoutKey;
     const job = ++this.#job;
-    void this.#paginate(job, preferences, geometry, treeKey, drawKey, textScale);
+    void this.#paginate(job, preferences, geometry, treeKey, textScale);
   }
 
   async #paginate(
@@ -139,7 +136,6 @@ export class NovelPagination extends Observable {
     preferences: ReaderPreferences,
     geometry: ColumnGeometry,
     treeKey: string,
-    drawKey: string,
     textScale: number,
   ): Promise<void> {
     const current = () => job === this.#job && !this.#disposed;
@@ -148,33 +144,26 @@ export class NovelPagination extends Observable {
     if (isJustified(preferences)) await hyphenateDocument(this.#document);
     if (!current()) return;
     // Each costly step in a task of its own: the styled tree, the drawing, the layout.
-    if (!this.#tree || treeKey !== this.#treeKey) {
+    if (!this.columns || treeKey !== this.#treeKey) {
       // Every font the pages and the frame around them draw with is there before the layout:
       // one that arrived after it would lay the whole part out again, in one task.
-      await Promise.all([
-        loadReaderFontFor(preferences.font, this.#document.body?.textContent ?? ""),
-        loadIconFont(),
-      ]);
+      await Promise.all([loadReaderFontFor(preferences.font, this.#document), loadIconFont()]);
       if (!current()) return;
-      this.#tree = buildStyledTree(this.#document, novelStyleMap(preferences));
-      this.#treeKey = treeKey;
-      this.#drawKey = "";
+      const tree = buildStyledTree(this.#document, novelStyleMap(preferences));
       await nextTask();
       if (!current()) return;
-    }
-    if (!this.columns || drawKey !== this.#drawKey) {
       const scope: RenderScope = {
         textScale,
         settings: { onImageTap: this.#onImageTap, shrinkWrap: false },
         style: BODY_TEXT,
       };
-      const columns = new NovelColumns(drawDocument(this.#tree, scope));
+      const columns = new NovelColumns(drawDocument(tree, scope));
       // Nothing of it is painted until the pages to show are known.
       columns.element.style.clip = "rect(0px, 0px, 0px, 0px)";
       columns.element.classList.toggle("llf-novel-columns--justified", isJustified(preferences));
       columns.element.addEventListener("load", () => this.#imageSettled(), { capture: true });
       this.columns = columns;
-      this.#drawKey = drawKey;
+      this.#treeKey = treeKey;
       await nextTask();
       if (!current()) return;
     }
@@ -189,7 +178,6 @@ export class NovelPagination extends Observable {
     this.pagesPerView = geometry.pagesPerView;
     const laid = await columns.layout(geometry, textScale, current, (at) => this.#showEarly(at));
     if (!laid || !current()) return;
-    this.paginations++;
     debugLog(`Page count: ${columns.pageCount}`);
     // The pager's views are made in a task of their own, unless the layout's last one was short.
     if (performance.now() - columns.taskStart > VIEWS_AFTER_MS) {
@@ -272,7 +260,8 @@ export class NovelPagination extends Observable {
   /** The view that holds the anchor's character. */
   viewOf(anchor: TextAnchor): number {
     const columns = this.columns;
-    if (!columns || columns.pageCount === 0) return 0;
+    // A layout under way knows the pages of the chunks it has laid out.
+    if (!columns || columns.laidPages === 0) return 0;
     const page =
       (anchor.image !== undefined ? columns.pageOfImage(anchor.image) : undefined) ??
       columns.pageOf(anchor.offset);

@@ -8,6 +8,7 @@ import {
   TURN_MS,
 } from "../control/readerController";
 import { ReadingDirection } from "../preferences/readingDirection";
+import { pagePosition, restoredIndex } from "./novelPagination";
 import type { TextAnchor } from "./textAnchor";
 
 export class NovelReaderController extends ReaderController {
@@ -95,12 +96,12 @@ export class NovelReaderController extends ReaderController {
     // The column reports offset / extent × 101, so it is read back by the same factor: by 100,
     // every reopening would move the reader 1 % of the way further on.
     if (surface.kind === "scroll") surface.scrollTo((p / 101) * surface.maxExtent(), false);
-    else surface.go(Math.max(Math.round((p / 100) * this.pageCount) - 1, 0), false);
+    else surface.go(restoredIndex(p, this.pageCount), false);
   }
 
   /** The position of the paged layout's item i. */
   pagePosition(index: number): number {
-    return this.pageCount > 0 ? Math.min(((index + 1) / this.pageCount) * 100, 103) : 0;
+    return pagePosition(index, this.pageCount);
   }
 
   protected reported(position: number): void {

@@ -5,17 +5,10 @@ import type { StyleMap } from "../../content/html/nodeStyle";
 import { cssColor } from "../../content/html/textStyleOf";
 import { useNavigator } from "../../core/navigatorContext";
 import type { ReaderPreferences } from "../../gen/reader_pb";
-import {
-  type Axis,
-  MARGIN_MAX,
-  MARGIN_MIN,
-  repairPageMargins,
-  resetPageMargins,
-  setPageMargin,
-} from "./preferenceSteps";
+import { type Axis, repairPageMargins, resetPageMargins, setPageMargin } from "./preferenceSteps";
 import { loadReaderFont } from "./readerFonts";
 import type { ReaderPreferencesStore } from "./readerPreferences";
-import { edgesOf, fontSizePercent, readerBackgroundColor } from "./readerPreferences";
+import { edgesOf, fontSizePercent, MARGIN_MAX, MARGIN_MIN, readerBackgroundColor } from "./readerPreferences";
 import { type SettingsSliderProps, useReaderSettingsPage } from "./useReaderSettingsPage";
 import "./ReaderSettingsPages.css";
 

@@ -1,15 +1,8 @@
 import { IonButton, IonPage, IonRange } from "@ionic/react";
 import { useState } from "react";
 import { useNavigator } from "../../core/navigatorContext";
-import {
-  type Axis,
-  repairControlRange,
-  setControlRange,
-  ZONE_MAX,
-  ZONE_MIN,
-  ZONE_STEP,
-} from "./preferenceSteps";
-import { edgesOf, type ReaderPreferencesStore } from "./readerPreferences";
+import { type Axis, repairControlRange, setControlRange, ZONE_STEP } from "./preferenceSteps";
+import { edgesOf, type ReaderPreferencesStore, ZONE_MAX, ZONE_MIN } from "./readerPreferences";
 import { ReadingDirection } from "./readingDirection";
 import type { ControlRange } from "./tapZones";
 import { tapZonesPicture } from "./tapZonesPicture";

@@ -121,15 +121,6 @@ function repair(
   repairPairs(e, valid, fallback);
 }
 
-export {
-  DEFAULT_MARGIN,
-  DEFAULT_ZONE,
-  MARGIN_MAX,
-  MARGIN_MIN,
-  ZONE_MAX,
-  ZONE_MIN,
-} from "./readerPreferences";
-
 /** Margins the page-margins page can show: none become 8 everywhere, a pair above 100 becomes 8. */
 export function repairPageMargins(preferences: ReaderPreferences): void {
   repair(preferences, "pageMargins", isMargin, DEFAULT_MARGIN);

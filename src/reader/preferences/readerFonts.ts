@@ -91,18 +91,30 @@ export function isReaderFontLoaded(font: ReaderFont): boolean {
 
 const STYLES = ["", "italic ", "bold "];
 
+const beyondLatinOf = new WeakMap<Document, string>();
+
+/** The part's characters past Latin-1, each once: the Latin faces are loaded with the font. */
+function beyondLatin(part: Document): string {
+  let characters = beyondLatinOf.get(part);
+  if (characters === undefined) {
+    const seen = new Set<string>();
+    for (const character of part.body?.textContent?.match(/[^\t-\u00ff]/gu) ?? []) seen.add(character);
+    characters = [...seen].join("");
+    beyondLatinOf.set(part, characters);
+  }
+  return characters;
+}
+
 /**
  * Loads the faces of a reader font that `text` needs beyond its Latin ones (a font comes in
  * subsets by script): a face that arrived after the pages were laid out would lay them all out
  * again at once.
  */
-export async function loadReaderFontFor(font: ReaderFont, text: string): Promise<void> {
+export async function loadReaderFontFor(font: ReaderFont, part: Document): Promise<void> {
   if (typeof document === "undefined" || !document.fonts) return;
   const family = `"${FONT_NAMES[known(font) ? font : ReaderFont.LITERATA]}"`;
-  // The Latin faces are loaded with the font; only what lies beyond them can want another.
-  const beyond = text.match(/[^\t-\u00ff]/gu);
-  if (!beyond) return;
-  const characters = [...new Set(beyond)].join("");
+  const characters = beyondLatin(part);
+  if (!characters) return;
   const wanted = STYLES.map((style) => `${style}16px ${family}`);
   if (wanted.every((face) => document.fonts.check(face, characters))) return;
   await Promise.all(wanted.map((face) => document.fonts.load(face, characters))).catch(() => undefined);

@@ -66,7 +66,7 @@ export function firstUsePreferences(): ReaderPreferences {
  * What a reset leaves: every choice unset, but the tap zones and margins of the first use. Zones
  * and margins of 0 would leave a reader whose taps turn nothing and whose text touches the edges.
  */
-export function resetPreferencesValue(): ReaderPreferences {
+function resetPreferencesValue(): ReaderPreferences {
   return create(ReaderPreferencesSchema, {
     controlRange: edges(DEFAULT_ZONE),
     pageMargins: edges(DEFAULT_MARGIN),

@@ -9,7 +9,7 @@ import { createRoot } from "react-dom/client";
 import { buildStyledTree } from "../../../src/content/html/buildStyledTree";
 import { BODY_TEXT, drawDocument, HtmlView } from "../../../src/content/html/HtmlView";
 import { ReaderFont } from "../../../src/gen/reader_pb";
-import { NovelColumns } from "../../../src/reader/novel/novelColumns";
+import { columnBox, NovelColumns } from "../../../src/reader/novel/novelColumns";
 import { columnGeometry } from "../../../src/reader/novel/novelPagination";
 import { novelStyleMap } from "../../../src/reader/novel/novelStyleMap";
 import { loadReaderFont } from "../../../src/reader/preferences/readerFonts";
@@ -38,12 +38,9 @@ export async function runNovelBench(
 ): Promise<NovelBenchResult> {
   await loadReaderFont(ReaderFont.LITERATA);
   const preferences = firstUsePreferences();
-  const margins = edgesOf(preferences.pageMargins);
   const geometry = columnGeometry(preferences, screen);
-  const metrics = {
-    width: Math.min(screen.width - 2 * margins.left, geometry.measure),
-    height: screen.height - 2 * margins.top,
-  };
+  const box = columnBox(geometry);
+  const metrics = { width: box.columnWidth, height: box.columnHeight };
   const rounds = 11;
   let pages = 0;
   let columns = 0;
