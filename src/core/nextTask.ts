@@ -11,3 +11,21 @@ export function nextTask(): Promise<void> {
     channel.port2.postMessage(0);
   });
 }
+
+/**
+ * A task after the browser has painted its next frame. A page that paints no frames (hidden)
+ * goes on after a short wait rather than never.
+ */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(finish, 100);
+    requestAnimationFrame(() => void nextTask().then(finish));
+  });
+}

@@ -211,7 +211,7 @@ test.describe("novel pages", () => {
     expect(across).toEqual([]);
     // Lines of one paragraph stand at the foot of a page and the top of the next.
     const split = await page.evaluate(() => {
-      const blocks = [...document.querySelectorAll(".llf-novel-columns [data-tag='p'] > .llf-text-block")];
+      const blocks = [...document.querySelectorAll(".llf-novel-columns .llf-text-block[data-tag='p']")];
       return blocks.some((b) => {
         const lefts = new Set([...b.getClientRects()].map((r) => Math.round(r.left)));
         return lefts.size > 1;
@@ -447,7 +447,7 @@ test.describe("novel pages", () => {
     await paginated(page);
     const result = await page.evaluate(() => {
       const block = document.querySelector(
-        ".llf-novel-columns [data-tag='p'] > .llf-text-block",
+        ".llf-novel-columns .llf-text-block[data-tag='p']",
       ) as HTMLElement;
       return {
         align: getComputedStyle(block).textAlign,

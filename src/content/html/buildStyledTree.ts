@@ -22,6 +22,22 @@ export function buildStyledTree(
   styleMap: StyleMap,
   options: BuildOptions = {},
 ): StyledNode {
+  const steps = styledTreeSteps(document, styleMap, options);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * The same tree, a pass at a time: a long document's passes each take a while, and a caller may
+ * let the browser run between them.
+ */
+export function* styledTreeSteps(
+  document: Document,
+  styleMap: StyleMap,
+  options: BuildOptions = {},
+): Generator<void, StyledNode, void> {
   const blacklist = new Set(options.blacklist ?? []);
   const extra = new Set(options.extraTags ?? []);
   const html = document.documentElement;
@@ -29,14 +45,19 @@ export function buildStyledTree(
   // 1–4. The root, lexing with the built-in styles; every node gets a style.
   const root = makeNode(ROOT_NAME, { kind: "element" }, html, nodeStyle());
   root.children = [...document.childNodes].map((child) => lex(child, "", blacklist, extra));
-
+  yield;
   applyStyleMap(root, styleMap);
+  yield;
   inherit(root);
+  yield;
   foldTextWhitespace(root);
+  yield;
   dropSpacesAcrossInlineBoundaries(root);
+  yield;
   dropEmptyNodes(root);
   addListMarkers(root, [0]);
   insertBeforeAndAfter(root);
+  yield;
   collapseMargins(root);
   resolveFontSizes(root, root.style.fontSize ?? DEFAULT_FONT_SIZE);
   return root;

@@ -117,17 +117,22 @@ const append = (parent: Node, children: Iterable<Node>) => {
 /** A paragraph of a block or a list item spans the full width; any other keeps its natural width. */
 const fullWidth = (style: NodeStyle) => style.display === "BLOCK" || style.display === "LIST_ITEM";
 
-/** A paragraph of spans. It sets the text scale that the font sizes inside it use. */
+/**
+ * A paragraph of spans. It sets the text scale that the font sizes inside it use; `box` is the
+ * CSS of a block box it is drawn as itself.
+ */
 export function drawTextBlock(
   style: NodeStyle,
   ignoreTextScale: boolean,
   textScale: number,
   children: Iterable<Node>,
+  box?: CSSProperties,
 ): HTMLDivElement {
   const block = element(
     "div",
     fullWidth(style) ? "llf-text-block" : "llf-text-block llf-text-block--natural",
     {
+      ...box,
       ...textCss(textStyleOf(style)),
       ...textAlignCss(style),
       // A view around the drawing may set another scale (`--llf-text-scale`) without drawing anew.
@@ -167,14 +172,21 @@ export function drawBlockBox(
     const width = style.border.bottom?.width ?? 1;
     css.borderBottom = `${width}px solid ${style.color === undefined ? "currentColor" : cssColor(style.color)}`;
   }
+  // A paragraph across the full width is one box with its text: half the elements to lay out.
+  if (!("child" in content) && fullWidth(scope.style)) {
+    const paragraph = drawTextBlock(scope.style, ignoreTextScale, scope.textScale, content.children, {
+      ...css,
+      width: css.width ?? "auto",
+    });
+    paragraph.classList.add("llf-block-box");
+    return paragraph;
+  }
   const inner =
     "child" in content
       ? content.child
       : drawTextBlock(scope.style, ignoreTextScale, scope.textScale, content.children);
-  // Alignment places content narrower than the box; a paragraph across the full width needs
-  // none, and is spared the flex layout that would measure its text once more.
-  const fills = !("child" in content) && fullWidth(scope.style);
-  if (!shrinkWrap && style.alignment && !fills) {
+  // Alignment places content narrower than the box.
+  if (!shrinkWrap && style.alignment) {
     css.display = "flex";
     css.justifyContent = justify(style.alignment.x);
   }

@@ -1,10 +1,12 @@
 // The paged layout: a horizontal pager over the views (a page, or two side by side) and, last, the
 // end-of-part view. The pager's slides are empty: the part's text stands once, in columns, in a
-// strip inside the pager's wrapper, so a turn moves that strip and touches no page's DOM.
+// strip inside the pager's wrapper, so a turn moves that strip and touches no page's DOM. Only
+// the slides near the shown one are made (virtual slides).
 
 import { IonToolbar } from "@ionic/react";
 import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Swiper as SwiperInstance } from "swiper";
+import { Virtual } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
 import "swiper/css";
 import { cssColor } from "../../content/html/textStyleOf";
@@ -110,6 +112,9 @@ export const NovelPagedView = memo(function NovelPagedView({
         <Swiper
           className="llf-novel-pages"
           speed={TURN_MS}
+          // Only the views beside the shown one are in the DOM: a long part has hundreds.
+          modules={[Virtual]}
+          virtual={{ addSlidesBefore: 1, addSlidesAfter: 1 }}
           initialSlide={landing?.index ?? 0}
           onSwiper={(instance) => {
             swiper.current = instance;
@@ -125,10 +130,10 @@ export const NovelPagedView = memo(function NovelPagedView({
           <div slot="wrapper-start" ref={strip} className="llf-novel-strip" />
           {Array.from({ length: views }, (_, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: a view is its index
-            <SwiperSlide key={i} className="llf-novel-view" />
+            <SwiperSlide key={i} virtualIndex={i} className="llf-novel-view" />
           ))}
           {complete && (
-            <SwiperSlide key="end">
+            <SwiperSlide key="end" virtualIndex={views}>
               <EndOfPartView controller={controller} form="horizontal" />
             </SwiperSlide>
           )}

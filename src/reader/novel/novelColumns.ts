@@ -9,8 +9,8 @@
 // own and stands where the one before it ends: on that chunk's last page, below its text, the
 // space of which a seam at the chunk's top keeps free. The pages read as one flow.
 
-import { nextTask } from "../../core/nextTask";
-import { type Chunk, cutIntoChunks, textLengths } from "./novelChunks";
+import { afterPaint, nextTask } from "../../core/nextTask";
+import { CUT_END, CUT_START, type Chunk, cutIntoChunks, textLengths } from "./novelChunks";
 import { TextIndex } from "./textAnchor";
 
 export interface ColumnGeometry {
@@ -84,7 +84,11 @@ function cutLongParagraphs(root: HTMLElement): void {
       length += textLength(child);
       const lineBreak = child.nodeType === Node.TEXT_NODE && (child as Text).data === "\n";
       if (lineBreak && length >= PIECE && i < children.length - 1) {
+        // The pieces keep the paragraph's space above and below it, not between them.
         const next = block.cloneNode(false) as HTMLElement;
+        next.classList.remove(CUT_END);
+        next.classList.add(CUT_START);
+        piece.classList.add(CUT_END);
         piece.after(next);
         piece = next;
         length = 0;
@@ -228,7 +232,8 @@ export class NovelColumns {
     for (const [i, chunk] of this.#chunks.entries()) {
       // The first task may have run long before the layout began: it lays out the first chunk alone.
       if (i > 0 && (i === 1 || shown || performance.now() - task + cost > TASK_BUDGET_MS)) {
-        await nextTask();
+        // What was shown reaches the screen before the rest is laid out.
+        await (shown ? afterPaint() : nextTask());
         if (flow !== this.#flow || !proceed() || !this.element.isConnected) return false;
         task = performance.now();
         this.#taskStart = task;

@@ -3,7 +3,7 @@
 // the page count is final as soon as that one layout is read. The reader's place is a text
 // anchor: every repagination lands on the page that holds it, and only the reader moves it.
 
-import { buildStyledTree } from "../../content/html/buildStyledTree";
+import { styledTreeSteps } from "../../content/html/buildStyledTree";
 import { BODY_TEXT, drawDocument } from "../../content/html/HtmlView";
 import type { RenderScope } from "../../content/html/renderScope";
 import { nextTask } from "../../core/nextTask";
@@ -54,6 +54,9 @@ export function restoredIndex(position: number, count: number): number {
 
 /** The pager's views are made in the layout's last task if it has run no longer than this. */
 const VIEWS_AFTER_MS = 15;
+
+/** The styled tree's passes go on in one task while it has run no longer than this. */
+const TREE_TASK_MS = 20;
 
 /** Pictures settle the layout as they arrive; counts wait this long for the next one. */
 const IMAGE_SETTLE_MS = 80;
@@ -149,7 +152,19 @@ export class NovelPagination extends Observable {
       // one that arrived after it would lay the whole part out again, in one task.
       await Promise.all([loadReaderFontFor(preferences.font, this.#document), loadIconFont()]);
       if (!current()) return;
-      const tree = buildStyledTree(this.#document, novelStyleMap(preferences));
+      // A long part's styled tree takes a few tasks: its passes run while a task stays short.
+      const steps = styledTreeSteps(this.#document, novelStyleMap(preferences));
+      let began = performance.now();
+      let step = steps.next();
+      while (!step.done) {
+        if (performance.now() - began > TREE_TASK_MS) {
+          await nextTask();
+          if (!current()) return;
+          began = performance.now();
+        }
+        step = steps.next();
+      }
+      const tree = step.value;
       await nextTask();
       if (!current()) return;
       const scope: RenderScope = {
