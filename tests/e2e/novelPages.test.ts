@@ -446,9 +446,7 @@ test.describe("novel pages", () => {
     });
     await paginated(page);
     const result = await page.evaluate(() => {
-      const block = document.querySelector(
-        ".llf-novel-columns .llf-text-block[data-tag='p']",
-      ) as HTMLElement;
+      const block = document.querySelector(".llf-novel-columns .llf-text-block[data-tag='p']") as HTMLElement;
       return {
         align: getComputedStyle(block).textAlign,
         hyphens: getComputedStyle(block).hyphens,

@@ -10,7 +10,7 @@
 // space of which a seam at the chunk's top keeps free. The pages read as one flow.
 
 import { afterPaint, nextTask } from "../../core/nextTask";
-import { CUT_END, CUT_START, type Chunk, cutIntoChunks, textLengths } from "./novelChunks";
+import { type Chunk, CUT_END, CUT_START, cutIntoChunks, textLengths } from "./novelChunks";
 import { TextIndex } from "./textAnchor";
 
 export interface ColumnGeometry {
