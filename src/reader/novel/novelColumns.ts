@@ -100,7 +100,9 @@ function cutLongParagraphs(root: HTMLElement): void {
 /** A part is cut into chunks of about this many characters; the first, shown first, is smaller. */
 const CHUNKS = { first: 6000, size: 24_000 };
 /** Chunks are laid out one after another in a task while the task stays about this short. */
-const TASK_BUDGET_MS = 30;
+const TASK_BUDGET_MS = 34;
+/** What a layout under way shows is made in the task of its chunk if that has run no longer. */
+const SHOW_WITHIN_MS = 25;
 
 interface LaidChunk extends Chunk {
   element: HTMLDivElement;
@@ -252,9 +254,12 @@ export class NovelColumns {
       const next = this.#chunks[i + 1];
       const show = next && progress?.({ laidTo: next.from, pages: start + 1 });
       if (show) {
-        // What it shows is made in a task of its own, then painted before the next chunk.
-        await nextTask();
-        if (flow !== this.#flow || !proceed() || !this.element.isConnected) return false;
+        // What it shows is made in this task while it is short, else in one of its own; either
+        // way it is painted before the next chunk.
+        if (performance.now() - task > SHOW_WITHIN_MS) {
+          await nextTask();
+          if (flow !== this.#flow || !proceed() || !this.element.isConnected) return false;
+        }
         show();
         shown = true;
       }

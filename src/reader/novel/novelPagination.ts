@@ -53,7 +53,7 @@ export function restoredIndex(position: number, count: number): number {
 }
 
 /** The pager's views are made in the layout's last task if it has run no longer than this. */
-const VIEWS_AFTER_MS = 15;
+const VIEWS_AFTER_MS = 20;
 
 /** The styled tree's passes go on in one task while it has run no longer than this. */
 const TREE_TASK_MS = 20;
