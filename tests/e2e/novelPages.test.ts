@@ -439,6 +439,30 @@ test.describe("novel pages", () => {
     expect(Math.abs(centred.star - centred.page)).toBeLessThan(6);
   });
 
+  test("a quotation is indented on both sides and its lines keep inside the page", async ({ page }) => {
+    await open(page, {
+      html: doc(`<p>${words(30)}</p><blockquote><p>${words(60)}</p></blockquote><p>${words(30)}</p>`),
+    });
+    await paginated(page);
+    const edges = await page.evaluate(() => {
+      const box = (selector: string) =>
+        (document.querySelector(`.llf-novel-columns ${selector}`) as HTMLElement).getBoundingClientRect();
+      const paragraph = box("[data-tag='p']");
+      const quote = box("[data-tag='blockquote']");
+      const range = document.createRange();
+      range.selectNodeContents(document.querySelector(".llf-novel-columns [data-tag='blockquote']") as Node);
+      const lines = [...range.getClientRects()];
+      return {
+        left: quote.left - paragraph.left,
+        right: paragraph.right - quote.right,
+        overrun: Math.max(...lines.map((line) => line.right - quote.right)),
+      };
+    });
+    expect(edges.left).toBeGreaterThan(20);
+    expect(edges.right).toBeGreaterThan(20);
+    expect(edges.overrun).toBeLessThanOrEqual(1);
+  });
+
   test("JUSTIFY justifies the text and hyphenates it", async ({ page }) => {
     await open(page, {
       html: doc(`<p>${words(80)} extraordinarily unquestionably.</p>`),

@@ -101,8 +101,11 @@ function cutLongParagraphs(root: HTMLElement): void {
 const CHUNKS = { first: 6000, size: 24_000 };
 /** Chunks are laid out one after another in a task while the task stays about this short. */
 const TASK_BUDGET_MS = 34;
-/** What a layout under way shows is made in the task of its chunk if that has run no longer. */
-const SHOW_WITHIN_MS = 25;
+/**
+ * What a layout under way shows is made in the task of its chunk if that has run no longer: the
+ * pager's views may take about as long again, more the more there are.
+ */
+const SHOW_WITHIN_MS = 15;
 
 interface LaidChunk extends Chunk {
   element: HTMLDivElement;

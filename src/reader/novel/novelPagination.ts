@@ -52,8 +52,11 @@ export function restoredIndex(position: number, count: number): number {
   return Math.min(Math.max(Math.round((position / 100) * count) - 1, 0), count);
 }
 
-/** The pager's views are made in the layout's last task if it has run no longer than this. */
-const VIEWS_AFTER_MS = 20;
+/**
+ * The pager's views are made in the layout's last task if it has run no longer than this: they may
+ * take about as long again, more the more there are.
+ */
+const VIEWS_AFTER_MS = 15;
 
 /** The styled tree's passes go on in one task while it has run no longer than this. */
 const TREE_TASK_MS = 20;
