@@ -71,6 +71,8 @@ interface LinesResult {
 
 interface RunResult {
   open: OpenResult;
+  /** Our pages that show a picture and no text. */
+  picturePages?: number;
   openLongest: number;
   busy: number;
   turn?: TurnResult;
@@ -592,6 +594,15 @@ async function waitOpen(page: Page, label: string): Promise<OpenResult> {
   return open;
 }
 
+/** Our pages that start no text: a picture's own. */
+const PICTURE_PAGES = `(() => {
+  const columns = window.llfNovel.controller.pagination.columns;
+  let pages = 0;
+  for (let page = 0; page < columns.pageCount; page++)
+    if (columns.pageOf(columns.firstOffsetOn(page)) > page) pages++;
+  return pages;
+})()`;
+
 async function run(
   browser: Browser,
   url: string,
@@ -607,6 +618,7 @@ async function run(
     tracing = true;
     await page.goto(`${url}/tests/e2e/harness/?case=${kind === "ours" ? "novel" : "foliate"}`);
     const open = await waitOpen(page, label);
+    const picturePages = kind === "ours" ? ((await page.evaluate(PICTURE_PAGES)) as number) : undefined;
     const observed = (from: number, to: number) =>
       page.evaluate(`window.__llfBench.longest(${from}, ${to})`) as Promise<number>;
     // Opening lasts until the count is final and text is painted, whichever comes last.
@@ -627,6 +639,7 @@ async function run(
       Math.max(longestMs(tasks, from, to), await observed(from, to));
     return {
       open,
+      picturePages,
       openLongest: await longest([open.openedAt, openEnd]),
       busy: busyMs(tasks, open.openedAt, openEnd),
       turn: turn && { ...turn, longest: await longest([turn.from, turn.to]) },
@@ -817,6 +830,15 @@ async function benchChapter(browser: Browser, url: string, chapter: Chapter): Pr
     figure: "words per page",
     value: `${(a / b).toFixed(2)}× (ours ${fmt(a)}, foliate ${fmt(b)})`,
   });
+  // A picture that stands in a block has a page of its own here; foliate sets it among the text.
+  const pictures = median(pick(ours, (r) => r.picturePages));
+  if (pictures > 0) {
+    const textPages = median(pick(ours, (r) => r.open.count - (r.picturePages ?? 0)));
+    const perTextPage = chapter.words.length / textPages;
+    const line = `ours ${fmt(perTextPage)} over its ${fmt(textPages)} pages of text (${fmt(pictures)} more hold a picture alone), ratio ${(perTextPage / b).toFixed(2)} to foliate's words per page`;
+    console.log(`${"words per page of text".padEnd(44)} ${line}`);
+    rows.push({ figure: "words per page of text", value: line });
+  }
 
   if (chapter.twin) {
     const twin = pick(results.twin, (r) => r.open.final - r.open.openedAt);
