@@ -1,5 +1,6 @@
-// Turns styled nodes into what the browser draws: blocks become boxes with their own paragraph,
-// inline nodes spans inside it, and images, SVG, ruby, links and tables embedded boxes.
+// Turns styled nodes into what the browser draws: blocks become boxes with their own paragraph
+// (one element, when the paragraph spans the box), inline nodes spans inside it, and images,
+// SVG, ruby, links and tables embedded boxes.
 // Content never becomes markup: elements are made one by one and only text, and images
 // through imageSource, reach the page. Drawn straight into the DOM (no React): a document is
 // drawn anew as a whole and never updated in place, and a long part draws in a fraction of

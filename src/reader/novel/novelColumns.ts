@@ -100,7 +100,7 @@ function cutLongParagraphs(root: HTMLElement): void {
 /** A part is cut into chunks of about this many characters; the first, shown first, is smaller. */
 const CHUNKS = { first: 6000, size: 24_000 };
 /** Chunks are laid out one after another in a task while the task stays about this short. */
-const TASK_BUDGET_MS = 34;
+const TASK_BUDGET_MS = 30;
 /**
  * What a layout under way shows is made in the task of its chunk if that has run no longer: the
  * pager's views may take about as long again, more the more there are.
