@@ -58,6 +58,8 @@ async function fixture(options: {
   signedIn?: boolean;
   content?: (partData: PartData) => PartContent;
   fail?: Partial<Record<"data" | "toc" | "unpack", Error>>;
+  /** The part's data answers after its table of contents. */
+  slowData?: boolean;
   isDesktop?: boolean;
   /** Switched by the test: no connection, or a refusal of part data. */
   net?: { down: boolean; refuse?: number };
@@ -75,6 +77,7 @@ async function fixture(options: {
   const requests: ReaderRequests = {
     async fetchPartData(_c, partId) {
       calls.push(`data ${partId}`);
+      if (options.slowData) await new Promise((resolve) => setTimeout(resolve, 5));
       if (options.net?.down) throw new ServiceError("Connection failed", 0);
       if (options.net?.refuse) throw new ServiceError("Refused", options.net.refuse);
       if (options.fail?.data) throw options.fail.data;
@@ -193,8 +196,16 @@ describe("ReadingSession loading", () => {
       { unpack: new ContentError("Unknown content type") },
       "Exception: Unknown content type",
     ],
+    [
+      "a refused part whose table of contents failed first",
+      {
+        data: new ServiceError("Must be signed in to fetch part data", 401),
+        toc: new ServiceError("Failed loading part's TOC: Access denied", 403),
+      },
+      "Must be signed in to fetch part data",
+    ],
   ])("shows %s as its text", async (_name, fail, text) => {
-    const f = await fixture({ fail });
+    const f = await fixture({ fail, slowData: true });
     await f.session.openPart();
     expect(f.session.outcome).toEqual({ kind: "failure", message: text });
     expect(f.session.loading).toBe(false);

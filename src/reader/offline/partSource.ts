@@ -95,11 +95,20 @@ export class PartSource {
     // Read beside the requests, not after them.
     const queued = needToc ? this.#queued() : Promise.resolve([]);
     try {
-      const [data, toc] = await Promise.all([
+      const dataRequest =
         ahead?.then((part) => (part ? { ...part, ahead: true } : this.#fetchData(partId))) ??
-          this.#fetchData(partId),
+        this.#fetchData(partId);
+      const [data, toc] = await Promise.all([
+        dataRequest,
         needToc ? requests.fetchPartToc(client, partId) : undefined,
-      ]);
+      ]).catch(async (first: unknown) => {
+        // The service's refusal of the part says why, even when its table of contents failed first.
+        const refusal = await dataRequest.then(
+          () => undefined,
+          (error: unknown) => (isRefusal(error) ? error : undefined),
+        );
+        throw refusal ?? first;
+      });
       withQueued(toc, await queued);
       this.sendQueued();
       return { ...data, toc };
