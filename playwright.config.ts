@@ -1,17 +1,11 @@
 import { defineConfig, devices } from "@playwright/test";
-import { chromiumMissing, findChromium } from "./scripts/chromium.ts";
-
-function chromiumPath(): string {
-  const path = findChromium();
-  if (!path) throw new Error(chromiumMissing);
-  return path;
-}
+import { requireChromium } from "./scripts/chromium.ts";
 
 // The port is also in .env.e2e, where the error reporter's address is built into the app.
 const port = Number(process.env.E2E_PORT ?? 4399);
 // A second copy of the suite can run beside the first with its own build and port.
 const dist = process.env.E2E_DIST ?? "dist-e2e";
-const launchOptions = { executablePath: chromiumPath() };
+const launchOptions = { executablePath: requireChromium() };
 
 export default defineConfig({
   testDir: "tests/e2e",

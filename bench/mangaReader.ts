@@ -17,7 +17,7 @@
 import { readFileSync } from "node:fs";
 import { fromBinary } from "@bufbuild/protobuf";
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
-import { chromiumMissing, findChromium } from "../scripts/chromium";
+import { requireChromium } from "../scripts/chromium";
 import { BENCHMARK_MANGA_PART, SPREAD_MANGA_PART, TALL_STRIP_MANGA_PART } from "../service/seed/manga";
 import { loadData } from "../src/content/loadData";
 import { loadDataRequest } from "../src/content/partContent";
@@ -84,15 +84,9 @@ async function warm(url: string, partId: string, file: string): Promise<void> {
   }
 }
 
-function chromiumOrThrow(): string {
-  const path = findChromium();
-  if (!path) throw new Error(chromiumMissing);
-  return path;
-}
-
 const launch = () =>
   chromium.launch({
-    executablePath: chromiumOrThrow(),
+    executablePath: requireChromium(),
   });
 
 // A browser of its own, so that its processes hold this reading and nothing else.

@@ -24,6 +24,13 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
   return undefined;
 }
 
+/** The Chromium to launch; throws how to get one when there is none. */
+export function requireChromium(): string {
+  const path = findChromium();
+  if (!path) throw new Error(chromiumMissing);
+  return path;
+}
+
 export interface Machine {
   /** The text of /etc/os-release, empty when the file is missing. */
   osRelease: string;

@@ -4,7 +4,7 @@
 
 import { readFileSync } from "node:fs";
 import { chromium } from "@playwright/test";
-import { chromiumMissing, findChromium } from "./chromium";
+import { requireChromium } from "./chromium";
 
 const lantern = (x: number, y: number, scale: number, body: string, frame: string, glow: string) => `
   <g transform="translate(${x} ${y}) scale(${scale})">
@@ -47,9 +47,7 @@ const drawings: Record<string, { svg: string; width: number; height: number }> =
   "assets/images/lanternleaf_white.png": { width: 560, height: 120, svg: wordmark("#ffffff", "#ffffff") },
 };
 
-const executablePath = findChromium();
-if (!executablePath) throw new Error(chromiumMissing);
-const browser = await chromium.launch({ executablePath });
+const browser = await chromium.launch({ executablePath: requireChromium() });
 const icon = readFileSync("public/favicon.svg", "utf8");
 for (const size of [192, 512]) {
   drawings[`public/icons/icon-${size}.png`] = {

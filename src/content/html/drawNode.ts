@@ -119,8 +119,8 @@ const append = (parent: Node, children: Iterable<Node>) => {
 const fullWidth = (style: NodeStyle) => style.display === "BLOCK" || style.display === "LIST_ITEM";
 
 /**
- * A paragraph of spans. It sets the text scale that the font sizes inside it use; `box` is the
- * CSS of a block box it is drawn as itself.
+ * A paragraph of spans. It sets the text scale that the font sizes inside it use. With `box`, the
+ * CSS of its block, it is that block's box too.
  */
 export function drawTextBlock(
   style: NodeStyle,

@@ -188,8 +188,7 @@ export class NovelColumns {
   /**
    * Lays the text out at `scale` for `geometry` and counts its pages, a few chunks a task; false
    * when `proceed` said to stop (a newer layout), which leaves the rest unlaid. `progress` hears
-   * of each chunk laid out; what it returns to show is run in a task of its own and painted
-   * before the layout goes on.
+   * of each chunk laid out; what it returns to show is run, and painted before the layout goes on.
    */
   async layout(
     geometry: ColumnGeometry,
@@ -223,6 +222,7 @@ export class NovelColumns {
     progress?: (at: LayoutProgress) => (() => void) | undefined,
   ): Promise<boolean> {
     const flow = ++this.#flow;
+    const stopped = () => flow !== this.#flow || !proceed() || !this.element.isConnected;
     const box = this.#box;
     if (!box || !this.element.isConnected) {
       this.#pages = 0;
@@ -239,7 +239,7 @@ export class NovelColumns {
       if (i > 0 && (i === 1 || shown || performance.now() - task + cost > TASK_BUDGET_MS)) {
         // What was shown reaches the screen before the rest is laid out.
         await (shown ? afterPaint() : nextTask());
-        if (flow !== this.#flow || !proceed() || !this.element.isConnected) return false;
+        if (stopped()) return false;
         task = performance.now();
         this.#taskStart = task;
         shown = false;
@@ -261,7 +261,7 @@ export class NovelColumns {
         // way it is painted before the next chunk.
         if (performance.now() - task > SHOW_WITHIN_MS) {
           await nextTask();
-          if (flow !== this.#flow || !proceed() || !this.element.isConnected) return false;
+          if (stopped()) return false;
         }
         show();
         shown = true;
@@ -285,8 +285,7 @@ export class NovelColumns {
   #seamHeight(before: LaidChunk, chunk: LaidChunk, box: ColumnBox): number {
     let below = 0;
     for (let at = chunk.before; at && at !== before.root; at = at.parentElement ?? undefined) {
-      if (!at.classList.contains("llf-novel-cut-end"))
-        below = Math.max(below, px(getComputedStyle(at).marginBottom));
+      if (!at.classList.contains(CUT_END)) below = Math.max(below, px(getComputedStyle(at).marginBottom));
     }
     const above = chunk.first ? px(getComputedStyle(chunk.first).marginTop) : 0;
     return Math.min(box.columnHeight, before.tail + Math.max(0, below - above));

@@ -106,9 +106,9 @@ function beyondLatin(part: Document): string {
 }
 
 /**
- * Loads the faces of a reader font that `text` needs beyond its Latin ones (a font comes in
- * subsets by script): a face that arrived after the pages were laid out would lay them all out
- * again at once.
+ * Loads the faces of a reader font that the text of `part` needs beyond its Latin ones (a font
+ * comes in subsets by script): a face that arrived after the pages were laid out would lay them
+ * all out again at once.
  */
 export async function loadReaderFontFor(font: ReaderFont, part: Document): Promise<void> {
   if (typeof document === "undefined" || !document.fonts) return;
