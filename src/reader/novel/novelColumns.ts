@@ -102,10 +102,10 @@ const CHUNKS = { first: 6000, size: 24_000 };
 /** Chunks are laid out one after another in a task while the task stays about this short. */
 const TASK_BUDGET_MS = 30;
 /**
- * What a layout under way shows is made in the task of its chunk if that has run no longer: the
+ * What the pager shows of a layout is made in the layout's task if that has run no longer: the
  * pager's views may take about as long again, more the more there are.
  */
-const SHOW_WITHIN_MS = 15;
+const VIEWS_WITHIN_MS = 15;
 
 interface LaidChunk extends Chunk {
   element: HTMLDivElement;
@@ -140,6 +140,7 @@ export class NovelColumns {
   /** Pages laid out so far by a layout under way; the count stays the last one's until it ends. */
   #laid = 0;
   #flow = 0;
+  /** When the layout's current task began. */
   #taskStart = 0;
 
   constructor(drawn: HTMLElement) {
@@ -175,9 +176,9 @@ export class NovelColumns {
     return this.#pages;
   }
 
-  /** When the task that ended the last layout began. */
-  get taskStart(): number {
-    return this.#taskStart;
+  /** Ends the layout's task first if it has run long: what follows makes the pager's views. */
+  async yieldIfLong(): Promise<void> {
+    if (performance.now() - this.#taskStart > VIEWS_WITHIN_MS) await nextTask();
   }
 
   /** Pages on their final places: the count, or as far as a layout under way has come. */
@@ -230,18 +231,16 @@ export class NovelColumns {
     }
     let start = 0;
     this.#laid = 0;
-    let task = performance.now();
-    this.#taskStart = task;
+    this.#taskStart = performance.now();
     let cost = 0;
     let shown = false;
     for (const [i, chunk] of this.#chunks.entries()) {
       // The first task may have run long before the layout began: it lays out the first chunk alone.
-      if (i > 0 && (i === 1 || shown || performance.now() - task + cost > TASK_BUDGET_MS)) {
+      if (i > 0 && (i === 1 || shown || performance.now() - this.#taskStart + cost > TASK_BUDGET_MS)) {
         // What was shown reaches the screen before the rest is laid out.
         await (shown ? afterPaint() : nextTask());
         if (stopped()) return false;
-        task = performance.now();
-        this.#taskStart = task;
+        this.#taskStart = performance.now();
         shown = false;
       }
       const began = performance.now();
@@ -257,12 +256,9 @@ export class NovelColumns {
       const next = this.#chunks[i + 1];
       const show = next && progress?.({ laidTo: next.from, pages: start + 1 });
       if (show) {
-        // What it shows is made in this task while it is short, else in one of its own; either
-        // way it is painted before the next chunk.
-        if (performance.now() - task > SHOW_WITHIN_MS) {
-          await nextTask();
-          if (stopped()) return false;
-        }
+        // Painted before the next chunk, whichever task it is made in.
+        await this.yieldIfLong();
+        if (stopped()) return false;
         show();
         shown = true;
       }

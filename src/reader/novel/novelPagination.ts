@@ -52,12 +52,6 @@ export function restoredIndex(position: number, count: number): number {
   return Math.min(Math.max(Math.round((position / 100) * count) - 1, 0), count);
 }
 
-/**
- * The pager's views are made in the layout's last task if it has run no longer than this: they may
- * take about as long again, more the more there are.
- */
-const VIEWS_AFTER_MS = 15;
-
 /** The styled tree's passes go on in one task while it has run no longer than this. */
 const TREE_TASK_MS = 20;
 
@@ -197,11 +191,9 @@ export class NovelPagination extends Observable {
     const laid = await columns.layout(geometry, textScale, current, (at) => this.#showEarly(at));
     if (!laid || !current()) return;
     debugLog(`Page count: ${columns.pageCount}`);
-    // The pager's views are made in a task of their own, unless the layout's last one was short.
-    if (performance.now() - columns.taskStart > VIEWS_AFTER_MS) {
-      await nextTask();
-      if (!current()) return;
-    }
+    // The pager's views are made in the layout's last task while it is short.
+    await columns.yieldIfLong();
+    if (!current()) return;
     // Until now a count of the pictures that arrived would have read a count half made.
     this.#laying = false;
     this.#publishLanding();
