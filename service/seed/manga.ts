@@ -40,6 +40,9 @@ const specialParts: Record<string, SpecialPart> = {
   // A strip of tall slices without a word on its layout; its third slice is taller than a
   // canvas of iOS may be at 2048 pixels wide. The strip benchmark scrolls it to its end.
   "part-paper-crane-courier-2-1": { pages: 200, drawing: "strip", sliceAspect: 2.2, tallSlices: { 3: 6 } },
+  // The chapters after it are strips too, so that reading on down the strip goes through several.
+  "part-paper-crane-courier-2-3": { pages: 40, drawing: "strip", sliceAspect: 2.2 },
+  "part-paper-crane-courier-2-4": { pages: 40, drawing: "strip", sliceAspect: 2.2 },
   // A cover, and a double page in the middle: the spreads on a wide screen.
   "part-moss-and-iron-1-1": { pages: MANGA_PAGES, drawing: "paged", cover: [1], wide: [10] },
   "part-moss-and-iron-1-2": {
@@ -56,6 +59,13 @@ export const STRIP_MANGA_PART = "part-paper-crane-courier-2-2";
 export const TALL_STRIP_MANGA_PART = "part-paper-crane-courier-2-1";
 export const SPREAD_MANGA_PART = "part-moss-and-iron-1-1";
 export const FAULTY_MANGA_PART = "part-moss-and-iron-1-2";
+/** Strip chapters that follow one another in their volume's table of contents, all readable. */
+export const READ_ON_STRIP_PARTS = [
+  TALL_STRIP_MANGA_PART,
+  STRIP_MANGA_PART,
+  "part-paper-crane-courier-2-3",
+  "part-paper-crane-courier-2-4",
+] as const;
 
 export function mangaPageCount(partId: string): number {
   return specialParts[partId]?.pages ?? MANGA_PAGES;

@@ -10,6 +10,13 @@ import { dialogue, sentences } from "./texts";
 export const LONG_PART_ID = "part-the-lantern-road-1-2";
 /** The part without the usual wrappers. */
 export const OTHER_SHAPE_PART_ID = "part-salt-and-starlight-1-2";
+/** Parts that follow one another in their volume's table of contents, all readable. */
+export const READ_ON_NOVEL_PARTS = [
+  "part-the-lantern-road-2-1",
+  "part-the-lantern-road-2-2",
+  "part-the-lantern-road-2-3",
+  "part-the-lantern-road-2-4",
+] as const;
 
 const people = [
   "Aoi",
