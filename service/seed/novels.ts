@@ -2,9 +2,10 @@
 // phrases, deterministic per part. A part is `<body><div><div>` holding headings, paragraphs,
 // lists, tables and images, as the reader expects; most run 3,000 to 8,000 words, one about
 // 20,000, and one is shaped otherwise (no wrappers, scenes nested in divs, pictures inside
-// paragraphs) to show the reader copes.
+// paragraphs) to show the reader copes. Two carry translator's notes (translatorNotes.ts).
 
 import { dialogue, sentences } from "./texts";
+import { annotatedText } from "./translatorNotes";
 
 /** The part of about 20,000 words. */
 export const LONG_PART_ID = "part-the-lantern-road-1-2";
@@ -229,8 +230,13 @@ function blocks(prose: Prose, target: number, seed: number, origin: string): str
 
 export function novelDocument(partId: string, title: string, seed: number, origin: string): string {
   const prose = new Prose(seed * 7919 + 17);
-  const body = blocks(prose, partWords(partId, seed), seed, origin);
-  const head = `<!DOCTYPE html><html><head><meta charset="utf-8"><title>${title}</title></head>`;
+  const notes = annotatedText(partId);
+  const body = [
+    ...(notes?.opening ?? []),
+    ...blocks(prose, partWords(partId, seed), seed, origin),
+    ...(notes?.closing ?? []),
+  ];
+  const head = `<!DOCTYPE html><html${notes?.htmlAttributes ?? ""}><head><meta charset="utf-8"><title>${title}</title></head>`;
   if (partId === OTHER_SHAPE_PART_ID) {
     // No wrappers; scenes are divs of paragraphs, pictures sit inside paragraphs, a letter is quoted.
     const scenes: string[] = [];

@@ -7,8 +7,10 @@ import { PartTocSchema } from "../../src/gen/catalogue_pb";
 import { PartDataSchema } from "../../src/gen/content_pb";
 import { isStripPart } from "../../src/reader/manga/mangaLayout";
 import { type RunningService, startService } from "../server";
+import { seedCatalogue } from "./catalogue";
 import { READ_ON_STRIP_PARTS } from "./manga";
-import { READ_ON_NOVEL_PARTS } from "./novels";
+import { novelDocument, READ_ON_NOVEL_PARTS } from "./novels";
+import { ENDNOTES_PART_ID, FOOTNOTES_PART_ID } from "./translatorNotes";
 
 let service: RunningService;
 let member: ServiceClient;
@@ -57,4 +59,37 @@ describe("the seeded parts to read on through", () => {
     const { manifest } = await loadData(loadDataRequest(data, undefined));
     expect(manifest && isStripPart(manifest)).toBe(true);
   });
+});
+
+describe("the seeded parts with translator's notes", () => {
+  it.each([ENDNOTES_PART_ID, FOOTNOTES_PART_ID])(
+    "%s is a preview that reaches a signed-out reader as written, notes and all",
+    async (id) => {
+      const response = await fetch(`${service.url}/app/v1/parts/${id}/data`);
+      expect(response.status).toBe(200);
+      const data = fromBinary(PartDataSchema, new Uint8Array(await response.arrayBuffer()));
+      const packed = data.content.case === "packedData" ? data.content.value : undefined;
+      const dictionary = packed?.dictChecksum
+        ? {
+            id: packed.dictChecksum,
+            bytes: new Uint8Array(
+              await (
+                await fetch(`${service.url}/app/v1/config/gdict/${packed.dictChecksum}.bin`)
+              ).arrayBuffer(),
+            ),
+          }
+        : undefined;
+      const text =
+        data.content.case === "clearData"
+          ? data.content.value
+          : (await loadData(loadDataRequest(data, dictionary))).text;
+      const catalogue = seedCatalogue(Date.now(), service.url);
+      const part = catalogue.parts.get(id)?.part;
+      if (!part) throw new Error(`no part ${id}`);
+      expect(text).toBe(
+        novelDocument(id, part.title, part.number + catalogue.releases.indexOf(part), service.url),
+      );
+      expect(text).toMatch(id === ENDNOTES_PART_ID ? 'href="#tn1"' : 'epub:type="noteref"');
+    },
+  );
 });
