@@ -18,6 +18,7 @@ import { UserSessionProvider } from "../core/userSessionProvider";
 import { whenIdle } from "../core/whenIdle";
 import { platformConnectivity } from "../platform/connectivity";
 import { createSecureCredentialStore } from "../platform/createSecureCredentialStore";
+import { platformSpeechEngine } from "../platform/speechPlatform";
 import { loadDesktopPlatform, loadUserAgentProperties, userAgentData } from "../platform/userAgentProperties";
 import { prepareDecoder } from "../reader/manga/pageImageDecoder";
 import { followSignedInUser } from "../reader/offline/followSignedInUser";
@@ -65,6 +66,7 @@ export async function main(options: MainOptions = {}): Promise<AppServices> {
     userAgent,
     reportBackgroundError: handleError,
     connectivity: platformConnectivity(),
+    speech: platformSpeechEngine(),
   };
   const storedToken = await services.secureStore.read(ACCESS_TOKEN_KEY).catch((error: unknown) => {
     handleError(error);

@@ -6,6 +6,7 @@ import type { ErrorReporter } from "../api/errorReporter";
 import type { Connectivity } from "../platform/connectivity";
 import type { KeyValueStore } from "../platform/keyValueStore";
 import type { SecureCredentialStore } from "../platform/secureCredentialStore";
+import type { SpeechEngine } from "../platform/speech";
 import type { AppSettings } from "./appSettings";
 import type { Settings } from "./settings";
 
@@ -23,6 +24,8 @@ export interface AppServices {
   reportBackgroundError: (error: unknown) => void;
   /** Wi-Fi, mobile data or no network, as the platform reports it. */
   connectivity: Connectivity;
+  /** The voice that reads novels aloud. */
+  speech: SpeechEngine;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

@@ -19,6 +19,11 @@ function countedLength(text: string): number {
   return n;
 }
 
+/** The characters of `text` that offsets count, in order: the n-th is at offset n from its start. */
+export function countedText(text: string): string {
+  return text.indexOf("\u00ad") < 0 ? text : text.replaceAll("\u00ad", "");
+}
+
 /** The DOM offset in `text` of its `counted`-th counted character. */
 function domOffset(text: string, counted: number): number {
   let n = 0;

@@ -1,4 +1,4 @@
-import { create, toBinary } from "@bufbuild/protobuf";
+import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
 import { encodeBase64 } from "../../core/base64";
 import { EdgesSchema, ReaderFont, ReaderPreferencesSchema, ReaderTheme } from "../../gen/reader_pb";
@@ -11,6 +11,9 @@ import {
   ReaderPreferencesStore,
   readerBackgroundColor,
   readerTextColor,
+  SPEECH_RATES,
+  setSpeechRate,
+  speechRate,
 } from "./readerPreferences";
 
 async function storeOver(backend: MemoryKeyValueBackend) {
@@ -65,8 +68,8 @@ describe("ReaderPreferencesStore", () => {
       ReaderPreferencesSchema,
       create(ReaderPreferencesSchema, { fontSize: 1.25, theme: ReaderTheme.SEPIA, reverseComic: true }),
     );
-    // Field 15, varint 7: a field of a newer app version.
-    const stored = encodeBase64(new Uint8Array([...known, 0x78, 0x07]));
+    // Field 100, varint 7: a field of a newer app version.
+    const stored = encodeBase64(new Uint8Array([...known, 0xa0, 0x06, 0x07]));
     const backend = new MemoryKeyValueBackend({ reader_preferences: stored });
     const first = await storeOver(backend);
     await first.prefs.loadPreferences();
@@ -85,7 +88,43 @@ describe("ReaderPreferencesStore", () => {
     ]);
     expect(backend.values.get("reader_preferences")?.length).toBeGreaterThan(0);
     const bytes = atob(backend.values.get("reader_preferences") ?? "");
-    expect(bytes.endsWith("\x78\x07")).toBe(true);
+    expect(bytes.endsWith("\xa0\x06\x07")).toBe(true);
+  });
+
+  it("loads a value stored before reading aloud unchanged, at the voice's own speed and voice, and saves it back byte for byte", async () => {
+    // Sepia, Lato, 125 %, spacing 1.5, top-to-bottom, single page, first-use zones and margins.
+    const old = "DQAAoD8VAADAPyABMAM4AVIICBQQFBgUIBRaCAgIEAgYCCAIaAE=";
+    const backend = new MemoryKeyValueBackend({ reader_preferences: old });
+    const { prefs } = await storeOver(backend);
+    await prefs.loadPreferences();
+    const p = prefs.preferences ?? create(ReaderPreferencesSchema);
+    expect([p.fontSize, p.lineSpacing, p.theme, p.font, p.verticalNovel, p.singlePageView]).toEqual([
+      1.25,
+      1.5,
+      ReaderTheme.SEPIA,
+      ReaderFont.LATO,
+      true,
+      true,
+    ]);
+    expect(p.pageMargins).toMatchObject({ top: 8, left: 8, right: 8, bottom: 8 });
+    expect(p.controlRange).toMatchObject({ top: 20, left: 20, right: 20, bottom: 20 });
+    expect([speechRate(p), p.speechVoice]).toEqual([1, ""]);
+    await prefs.savePreferences();
+    expect(backend.values.get("reader_preferences")).toBe(old);
+  });
+
+  it("keeps the speed and voice of reading aloud across a save and a load", async () => {
+    const backend = new MemoryKeyValueBackend();
+    const first = await storeOver(backend);
+    await first.prefs.loadPreferences();
+    const p = first.prefs.preferences ?? create(ReaderPreferencesSchema);
+    setSpeechRate(p, 1.75);
+    p.speechVoice = "com.example.voice.ja-JP-2";
+    await first.prefs.savePreferences();
+    const second = await storeOver(backend);
+    await second.prefs.loadPreferences();
+    const read = second.prefs.preferences ?? create(ReaderPreferencesSchema);
+    expect([speechRate(read), read.speechVoice]).toEqual([1.75, "com.example.voice.ja-JP-2"]);
   });
 
   it("resets to unset choices with the first-use tap zones and margins, read back as such rather than the defaults", async () => {
@@ -150,6 +189,42 @@ describe("derived values", () => {
   ])("theme %s draws %s on %s", (theme, background, text) => {
     const p = create(ReaderPreferencesSchema, { theme });
     expect([readerBackgroundColor(p), readerTextColor(p)]).toEqual([background, text]);
+  });
+
+  it.each([
+    [0, 1],
+    [0.5, 0.5],
+    [1.25, 1.25],
+    [3, 3],
+    [0.25, 1],
+    [3.25, 1],
+    [1.1, 1],
+    [Number.NaN, 1],
+    [Number.POSITIVE_INFINITY, 1],
+  ])("speechRate %s reads aloud at %s×", (stored, rate) => {
+    expect(speechRate(create(ReaderPreferencesSchema, { speechRate: stored }))).toBe(rate);
+  });
+
+  it.each([
+    [1.1, 1],
+    [1.13, 1.25],
+    [0.1, 0.5],
+    [9, 3],
+    [2.875, 3],
+    [Number.NaN, 2],
+  ])("a speed of %s is kept as %s×", (chosen, kept) => {
+    const p = create(ReaderPreferencesSchema, { speechRate: 2 });
+    setSpeechRate(p, chosen);
+    expect(speechRate(p)).toBe(kept);
+  });
+
+  it("offers the speeds from 0.5× to 3× in quarter steps, each kept exactly by the stored form", () => {
+    expect(SPEECH_RATES).toEqual([0.5, 0.75, 1, 1.25, 1.5, 1.75, 2, 2.25, 2.5, 2.75, 3]);
+    for (const rate of SPEECH_RATES) {
+      const p = create(ReaderPreferencesSchema, { speechRate: rate });
+      const read = fromBinary(ReaderPreferencesSchema, toBinary(ReaderPreferencesSchema, p));
+      expect(speechRate(read)).toBe(rate);
+    }
   });
 
   it("names the fonts, and an unknown one as Unknown", () => {

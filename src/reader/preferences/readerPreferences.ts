@@ -185,6 +185,35 @@ export const FONT_NAMES: Record<ReaderFont, string> = {
 
 export const fontName = (font: ReaderFont): string => FONT_NAMES[font] ?? "Unknown";
 
+/** The speeds reading aloud offers: 0.5× to 3× in quarter steps; the voice's own speed is 1×. */
+export const SPEECH_RATE = { min: 0.5, max: 3, step: 0.25, normal: 1 } as const;
+
+/** Every speed on offer, slowest first. */
+export const SPEECH_RATES: readonly number[] = Array.from(
+  { length: (SPEECH_RATE.max - SPEECH_RATE.min) / SPEECH_RATE.step + 1 },
+  (_, i) => SPEECH_RATE.min + i * SPEECH_RATE.step,
+);
+
+const onSpeechStep = (rate: number) =>
+  Number.isFinite(rate) &&
+  rate >= SPEECH_RATE.min &&
+  rate <= SPEECH_RATE.max &&
+  Number.isInteger(rate / SPEECH_RATE.step);
+
+/**
+ * The speed to read aloud at. Unset (0), as in every value stored before reading aloud existed,
+ * and anything off the steps read as the voice's own speed.
+ */
+export const speechRate = (preferences: ReaderPreferences): number =>
+  onSpeechStep(preferences.speechRate) ? preferences.speechRate : SPEECH_RATE.normal;
+
+/** Keeps `rate`, moved to the nearest step within the range; a value that is no number changes nothing. */
+export function setSpeechRate(preferences: ReaderPreferences, rate: number): void {
+  if (!Number.isFinite(rate)) return;
+  const stepped = Math.round(rate / SPEECH_RATE.step) * SPEECH_RATE.step;
+  preferences.speechRate = Math.min(SPEECH_RATE.max, Math.max(SPEECH_RATE.min, stepped));
+}
+
 /** Edges read as all zero when the message has none. */
 export const edgesOf = (edges: { top: number; left: number; right: number; bottom: number } | undefined) =>
   edges ?? { top: 0, left: 0, right: 0, bottom: 0 };
