@@ -9,7 +9,7 @@ import { NovelReaderController } from "../novel/novelReaderController";
 import { ReaderPreferencesStore } from "../preferences/readerPreferences";
 import { ReadingDirection } from "../preferences/readingDirection";
 import { selectorTitle, sliderLabel } from "../readerBars";
-import type { PagedSurface, SessionLink } from "./readerController";
+import type { PagedSurface, ScrollSurface, SessionLink } from "./readerController";
 
 async function setUp(preferences: MessageInitShape<typeof ReaderPreferencesSchema> = {}) {
   const kv = await KeyValueStore.open(new MemoryKeyValueBackend());
@@ -49,6 +49,24 @@ function pager(start = 0): PagedSurface & { shown: number; moves: [number, boole
     go(index, animate) {
       this.moves.push([index, animate]);
       this.shown = index;
+    },
+  };
+}
+
+function column(viewport: number): ScrollSurface & { top: number; steps: number[]; placed: number[] } {
+  return {
+    kind: "scroll",
+    top: 5000,
+    steps: [],
+    placed: [],
+    offset() {
+      return this.top;
+    },
+    maxExtent: () => 40_000,
+    viewport: () => viewport,
+    scrollTo(offset, _animate, byReader = true) {
+      (byReader ? this.steps : this.placed).push(offset - this.top);
+      this.top = offset;
     },
   };
 }
@@ -156,6 +174,29 @@ describe("ReaderController", () => {
   });
 });
 
+describe("the top-to-bottom column's steps", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    // The column between the bars on a phone and a desktop, and the reader's line at each size.
+    [740, { fontSize: 1, lineSpacing: 1.3 }, 14 * 1.3],
+    [696, { fontSize: 1, lineSpacing: 1.3 }, 14 * 1.3],
+    [740, { fontSize: 2, lineSpacing: 1.5 }, 28 * 1.5],
+  ])("a column %s high at %o steps by what is in view less one line", async (viewport, look, line) => {
+    const { options } = await setUp({ verticalNovel: true, ...look });
+    const c = new NovelReaderController(options);
+    c.screenSize = { width: 390, height: 844 };
+    const surface = column(viewport);
+    c.attach(surface);
+    c.nextPage();
+    c.previousPage();
+    expect(surface.steps[0]).toBeCloseTo(viewport - line, 6);
+    expect(surface.steps[1]).toBeCloseTo(-(viewport - line), 6);
+    expect(surface.placed).toEqual([]);
+  });
+});
+
 describe("the top-to-bottom column", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -171,6 +212,7 @@ describe("the top-to-bottom column", () => {
         kind: "scroll",
         offset: () => column.offset,
         maxExtent: () => extent,
+        viewport: () => 740,
         scrollTo: (offset) => {
           column.offset = Math.min(offset, extent);
         },

@@ -26,6 +26,8 @@ export interface ScrollSurface {
   kind: "scroll";
   offset(): number;
   maxExtent(): number;
+  /** The height of the column that is in view. */
+  viewport(): number;
   scrollTo(offset: number, animate: boolean): void;
   restore?(): boolean;
 }

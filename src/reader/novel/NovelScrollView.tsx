@@ -100,6 +100,7 @@ export function NovelScrollView({
       kind: "scroll",
       offset: () => element.scrollTop,
       maxExtent,
+      viewport: () => element.clientHeight,
       scrollTo,
       restore: () => {
         const anchor = controller.anchor;
