@@ -1,9 +1,116 @@
+import { create, toBinary } from "@bufbuild/protobuf";
 import { expect, type Page, test } from "@playwright/test";
 import { LONG_PART_ID } from "../../service/seed/novels";
-import { resume, routesSettled } from "./support";
+import { ReaderPreferencesSchema } from "../../src/gen/reader_pb";
+import { resume, routesSettled, signInAndResume, withStoredKeys } from "./support";
+
+// Pages at the first-use look, instead of the first-use top-to-bottom column.
+const paged = Buffer.from(
+  toBinary(
+    ReaderPreferencesSchema,
+    create(ReaderPreferencesSchema, {
+      fontSize: 1,
+      controlRange: { top: 20, left: 20, right: 20, bottom: 20 },
+      pageMargins: { top: 8, left: 8, right: 8, bottom: 8 },
+    }),
+  ),
+).toString("base64");
 
 const readingArea = (page: Page) => page.getByRole("application", { name: "Reading area" });
+const slider = (page: Page) => page.getByRole("slider", { name: "Reading position" });
+const toggle = (page: Page) => page.getByRole("button", { name: "Toggle reading direction" });
 const column = (page: Page) => page.locator(".llf-novel-scroll");
+
+/** The completion reports the page sends, answered here so that the seeded progress stays. */
+async function reports(page: Page): Promise<number[]> {
+  const sent: number[] = [];
+  await page.route("**/app/v1/me/completion/**", (route) => {
+    sent.push(Number(route.request().postData()));
+    return route.fulfill({ status: 204 });
+  });
+  return sent;
+}
+
+/** The first words of the text area's top lines, as the reader sees them. */
+const topWords = (page: Page, lines: number) =>
+  page.evaluate((count) => {
+    const area = document.querySelector(".llf-novel-area, .llf-novel-scroll")?.getBoundingClientRect();
+    if (!area) return "";
+    let text = "";
+    const seen = new Set<Node>();
+    for (let y = area.top + 4; y < area.top + 4 + count * 18; y += 3) {
+      for (let x = area.left + 4; x < area.right - 4; x += 6) {
+        const caret = document.caretPositionFromPoint(x, y);
+        const node = caret?.offsetNode;
+        if (!node || node.nodeType !== Node.TEXT_NODE || seen.has(node)) continue;
+        seen.add(node);
+        text += ` ${(node.textContent ?? "").slice(caret.offset)}`;
+      }
+    }
+    return text.replace(/[\t\u00ad]/g, "").replace(/\s+/g, " ");
+  }, lines);
+
+const unnumbered = (text: string) => text.replace(/(^|\s)\d+\.(?=\s)/g, "").trim();
+
+/** The first words on the page shown. */
+const firstWords = async (page: Page) => (await topWords(page, 1)).trim().slice(0, 30);
+
+/** The first words on the page shown, once the layout is at rest. */
+async function wordsAtRest(page: Page): Promise<string> {
+  let last = "";
+  await expect
+    .poll(async () => {
+      const now = await firstWords(page);
+      const still = now.length > 10 && now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+  return last;
+}
+
+test.describe("the reader's place across a change of layout", () => {
+  test("pages and the column, back and forth at any pace, keep the words, and nothing is reported", async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const sent = await reports(page);
+    await withStoredKeys(page, { reader_preferences: paged });
+    // The member left this long part half read: it opens far in, on page 29 of a phone's 58.
+    await signInAndResume(page, "member@lanternleaf.test", LONG_PART_ID);
+    await expect(page.locator(".llf-novel-columns")).toBeVisible();
+    await routesSettled(page);
+    const words = await wordsAtRest(page);
+    const start = await slider(page).inputValue();
+    expect(Number(start)).toBeGreaterThan(40);
+    // Each round trip at its own pace between the presses, down to none at all. A pause is the
+    // time a wrong report or a late restore would take to go out, not a wait for the app.
+    for (const pause of [0, 1000, 2500, 6000]) {
+      await toggle(page).click();
+      if (pause > 0) {
+        await expect(column(page)).toBeVisible();
+        // The column shows the same words within its first lines (its lines break elsewhere, and
+        // a list's numbers may be met after its words).
+        await expect
+          .poll(async () => unnumbered(await topWords(page, 2)))
+          .toContain(unnumbered(words).slice(0, 16));
+        await page.waitForTimeout(pause);
+      }
+      await toggle(page).click();
+      await expect(column(page)).toHaveCount(0);
+      await expect.poll(() => firstWords(page), `after a pause of ${pause} ms`).toBe(words);
+      await expect(slider(page)).toHaveValue(start);
+      if (pause > 0) await page.waitForTimeout(pause);
+    }
+    // Longer than a report waits before it goes out: none of the app's own moves was reported.
+    await page.waitForTimeout(1500);
+    expect(sent).toEqual([]);
+    // The reader's own turn is.
+    await readingArea(page).press("ArrowRight");
+    await expect.poll(() => sent.length, { timeout: 5000 }).toBe(1);
+    expect(sent[0]).toBeGreaterThan(Number(start) / 100);
+  });
+});
 
 test.describe("a step down the top-to-bottom column", () => {
   const state = (page: Page) =>

@@ -38,16 +38,18 @@ async function setUp(preferences: MessageInitShape<typeof ReaderPreferencesSchem
   return { kv, store, options, positions, nextParts, bars };
 }
 
-function pager(start = 0): PagedSurface & { shown: number; moves: [number, boolean][] } {
+function pager(start = 0): PagedSurface & { shown: number; moves: [number, boolean][]; placed: number[] } {
   return {
     kind: "paged",
     shown: start,
     moves: [],
+    placed: [],
     shownIndex() {
       return this.shown;
     },
-    go(index, animate) {
-      this.moves.push([index, animate]);
+    go(index, animate, byReader = true) {
+      if (byReader) this.moves.push([index, animate]);
+      else this.placed.push(index);
       this.shown = index;
     },
   };
@@ -170,7 +172,23 @@ describe("ReaderController", () => {
     c.position = 55;
     c.restorePosition();
     expect(surface.shown).toBe(5);
+    // Putting the reader back is the app's move, not a turn of theirs.
+    expect(surface.placed).toEqual([5]);
     expect([c.pagePosition(0), c.pagePosition(9), c.pagePosition(10)]).toEqual([10, 100, 103]);
+  });
+
+  it("tells the session only the positions the reader moved to, while the slider follows both", async () => {
+    const { options, positions } = await setUp({ verticalNovel: false });
+    const c = new NovelReaderController(options);
+    let notified = 0;
+    c.subscribe(() => notified++);
+    c.showPosition(40);
+    expect([c.position, notified, positions]).toEqual([40, 1, []]);
+    c.reportPosition(45);
+    expect([c.position, positions]).toEqual([45, [45]]);
+    c.setControlsVisible(false);
+    c.showPosition(101);
+    expect([c.controlsVisible, positions]).toEqual([true, [45]]);
   });
 });
 

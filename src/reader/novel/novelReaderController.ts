@@ -99,8 +99,8 @@ export class NovelReaderController extends ReaderController {
     p ??= this.position;
     // The column reports offset / extent × 101, so it is read back by the same factor: by 100,
     // every reopening would move the reader 1 % of the way further on.
-    if (surface.kind === "scroll") surface.scrollTo((p / 101) * surface.maxExtent(), false);
-    else surface.go(restoredIndex(p, this.pageCount), false);
+    if (surface.kind === "scroll") surface.scrollTo((p / 101) * surface.maxExtent(), false, false);
+    else surface.go(restoredIndex(p, this.pageCount), false, false);
   }
 
   /** A step of the column: what is in view less one line of the reader's text. */
