@@ -14,6 +14,7 @@ import { MangaReaderController } from "./manga/mangaReaderController";
 import { OpeningPageImage } from "./manga/openingPageImage";
 import { restoredIndex } from "./novel/novelPagination";
 import { NovelReaderController } from "./novel/novelReaderController";
+import { ReadingPlaces } from "./novel/readingPlaces";
 import { OfflineCopies } from "./offline/offlineCopies";
 import type { ReaderRequests } from "./offline/readerRequests";
 import { ReaderPreferencesStore } from "./preferences/readerPreferences";
@@ -152,6 +153,31 @@ describe("start positions", () => {
     [Number.NaN, 0],
   ])("a novel read to %s starts at %s percent", (progress, start) => {
     expect(novelStartPosition(progress)).toBeCloseTo(start);
+  });
+
+  it.each([
+    [60, true],
+    [97, true],
+    // The last page.
+    [100, true],
+    // The end-of-part view: the part starts again, whatever was kept.
+    [101, false],
+  ])("a place kept at %s percent is found again from what it reported: %s", async (position, found) => {
+    const f = await fixture({ toc: toc(3, [0.5]) });
+    await f.session.openPart();
+    vi.useFakeTimers();
+    try {
+      f.session.controller?.reportPosition(position);
+      vi.advanceTimersByTime(1000);
+    } finally {
+      vi.useRealTimers();
+    }
+    const value = f.reports[0]?.[1] ?? Number.NaN;
+    const places = new ReadingPlaces(f.kv);
+    places.keep("p1", { offset: 5120 }, position);
+    // As the service's float gives it back.
+    const start = novelStartPosition(Math.fround(value));
+    expect(places.anchorFor("p1", start)).toEqual(found ? { offset: 5120 } : undefined);
   });
 
   it.each([
