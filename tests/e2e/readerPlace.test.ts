@@ -31,24 +31,28 @@ async function reports(page: Page): Promise<number[]> {
   return sent;
 }
 
-/** The first words of the text area's top lines, as the reader sees them. */
-const topWords = (page: Page, lines: number) =>
-  page.evaluate((count) => {
-    const area = document.querySelector(".llf-novel-area, .llf-novel-scroll")?.getBoundingClientRect();
-    if (!area) return "";
-    let text = "";
-    const seen = new Set<Node>();
-    for (let y = area.top + 4; y < area.top + 4 + count * 18; y += 3) {
-      for (let x = area.left + 4; x < area.right - 4; x += 6) {
-        const caret = document.caretPositionFromPoint(x, y);
-        const node = caret?.offsetNode;
-        if (!node || node.nodeType !== Node.TEXT_NODE || seen.has(node)) continue;
-        seen.add(node);
-        text += ` ${(node.textContent ?? "").slice(caret.offset)}`;
+/** The words of the text area's top lines (from line `skip` on), as the reader sees them. */
+const topWords = (page: Page, lines: number, skip = 0) =>
+  page.evaluate(
+    ({ count, from }) => {
+      const area = document.querySelector(".llf-novel-area, .llf-novel-scroll")?.getBoundingClientRect();
+      if (!area) return "";
+      let text = "";
+      const seen = new Set<Node>();
+      const top = area.top + 4 + from * 18;
+      for (let y = top; y < top + count * 18; y += 3) {
+        for (let x = area.left + 4; x < area.right - 4; x += 6) {
+          const caret = document.caretPositionFromPoint(x, y);
+          const node = caret?.offsetNode;
+          if (!node || node.nodeType !== Node.TEXT_NODE || seen.has(node)) continue;
+          seen.add(node);
+          text += ` ${(node.textContent ?? "").slice(caret.offset)}`;
+        }
       }
-    }
-    return text.replace(/[\t\u00ad]/g, "").replace(/\s+/g, " ");
-  }, lines);
+      return text.replace(/[\t\u00ad]/g, "").replace(/\s+/g, " ");
+    },
+    { count: lines, from: skip },
+  );
 
 const unnumbered = (text: string) => text.replace(/(^|\s)\d+\.(?=\s)/g, "").trim();
 
@@ -109,6 +113,42 @@ test.describe("the reader's place across a change of layout", () => {
     await readingArea(page).press("ArrowRight");
     await expect.poll(() => sent.length, { timeout: 5000 }).toBe(1);
     expect(sent[0]).toBeGreaterThan(Number(start) / 100);
+  });
+});
+
+test.describe("the reader's place across a change of layout, from the column", () => {
+  test("a part opened in the column and not moved yet goes to pages and back to the same words", async ({
+    page,
+  }) => {
+    const sent = await reports(page);
+    // The first-use layout, far into the part.
+    await signInAndResume(page, "member@lanternleaf.test", LONG_PART_ID);
+    await expect(column(page)).toBeVisible();
+    await routesSettled(page);
+    // A line whole in view below the top one, which the column may show cut.
+    let shown = "";
+    await expect
+      .poll(async () => {
+        const now = (await topWords(page, 1, 1.5)).trim().slice(0, 16);
+        const still = now.length > 10 && now === shown;
+        shown = now;
+        return still;
+      })
+      .toBe(true);
+    await toggle(page).click();
+    await expect(column(page)).toHaveCount(0);
+    const words = await wordsAtRest(page);
+    for (let trip = 0; trip < 2; trip++) {
+      await toggle(page).click();
+      await expect(column(page)).toBeVisible();
+      await expect.poll(() => topWords(page, 4), `round trip ${trip}`).toContain(shown);
+      await toggle(page).click();
+      await expect(column(page)).toHaveCount(0);
+      await expect.poll(() => firstWords(page), `round trip ${trip}`).toBe(words);
+    }
+    // Longer than a report waits before it goes out.
+    await page.waitForTimeout(1500);
+    expect(sent).toEqual([]);
   });
 });
 

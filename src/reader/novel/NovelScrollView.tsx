@@ -38,6 +38,8 @@ export function NovelScrollView({
   const column = useRef<HTMLDivElement>(null);
   // Where the column was last put without animation.
   const placed = useRef<number | undefined>(undefined);
+  // Run as the column goes (for the pages): its place is read while it is still drawn.
+  const leaving = useRef(() => {});
   const preferences = controller.preferences;
   const { theme, font, lineSpacing, alignment } = preferences;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the map follows these preferences only
@@ -149,13 +151,23 @@ export function NovelScrollView({
       controller.reportPosition(position);
     };
     element.addEventListener("scroll", onScroll, { passive: true });
+    // A place not known yet (opened at a position, not moved since) is the words in view, and
+    // a scroll of the reader's not yet read is read now: the pages land on what was shown.
+    leaving.current = () => {
+      if (frame === 0 && controller.anchor) return;
+      cancelAnimationFrame(frame);
+      takeAnchor();
+    };
     return () => {
+      leaving.current = () => {};
       cancelAnimationFrame(frame);
       for (const type of READER_MOVES) window.removeEventListener(type, readerMoves, true);
       element.removeEventListener("scroll", onScroll);
       detach();
     };
   }, [controller]);
+
+  useLayoutEffect(() => () => leaving.current(), []);
 
   // The first restore runs after the first frame.
   useEffect(() => {
