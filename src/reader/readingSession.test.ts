@@ -453,6 +453,24 @@ describe("prefetch and offline copies", () => {
     }
   });
 
+  it.each([
+    [0.97, ["data p1", "toc p1", "data p2"]],
+    [0.5, ["data p1", "toc p1"]],
+  ])(
+    "a novel opened at %s, before the reader moves, fetches its next part ahead: %j",
+    async (progress, calls) => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      try {
+        const f = await fixture({ toc: toc(3, [progress]) });
+        await f.session.openPart();
+        vi.advanceTimersByTime(1000);
+        expect(f.calls).toEqual(calls);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
   it("opens a kept copy without a connection, queues reports made then, and sends them when it returns", async () => {
     const clock = { now: 1_000_000 };
     const copies = copiesFor(() => clock.now);

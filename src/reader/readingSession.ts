@@ -78,6 +78,8 @@ export const NOVEL_REPORT_MS = 1000;
 export const NOVEL_END_REPORT_MS = 250;
 export const MANGA_REPORT_MS = 2000;
 export const PREFETCH_SETTLE_MS = 1000;
+/** A novel this far in (percent) fetches its next part ahead. */
+export const NOVEL_NEAR_END = 80;
 
 // Cases the service should never produce, shown in words rather than an endless spinner.
 export const NO_PAGES_TEXT = "This part has no pages to show";
@@ -299,7 +301,10 @@ export class ReadingSession extends Observable implements SessionLink {
         directions: this.#options.seriesDirections,
       });
     }
-    return new NovelReaderController({ ...base, startPosition: novelStartPosition(tocPart.progress) });
+    const start = novelStartPosition(tocPart.progress);
+    // Opened near its end (nothing is reported until the reader moves), the next part is read ahead.
+    this.#prefetchNext(start > NOVEL_NEAR_END);
+    return new NovelReaderController({ ...base, startPosition: start });
   }
 
   #dropController(): void {
@@ -379,7 +384,7 @@ export class ReadingSession extends Observable implements SessionLink {
   }
 
   novelPositionChanged(position: number): void {
-    this.#prefetchNext(position > 80);
+    this.#prefetchNext(position > NOVEL_NEAR_END);
     if (!this.#signedIn) return;
     const value = position > 100 ? 1 : Math.min(position / 100, NOVEL_BEFORE_END);
     const report = this.#reporter();
