@@ -12,7 +12,9 @@ import { noSystemBars } from "../platform/systemBars";
 import { MemoryTemporaryFiles } from "../platform/temporaryFiles";
 import { MangaReaderController } from "./manga/mangaReaderController";
 import { OpeningPageImage } from "./manga/openingPageImage";
+import { restoredIndex } from "./novel/novelPagination";
 import { NovelReaderController } from "./novel/novelReaderController";
+import { ReadingPlaces } from "./novel/readingPlaces";
 import { OfflineCopies } from "./offline/offlineCopies";
 import type { ReaderRequests } from "./offline/readerRequests";
 import { ReaderPreferencesStore } from "./preferences/readerPreferences";
@@ -22,6 +24,7 @@ import {
   NO_PAGES_TEXT,
   NOT_IN_TOC_TEXT,
   NOT_KEPT_OFFLINE_TEXT,
+  NOVEL_BEFORE_END,
   novelStartPosition,
   OPENING_PAGE_WAIT_MS,
   ReadingSession,
@@ -140,11 +143,51 @@ const manga = (pages: number) => (): PartContent => ({
 describe("start positions", () => {
   it.each([
     [0.5, 50],
-    [0.97, 0],
-    [0.95, 0],
+    // Left a few pages before the end: it reopens there, not at the start.
+    [0.97, 97],
+    [0.95, 95],
+    [NOVEL_BEFORE_END, 99.999],
+    // The end-of-part view was reached.
+    [1, 0],
     [0, 0],
-  ])("a novel read to %s starts at %s %%", (progress, start) => {
+    [Number.NaN, 0],
+  ])("a novel read to %s starts at %s percent", (progress, start) => {
     expect(novelStartPosition(progress)).toBeCloseTo(start);
+  });
+
+  it.each([
+    [60, true],
+    [97, true],
+    // The last page.
+    [100, true],
+    // The end-of-part view: the part starts again, whatever was kept.
+    [101, false],
+  ])("a place kept at %s percent is found again from what it reported: %s", async (position, found) => {
+    const f = await fixture({ toc: toc(3, [0.5]) });
+    await f.session.openPart();
+    vi.useFakeTimers();
+    try {
+      f.session.controller?.reportPosition(position);
+      vi.advanceTimersByTime(1000);
+    } finally {
+      vi.useRealTimers();
+    }
+    const value = f.reports[0]?.[1] ?? Number.NaN;
+    const places = new ReadingPlaces(f.kv);
+    places.keep("p1", { offset: 5120 }, position);
+    // As the service's float gives it back.
+    const start = novelStartPosition(Math.fround(value));
+    expect(places.anchorFor("p1", start)).toEqual(found ? { offset: 5120 } : undefined);
+  });
+
+  it.each([
+    [0.96, 96],
+    [1, 0],
+  ])("a novel whose table of contents says %s opens at %s percent", async (progress, start) => {
+    const f = await fixture({ toc: toc(3, [progress]) });
+    await f.session.openPart();
+    // As the service's float holds it.
+    expect(f.session.controller?.position).toBeCloseTo(start, 4);
   });
 
   it.each([
@@ -330,6 +373,25 @@ describe("completion reports", () => {
     expect(f.session.currentTocPart()?.progress).toBe(120);
   });
 
+  it.each([
+    // The last page is not the end: reported as 1, it would open the part at its start.
+    [100, NOVEL_BEFORE_END],
+    [101, 1],
+    [103, 1],
+  ])(
+    "a novel at %s percent reports %s, which opens it again at its last page or its start",
+    async (position, value) => {
+      const f = await fixture({ toc: toc(3, [0.5]) });
+      await f.session.openPart();
+      f.session.controller?.reportPosition(position);
+      vi.advanceTimersByTime(1000);
+      expect(f.reports).toEqual([["p1", value]]);
+      const start = novelStartPosition(Math.fround(value));
+      if (value < 1) expect(restoredIndex(start, 61)).toBe(60);
+      else expect(start).toBe(0);
+    },
+  );
+
   it("sends nothing and changes no progress while signed out", async () => {
     const f = await fixture({ signedIn: false, toc: toc(3, [0.2]) });
     await f.session.openPart();
@@ -390,6 +452,24 @@ describe("prefetch and offline copies", () => {
       vi.useRealTimers();
     }
   });
+
+  it.each([
+    [0.97, ["data p1", "toc p1", "data p2"]],
+    [0.5, ["data p1", "toc p1"]],
+  ])(
+    "a novel opened at %s, before the reader moves, fetches its next part ahead: %j",
+    async (progress, calls) => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      try {
+        const f = await fixture({ toc: toc(3, [progress]) });
+        await f.session.openPart();
+        vi.advanceTimersByTime(1000);
+        expect(f.calls).toEqual(calls);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it("opens a kept copy without a connection, queues reports made then, and sends them when it returns", async () => {
     const clock = { now: 1_000_000 };

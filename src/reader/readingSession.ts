@@ -78,6 +78,8 @@ export const NOVEL_REPORT_MS = 1000;
 export const NOVEL_END_REPORT_MS = 250;
 export const MANGA_REPORT_MS = 2000;
 export const PREFETCH_SETTLE_MS = 1000;
+/** A novel this far in (percent) fetches its next part ahead. */
+export const NOVEL_NEAR_END = 80;
 
 // Cases the service should never produce, shown in words rather than an endless spinner.
 export const NO_PAGES_TEXT = "This part has no pages to show";
@@ -87,11 +89,19 @@ export const NOT_KEPT_OFFLINE_TEXT = "You are offline, and this part is not kept
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/** Where a novel starts, in percent: a part read to 95 % or more starts again. */
+/**
+ * Where a novel starts, in percent: where it was left, however near its end; only a part whose
+ * end-of-part view was reached (completion 1) starts again.
+ */
 export function novelStartPosition(progress: number): number {
-  const p = progress >= 0.95 ? 0 : progress;
-  return p * 100;
+  return progress >= 1 || !(progress > 0) ? 0 : progress * 100;
 }
+
+/**
+ * The most a novel reports before its end-of-part view: its last page is not its end, and a
+ * report of 1 would open the part again at its start.
+ */
+export const NOVEL_BEFORE_END = 0.99999;
 
 /** The 0-based page a manga starts on, from the page number read last. */
 export function mangaStartPage(progress: number, pageCount: number): number {
@@ -291,7 +301,10 @@ export class ReadingSession extends Observable implements SessionLink {
         directions: this.#options.seriesDirections,
       });
     }
-    return new NovelReaderController({ ...base, startPosition: novelStartPosition(tocPart.progress) });
+    const start = novelStartPosition(tocPart.progress);
+    // Opened near its end (nothing is reported until the reader moves), the next part is read ahead.
+    this.#prefetchNext(start > NOVEL_NEAR_END);
+    return new NovelReaderController({ ...base, startPosition: start });
   }
 
   #dropController(): void {
@@ -371,9 +384,9 @@ export class ReadingSession extends Observable implements SessionLink {
   }
 
   novelPositionChanged(position: number): void {
-    this.#prefetchNext(position > 80);
+    this.#prefetchNext(position > NOVEL_NEAR_END);
     if (!this.#signedIn) return;
-    const value = Math.min(position / 100, 1);
+    const value = position > 100 ? 1 : Math.min(position / 100, NOVEL_BEFORE_END);
     const report = this.#reporter();
     this.#schedule(position > 100 ? NOVEL_END_REPORT_MS : NOVEL_REPORT_MS, () => report(value, value));
   }

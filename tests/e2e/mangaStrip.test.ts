@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { ReaderTheme } from "../../src/gen/reader_pb";
+import { UI_TEXT_LINE } from "../../src/reader/control/scrollStep";
 import {
   backgroundRows,
   box,
@@ -34,13 +35,15 @@ test.describe("the manga strip", () => {
     await expect.poll(() => shownPage(page)).toBe(1);
     await scrollStripTo(page, 2, 0.5);
     await expect.poll(() => shownPage(page)).toBe(0);
-    // The bottom zone turns forward by most of a screen, not by a page.
+    // A turn goes forward by what is in view less a line, not by a page, and back the same.
     const before = await pager(page).evaluate((strip) => strip.scrollTop);
+    const shown = await pager(page).evaluate((strip) => strip.clientHeight);
     await readingArea(page).press("PageDown");
-    const area = await box(page);
     await expect
       .poll(() => pager(page).evaluate((strip) => strip.scrollTop))
-      .toBeCloseTo(before + area.height * 0.9, -1);
+      .toBeCloseTo(before + shown - UI_TEXT_LINE, 0);
+    await readingArea(page).press("PageUp");
+    await expect.poll(() => pager(page).evaluate((strip) => strip.scrollTop)).toBeCloseTo(before, 0);
   });
 
   test("a part of slices at least twice as tall as wide opens as a strip without a word of its layout", async ({

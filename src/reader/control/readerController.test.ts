@@ -9,7 +9,7 @@ import { NovelReaderController } from "../novel/novelReaderController";
 import { ReaderPreferencesStore } from "../preferences/readerPreferences";
 import { ReadingDirection } from "../preferences/readingDirection";
 import { selectorTitle, sliderLabel } from "../readerBars";
-import type { PagedSurface, SessionLink } from "./readerController";
+import type { PagedSurface, ScrollSurface, SessionLink } from "./readerController";
 
 async function setUp(preferences: MessageInitShape<typeof ReaderPreferencesSchema> = {}) {
   const kv = await KeyValueStore.open(new MemoryKeyValueBackend());
@@ -38,17 +38,37 @@ async function setUp(preferences: MessageInitShape<typeof ReaderPreferencesSchem
   return { kv, store, options, positions, nextParts, bars };
 }
 
-function pager(start = 0): PagedSurface & { shown: number; moves: [number, boolean][] } {
+function pager(start = 0): PagedSurface & { shown: number; moves: [number, boolean][]; placed: number[] } {
   return {
     kind: "paged",
     shown: start,
     moves: [],
+    placed: [],
     shownIndex() {
       return this.shown;
     },
-    go(index, animate) {
-      this.moves.push([index, animate]);
+    go(index, animate, byReader = true) {
+      if (byReader) this.moves.push([index, animate]);
+      else this.placed.push(index);
       this.shown = index;
+    },
+  };
+}
+
+function column(viewport: number): ScrollSurface & { top: number; steps: number[]; placed: number[] } {
+  return {
+    kind: "scroll",
+    top: 5000,
+    steps: [],
+    placed: [],
+    offset() {
+      return this.top;
+    },
+    maxExtent: () => 40_000,
+    viewport: () => viewport,
+    scrollTo(offset, _animate, byReader = true) {
+      (byReader ? this.steps : this.placed).push(offset - this.top);
+      this.top = offset;
     },
   };
 }
@@ -152,7 +172,46 @@ describe("ReaderController", () => {
     c.position = 55;
     c.restorePosition();
     expect(surface.shown).toBe(5);
+    // Putting the reader back is the app's move, not a turn of theirs.
+    expect(surface.placed).toEqual([5]);
     expect([c.pagePosition(0), c.pagePosition(9), c.pagePosition(10)]).toEqual([10, 100, 103]);
+  });
+
+  it("tells the session only the positions the reader moved to, while the slider follows both", async () => {
+    const { options, positions } = await setUp({ verticalNovel: false });
+    const c = new NovelReaderController(options);
+    let notified = 0;
+    c.subscribe(() => notified++);
+    c.showPosition(40);
+    expect([c.position, notified, positions]).toEqual([40, 1, []]);
+    c.reportPosition(45);
+    expect([c.position, positions]).toEqual([45, [45]]);
+    c.setControlsVisible(false);
+    c.showPosition(101);
+    expect([c.controlsVisible, positions]).toEqual([true, [45]]);
+  });
+});
+
+describe("the top-to-bottom column's steps", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    // The column between the bars on a phone and a desktop, and the reader's line at each size.
+    [740, { fontSize: 1, lineSpacing: 1.3 }, 14 * 1.3],
+    [696, { fontSize: 1, lineSpacing: 1.3 }, 14 * 1.3],
+    [740, { fontSize: 2, lineSpacing: 1.5 }, 28 * 1.5],
+  ])("a column %s high at %o steps by what is in view less one line", async (viewport, look, line) => {
+    const { options } = await setUp({ verticalNovel: true, ...look });
+    const c = new NovelReaderController(options);
+    c.screenSize = { width: 390, height: 844 };
+    const surface = column(viewport);
+    c.attach(surface);
+    c.nextPage();
+    c.previousPage();
+    expect(surface.steps[0]).toBeCloseTo(viewport - line, 6);
+    expect(surface.steps[1]).toBeCloseTo(-(viewport - line), 6);
+    expect(surface.placed).toEqual([]);
   });
 });
 
@@ -171,6 +230,7 @@ describe("the top-to-bottom column", () => {
         kind: "scroll",
         offset: () => column.offset,
         maxExtent: () => extent,
+        viewport: () => 740,
         scrollTo: (offset) => {
           column.offset = Math.min(offset, extent);
         },

@@ -12,11 +12,15 @@ import type { ReaderPreferencesStore } from "../preferences/readerPreferences";
 import { ReadingDirection } from "../preferences/readingDirection";
 import type { KeptPageImages } from "./keptPageImages";
 
-/** A pager whose items are the pages and, last, the end-of-part view. */
+/**
+ * A pager whose items are the pages and, last, the end-of-part view. A move is the reader's
+ * (a turn or a seek they asked for) unless `byReader` is false: the app putting the view back
+ * at the reader's place, which moves no place and reports nothing.
+ */
 export interface PagedSurface {
   kind: "paged";
   shownIndex(): number;
-  go(index: number, animate: boolean): void;
+  go(index: number, animate: boolean, byReader?: boolean): void;
   /** Goes to where the reader's place is kept, if the surface keeps one; false if it cannot. */
   restore?(): boolean;
 }
@@ -26,7 +30,9 @@ export interface ScrollSurface {
   kind: "scroll";
   offset(): number;
   maxExtent(): number;
-  scrollTo(offset: number, animate: boolean): void;
+  /** The height of the column that is in view. */
+  viewport(): number;
+  scrollTo(offset: number, animate: boolean, byReader?: boolean): void;
   restore?(): boolean;
 }
 
@@ -156,14 +162,26 @@ export abstract class ReaderController extends Observable {
     this.setControlsVisible(!this.controlsVisible);
   }
 
-  /** A view reports the reader's position after a turn, a scroll or a seek. */
+  /** A view reports the position the reader moved to: a turn, a scroll or a seek of theirs. */
   reportPosition(position: number): void {
-    if (this.#disposed) return;
+    if (this.#show(position)) this.reported(position);
+  }
+
+  /**
+   * A view shows a position the app put it at (a restore, a new layout, a change of direction):
+   * the slider follows it, but it was not the reader's move, so it is not reported.
+   */
+  showPosition(position: number): void {
+    this.#show(position);
+  }
+
+  #show(position: number): boolean {
+    if (this.#disposed) return false;
     const changed = position !== this.position;
     this.position = position;
     if (!this.controlsVisible && this.atEnd) this.setControlsVisible(true);
     if (changed) this.notify();
-    this.reported(position);
+    return true;
   }
 
   update(): void {

@@ -9,6 +9,7 @@ import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from
 import { cssColor } from "../../content/html/textStyleOf";
 import { useObserved } from "../../core/useObservable";
 import { EndOfPartView } from "../control/EndOfPartView";
+import { scrollStep, UI_TEXT_LINE } from "../control/scrollStep";
 import { readerTextColor } from "../preferences/readerPreferences";
 import { PageFace } from "./MangaPageStatus";
 import { pageAt } from "./mangaLayout";
@@ -18,9 +19,6 @@ import type { DecodedPageImage } from "./pageImageDecoder";
 import { wheelZoomFactor } from "./pageZoomGesture";
 
 type PageState = MangaViewState<DecodedPageImage>;
-
-/** A turn moves the strip by this much of the viewport, leaving a strip of context in view. */
-export const STRIP_TURN = 0.9;
 
 interface Anchor {
   /** The page at the top of the viewport, and how far into it the viewport starts. */
@@ -116,7 +114,7 @@ export function MangaStrip({
       },
       turn: (forward, animate) => {
         const height = latest.current.box?.height ?? element.clientHeight;
-        scrollTo(element.scrollTop + (forward ? 1 : -1) * STRIP_TURN * height, animate);
+        scrollTo(element.scrollTop + (forward ? 1 : -1) * scrollStep(height, UI_TEXT_LINE), animate);
       },
     };
     const detach = controller.attach(surface);

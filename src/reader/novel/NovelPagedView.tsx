@@ -63,14 +63,20 @@ export const NovelPagedView = memo(function NovelPagedView({
     if (area) pagination.update(controller.preferences, area);
   });
 
-  // A slide change the app makes to land on the reader's place is not the reader's move.
-  const landingNow = useRef(false);
-  const land = (index: number) => {
+  // Only a slide change the reader asked for (a swipe, or a turn or seek through the controller)
+  // moves their place and is reported. The pager also changes slides on its own: when it is made
+  // again after the column, when its slides are counted anew, or when the app lands it.
+  const mover = useRef<"reader" | "app" | undefined>(undefined);
+  const swiping = useRef(false);
+  const slide = (index: number, speed: number, reader: boolean) => {
     const instance = swiper.current;
-    if (!instance || instance.activeIndex === index) return;
-    landingNow.current = true;
-    instance.slideTo(index, 0);
-    landingNow.current = false;
+    if (!instance) return;
+    mover.current = reader ? "reader" : "app";
+    instance.slideTo(index, speed);
+    mover.current = undefined;
+  };
+  const land = (index: number) => {
+    if (swiper.current && swiper.current.activeIndex !== index) slide(index, 0, false);
   };
   // biome-ignore lint/correctness/useExhaustiveDependencies: `land` reads only refs
   useEffect(
@@ -78,7 +84,7 @@ export const NovelPagedView = memo(function NovelPagedView({
       controller.attach({
         kind: "paged",
         shownIndex: () => swiper.current?.activeIndex ?? pagination.shown,
-        go: (index, animate) => swiper.current?.slideTo(index, animate ? TURN_MS : 0),
+        go: (index, animate, reader = true) => slide(index, animate ? TURN_MS : 0, reader),
         restore: () => {
           if (!controller.anchor || !pagination.complete) return false;
           land(pagination.viewOf(controller.anchor));
@@ -98,8 +104,8 @@ export const NovelPagedView = memo(function NovelPagedView({
       landed.current = landing.serial;
       land(landing.index);
     }
-    // A count not final yet (the place shown early) would report a position that moves.
-    if (views > 0 && complete) controller.reportPosition(controller.pagePosition(instance.activeIndex));
+    // A count not final yet (the place shown early) would show a position that moves.
+    if (views > 0 && complete) controller.showPosition(controller.pagePosition(instance.activeIndex));
   }, [pagination.version]);
 
   const background = cssColor(readerBackgroundColor(preferences));
@@ -120,11 +126,24 @@ export const NovelPagedView = memo(function NovelPagedView({
             swiper.current = instance;
             landed.current = landing?.serial ?? 0;
           }}
+          onSliderFirstMove={() => {
+            swiping.current = true;
+          }}
+          // The pager settles a swipe right after this, in the same task.
+          onTouchEnd={() =>
+            queueMicrotask(() => {
+              swiping.current = false;
+            })
+          }
           onSlideChange={(instance) => {
             const index = instance.activeIndex;
-            if (landingNow.current) pagination.showing(index);
-            else pagination.readerMoved(index);
-            if (pagination.complete) controller.reportPosition(controller.pagePosition(index));
+            const reader = mover.current ? mover.current === "reader" : swiping.current;
+            if (reader) pagination.readerMoved(index);
+            else pagination.showing(index);
+            if (!pagination.complete) return;
+            const position = controller.pagePosition(index);
+            if (reader) controller.reportPosition(position);
+            else controller.showPosition(position);
           }}
         >
           <div slot="wrapper-start" ref={strip} className="llf-novel-strip" />

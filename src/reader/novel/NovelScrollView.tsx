@@ -19,7 +19,7 @@ import { novelStyleMap } from "./novelStyleMap";
 import { TextIndex } from "./textAnchor";
 
 // Anything the reader does in the page ends the wait: from then on the reader is moving.
-const READER_MOVES = ["pointerdown", "touchstart", "wheel", "keydown"] as const;
+const READER_MOVES = ["pointerdown", "touchstart", "touchmove", "wheel", "keydown"] as const;
 /** A scroll this soon after the reader's input (a fling goes on a while) is the reader's. */
 const READER_SCROLL_MS = 1500;
 
@@ -38,6 +38,8 @@ export function NovelScrollView({
   const column = useRef<HTMLDivElement>(null);
   // Where the column was last put without animation.
   const placed = useRef<number | undefined>(undefined);
+  // Run as the column goes (for the pages): its place is read while it is still drawn.
+  const leaving = useRef(() => {});
   const preferences = controller.preferences;
   const { theme, font, lineSpacing, alignment } = preferences;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the map follows these preferences only
@@ -83,11 +85,17 @@ export function NovelScrollView({
     if (!element) return;
     const maxExtent = () => Math.max(0, element.scrollHeight - element.clientHeight);
     let movedAt = Number.NEGATIVE_INFINITY;
-    const scrollTo = (offset: number, animate: boolean) => {
+    const scrollTo = (offset: number, animate: boolean, byReader = true) => {
+      // A step or a seek the reader asked for moves their place, as their own scroll does.
+      if (byReader) {
+        placed.current = undefined;
+        movedAt = performance.now();
+      }
       element.scrollTo({ top: offset, behavior: animate ? "smooth" : "instant" });
-      placed.current = animate ? undefined : element.scrollTop;
+      if (byReader) return;
       // Put there by the app: the reader's place is where it was until they move again.
-      if (!animate) movedAt = Number.NEGATIVE_INFINITY;
+      placed.current = element.scrollTop;
+      movedAt = Number.NEGATIVE_INFINITY;
     };
     // The drawn text, indexed once per drawing (the index is dropped when the text is drawn anew).
     let index: TextIndex | undefined;
@@ -100,6 +108,7 @@ export function NovelScrollView({
       kind: "scroll",
       offset: () => element.scrollTop,
       maxExtent,
+      viewport: () => element.clientHeight,
       scrollTo,
       restore: () => {
         const anchor = controller.anchor;
@@ -110,7 +119,7 @@ export function NovelScrollView({
         const rect = image?.height ? image : anchor && text()?.rectAt(anchor.offset);
         if (!rect) return false;
         const top = element.getBoundingClientRect().top + topInset(element);
-        scrollTo(Math.min(maxExtent(), Math.max(0, element.scrollTop + rect.top - top)), false);
+        scrollTo(Math.min(maxExtent(), Math.max(0, element.scrollTop + rect.top - top)), false, false);
         return true;
       },
     });
@@ -123,27 +132,42 @@ export function NovelScrollView({
       const top = element.getBoundingClientRect().top + topInset(element);
       controller.anchor = { offset: index.firstAt(top, (rect) => rect.bottom - 1) };
     };
-    // Only a scroll that follows the reader's own input moves the place: the column also moves
-    // when the text above it grows, or when the app puts it somewhere.
-    const readerMoves = () => {
-      movedAt = performance.now();
+    // Only a scroll that follows the reader's own input in the column moves the place and is
+    // reported: the column also moves when the text above it grows, or when the app puts it
+    // somewhere (a press of the bars' buttons, such as the direction's, is not a scroll).
+    const readerMoves = (event: Event) => {
+      if (event.target instanceof Node && element.contains(event.target)) movedAt = performance.now();
     };
     for (const type of READER_MOVES)
       window.addEventListener(type, readerMoves, { capture: true, passive: true });
     const onScroll = () => {
       const own = placed.current !== undefined && Math.abs(element.scrollTop - placed.current) <= 1;
-      const byReader = performance.now() - movedAt < READER_SCROLL_MS;
-      if (!own && byReader && frame === 0) frame = requestAnimationFrame(takeAnchor);
-      controller.reportPosition(scrollPosition(element.scrollTop, maxExtent()));
+      const position = scrollPosition(element.scrollTop, maxExtent());
+      if (own || performance.now() - movedAt >= READER_SCROLL_MS) {
+        controller.showPosition(position);
+        return;
+      }
+      if (frame === 0) frame = requestAnimationFrame(takeAnchor);
+      controller.reportPosition(position);
     };
     element.addEventListener("scroll", onScroll, { passive: true });
+    // A place not known yet (opened at a position, not moved since) is the words in view, and
+    // a scroll of the reader's not yet read is read now: the pages land on what was shown.
+    leaving.current = () => {
+      if (frame === 0 && controller.anchor) return;
+      cancelAnimationFrame(frame);
+      takeAnchor();
+    };
     return () => {
+      leaving.current = () => {};
       cancelAnimationFrame(frame);
       for (const type of READER_MOVES) window.removeEventListener(type, readerMoves, true);
       element.removeEventListener("scroll", onScroll);
       detach();
     };
   }, [controller]);
+
+  useLayoutEffect(() => () => leaving.current(), []);
 
   // The first restore runs after the first frame.
   useEffect(() => {

@@ -1,12 +1,16 @@
-// The controller of an opened novel part: turns by page or by 90 % of a screen in the column,
-// the position in percent of the part and its restore after a build or a change of direction.
+// The controller of an opened novel part: turns by page, or in the column by what is in view
+// less a line, the position in percent of the part and its restore after a build or a change of
+// direction.
 
+import { BODY_TEXT } from "../../content/html/HtmlView";
 import {
   RESTORE_MS,
   ReaderController,
   type ReaderControllerOptions,
   TURN_MS,
 } from "../control/readerController";
+import { scrollStep } from "../control/scrollStep";
+import { effectiveLineSpacing, fontSizePercent } from "../preferences/readerPreferences";
 import { ReadingDirection } from "../preferences/readingDirection";
 import { pagePosition, restoredIndex } from "./novelPagination";
 import type { TextAnchor } from "./textAnchor";
@@ -60,7 +64,7 @@ export class NovelReaderController extends ReaderController {
     const surface = this.surface;
     if (surface?.kind === "scroll") {
       if (!this.screenSize) return;
-      surface.scrollTo(surface.offset() + 0.9 * this.screenSize.height, this.animate);
+      surface.scrollTo(surface.offset() + this.#step(surface.viewport()), this.animate);
     } else if (surface && surface.shownIndex() < this.pageCount) {
       surface.go(surface.shownIndex() + 1, this.animate);
     }
@@ -73,7 +77,7 @@ export class NovelReaderController extends ReaderController {
     const surface = this.surface;
     if (surface?.kind === "scroll") {
       if (!this.screenSize) return;
-      surface.scrollTo(Math.max(0, surface.offset() - 0.9 * this.screenSize.height), this.animate);
+      surface.scrollTo(Math.max(0, surface.offset() - this.#step(surface.viewport())), this.animate);
     } else if (surface && surface.shownIndex() > 0) {
       surface.go(surface.shownIndex() - 1, this.animate);
     }
@@ -95,8 +99,15 @@ export class NovelReaderController extends ReaderController {
     p ??= this.position;
     // The column reports offset / extent × 101, so it is read back by the same factor: by 100,
     // every reopening would move the reader 1 % of the way further on.
-    if (surface.kind === "scroll") surface.scrollTo((p / 101) * surface.maxExtent(), false);
-    else surface.go(restoredIndex(p, this.pageCount), false);
+    if (surface.kind === "scroll") surface.scrollTo((p / 101) * surface.maxExtent(), false, false);
+    else surface.go(restoredIndex(p, this.pageCount), false, false);
+  }
+
+  /** A step of the column: what is in view less one line of the reader's text. */
+  #step(viewport: number): number {
+    const preferences = this.preferences;
+    const line = (BODY_TEXT.fontSize ?? 14) * (fontSizePercent(preferences) / 100);
+    return scrollStep(viewport, line * effectiveLineSpacing(preferences));
   }
 
   /** The position of the paged layout's item i. */
