@@ -3,12 +3,14 @@ import { ReaderTheme } from "../../src/gen/reader_pb";
 import {
   backgroundRows,
   box,
+  darkJoins,
   decodedPages,
   layout,
   openManga,
   pageImage,
   pager,
   readingArea,
+  rowBrightness,
   scrollStripTo,
   shownPage,
   storedPreferences,
@@ -72,6 +74,69 @@ test.describe("the manga strip", () => {
       expect(
         await backgroundRows(page, { x: area.x, y: area.y, width: area.width, height: area.height }, BLACK),
       ).toBe(0);
+    });
+  }
+
+  // At 2.625 a CSS pixel is not a whole number of device pixels: eight scroll offsets in a row
+  // put a join at every fraction of a device pixel there is (four at 1.75).
+  for (const ratio of [2.625, 1.75]) {
+    test.describe(`at a device pixel ratio of ${ratio}`, () => {
+      test.use({ deviceScaleFactor: ratio });
+
+      test("slices meet without a darker row at their joins, wherever the strip is scrolled", async ({
+        page,
+      }) => {
+        await openManga(page, HINTED, { theme: ReaderTheme.BLACK });
+        await readingArea(page).press("Enter");
+        await expect(page.getByRole("button", { name: "Reader settings" })).toHaveCount(0);
+        const dark: string[] = [];
+        for (const number of [2, 3]) {
+          await scrollStripTo(page, number, 0.4);
+          await expect(pageImage(page, number - 1)).toBeVisible();
+          await expect(pageImage(page, number)).toBeVisible();
+          const area = await box(page);
+          const start = await pager(page).evaluate((strip) => strip.scrollTop);
+          for (let offset = 0; offset < 8; offset++) {
+            await pager(page).evaluate((strip, top) => strip.scrollTo({ top }), start + offset);
+            await expect.poll(() => pager(page).evaluate((strip) => strip.scrollTop)).toBe(start + offset);
+            const joins = await pager(page).evaluate((strip) =>
+              [...strip.querySelectorAll(".llf-manga-strip__page")]
+                .map((slice) => slice.getBoundingClientRect().top - strip.getBoundingClientRect().top)
+                .filter((top) => top > 0),
+            );
+            const rows = await rowBrightness(page, area);
+            dark.push(
+              ...darkJoins(rows, joins, ratio).map((join) => `page ${number}, offset ${offset} ${join}`),
+            );
+          }
+        }
+        expect(dark).toEqual([]);
+      });
+
+      test("the bands of a slice taller than a canvas meet without a darker row", async ({ page }) => {
+        await withStoredKeys(page, {
+          reader_preferences: storedPreferences({ theme: ReaderTheme.BLACK }),
+        });
+        await page.goto(`/tests/e2e/harness/?case=manga&part=${TALL}&quality=LOW&start=3&tilePixels=1000000`);
+        const third = page.locator('.llf-manga-strip__page[data-page="3"]');
+        await expect.poll(() => third.locator("canvas").count()).toBeGreaterThan(1);
+        const area = await pager(page).boundingBox();
+        if (!area) throw new Error("no strip");
+        const start = await pager(page).evaluate((strip) => strip.scrollTop);
+        const dark: string[] = [];
+        for (let offset = 0; offset < 8; offset++) {
+          await pager(page).evaluate((strip, top) => strip.scrollTo({ top }), start + 300 + offset);
+          await expect
+            .poll(() => pager(page).evaluate((strip) => strip.scrollTop))
+            .toBe(start + 300 + offset);
+          const joins = await third
+            .locator("canvas")
+            .evaluateAll((bands, y) => bands.map((band) => band.getBoundingClientRect().top - y), area.y);
+          const rows = await rowBrightness(page, area);
+          dark.push(...darkJoins(rows, joins.slice(1), ratio).map((join) => `offset ${offset} ${join}`));
+        }
+        expect(dark).toEqual([]);
+      });
     });
   }
 

@@ -22,6 +22,14 @@ type PageState = MangaViewState<DecodedPageImage>;
 /** A turn moves the strip by this much of the viewport, leaving a strip of context in view. */
 export const STRIP_TURN = 0.9;
 
+/**
+ * CSS pixels by which each page's picture reaches under the page below, which is drawn over it;
+ * the pages' boxes meet edge to edge. A picture is drawn on whole CSS pixels, which at a
+ * fractional device pixel ratio (2.625, 1.75) fall inside a device pixel: two pictures meeting
+ * there each cover part of it, and the background shows through as a dark line.
+ */
+export const STRIP_OVERLAP = 1;
+
 interface Anchor {
   /** The page at the top of the viewport, and how far into it the viewport starts. */
   page: number;
@@ -205,7 +213,11 @@ export function MangaStrip({
     const window = state.stripWindow ?? { from: state.shown, to: Math.min(count - 1, state.shown + 2) };
     for (let page = window.from; page <= window.to; page++) {
       const top = offsets[page] ?? 0;
-      const style: CSSProperties = { top, height: (offsets[page + 1] ?? top) - top };
+      const style = {
+        top,
+        height: (offsets[page + 1] ?? top) - top,
+        "--llf-strip-overlap": `${page < count - 1 ? STRIP_OVERLAP : 0}px`,
+      } as CSSProperties;
       pages.push(
         <div
           key={state.pages[page]?.href ?? page}
