@@ -1,7 +1,7 @@
 // One fetch slot per page of a manga part: a page's image is requested once while the reader stays
 // near it, and its bytes are kept (as a Blob, held outside the script heap) so a return to the page
 // needs no new request. The bytes of pages far from the shown one are let go; they are fetched
-// again (from the browser's cache or the kept copy) if the reader goes back. A failed fetch stays
+// again if the reader goes back. A failed fetch stays
 // failed, its failure shown on the page, until it is tried again: by the reader's "Retry", or
 // once when the connection comes back.
 
