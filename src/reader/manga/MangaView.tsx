@@ -85,6 +85,7 @@ export function MangaView({
     const client = new PageImageClient();
     const kept = controller.session.pageImages();
     const opening = controller.openingPage;
+    const fresh = controller.freshReadingOrder;
     const made: MangaViewState<DecodedPageImage> = new MangaViewState<DecodedPageImage>({
       pages: manifest.readingOrder,
       startPage: controller.startPage,
@@ -104,6 +105,8 @@ export function MangaView({
       reportPage: (index) => controller.reportPosition(index),
       decodedRadius,
       layout: () => layoutOf(controller),
+      freshPages: fresh && (async () => (await fresh()).readingOrder),
+      deviceOffline: () => !navigator.onLine,
     });
     return made;
   }, [controller, manifest, isDesktop, connectivity, decodedRadius, tilePixels]);
