@@ -45,6 +45,41 @@ test.describe("the manga strip", () => {
       .toBeCloseTo(before + area.height * 0.9, -1);
   });
 
+  test("starts below the top bar, a seek puts the page's top at the bar's edge, and the slider runs left to right", async ({
+    page,
+  }) => {
+    await openManga(page, HINTED);
+    await expect(pageImage(page, 1)).toBeVisible();
+    const bar = await page.locator(".llf-reader__top").boundingBox();
+    if (!bar) throw new Error("no top bar");
+    const topOf = async (number: number) =>
+      (await page.locator(`.llf-manga-strip__page[data-page="${number}"]`).boundingBox())?.y ?? -1;
+    expect(await topOf(1)).toBeCloseTo(bar.y + bar.height, 0);
+    // Right to left would put page 1 at the right end of the slider: it is at the left.
+    const labelX = async () =>
+      (await page.locator(".llf-position-slider__label").boundingBox())?.x ?? Number.NaN;
+    const atFirst = await labelX();
+    await slider(page).fill("5");
+    await expect.poll(() => shownPage(page)).toBe(4);
+    await expect.poll(() => topOf(5)).toBeCloseTo(bar.y + bar.height, 0);
+    await expect(slider(page)).toHaveValue("5");
+    expect(await labelX()).toBeGreaterThan(atFirst);
+    // Hiding the bars moves no page.
+    await readingArea(page).press("Enter");
+    await expect(page.locator(".llf-reader__top")).toHaveCount(0);
+    expect(await topOf(5)).toBeCloseTo(bar.y + bar.height, 0);
+    // The end view fills the screen.
+    await readingArea(page).press("End");
+    await expect
+      .poll(() =>
+        page
+          .locator(".llf-manga-strip__end")
+          .boundingBox()
+          .then((end) => end?.y),
+      )
+      .toBe(0);
+  });
+
   test("a part of slices at least twice as tall as wide opens as a strip without a word of its layout", async ({
     page,
   }) => {
@@ -223,11 +258,13 @@ test.describe("the manga strip", () => {
       width: strip.scrollWidth,
       left: strip.scrollLeft,
       top: strip.scrollTop,
+      inset: strip.querySelector<HTMLElement>(".llf-manga-strip__column")?.offsetTop ?? 0,
     }));
     expect(column.width).toBeCloseTo(area.width * 2, -1);
-    // The point under the pointer stays under it.
+    // The point under the pointer stays under it: the column, below the top bar's space, grew
+    // about its own top.
     expect(column.left).toBeCloseTo(x, -1);
-    expect(column.top).toBeCloseTo(y, -1);
+    expect(column.top).toBeCloseTo((y - column.inset) * 2 + column.inset - y, -1);
   });
 
   test("a reader who turns a strip to pages finds it so next time, kept under the series' name", async ({

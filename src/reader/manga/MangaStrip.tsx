@@ -4,6 +4,10 @@
 // decoded; while a size is not yet known the page takes its neighbour's, and the column keeps
 // the page at the top of the viewport where it is when the real size arrives. Only the pages
 // near the viewport are drawn; a zoom scales the whole column, which then pans both ways.
+//
+// The column starts below the top bar, so that the first page's top is never under it. Scroll
+// offsets are measured from there: the page shown is the one at the bar's lower edge, and going to
+// a page puts its top at that edge.
 
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { cssColor } from "../../content/html/textStyleOf";
@@ -48,6 +52,7 @@ export function MangaStrip({
   useObserved(controller);
   useObserved(state);
   const scroller = useRef<HTMLDivElement>(null);
+  const column = useRef<HTMLDivElement>(null);
   const [box, setBox] = useState<{ width: number; height: number } | undefined>(undefined);
   const anchor = useRef<Anchor>({ page: state.shown, within: 0 });
   // A zoom about a point of the viewport, to be applied to the scroll offsets after the layout.
@@ -92,8 +97,10 @@ export function MangaStrip({
     zooming.current = undefined;
     if (zoom) {
       const k = state.stripZoom / zoom.from;
+      // The space above the column stays as it is; the column grows about its own top.
+      const inset = column.current?.offsetTop ?? 0;
       element.scrollLeft = (element.scrollLeft + zoom.x) * k - zoom.x;
-      element.scrollTop = (element.scrollTop + zoom.y) * k - zoom.y;
+      element.scrollTop = (element.scrollTop + zoom.y - inset) * k + inset - zoom.y;
     } else if (!before) {
       const { page, within } = anchor.current;
       element.scrollTop = (offsets[Math.min(page, offsets.length - 1)] ?? 0) + within;
@@ -118,8 +125,11 @@ export function MangaStrip({
       go: (page, animate) => {
         const { offsets } = latest.current;
         if (!offsets) return;
-        const top = offsets[Math.max(0, Math.min(page, offsets.length - 1))] ?? 0;
-        anchor.current = { page: Math.min(page, offsets.length - 1), within: 0 };
+        const count = offsets.length - 1;
+        // The end view fills the screen, from the very top.
+        const top =
+          page >= count ? element.scrollHeight - element.clientHeight : (offsets[Math.max(0, page)] ?? 0);
+        anchor.current = { page: Math.min(page, count), within: 0 };
         scrollTo(top, animate);
       },
       turn: (forward, animate) => {
@@ -241,6 +251,7 @@ export function MangaStrip({
       data-decoded-pages={state.decoded.decodedIndexes().join(" ")}
     >
       <div
+        ref={column}
         className="llf-manga-strip__column"
         style={{ width: width || "100%", height: offsets?.at(-1) ?? 0 }}
       >
