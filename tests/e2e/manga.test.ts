@@ -316,6 +316,37 @@ test.describe("manga pages", () => {
     await expect(shown).toHaveAttribute("data-scale", "1.00");
   });
 
+  test("the wheel pans a zoomed page; at its edge a new turn of the wheel turns the page", async ({
+    page,
+    isMobile,
+  }) => {
+    test.skip(isMobile, "a desktop's mouse");
+    await openManga(page, "part-paper-crane-courier-1-1", { singlePageView: true });
+    const shown = page.locator('.llf-manga-page[data-page="1"]');
+    await expect(pageImage(page, 1)).toBeVisible();
+    const area = await box(page);
+    await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+    await page.keyboard.down("Control");
+    await page.mouse.wheel(0, -277);
+    await page.keyboard.up("Control");
+    await expect(shown).toHaveAttribute("data-scale", "2.00");
+    // The zoomed box: its picture is drawn again at full size meanwhile.
+    const top = async () => (await shown.locator(".llf-manga-page__zoom").boundingBox())?.y ?? Number.NaN;
+    const zoomedTop = await top();
+    // Down the page, as a scrolled page moves: its picture goes up, and no page turns.
+    await page.mouse.wheel(0, 100);
+    await expect.poll(top).toBeCloseTo(zoomedTop - 100, 0);
+    // On to its bottom edge; the rest of that gesture turns nothing either.
+    await page.mouse.wheel(0, 2000);
+    await page.mouse.wheel(0, 100);
+    // Longer than a gesture's pause: shows that no turn came, and ends the gesture.
+    await page.waitForTimeout(400);
+    expect(await shownPage(page)).toBe(0);
+    await expect(shown).toHaveAttribute("data-scale", "2.00");
+    await page.mouse.wheel(0, 100);
+    await expect.poll(() => shownPage(page)).toBe(1);
+  });
+
   test("two fingers pinch a page to 2× without moving the pager", async ({ page, isMobile }) => {
     test.skip(!isMobile, "touch screens only");
     await openManga(page, "part-paper-crane-courier-1-1");
