@@ -283,4 +283,38 @@ test.describe("reading ahead and offline", () => {
     await expect(page.locator(".llf-reader__selected")).toHaveText("Chapter 2");
     await expect(page.getByRole("img", { name: "Page 1", exact: true })).toBeVisible();
   });
+
+  test("a manga's pages read ahead are drawn from their kept copy online too, asked for once", async ({
+    page,
+  }) => {
+    const images: string[] = [];
+    page.on("request", (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith("/media/manga/part-moss-and-iron-1-2/")) images.push(path);
+    });
+    const requests = dataRequests(page);
+    await signInAndResume(page, "premium@lanternleaf.test", "part-moss-and-iron-1-1");
+    await expect(page.getByRole("img", { name: "Page 1", exact: true })).toBeVisible();
+    await readingArea(page).press("End");
+    await expect.poll(() => requests).toContain("part-moss-and-iron-1-2/data");
+    await expect.poll(() => images.length).toBe(3);
+    // Kept before the reader moves on, as it would be after a while at the end (pages 1 and 2:
+    // the service has no page 3 of that part).
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          let count = 0;
+          for (const name of await caches.keys())
+            for (const request of await (await caches.open(name)).keys())
+              if (new URL(request.url).pathname.startsWith("/media/manga/part-moss-and-iron-1-2/")) count++;
+          return count;
+        }),
+      )
+      .toBe(2);
+    await page.getByRole("button", { name: "Next part", exact: true }).click();
+    await expect(page.locator(".llf-reader__selected")).toHaveText("Chapter 2");
+    await expect(page.getByRole("img", { name: "Page 1", exact: true })).toBeVisible();
+    const first = images.filter((path) => path.split("/")[4] === "1");
+    expect(first).toHaveLength(1);
+  });
 });

@@ -93,7 +93,9 @@ export function MangaView({
       quality: () => controller.preferences.quality,
       screen: () => ({ width: innerWidth, height: innerHeight, devicePixelRatio }),
       connectivity,
-      fetchBytes: (address) => opening?.takeFetch(address) ?? fetchKeptPageImage(client, address, kept),
+      fetchBytes: (address, again) =>
+        (again ? undefined : opening?.takeFetch(address)) ??
+        fetchKeptPageImage(client, address, again ? undefined : kept),
       decode: (bytes, full) => {
         if (made.layout === "strip")
           return decodePageImage(bytes, full ? undefined : stripTarget(made.stripZoom), tilePixels);

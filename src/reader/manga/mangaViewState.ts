@@ -80,7 +80,8 @@ export interface MangaViewStateOptions<Image extends DecodedImage> {
   quality(): ImageQuality;
   screen(): ScreenMetrics;
   connectivity: Connectivity;
-  fetchBytes(address: string): Promise<Blob>;
+  /** `again`: the bytes had arrived and did not decode, so no kept copy of them will do. */
+  fetchBytes(address: string, again?: boolean): Promise<Blob>;
   decode: Decode<Image>;
   /** The controller's side of a page change: position, controls and completion. */
   reportPage(index: number): void;

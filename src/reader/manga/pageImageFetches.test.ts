@@ -202,19 +202,24 @@ describe("PageImageFetches", () => {
     });
   });
 
-  it("fetches again a page whose bytes arrived, when asked, and nothing for a page still on its way", async () => {
-    const { slots, requested } = fetches(
-      ["https://img.example/1.jpg"],
-      async () => new Blob([Uint8Array.of(9)]),
-    );
+  it("fetches again a page whose bytes arrived, past any kept copy, and nothing for a page still on its way", async () => {
+    const asked: boolean[] = [];
+    const slots = new PageImageFetches({
+      pageCount: 1,
+      addressOf: () => "https://img.example/1.jpg",
+      fetchBytes: async (_address, again) => {
+        asked.push(again ?? false);
+        return new Blob([Uint8Array.of(9)]);
+      },
+    });
     slots.refetch(0);
-    expect(requested).toEqual([]);
+    expect(asked).toEqual([]);
     slots.fetchPageImage(0);
     slots.refetch(0);
     await settle();
     slots.refetch(0);
     await settle();
-    expect(requested).toHaveLength(2);
+    expect(asked).toEqual([false, true]);
     expect(slots.slot(0)?.state).toBe("done");
   });
 });

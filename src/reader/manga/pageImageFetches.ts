@@ -18,7 +18,8 @@ export interface PageImageFetchesOptions {
   pageCount: number;
   /** The address of page i at the moment its fetch starts. */
   addressOf(index: number): string;
-  fetchBytes(address: string): Promise<Blob>;
+  /** `again`: the bytes had arrived and did not decode, so no kept copy of them will do. */
+  fetchBytes(address: string, again?: boolean): Promise<Blob>;
   /** Called once for each page whose bytes arrived. */
   onFetched?(index: number, image: Blob): void;
   /** Fetches fresh page addresses, after which `addressOf` gives them; none: a refused address stays refused. */
@@ -56,6 +57,10 @@ export class PageImageFetches extends Observable {
   }
 
   fetchPageImage(index: number): void {
+    this.#start(index, false);
+  }
+
+  #start(index: number, again: boolean): void {
     if (this.#disposed || index < 0 || index >= this.#slots.length || this.#slots[index]) return;
     const address = this.#options.addressOf(index);
     if (!isFetchableImageAddress(address)) {
@@ -67,7 +72,7 @@ export class PageImageFetches extends Observable {
     }
     this.#slots[index] = { state: "pending" };
     this.notify();
-    this.#fetch(index, address).then(
+    this.#fetch(index, address, again).then(
       (image) => {
         this.#settle(index, { state: "done", image });
         if (!this.#disposed) this.#options.onFetched?.(index, image);
@@ -78,10 +83,10 @@ export class PageImageFetches extends Observable {
 
   // A refused address is renewed, unless another page's renewal did so meanwhile, and the page
   // asked for once more at the address it has then. Refused again, it stays refused.
-  async #fetch(index: number, address: string): Promise<Blob> {
+  async #fetch(index: number, address: string, again: boolean): Promise<Blob> {
     const { fetchBytes, renewAddresses, addressOf } = this.#options;
     try {
-      return await fetchBytes(address);
+      return await fetchBytes(address, again);
     } catch (error) {
       if (!isDeadAddress(error) || !renewAddresses || this.#disposed) throw error;
       if (addressOf(index) === address) {
@@ -96,7 +101,7 @@ export class PageImageFetches extends Observable {
       }
       const fresh = addressOf(index);
       if (this.#disposed || !isFetchableImageAddress(fresh)) throw error;
-      return fetchBytes(fresh);
+      return fetchBytes(fresh, again);
     }
   }
 
@@ -111,7 +116,7 @@ export class PageImageFetches extends Observable {
   refetch(index: number): void {
     if (this.#disposed || this.#slots[index]?.state !== "done") return;
     this.#slots[index] = undefined;
-    this.fetchPageImage(index);
+    this.#start(index, true);
   }
 
   /** Lets go of the bytes of pages more than `radius` pages from `shown`. */
