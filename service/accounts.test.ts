@@ -49,10 +49,11 @@ async function webSignIn(email: string): Promise<string> {
   return (response.headers.get("set-cookie") ?? "").split(";")[0] ?? "";
 }
 
-/** The token of the account page's forms, as a browser showing the page holds it. */
-async function formToken(cookie: string): Promise<string> {
+/** The token of one of the account page's forms, as a browser showing the page holds it. */
+async function formToken(cookie: string, form: "pair" | "logout" = "pair"): Promise<string> {
   const page = await (await api("/account", { headers: { cookie } })).text();
-  return /name="form_token" value="([^"]+)"/.exec(page)?.[1] ?? "";
+  const inForm = new RegExp(`action="/account/${form}">[^]*?name="form_token" value="([^"]+)"`);
+  return inForm.exec(page)?.[1] ?? "";
 }
 
 async function newCode() {
@@ -129,10 +130,19 @@ describe("code pairing", () => {
     expect((await api(check)).status).toBe(404);
   });
 
-  it.each<[string, (token: string, otherToken: string) => { origin?: string; form_token?: string }]>([
+  it.each<
+    [
+      string,
+      (token: string, otherToken: string, signOutToken: string) => { origin?: string; form_token?: string },
+    ]
+  >([
     ["no token", () => ({ origin: service.url })],
     ["a wrong token", () => ({ origin: service.url, form_token: "AAAA" })],
     ["the token of another web session", (_mine, other) => ({ origin: service.url, form_token: other })],
+    [
+      "the token of the page's sign-out form",
+      (_mine, _other, signOut) => ({ origin: service.url, form_token: signOut }),
+    ],
     [
       "the right token from a page on another port",
       (mine) => ({ origin: "http://127.0.0.1:1", form_token: mine }),
@@ -141,7 +151,11 @@ describe("code pairing", () => {
   ])("refuses a confirmation with %s, and the code stays unclaimed", async (_name, forge) => {
     const cookie = await webSignIn("premium@lanternleaf.test");
     const other = await webSignIn("member@lanternleaf.test");
-    const { origin, form_token } = forge(await formToken(cookie), await formToken(other));
+    const { origin, form_token } = forge(
+      await formToken(cookie),
+      await formToken(other),
+      await formToken(cookie, "logout"),
+    );
     const { otp, check } = await newCode();
     const body = new URLSearchParams({ otp, ...(form_token === undefined ? {} : { form_token }) });
     const forged = await api("/account/pair", {
@@ -177,12 +191,16 @@ describe("code pairing", () => {
         body: new URLSearchParams(body),
         redirect: "manual",
       });
-    const token = await formToken(cookie);
+    const token = await formToken(cookie, "logout");
     expect((await logout({ origin: "http://127.0.0.1:1" }, { form_token: token })).status).toBe(403);
     expect((await logout({ origin: service.url }, {})).status).toBe(403);
-    expect(await formToken(cookie)).toBe(token);
+    // The pairing form's token signs no one out.
+    const pairing = await formToken(cookie, "pair");
+    expect(pairing).not.toBe(token);
+    expect((await logout({ origin: service.url }, { form_token: pairing })).status).toBe(403);
+    expect(await formToken(cookie, "logout")).toBe(token);
     expect((await logout({ origin: service.url }, { form_token: token })).status).toBe(303);
-    expect(await formToken(cookie)).toBe("");
+    expect(await formToken(cookie, "logout")).toBe("");
   });
 
   it("refuses a sign-in posted from another origin", async () => {

@@ -75,8 +75,8 @@ describe("the local service's manga pages", () => {
     }
   });
 
-  it("answers 410 once a page's address has expired", async () => {
-    const yesterday = new SignedLinks(linkSecret, () => Date.now() - 25 * 3_600_000);
+  it("answers 410 once a page's address has expired, an hour and ten minutes after it was handed out at most", async () => {
+    const yesterday = new SignedLinks(linkSecret, () => Date.now() - 70 * 60_000);
     const address = `${service.url}/media/manga/part-paper-crane-courier-1-1/1/1280.jpg${yesterday.query(mangaPageSubject("part-paper-crane-courier-1-1", 1))}`;
     expect((await fetch(address)).status).toBe(410);
     const today = new SignedLinks(linkSecret);
@@ -86,15 +86,24 @@ describe("the local service's manga pages", () => {
     ).toBe(200);
   });
 
+  it("reads the page number strictly: 01, 1.0 or 0x1 under the signature of page 1 name no page", async () => {
+    const [first] = await readingOrder("part-paper-crane-courier-1-1");
+    const address = (first ?? "").replace("2048.jpg", "1280.jpg");
+    expect((await fetch(address)).status).toBe(200);
+    for (const page of ["01", "1.0", "0x1", "1e0", "+1", "%201"]) {
+      const loose = address.replace("/1/1280.jpg", `/${page}/1280.jpg`);
+      expect([page, (await fetch(loose)).status]).toEqual([page, 404]);
+    }
+  });
+
   it.each([1280, 1600, 2048])(
-    "serves a portrait JPEG %s pixels wide that only the reader's browser may keep",
+    "serves a portrait JPEG %s pixels wide that no cache may keep",
     async (width) => {
       const [first] = await readingOrder("part-paper-crane-courier-1-1");
       const response = await fetch((first ?? "").replace("2048.jpg", `${width}.jpg`));
       expect(response.status).toBe(200);
       expect(response.headers.get("content-type")).toBe("image/jpeg");
-      expect(response.headers.get("cache-control")).toContain("max-age=");
-      expect(response.headers.get("cache-control")).toMatch(/^private,/);
+      expect(response.headers.get("cache-control")).toBe("private, no-store");
       expect(jpegSize(new Uint8Array(await response.arrayBuffer()))).toEqual({
         width,
         height: Math.round(width * PAGE_ASPECT),

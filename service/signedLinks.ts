@@ -12,13 +12,19 @@ export function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-const HOUR = 3_600_000;
-/** Long enough to read a part and keep it for offline reading. */
-export const LINK_LIFETIME_MS = 24 * HOUR;
-// Expiries are rounded up to the hour, so that a part fetched twice within it lists the same
-// addresses and the browser's copy of a page is used again.
-const ROUNDING_MS = HOUR;
+const MINUTE = 60_000;
+/**
+ * About an hour: an address handed out is no key for anyone who finds it later. A part's reading
+ * order is fetched each time it opens (and again by the reader for an address that expired while
+ * it was open), and kept copies of its pages are found by the address without its query.
+ */
+export const LINK_LIFETIME_MS = 60 * MINUTE;
+// Expiries are rounded up to ten minutes, so that a part fetched twice within them lists the
+// same addresses.
+const ROUNDING_MS = 10 * MINUTE;
 const MIN_SECRET_BYTES = 16;
+// Numbers as the service writes them and nothing else: no sign, leading zero, point or base.
+const EXPIRY = /^[1-9]\d{0,11}$/;
 
 export type LinkCheck = "valid" | "missing" | "forged" | "expired";
 
@@ -46,7 +52,7 @@ export class SignedLinks {
     const expires = query.get("exp");
     const signature = query.get("sig");
     if (!expires || !signature) return "missing";
-    if (!/^\d{1,12}$/.test(expires)) return "forged";
+    if (!EXPIRY.test(expires)) return "forged";
     if (!sameText(this.#signature(subject, expires), signature)) return "forged";
     return Number(expires) * 1000 <= this.#now() ? "expired" : "valid";
   }
@@ -67,6 +73,10 @@ export const epubSubject = (volumeId: string) => `epub\n${volumeId}`;
 /** The answer to a request whose address does not hold, or none when it does. */
 export function linkRefusal(check: LinkCheck): Reply | undefined {
   if (check === "valid") return undefined;
-  if (check === "expired") return text("This link has expired: open it again from the app.", 410);
-  return text("This link is not valid.", 403);
+  const reply =
+    check === "expired"
+      ? text("This link has expired: open it again from the app.", 410)
+      : text("This link is not valid.", 403);
+  // Never kept: the refusal is of this address, now.
+  return { ...reply, headers: { ...reply.headers, "cache-control": "no-store" } };
 }

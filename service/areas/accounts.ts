@@ -37,6 +37,9 @@ interface CodeRecord {
   claimedBy?: string;
 }
 
+/** The account page's forms that carry a token: confirming a code, and signing out. */
+export type AccountForm = "pair" | "logout";
+
 export type SignInOutcome = { user: DemoUser } | { refused: true } | { waitSeconds: number };
 
 export type Viewer =
@@ -115,13 +118,18 @@ export class Accounts {
     return this.viewerOf(header.startsWith("Bearer ") ? header.slice(7) : undefined);
   }
 
-  /** The token the account page's forms carry for a web session; another site cannot read it. */
-  formToken(sessionToken: string): string {
-    return createHmac("sha256", this.#formKey).update(`account-form\n${sessionToken}`).digest("base64url");
+  /**
+   * The token one of the account page's forms carries for a web session; another site cannot
+   * read it. Each form has its own, so that a token taken from one form posts no other.
+   */
+  formToken(sessionToken: string, form: AccountForm): string {
+    return createHmac("sha256", this.#formKey)
+      .update(`account-form\n${form}\n${sessionToken}`)
+      .digest("base64url");
   }
 
-  formTokenMatches(sessionToken: string, given: string): boolean {
-    return sameText(this.formToken(sessionToken), given);
+  formTokenMatches(sessionToken: string, form: AccountForm, given: string): boolean {
+    return sameText(this.formToken(sessionToken, form), given);
   }
 
   generateCode(client: string): { otp: string; proof: string } | "too-soon" {
@@ -362,14 +370,14 @@ export function accountRoutes(
           '<button type="submit">Sign in</button></form>',
       );
     }
-    const token = hiddenToken(accounts.formToken(session ?? ""));
+    const token = (form: AccountForm) => hiddenToken(accounts.formToken(session ?? "", form));
     return page(
       "Your account",
       `<p>Signed in as <strong>${escapeHtml(viewer.user.username)}</strong> (${escapeHtml(viewer.user.email)}).</p>${note}` +
-        `<form method="post" action="/account/pair">${token}<label for="otp">Code shown in the app</label>` +
+        `<form method="post" action="/account/pair">${token("pair")}<label for="otp">Code shown in the app</label>` +
         '<input id="otp" name="otp" autocomplete="one-time-code" autocapitalize="characters" required>' +
         '<button type="submit">Confirm code</button></form>' +
-        `<form method="post" action="/account/logout">${token}<button type="submit">Sign out</button></form>`,
+        `<form method="post" action="/account/logout">${token("logout")}<button type="submit">Sign out</button></form>`,
     );
   });
 
@@ -397,7 +405,7 @@ export function accountRoutes(
     const viewer = accounts.viewerOf(session);
     if (!session || viewer.state !== "signed-in") return redirect("/account");
     const form = new URLSearchParams(req.body.toString("utf8"));
-    if (!accounts.formTokenMatches(session, form.get(FORM_TOKEN) ?? "")) return refusedForm();
+    if (!accounts.formTokenMatches(session, "pair", form.get(FORM_TOKEN) ?? "")) return refusedForm();
     const confirmed = accounts.confirmCode(form.get("otp") ?? "", viewer.user.legacyId);
     return redirect(`/account?notice=${confirmed ? "confirmed" : "bad-code"}`);
   });
@@ -408,7 +416,8 @@ export function accountRoutes(
     const form = new URLSearchParams(req.body.toString("utf8"));
     if (token) {
       const signedIn = accounts.viewerOf(token).state === "signed-in";
-      if (signedIn && !accounts.formTokenMatches(token, form.get(FORM_TOKEN) ?? "")) return refusedForm();
+      if (signedIn && !accounts.formTokenMatches(token, "logout", form.get(FORM_TOKEN) ?? ""))
+        return refusedForm();
       accounts.closeSession(token);
     }
     return redirect("/account", `${WEB_COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`);

@@ -1,7 +1,9 @@
 // Manga page images: "/media/manga/<part>/<page>/<width>.jpg" in the three served widths, at the
 // signed addresses of the part's reading order (any width under one page's signature), drawn
 // and encoded as JPEG on first request, then kept in memory and on disk (encoding a 2048-pixel
-// page takes a few hundred milliseconds). The reader's browser may keep them for a day.
+// page takes a few hundred milliseconds). No cache keeps them on the reader's side: the app keeps
+// pages only in its own store of each user's parts, which goes when the user signs out (the
+// browser's HTTP cache of an app on another origin than the service is out of reach then).
 
 import { createHash } from "node:crypto";
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
@@ -105,6 +107,10 @@ const drawnKind = (kind: PageKind): DrawnKind =>
 
 const widthOf = (file: string): PageWidth | undefined => PAGE_WIDTHS.find((width) => file === `${width}.jpg`);
 
+// The page number as the reading order writes it: "01", "1.0" or "0x1" name no page.
+const pageNumberOf = (text: string): number | undefined =>
+  /^[1-9]\d{0,5}$/.test(text) ? Number(text) : undefined;
+
 export function mangaPageRoutes(
   router: Router,
   knownPart: (partId: string) => boolean,
@@ -115,18 +121,17 @@ export function mangaPageRoutes(
   const flakyRequests = new Map<string, number>();
   router.on("GET", "/media/manga/:part/:page/:file", (req): Reply => {
     const partId = req.params.part ?? "";
-    const page = Number(req.params.page);
+    const page = pageNumberOf(req.params.page ?? "");
     const width = widthOf(req.params.file ?? "");
-    const kind = knownPart(partId) ? mangaPageKind(partId, page) : undefined;
-    if (!width || !kind || kind === "missing") return empty(404);
+    const kind = page !== undefined && knownPart(partId) ? mangaPageKind(partId, page) : undefined;
+    if (page === undefined || !width || !kind || kind === "missing") return empty(404);
     // Handed out with the part's data, which is where access is decided.
     const refused = linkRefusal(links.check(mangaPageSubject(partId, page), req.query));
     if (refused) return refused;
     const etag = `"${DRAWING_VERSION}-${page}-${width}"`;
     const headers = {
       "content-type": "image/jpeg",
-      // Only the reader's own browser keeps a page; a shared cache never does.
-      "cache-control": "private, max-age=86400, immutable",
+      "cache-control": "private, no-store",
       etag,
     };
     if (kind === "flaky") {

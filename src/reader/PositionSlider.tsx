@@ -10,7 +10,8 @@ export function PositionSlider({ controller }: { controller: ReaderController })
   const atEnd = useObservable(controller, (c) => c.atEnd);
   const min = controller.sliderMin;
   const max = controller.sliderMax;
-  const rtl = controller.initialDirection === ReadingDirection.RTL;
+  // As the pages run: a manga strip reads top to bottom, and its slider left to right.
+  const rtl = controller.direction === ReadingDirection.RTL;
   const clamped = Math.min(Math.max(value, min), max);
   const fraction = max > min ? (clamped - min) / (max - min) : 0;
   const label = sliderLabel(controller.isNovel ? Math.round(value) : value, controller.sliderSuffix, atEnd);

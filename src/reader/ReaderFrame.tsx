@@ -379,7 +379,8 @@ function BarButton({
 function BottomBar({ controller }: { controller: ReaderController }) {
   const landscape = useLandscape();
   const session = controller.session;
-  const rtl = controller.initialDirection === ReadingDirection.RTL;
+  // As the pages run: a manga strip's bar reads left to right, as its slider does.
+  const rtl = controller.direction === ReadingDirection.RTL;
   const previous = {
     label: "Previous Part",
     enabled: session.hasPreviousPart(),

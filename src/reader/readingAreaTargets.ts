@@ -24,10 +24,11 @@ export function pictureAt(area: HTMLElement, x: number, y: number): HTMLImageEle
   return found;
 }
 
-/** Whether the page under `target` is zoomed in (a manga page, or a picture page of a novel). */
+/**
+ * Whether the page under `target` is zoomed in and keeps the wheel (a picture page of a novel).
+ * A zoomed manga page takes the wheel itself: it pans, and at its edge lets it through to turn.
+ */
 export function zoomedAt(target: Element): boolean {
-  const scaled = target.closest("[data-scale]")?.getAttribute("data-scale");
-  if (scaled !== undefined && scaled !== null && Number(scaled) > 1.001) return true;
   return target.closest(".swiper-slide-zoomed") !== null;
 }
 

@@ -537,3 +537,24 @@ describe("prefetch and offline copies", () => {
     await vi.waitFor(async () => expect(await copies.get("ann", "p1")).toBeUndefined());
   });
 });
+
+describe("fresh page addresses", () => {
+  it("fetches a manga part's data again for fresh page addresses, and none once another part is open", async () => {
+    let fetches = 0;
+    const f = await fixture({
+      content: () => ({
+        kind: "readingOrder",
+        manifest: { readingOrder: [{ href: `https://img.test/0/2048.jpg?fetch=${++fetches}` }] },
+      }),
+    });
+    await f.session.openPart();
+    const controller = f.session.controller as MangaReaderController;
+    const fresh = await controller.freshReadingOrder?.();
+    expect(fresh?.readingOrder.map((link) => link.href)).toEqual(["https://img.test/0/2048.jpg?fetch=2"]);
+    expect(f.calls.filter((call) => call === "data p1")).toHaveLength(2);
+    f.session.openPartById("p2");
+    const asked = f.calls.length;
+    await expect(controller.freshReadingOrder?.()).rejects.toThrow();
+    expect(f.calls.slice(asked).filter((call) => call === "data p1")).toEqual([]);
+  });
+});

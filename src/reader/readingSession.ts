@@ -296,15 +296,38 @@ export class ReadingSession extends Observable implements SessionLink {
       const startPage = mangaStartPage(tocPart.progress, count);
       // Before the views hear of the part: their build is what the page would otherwise wait on.
       const opening = this.#options.manga?.openingPage(content.manifest, startPage, this.pageImages());
+      const partId = this.partId;
       return new MangaReaderController({ ...base, startPosition: startPage }, count, opening, {
         manifest: content.manifest,
         directions: this.#options.seriesDirections,
+        freshReadingOrder: () => this.#freshReadingOrder(partId),
       });
     }
     const start = novelStartPosition(tocPart.progress);
     // Opened near its end (nothing is reported until the reader moves), the next part is read ahead.
     this.#prefetchNext(start > NOVEL_NEAR_END);
     return new NovelReaderController({ ...base, startPosition: start });
+  }
+
+  // The part's data fetched again for page addresses that expired while it was open, or whose
+  // key the service changed: unpacked as when it opened.
+  async #freshReadingOrder(partId: string): Promise<WebPubManifest> {
+    const open = () => {
+      if (this.#closed || partId !== this.partId) throw new Error("The part is no longer open");
+    };
+    open();
+    const { partData } = await this.source.fetch(partId, false);
+    open();
+    if (dictionaryNeeded(partData, this.dictionary) && partData.content.case === "packedData") {
+      this.dictionary = await this.#requests.fetchDictionary(
+        this.client,
+        this.#options.files,
+        partData.content.value.dictChecksum,
+      );
+    }
+    const content = await this.worker.unpackPartData(partData, this.dictionary);
+    if (content.kind !== "readingOrder") throw new Error("The part has no pages");
+    return content.manifest;
   }
 
   #dropController(): void {

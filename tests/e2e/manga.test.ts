@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { ImageQuality } from "../../src/gen/reader_pb";
 import {
   box,
@@ -12,6 +12,19 @@ import {
   slide,
 } from "./mangaSupport";
 import { addFault, markRequests } from "./support";
+
+/** The Retry of page `number` of the pager. */
+const retryOn = (page: Page, number: number) =>
+  page.locator(`.llf-manga-page[data-page="${number}"]`).getByRole("button", { name: "Retry" });
+
+/** The requests for a part's data the page makes, as they are sent. */
+function partDataRequests(page: Page, partId: string): string[] {
+  const seen: string[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname === `/app/v1/parts/${partId}/data`) seen.push(request.url());
+  });
+  return seen;
+}
 
 test.describe("manga pages", () => {
   test.describe("the size fetched", () => {
@@ -49,7 +62,7 @@ test.describe("manga pages", () => {
     }
   });
 
-  test("a page the server does not have says so, with the failure and Retry; bytes that are no image show why", async ({
+  test("a page the server does not have says so in a reader's words, with Retry; so do bytes that are no image", async ({
     page,
   }) => {
     const requested = imageRequests(page);
@@ -58,17 +71,23 @@ test.describe("manga pages", () => {
     await readingArea(page).press("ArrowLeft");
     await readingArea(page).press("ArrowLeft");
     await expect(page.getByText("Page 3 could not be loaded", { exact: true })).toBeVisible();
-    await expect(page.getByText("Http status error [404]", { exact: true })).toBeVisible();
+    await expect(page.getByText("The page is missing on the server", { exact: true })).toBeVisible();
     await expect(page.getByText("Loading page 3", { exact: true })).toHaveCount(0);
     const asked = () => requested.filter((path) => path.startsWith("3/")).length;
     expect(asked()).toBe(1);
     // Asked again, the server still has no such page.
-    await page.getByRole("button", { name: "Retry" }).click();
+    await retryOn(page, 3).click();
     await expect.poll(asked).toBe(2);
     await expect(page.getByText("Page 3 could not be loaded", { exact: true })).toBeVisible();
     expect(await shownPage(page)).toBe(2);
     await readingArea(page).press("ArrowLeft");
-    await expect(page.getByText("The source image could not be decoded.")).toBeVisible();
+    await expect(page.getByText("Page 4 could not be shown", { exact: true })).toBeVisible();
+    await expect(page.getByText("The page's picture is damaged and cannot be shown")).toBeVisible();
+    await expect(page.getByText("The source image could not be decoded.")).toHaveCount(0);
+    // Asked again, the bytes are fetched anew (and are still no image).
+    await retryOn(page, 4).click();
+    await expect.poll(() => requested.filter((path) => path.startsWith("4/")).length).toBe(2);
+    await expect(page.getByText("Page 4 could not be shown", { exact: true })).toBeVisible();
   });
 
   test("a page that failed is fetched again by Retry and drawn, in the reader's text colour meanwhile", async ({
@@ -89,7 +108,7 @@ test.describe("manga pages", () => {
     await readingArea(page).press("ArrowLeft");
     const failed = page.getByText("Page 3 could not be loaded", { exact: true });
     await expect(failed).toBeVisible();
-    await expect(page.getByText("Http status error [503]", { exact: true })).toBeVisible();
+    await expect(page.getByText("The server had a problem sending this page", { exact: true })).toBeVisible();
     const retry = page.getByRole("button", { name: "Retry" });
     const colours = await retry.evaluate((button) => ({
       text: getComputedStyle(button.closest(".llf-manga-page__message") ?? button).color,
@@ -101,6 +120,60 @@ test.describe("manga pages", () => {
     await retry.click();
     await expect(pageImage(page, 3)).toBeVisible();
     await expect(failed).toHaveCount(0);
+  });
+
+  for (const [status, cause] of [
+    [410, "expired"],
+    [403, "signed with a key the service no longer has"],
+  ] as const) {
+    test(`a page whose address is refused as ${cause} (${status}) is fetched at a fresh address from the part's data`, async ({
+      page,
+      request,
+    }) => {
+      const testId = `renewed-${status}-${test.info().project.name}`;
+      await markRequests(page, testId);
+      const part = "part-paper-crane-courier-1-1";
+      const dataRequests = partDataRequests(page, part);
+      const requested = imageRequests(page);
+      // The last page, which no page near the first builds or preloads.
+      await addFault(request, { path: `/media/manga/${part}/20/`, status, times: 1, testId });
+      await openManga(page, part, { singlePageView: true });
+      await expect(pageImage(page, 1)).toBeVisible();
+      expect(dataRequests).toHaveLength(1);
+      await readingArea(page).press("End");
+      await readingArea(page).press("ArrowRight");
+      await expect(pageImage(page, 20)).toBeVisible();
+      expect(dataRequests).toHaveLength(2);
+      expect(requested.filter((path) => path.startsWith("20/"))).toHaveLength(2);
+      await expect(page.getByText("could not be loaded")).toHaveCount(0);
+    });
+  }
+
+  test("a page refused at its fresh address too says so in a reader's words, and Retry renews it again", async ({
+    page,
+    request,
+  }) => {
+    const testId = `refused-${test.info().project.name}`;
+    await markRequests(page, testId);
+    const part = "part-paper-crane-courier-1-1";
+    const dataRequests = partDataRequests(page, part);
+    const requested = imageRequests(page);
+    await addFault(request, { path: `/media/manga/${part}/20/`, status: 403, testId });
+    await openManga(page, part, { singlePageView: true });
+    await expect(pageImage(page, 1)).toBeVisible();
+    await readingArea(page).press("End");
+    await readingArea(page).press("ArrowRight");
+    await expect(page.getByText("Page 20 could not be loaded", { exact: true })).toBeVisible();
+    await expect(page.getByText("The server refused to send this page", { exact: true })).toBeVisible();
+    await expect(page.getByText("Http status error", { exact: false })).toHaveCount(0);
+    // Once at its first address, once at its fresh one: no loop of renewals.
+    const asked = () => requested.filter((path) => path.startsWith("20/")).length;
+    expect(asked()).toBe(2);
+    expect(dataRequests).toHaveLength(2);
+    await retryOn(page, 20).click();
+    await expect.poll(() => dataRequests.length).toBe(3);
+    await expect.poll(asked).toBe(4);
+    await expect(page.getByText("The server refused to send this page", { exact: true })).toBeVisible();
   });
 
   test("a page still on its way keeps its loading view, and shows once it arrives", async ({
@@ -135,6 +208,9 @@ test.describe("manga pages", () => {
     await readingArea(page).press("End");
     await readingArea(page).press("ArrowRight");
     await expect(page.getByText("Page 20 could not be loaded", { exact: true })).toBeVisible();
+    const twentieth = page.locator('.llf-manga-page[data-page="20"]');
+    await expect(twentieth.getByText("You are offline", { exact: true })).toBeVisible();
+    await expect(retryOn(page, 20)).toBeVisible();
     await context.setOffline(false);
     await expect(pageImage(page, 20)).toBeVisible();
   });
@@ -238,6 +314,37 @@ test.describe("manga pages", () => {
     await drag(page, 200);
     await expect.poll(() => shownPage(page)).toBe(1);
     await expect(shown).toHaveAttribute("data-scale", "1.00");
+  });
+
+  test("the wheel pans a zoomed page; at its edge a new turn of the wheel turns the page", async ({
+    page,
+    isMobile,
+  }) => {
+    test.skip(isMobile, "a desktop's mouse");
+    await openManga(page, "part-paper-crane-courier-1-1", { singlePageView: true });
+    const shown = page.locator('.llf-manga-page[data-page="1"]');
+    await expect(pageImage(page, 1)).toBeVisible();
+    const area = await box(page);
+    await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+    await page.keyboard.down("Control");
+    await page.mouse.wheel(0, -277);
+    await page.keyboard.up("Control");
+    await expect(shown).toHaveAttribute("data-scale", "2.00");
+    // The zoomed box: its picture is drawn again at full size meanwhile.
+    const top = async () => (await shown.locator(".llf-manga-page__zoom").boundingBox())?.y ?? Number.NaN;
+    const zoomedTop = await top();
+    // Down the page, as a scrolled page moves: its picture goes up, and no page turns.
+    await page.mouse.wheel(0, 100);
+    await expect.poll(top).toBeCloseTo(zoomedTop - 100, 0);
+    // On to its bottom edge; the rest of that gesture turns nothing either.
+    await page.mouse.wheel(0, 2000);
+    await page.mouse.wheel(0, 100);
+    // Longer than a gesture's pause: shows that no turn came, and ends the gesture.
+    await page.waitForTimeout(400);
+    expect(await shownPage(page)).toBe(0);
+    await expect(shown).toHaveAttribute("data-scale", "2.00");
+    await page.mouse.wheel(0, 100);
+    await expect.poll(() => shownPage(page)).toBe(1);
   });
 
   test("two fingers pinch a page to 2× without moving the pager", async ({ page, isMobile }) => {

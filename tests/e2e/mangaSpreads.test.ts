@@ -124,11 +124,15 @@ test.describe("two-page spreads", () => {
 
   test("a zoom takes in the whole spread", async ({ page }) => {
     await openManga(page, PART);
-    await readingArea(page).press("ArrowLeft");
-    await expect(pageImage(page, 3)).toBeVisible();
-    const before = await imageBox(page, 2);
     const area = await readingArea(page).boundingBox();
     if (!area) throw new Error("no reading area");
+    await readingArea(page).press("ArrowLeft");
+    await expect(pageImage(page, 3)).toBeVisible();
+    // The pager at rest on the spread: a wheel during the slide lands on the page it leaves.
+    await expect
+      .poll(async () => Math.round(((await shownItem(page).boundingBox())?.x ?? -1) - area.x))
+      .toBe(0);
+    const before = await imageBox(page, 2);
     await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
     const ratio = await page.evaluate(() => devicePixelRatio);
     await page.keyboard.down("Control");

@@ -4,12 +4,14 @@ import { UI_TEXT_LINE } from "../../src/reader/control/scrollStep";
 import {
   backgroundRows,
   box,
+  darkJoins,
   decodedPages,
   layout,
   openManga,
   pageImage,
   pager,
   readingArea,
+  rowBrightness,
   scrollStripTo,
   shownPage,
   storedPreferences,
@@ -46,6 +48,41 @@ test.describe("the manga strip", () => {
     await expect.poll(() => pager(page).evaluate((strip) => strip.scrollTop)).toBeCloseTo(before, 0);
   });
 
+  test("starts below the top bar, a seek puts the page's top at the bar's edge, and the slider runs left to right", async ({
+    page,
+  }) => {
+    await openManga(page, HINTED);
+    await expect(pageImage(page, 1)).toBeVisible();
+    const bar = await page.locator(".llf-reader__top").boundingBox();
+    if (!bar) throw new Error("no top bar");
+    const topOf = async (number: number) =>
+      (await page.locator(`.llf-manga-strip__page[data-page="${number}"]`).boundingBox())?.y ?? -1;
+    expect(await topOf(1)).toBeCloseTo(bar.y + bar.height, 0);
+    // Right to left would put page 1 at the right end of the slider: it is at the left.
+    const labelX = async () =>
+      (await page.locator(".llf-position-slider__label").boundingBox())?.x ?? Number.NaN;
+    const atFirst = await labelX();
+    await slider(page).fill("5");
+    await expect.poll(() => shownPage(page)).toBe(4);
+    await expect.poll(() => topOf(5)).toBeCloseTo(bar.y + bar.height, 0);
+    await expect(slider(page)).toHaveValue("5");
+    expect(await labelX()).toBeGreaterThan(atFirst);
+    // Hiding the bars moves no page.
+    await readingArea(page).press("Enter");
+    await expect(page.locator(".llf-reader__top")).toHaveCount(0);
+    expect(await topOf(5)).toBeCloseTo(bar.y + bar.height, 0);
+    // The end view fills the screen.
+    await readingArea(page).press("End");
+    await expect
+      .poll(() =>
+        page
+          .locator(".llf-manga-strip__end")
+          .boundingBox()
+          .then((end) => end?.y),
+      )
+      .toBe(0);
+  });
+
   test("a part of slices at least twice as tall as wide opens as a strip without a word of its layout", async ({
     page,
   }) => {
@@ -75,6 +112,69 @@ test.describe("the manga strip", () => {
       expect(
         await backgroundRows(page, { x: area.x, y: area.y, width: area.width, height: area.height }, BLACK),
       ).toBe(0);
+    });
+  }
+
+  // At 2.625 a CSS pixel is not a whole number of device pixels: eight scroll offsets in a row
+  // put a join at every fraction of a device pixel there is (four at 1.75).
+  for (const ratio of [2.625, 1.75]) {
+    test.describe(`at a device pixel ratio of ${ratio}`, () => {
+      test.use({ deviceScaleFactor: ratio });
+
+      test("slices meet without a darker row at their joins, wherever the strip is scrolled", async ({
+        page,
+      }) => {
+        await openManga(page, HINTED, { theme: ReaderTheme.BLACK });
+        await readingArea(page).press("Enter");
+        await expect(page.getByRole("button", { name: "Reader settings" })).toHaveCount(0);
+        const dark: string[] = [];
+        for (const number of [2, 3]) {
+          await scrollStripTo(page, number, 0.4);
+          await expect(pageImage(page, number - 1)).toBeVisible();
+          await expect(pageImage(page, number)).toBeVisible();
+          const area = await box(page);
+          const start = await pager(page).evaluate((strip) => strip.scrollTop);
+          for (let offset = 0; offset < 8; offset++) {
+            await pager(page).evaluate((strip, top) => strip.scrollTo({ top }), start + offset);
+            await expect.poll(() => pager(page).evaluate((strip) => strip.scrollTop)).toBe(start + offset);
+            const joins = await pager(page).evaluate((strip) =>
+              [...strip.querySelectorAll(".llf-manga-strip__page")]
+                .map((slice) => slice.getBoundingClientRect().top - strip.getBoundingClientRect().top)
+                .filter((top) => top > 0),
+            );
+            const rows = await rowBrightness(page, area);
+            dark.push(
+              ...darkJoins(rows, joins, ratio).map((join) => `page ${number}, offset ${offset} ${join}`),
+            );
+          }
+        }
+        expect(dark).toEqual([]);
+      });
+
+      test("the bands of a slice taller than a canvas meet without a darker row", async ({ page }) => {
+        await withStoredKeys(page, {
+          reader_preferences: storedPreferences({ theme: ReaderTheme.BLACK }),
+        });
+        await page.goto(`/tests/e2e/harness/?case=manga&part=${TALL}&quality=LOW&start=3&tilePixels=1000000`);
+        const third = page.locator('.llf-manga-strip__page[data-page="3"]');
+        await expect.poll(() => third.locator("canvas").count()).toBeGreaterThan(1);
+        const area = await pager(page).boundingBox();
+        if (!area) throw new Error("no strip");
+        const start = await pager(page).evaluate((strip) => strip.scrollTop);
+        const dark: string[] = [];
+        for (let offset = 0; offset < 8; offset++) {
+          await pager(page).evaluate((strip, top) => strip.scrollTo({ top }), start + 300 + offset);
+          await expect
+            .poll(() => pager(page).evaluate((strip) => strip.scrollTop))
+            .toBe(start + 300 + offset);
+          const joins = await third
+            .locator("canvas")
+            .evaluateAll((bands, y) => bands.map((band) => band.getBoundingClientRect().top - y), area.y);
+          const rows = await rowBrightness(page, area);
+          dark.push(...darkJoins(rows, joins.slice(1), ratio).map((join) => `offset ${offset} ${join}`));
+        }
+        expect(dark).toEqual([]);
+      });
     });
   }
 
@@ -161,11 +261,13 @@ test.describe("the manga strip", () => {
       width: strip.scrollWidth,
       left: strip.scrollLeft,
       top: strip.scrollTop,
+      inset: strip.querySelector<HTMLElement>(".llf-manga-strip__column")?.offsetTop ?? 0,
     }));
     expect(column.width).toBeCloseTo(area.width * 2, -1);
-    // The point under the pointer stays under it.
+    // The point under the pointer stays under it: the column, below the top bar's space, grew
+    // about its own top.
     expect(column.left).toBeCloseTo(x, -1);
-    expect(column.top).toBeCloseTo(y, -1);
+    expect(column.top).toBeCloseTo((y - column.inset) * 2 + column.inset - y, -1);
   });
 
   test("a reader who turns a strip to pages finds it so next time, kept under the series' name", async ({

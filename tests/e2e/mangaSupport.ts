@@ -116,6 +116,57 @@ export async function backgroundRows(
   );
 }
 
+/** The mean brightness (0 to 255) of each device pixel row of the screen within `clip` (CSS pixels). */
+export async function rowBrightness(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+): Promise<number[]> {
+  const png = await page.screenshot({ clip });
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const context = canvas.getContext("2d");
+    if (!context) throw new Error("no 2D context");
+    context.drawImage(image, 0, 0);
+    const pixels = context.getImageData(0, 0, image.width, image.height).data;
+    const rows: number[] = [];
+    for (let y = 0; y < image.height; y++) {
+      let sum = 0;
+      for (let x = 0; x < image.width; x++) {
+        const i = (y * image.width + x) * 4;
+        sum += ((pixels[i] ?? 0) + (pixels[i + 1] ?? 0) + (pixels[i + 2] ?? 0)) / 3;
+      }
+      rows.push(sum / image.width);
+    }
+    return rows;
+  }, png.toString("base64"));
+}
+
+/**
+ * The joins among `tops` (CSS pixels from the top of `rows`' clip) whose device pixel rows are
+ * darker than the rows three above and below them: a hairline where two pictures meet.
+ */
+export function darkJoins(rows: readonly number[], tops: readonly number[], ratio: number): string[] {
+  const dark: string[] = [];
+  for (const top of tops) {
+    const y = Math.floor(top * ratio);
+    const above = rows[y - 3];
+    const below = rows[y + 3];
+    if (above === undefined || below === undefined) continue;
+    const darkest = Math.min(...rows.slice(y - 2, y + 3));
+    if (darkest < Math.min(above, below) - 10)
+      dark.push(
+        `at ${top.toFixed(2)}: ${rows
+          .slice(y - 3, y + 4)
+          .map(Math.round)
+          .join(" ")}`,
+      );
+  }
+  return dark;
+}
+
 /** Scrolls the strip so that the top of page `number` stands `at` (a fraction) down the viewport. */
 export async function scrollStripTo(page: Page, number: number, at = 0): Promise<void> {
   await page.locator(`.llf-manga-strip__page[data-page="${number}"]`).waitFor({ state: "attached" });

@@ -222,7 +222,9 @@ test.describe("reading ahead and offline", () => {
     await expect(row(page, title).getByRole("img", { name: "Offline copy" })).toHaveCount(0);
   });
 
-  test("after signing out the browser's cache answers none of the pages read", async ({ page }) => {
+  test("the browser's cache holds none of the pages read, and after signing out the app's store none either", async ({
+    page,
+  }) => {
     const images: string[] = [];
     page.on("response", (r) => {
       if (new URL(r.url()).pathname.startsWith("/media/manga/") && r.status() === 200) images.push(r.url());
@@ -239,12 +241,23 @@ test.describe("reading ahead and offline", () => {
           ),
         images[0] ?? "",
       );
-    expect(await cached()).toBe(true);
+    // Kept in the user's own store only, which sign-out deletes wherever the app runs.
+    const kept = () =>
+      page.evaluate(async (url) => {
+        for (const name of await caches.keys()) {
+          const found = await (await caches.open(name)).match(url.replace(/\?.*/, ""));
+          if (found) return true;
+        }
+        return false;
+      }, images[0] ?? "");
+    await expect.poll(kept).toBe(true);
+    expect(await cached()).toBe(false);
     await close(page);
     await page.getByRole("tab", { name: "Account" }).click();
     await page.getByRole("button", { name: "Log Out" }).click();
     await expect(page.getByRole("heading", { name: "Sign In", level: 1 })).toBeVisible();
-    await expect.poll(cached).toBe(false);
+    await expect.poll(kept).toBe(false);
+    expect(await cached()).toBe(false);
   });
 
   test("a manga near its end reads the next part ahead with its first pages, and opens offline with its pages", async ({
@@ -269,5 +282,39 @@ test.describe("reading ahead and offline", () => {
     await page.getByRole("button", { name: "Next part", exact: true }).click();
     await expect(page.locator(".llf-reader__selected")).toHaveText("Chapter 2");
     await expect(page.getByRole("img", { name: "Page 1", exact: true })).toBeVisible();
+  });
+
+  test("a manga's pages read ahead are drawn from their kept copy online too, asked for once", async ({
+    page,
+  }) => {
+    const images: string[] = [];
+    page.on("request", (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith("/media/manga/part-moss-and-iron-1-2/")) images.push(path);
+    });
+    const requests = dataRequests(page);
+    await signInAndResume(page, "premium@lanternleaf.test", "part-moss-and-iron-1-1");
+    await expect(page.getByRole("img", { name: "Page 1", exact: true })).toBeVisible();
+    await readingArea(page).press("End");
+    await expect.poll(() => requests).toContain("part-moss-and-iron-1-2/data");
+    await expect.poll(() => images.length).toBe(3);
+    // Kept before the reader moves on, as it would be after a while at the end (pages 1 and 2:
+    // the service has no page 3 of that part).
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          let count = 0;
+          for (const name of await caches.keys())
+            for (const request of await (await caches.open(name)).keys())
+              if (new URL(request.url).pathname.startsWith("/media/manga/part-moss-and-iron-1-2/")) count++;
+          return count;
+        }),
+      )
+      .toBe(2);
+    await page.getByRole("button", { name: "Next part", exact: true }).click();
+    await expect(page.locator(".llf-reader__selected")).toHaveText("Chapter 2");
+    await expect(page.getByRole("img", { name: "Page 1", exact: true })).toBeVisible();
+    const first = images.filter((path) => path.split("/")[4] === "1");
+    expect(first).toHaveLength(1);
   });
 });

@@ -167,7 +167,7 @@ test.describe("the reader's frame", () => {
   test("a page of a right-to-left manga keeps its text left to right", async ({ page }) => {
     await openManga(page, "part-moss-and-iron-1-2", { singlePageView: true });
     for (let i = 0; i < 3; i++) await readingArea(page).press("ArrowLeft");
-    const failure = page.getByText("The source image could not be decoded.");
+    const failure = page.getByText("The page's picture is damaged and cannot be shown");
     await expect(failure).toBeVisible();
     expect(await failure.evaluate((e) => getComputedStyle(e).direction)).toBe("ltr");
   });

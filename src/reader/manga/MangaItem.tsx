@@ -13,6 +13,9 @@ import { panAxes } from "./zoomLock";
 
 type PageState = MangaViewState<DecodedPageImage>;
 
+// WheelEvent.deltaMode: pixels, lines (of about 16 pixels) or pages.
+const wheelPixels = (mode: number, pageHeight: number) => (mode === 1 ? 16 : mode === 2 ? pageHeight : 1);
+
 export function MangaItem({
   controller,
   state,
@@ -52,12 +55,20 @@ export function MangaItem({
   }, []);
 
   // Ctrl + wheel (and a touchpad pinch) would zoom the whole page unless stopped, which React's
-  // passive wheel handler cannot do.
+  // passive wheel handler cannot do. The wheel alone pans a zoomed page; what does not pan it (an
+  // edge reached by a new gesture, or a page not zoomed) goes on to the reader, which turns.
   useEffect(() => {
     const element = box.current;
     if (!element || !zoomable) return;
     const onWheel = (event: WheelEvent) => {
-      if (!event.ctrlKey) return;
+      if (!event.ctrlKey) {
+        const pixels = wheelPixels(event.deltaMode, element.clientHeight);
+        if (gesture.wheelPan(event.deltaX * pixels, event.deltaY * pixels, event.timeStamp) === "free")
+          return;
+        event.preventDefault();
+        event.stopPropagation();
+        return;
+      }
       event.preventDefault();
       const { x, y } = relative(event.clientX, event.clientY);
       gesture.wheel(event.deltaY, x, y);

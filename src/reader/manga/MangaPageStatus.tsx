@@ -1,10 +1,10 @@
 // What a manga page shows, in the pager, the strip and on its own while the pager is built: its
-// picture, its loading view, its fetch's failure with a way to try again, or its decoder's failure.
+// picture, its loading view, or its fetch's or its decoder's failure with a way to try again.
 
 import { IonButton, IonSpinner } from "@ionic/react";
 import { type CSSProperties, type RefObject, useLayoutEffect, useRef } from "react";
-import type { DecodedPage } from "./decodedPageWindow";
 import type { MangaViewState } from "./mangaViewState";
+import type { PageFailure } from "./pageFailure";
 import type { DecodedPageImage } from "./pageImageDecoder";
 
 /** The page box's classes: below the status bar while the bars show. */
@@ -45,38 +45,16 @@ export function PageFace({
   const image = decoded?.state === "decoded" ? decoded.image : undefined;
   usePageImage(holder, image, index);
   if (image) return <div ref={holder} className={className} style={style} />;
+  const failure = state.failureOf(index);
   return (
     <div className={className} style={style}>
-      <PageStatus
-        page={decoded}
-        failure={state.failureOf(index)}
-        number={index + 1}
-        color={color}
-        onRetry={() => state.retry(index)}
-      />
+      {failure ? (
+        <PageNotLoaded failure={failure} color={color} onRetry={() => state.retry(index)} />
+      ) : (
+        <PageLoading number={index + 1} color={color} />
+      )}
     </div>
   );
-}
-
-/** A page without its picture: its fetch's failure, its decoder's failure, or its loading view. */
-export function PageStatus({
-  page,
-  failure,
-  number,
-  color,
-  onRetry,
-}: {
-  page: DecodedPage<DecodedPageImage> | undefined;
-  /** The text of a failed fetch. */
-  failure?: string;
-  number: number;
-  color: string;
-  onRetry?: () => void;
-}) {
-  if (failure !== undefined && onRetry)
-    return <PageNotLoaded number={number} message={failure} color={color} onRetry={onRetry} />;
-  if (page?.state === "undecodable") return <PageFailure message={page.message} color={color} />;
-  return <PageLoading number={number} color={color} />;
 }
 
 export function PageLoading({ number, color }: { number: number; color: string }) {
@@ -88,22 +66,20 @@ export function PageLoading({ number, color }: { number: number; color: string }
   );
 }
 
-/** A page whose fetch failed: what failed, and "Retry", in the reader's text colour. */
+/** A page without its picture: which page, what happened, and "Retry", in the reader's text colour. */
 export function PageNotLoaded({
-  number,
-  message,
+  failure,
   color,
   onRetry,
 }: {
-  number: number;
-  message: string;
+  failure: PageFailure;
   color: string;
   onRetry: () => void;
 }) {
   return (
     <div className="llf-manga-page__message" style={{ color }}>
-      <div className="llf-manga-page__failed">{`Page ${number} could not be loaded`}</div>
-      <div className="llf-manga-page__reason">{message}</div>
+      <div className="llf-manga-page__failed">{failure.heading}</div>
+      <div className="llf-manga-page__reason">{failure.reason}</div>
       <IonButton
         fill="outline"
         className="llf-manga-page__retry"
@@ -112,14 +88,6 @@ export function PageNotLoaded({
       >
         Retry
       </IonButton>
-    </div>
-  );
-}
-
-export function PageFailure({ message, color }: { message: string; color: string }) {
-  return (
-    <div className="llf-manga-page__message" style={{ color }}>
-      {message}
     </div>
   );
 }

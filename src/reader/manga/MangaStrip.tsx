@@ -4,6 +4,10 @@
 // decoded; while a size is not yet known the page takes its neighbour's, and the column keeps
 // the page at the top of the viewport where it is when the real size arrives. Only the pages
 // near the viewport are drawn; a zoom scales the whole column, which then pans both ways.
+//
+// The column starts below the top bar, so that the first page's top is never under it. Scroll
+// offsets are measured from there: the page shown is the one at the bar's lower edge, and going to
+// a page puts its top at that edge.
 
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { cssColor } from "../../content/html/textStyleOf";
@@ -19,6 +23,14 @@ import type { DecodedPageImage } from "./pageImageDecoder";
 import { wheelZoomFactor } from "./pageZoomGesture";
 
 type PageState = MangaViewState<DecodedPageImage>;
+
+/**
+ * CSS pixels by which each page's picture reaches under the page below, which is drawn over it;
+ * the pages' boxes meet edge to edge. A picture is drawn on whole CSS pixels, which at a
+ * fractional device pixel ratio (2.625, 1.75) fall inside a device pixel: two pictures meeting
+ * there each cover part of it, and the background shows through as a dark line.
+ */
+export const STRIP_OVERLAP = 1;
 
 interface Anchor {
   /** The page at the top of the viewport, and how far into it the viewport starts. */
@@ -38,6 +50,7 @@ export function MangaStrip({
   useObserved(controller);
   useObserved(state);
   const scroller = useRef<HTMLDivElement>(null);
+  const column = useRef<HTMLDivElement>(null);
   const [box, setBox] = useState<{ width: number; height: number } | undefined>(undefined);
   const anchor = useRef<Anchor>({ page: state.shown, within: 0 });
   // A zoom about a point of the viewport, to be applied to the scroll offsets after the layout.
@@ -82,8 +95,10 @@ export function MangaStrip({
     zooming.current = undefined;
     if (zoom) {
       const k = state.stripZoom / zoom.from;
+      // The space above the column stays as it is; the column grows about its own top.
+      const inset = column.current?.offsetTop ?? 0;
       element.scrollLeft = (element.scrollLeft + zoom.x) * k - zoom.x;
-      element.scrollTop = (element.scrollTop + zoom.y) * k - zoom.y;
+      element.scrollTop = (element.scrollTop + zoom.y - inset) * k + inset - zoom.y;
     } else if (!before) {
       const { page, within } = anchor.current;
       element.scrollTop = (offsets[Math.min(page, offsets.length - 1)] ?? 0) + within;
@@ -108,8 +123,11 @@ export function MangaStrip({
       go: (page, animate) => {
         const { offsets } = latest.current;
         if (!offsets) return;
-        const top = offsets[Math.max(0, Math.min(page, offsets.length - 1))] ?? 0;
-        anchor.current = { page: Math.min(page, offsets.length - 1), within: 0 };
+        const count = offsets.length - 1;
+        // The end view fills the screen, from the very top.
+        const top =
+          page >= count ? element.scrollHeight - element.clientHeight : (offsets[Math.max(0, page)] ?? 0);
+        anchor.current = { page: Math.min(page, count), within: 0 };
         scrollTo(top, animate);
       },
       turn: (forward, animate) => {
@@ -203,7 +221,11 @@ export function MangaStrip({
     const window = state.stripWindow ?? { from: state.shown, to: Math.min(count - 1, state.shown + 2) };
     for (let page = window.from; page <= window.to; page++) {
       const top = offsets[page] ?? 0;
-      const style: CSSProperties = { top, height: (offsets[page + 1] ?? top) - top };
+      const style = {
+        top,
+        height: (offsets[page + 1] ?? top) - top,
+        "--llf-strip-overlap": `${page < count - 1 ? STRIP_OVERLAP : 0}px`,
+      } as CSSProperties;
       pages.push(
         <div
           key={state.pages[page]?.href ?? page}
@@ -227,6 +249,7 @@ export function MangaStrip({
       data-decoded-pages={state.decoded.decodedIndexes().join(" ")}
     >
       <div
+        ref={column}
         className="llf-manga-strip__column"
         style={{ width: width || "100%", height: offsets?.at(-1) ?? 0 }}
       >

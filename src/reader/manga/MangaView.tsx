@@ -85,6 +85,7 @@ export function MangaView({
     const client = new PageImageClient();
     const kept = controller.session.pageImages();
     const opening = controller.openingPage;
+    const fresh = controller.freshReadingOrder;
     const made: MangaViewState<DecodedPageImage> = new MangaViewState<DecodedPageImage>({
       pages: manifest.readingOrder,
       startPage: controller.startPage,
@@ -92,7 +93,9 @@ export function MangaView({
       quality: () => controller.preferences.quality,
       screen: () => ({ width: innerWidth, height: innerHeight, devicePixelRatio }),
       connectivity,
-      fetchBytes: (address) => opening?.takeFetch(address) ?? fetchKeptPageImage(client, address, kept),
+      fetchBytes: (address, again) =>
+        (again ? undefined : opening?.takeFetch(address)) ??
+        fetchKeptPageImage(client, address, again ? undefined : kept),
       decode: (bytes, full) => {
         if (made.layout === "strip")
           return decodePageImage(bytes, full ? undefined : stripTarget(made.stripZoom), tilePixels);
@@ -104,6 +107,8 @@ export function MangaView({
       reportPage: (index) => controller.reportPosition(index),
       decodedRadius,
       layout: () => layoutOf(controller),
+      freshPages: fresh && (async () => (await fresh()).readingOrder),
+      deviceOffline: () => !navigator.onLine,
     });
     return made;
   }, [controller, manifest, isDesktop, connectivity, decodedRadius, tilePixels]);

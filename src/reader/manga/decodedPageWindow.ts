@@ -109,6 +109,14 @@ export class DecodedPageWindow<Image extends DecodedImage> extends Observable {
     this.notify();
   }
 
+  /** Forgets that page i did not decode, so that its next bytes are decoded. */
+  forget(index: number): void {
+    if (this.#disposed || this.#pages.get(index)?.state !== "undecodable") return;
+    this.#pages.delete(index);
+    this.#tickets.set(index, (this.#tickets.get(index) ?? 0) + 1);
+    this.notify();
+  }
+
   /** Page i is being zoomed: decode it again at its full size. */
   sharpen(index: number): void {
     if (this.#disposed || this.#full.has(index) || this.#pages.get(index)?.state !== "decoded") return;

@@ -18,29 +18,34 @@ export interface MangaSurface extends PagedSurface {
 
 const isMangaSurface = (surface: ReaderSurface): surface is MangaSurface => "turn" in surface;
 
-/** What decides the direction a part opens in, besides the reader's preferences. */
-export interface MangaOpeningLayout {
+/** What the part brings besides its pages: what decides the direction it opens in, and fresh addresses. */
+export interface MangaPartOptions {
   manifest?: WebPubManifest;
   /** The directions readers chose per series. */
   directions?: SeriesDirections;
+  /** The part's reading order fetched again: page addresses expire, or the service changes their key. */
+  freshReadingOrder?(): Promise<WebPubManifest>;
 }
 
 export class MangaReaderController extends ReaderController {
   readonly isNovel = false;
   /** The start page's image, begun before the view was built; the view takes it over. */
   readonly openingPage: OpeningPageImage<DecodedPageImage> | undefined;
+  /** The part's reading order fetched again, for fresh page addresses; none where it cannot be. */
+  readonly freshReadingOrder: (() => Promise<WebPubManifest>) | undefined;
   readonly #directions: SeriesDirections | undefined;
 
   constructor(
     options: ReaderControllerOptions,
     pageCount: number,
     openingPage?: OpeningPageImage<DecodedPageImage>,
-    layout: MangaOpeningLayout = {},
+    layout: MangaPartOptions = {},
   ) {
     super(options, options.store.preferences?.reverseComic ? ReadingDirection.LTR : ReadingDirection.RTL);
     this.pageCount = pageCount;
     this.openingPage = openingPage;
     this.#directions = layout.directions;
+    this.freshReadingOrder = layout.freshReadingOrder;
     // The reader's choice for the series first; without one a strip opens as a strip, and any
     // other part as the preference says.
     const chosen = this.#directions?.chosen(this.toc.seriesTitle);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { TransportFailure } from "../../api/transportFailure";
 import { ImageQuality } from "../../gen/reader_pb";
 import { MemoryConnectivity } from "../../platform/connectivity";
 import { ReadingDirection } from "../preferences/readingDirection";
@@ -176,7 +177,14 @@ describe("MangaViewState", () => {
 });
 
 // A part with a cover, a double page (page 6) and printed pages; sizes as the manifest gives them.
-function spreadView(options: { layout?: MangaLayoutKind; fail?: (page: number) => boolean } = {}) {
+function spreadView(
+  options: {
+    layout?: MangaLayoutKind;
+    fail?: (page: number) => boolean;
+    decode?: () => Promise<{ release(): void }>;
+    offline?: () => boolean;
+  } = {},
+) {
   const links = Array.from({ length: 10 }, (_, i) => ({
     href: `https://img.example/p/${i + 1}/2048.jpg`,
     width: 2048,
@@ -196,13 +204,14 @@ function spreadView(options: { layout?: MangaLayoutKind; fail?: (page: number) =
     fetchBytes: async (address) => {
       const page = Number(/\/p\/(\d+)\//.exec(address)?.[1]);
       requested.push(page);
-      if (options.fail?.(page)) throw new Error("Failed to fetch");
+      if (options.fail?.(page)) throw TransportFailure.noResponse("Failed to fetch");
       return new Blob([Uint8Array.of(1)]);
     },
-    decode: async () => ({ release() {} }),
+    decode: options.decode ?? (async () => ({ release() {} })),
     reportPage: (i) => reported.push(i),
     layout: () => layout,
     sizeOf: async () => undefined,
+    deviceOffline: options.offline,
   });
   return { state, requested, reported, connectivity, setLayout: (next: MangaLayoutKind) => (layout = next) };
 }
@@ -256,7 +265,10 @@ describe("MangaViewState on failed pages", () => {
     state.start();
     state.openingDrawn();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(state.failureOf(0)).toBe("Failed to fetch");
+    expect(state.failureOf(0)).toEqual({
+      heading: "Page 1 could not be loaded",
+      reason: "The server could not be reached",
+    });
     expect(state.failureOf(5)).toBeUndefined();
     const before = requested.length;
     connectivity.report("none");
@@ -266,6 +278,102 @@ describe("MangaViewState on failed pages", () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(requested.slice(before).sort()).toEqual([1, 2]);
     expect(state.failureOf(0)).toBeUndefined();
+    state.dispose();
+  });
+});
+
+describe("MangaViewState on failed pages, in a reader's words", () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it("says a page failed while the device is offline is so, with its number", async () => {
+    const { state } = spreadView({ layout: "pages", fail: () => true, offline: () => true });
+    state.start();
+    await settle();
+    expect(state.failureOf(0)).toEqual({ heading: "Page 1 could not be loaded", reason: "You are offline" });
+    state.dispose();
+  });
+
+  it("says a page whose bytes did not decode is damaged, and Retry fetches and decodes it again", async () => {
+    let broken = true;
+    const { state, requested } = spreadView({
+      layout: "pages",
+      decode: async () => {
+        if (broken) throw new Error("The source image could not be decoded.");
+        return { release() {} };
+      },
+    });
+    state.start();
+    await settle();
+    expect(state.failureOf(0)).toEqual({
+      heading: "Page 1 could not be shown",
+      reason: "The page's picture is damaged and cannot be shown",
+    });
+    const before = requested.length;
+    broken = false;
+    state.retry(0);
+    await settle();
+    await settle();
+    expect(requested.slice(before)).toEqual([1]);
+    expect(state.failureOf(0)).toBeUndefined();
+    expect(state.decoded.page(0)?.state).toBe("decoded");
+    state.dispose();
+  });
+
+  function expiringView(fresh: () => Promise<{ href: string }[]>) {
+    const requested: string[] = [];
+    const state = new MangaViewState({
+      pages: Array.from({ length: 4 }, (_, i) => ({
+        href: `https://img.example/p/${i + 1}/2048.jpg?sig=old`,
+      })),
+      startPage: 0,
+      isDesktop: false,
+      quality: () => ImageQuality.HIGH,
+      screen: () => ({ width: 400, height: 800, devicePixelRatio: 2 }),
+      connectivity: new MemoryConnectivity("wifi"),
+      fetchBytes: async (address) => {
+        requested.push(address);
+        if (address.endsWith("sig=old")) throw TransportFailure.badStatus(410);
+        return new Blob([Uint8Array.of(1)]);
+      },
+      decode: async () => ({ release() {} }),
+      reportPage: () => {},
+      sizeOf: async () => undefined,
+      freshPages: fresh,
+    });
+    return { state, requested };
+  }
+
+  it("fetches the part's reading order again for an expired address, once, and the page at its fresh address", async () => {
+    let renewals = 0;
+    const { state, requested } = expiringView(async () => {
+      renewals++;
+      return Array.from({ length: 4 }, (_, i) => ({
+        href: `https://img.example/p/${i + 1}/2048.jpg?sig=new`,
+      }));
+    });
+    state.start();
+    state.openingDrawn();
+    await vi.waitFor(() => expect(state.fetches.slot(1)?.state).toBe("done"));
+    expect(state.fetches.slot(0)?.state).toBe("done");
+    expect(renewals).toBe(1);
+    expect(requested.filter((address) => address.includes("/p/1/"))).toEqual([
+      "https://img.example/p/1/2048.jpg?sig=old",
+      "https://img.example/p/1/2048.jpg?sig=new",
+    ]);
+    // Pages asked for later go to their fresh addresses at once.
+    state.pageChanged(2);
+    await vi.waitFor(() => expect(state.fetches.slot(3)?.state).toBe("done"));
+    expect(requested.filter((address) => address.includes("/p/4/"))).toEqual([
+      "https://img.example/p/4/2048.jpg?sig=new",
+    ]);
+    state.dispose();
+  });
+
+  it("takes a fresh reading order of another length for no renewal", async () => {
+    const { state } = expiringView(async () => [{ href: "https://img.example/p/1/2048.jpg?sig=new" }]);
+    state.start();
+    await vi.waitFor(() => expect(state.fetches.slot(0)?.state).toBe("failed"));
+    expect(state.failureOf(0)?.reason).toBe("The page could not be fetched");
     state.dispose();
   });
 });

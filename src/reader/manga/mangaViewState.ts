@@ -25,6 +25,7 @@ import {
   stripOffsets,
 } from "./mangaLayout";
 import { MangaPreloader } from "./mangaPreloader";
+import { decodeFailure, fetchFailure, type PageFailure } from "./pageFailure";
 import { PageImageFetches } from "./pageImageFetches";
 import { zoomLockAfter } from "./zoomLock";
 
@@ -72,8 +73,6 @@ export interface PageRange {
   to: number;
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 export interface MangaViewStateOptions<Image extends DecodedImage> {
   pages: readonly WebPubLink[];
   startPage: number;
@@ -81,7 +80,8 @@ export interface MangaViewStateOptions<Image extends DecodedImage> {
   quality(): ImageQuality;
   screen(): ScreenMetrics;
   connectivity: Connectivity;
-  fetchBytes(address: string): Promise<Blob>;
+  /** `again`: the bytes had arrived and did not decode, so no kept copy of them will do. */
+  fetchBytes(address: string, again?: boolean): Promise<Blob>;
   decode: Decode<Image>;
   /** The controller's side of a page change: position, controls and completion. */
   reportPage(index: number): void;
@@ -91,6 +91,10 @@ export interface MangaViewStateOptions<Image extends DecodedImage> {
   layout?(): MangaLayoutKind;
   /** The pixel size of a page from its bytes, before they are decoded; by default from the JPEG header. */
   sizeOf?(bytes: Blob): Promise<PageSize | undefined>;
+  /** The part's reading order fetched again, for addresses refused as expired or forged. */
+  freshPages?(): Promise<readonly WebPubLink[]>;
+  /** Whether the device says it has no network now. */
+  deviceOffline?(): boolean;
 }
 
 export class MangaViewState<Image extends DecodedImage> extends Observable {
@@ -123,6 +127,8 @@ export class MangaViewState<Image extends DecodedImage> extends Observable {
   #built = new Set<number>();
   #stripBuilt: PageRange | undefined;
   readonly #sizes: (PageSize | undefined)[];
+  // The pages' addresses: the reading order's, until they are renewed.
+  #hrefs: readonly string[];
   #sizesVersion = 0;
   #offsets: { key: string; offsets: number[] } | undefined;
   readonly #zooms = new Map<number, Zoom>();
@@ -141,6 +147,7 @@ export class MangaViewState<Image extends DecodedImage> extends Observable {
     this.pages = options.pages;
     this.#shown = options.startPage;
     this.#anchor = options.startPage;
+    this.#hrefs = options.pages.map((link) => link.href);
     this.#sizes = options.pages.map((link) =>
       link.width && link.height ? { width: link.width, height: link.height } : undefined,
     );
@@ -155,6 +162,7 @@ export class MangaViewState<Image extends DecodedImage> extends Observable {
         this.#measure(i, bytes);
         this.decoded.fetched(i);
       },
+      renewAddresses: options.freshPages ? () => this.#renewAddresses() : undefined,
     });
     this.decoded = new DecodedPageWindow({
       decode: options.decode,
@@ -222,7 +230,7 @@ export class MangaViewState<Image extends DecodedImage> extends Observable {
 
   /** The address of page i for the quality, the screen and the network of this moment. */
   pageAddress(index: number): string {
-    const href = this.pages[index]?.href ?? "";
+    const href = this.#hrefs[index] ?? "";
     const name = mangaImageFileName(this.#options.quality(), this.#options.screen(), this.connection);
     return pageImageAddress(href, name);
   }
@@ -419,15 +427,28 @@ export class MangaViewState<Image extends DecodedImage> extends Observable {
     this.notify();
   }
 
-  /** The text shown for a page that could not be fetched; undefined for any other page. */
-  failureOf(index: number): string | undefined {
+  /** What a page that could not be fetched, or whose bytes did not decode, says; undefined for any other page. */
+  failureOf(index: number): PageFailure | undefined {
     const slot = this.fetches.slot(index);
-    return slot?.state === "failed" ? messageOf(slot.error) : undefined;
+    if (slot?.state === "failed")
+      return fetchFailure(index + 1, slot.error, this.#options.deviceOffline?.() ?? false);
+    return this.decoded.page(index)?.state === "undecodable" ? decodeFailure(index + 1) : undefined;
   }
 
-  /** The reader asked for a failed page again. */
+  /** The reader asked for a failed page again: fetched anew, bytes that did not decode too. */
   retry(index: number): void {
-    if (!this.#disposed) this.fetches.retry(index);
+    if (this.#disposed) return;
+    if (this.decoded.page(index)?.state === "undecodable") {
+      this.decoded.forget(index);
+      this.fetches.refetch(index);
+    } else this.fetches.retry(index);
+  }
+
+  async #renewAddresses(): Promise<void> {
+    const links = (await this.#options.freshPages?.()) ?? [];
+    // A reading order of another length is another part: its addresses name other pages.
+    if (links.length !== this.pageCount) throw new Error("The part's pages changed");
+    if (!this.#disposed) this.#hrefs = links.map((link) => link.href);
   }
 
   /** The device is back on a network: the failed pages near the shown one are fetched again, once. */

@@ -103,9 +103,17 @@ export interface TileBand {
 }
 
 /**
+ * Rows by which a band reaches into the next: at least a CSS pixel of a picture decoded at up to
+ * eight rows a CSS pixel. A band's box is drawn on whole CSS pixels, which at a fractional device
+ * pixel ratio (2.625) fall inside a device pixel; two bands meeting there each cover part of it and
+ * the background shows through as a dark line, unless the upper one reaches past it.
+ */
+export const BAND_OVERLAP = 8;
+
+/**
  * The bands a picture `width` × `height` is cut into, each within `maxPixels`, drawn from an
- * image `sourceHeight` rows tall. Each band but the last reaches one row into the next, which is
- * drawn over it, so that no seam of background shows between them at any scale.
+ * image `sourceHeight` rows tall. Each band but the last reaches BAND_OVERLAP rows into the next,
+ * which is drawn over it, so that no seam of background shows between them at any scale.
  */
 export function tileBands(
   width: number,
@@ -113,12 +121,14 @@ export function tileBands(
   sourceHeight: number,
   maxPixels: number,
 ): TileBand[] {
-  const rows = Math.max(2, Math.floor(maxPixels / Math.max(1, width)) - 1);
+  const fit = Math.max(3, Math.floor(maxPixels / Math.max(1, width)));
+  const overlap = Math.min(BAND_OVERLAP, fit - 2);
+  const rows = fit - overlap;
   const count = Math.max(1, Math.ceil(height / rows));
   const bands: TileBand[] = [];
   for (let k = 0; k < count; k++) {
     const top = Math.round((k * height) / count);
-    const bottom = Math.min(height, Math.round(((k + 1) * height) / count) + (k < count - 1 ? 1 : 0));
+    const bottom = Math.min(height, Math.round(((k + 1) * height) / count) + (k < count - 1 ? overlap : 0));
     const sourceTop = Math.round((top * sourceHeight) / height);
     const sourceBottom = Math.min(sourceHeight, Math.round((bottom * sourceHeight) / height));
     bands.push({ top, height: bottom - top, sourceTop, sourceHeight: Math.max(1, sourceBottom - sourceTop) });

@@ -3,6 +3,10 @@
 // (or the native web view) sends its own user agent and decides how long a connection stays open
 // for reuse; neither can be set from fetch.
 //
+// No page goes into the browser's HTTP cache: sign-out clears that cache only on the service's own
+// origin, and the app may run on another (every native build). A page is kept only with its part's
+// copy, in the signed-in user's own store, which sign-out deletes.
+//
 // The bytes are taken as the response's own Blob, which the browser keeps outside the page's
 // process; bytes read into the page and wrapped in a new Blob stay in the page's memory as well
 // (some 90 MB over a part of 200 pages). So the receive time-out bounds the whole body rather than
@@ -68,7 +72,7 @@ export class PageImageClient {
       TransportFailure.noResponse(`Connecting timed out [${connectTimeoutMs}ms]`),
     );
     try {
-      response = await fetch(address, { signal: controller.signal });
+      response = await fetch(address, { cache: "no-store", signal: controller.signal });
     } catch (error) {
       return fail(error);
     } finally {

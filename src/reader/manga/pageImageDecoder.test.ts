@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { jpegScaledSize, MAX_CANVAS_PIXELS, tileBands } from "./pageImageBitmap";
+import { BAND_OVERLAP, jpegScaledSize, MAX_CANVAS_PIXELS, tileBands } from "./pageImageBitmap";
 import { decodeSize } from "./pageImageDecoder";
 
 describe("decodeSize", () => {
@@ -77,20 +77,23 @@ describe("tileBands", () => {
     ["a slice of 2048 × 12288 at its own size", 2048, 12288, 12288],
     ["the same slice fitted to a tablet's 1536 pixels", 1536, 9216, 12288],
     ["an odd height", 1081, 20001, 18941],
-  ])("cuts %s into bands within a canvas that overlap by a row", (_name, width, height, sourceHeight) => {
-    const bands = tileBands(width, height, sourceHeight, MAX_CANVAS_PIXELS / 2);
-    expect(bands.length).toBeGreaterThan(1);
-    expect(bands[0]?.top).toBe(0);
-    for (const [i, band] of bands.entries()) {
-      expect(band.height * width).toBeLessThanOrEqual(MAX_CANVAS_PIXELS / 2);
-      const next = bands[i + 1];
-      if (next) {
-        expect(band.top + band.height).toBe(next.top + 1);
-        expect(band.sourceTop + band.sourceHeight).toBeGreaterThanOrEqual(next.sourceTop);
-      } else {
-        expect(band.top + band.height).toBe(height);
-        expect(band.sourceTop + band.sourceHeight).toBe(sourceHeight);
+  ])(
+    "cuts %s into bands within a canvas that overlap by a CSS pixel's rows",
+    (_name, width, height, sourceHeight) => {
+      const bands = tileBands(width, height, sourceHeight, MAX_CANVAS_PIXELS / 2);
+      expect(bands.length).toBeGreaterThan(1);
+      expect(bands[0]?.top).toBe(0);
+      for (const [i, band] of bands.entries()) {
+        expect(band.height * width).toBeLessThanOrEqual(MAX_CANVAS_PIXELS / 2);
+        const next = bands[i + 1];
+        if (next) {
+          expect(band.top + band.height).toBe(next.top + BAND_OVERLAP);
+          expect(band.sourceTop + band.sourceHeight).toBeGreaterThanOrEqual(next.sourceTop);
+        } else {
+          expect(band.top + band.height).toBe(height);
+          expect(band.sourceTop + band.sourceHeight).toBe(sourceHeight);
+        }
       }
-    }
-  });
+    },
+  );
 });

@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { TransportFailure } from "../../api/transportFailure";
+import { AddressRenewalFailure } from "./pageFailure";
 import { PageImageFetches } from "./pageImageFetches";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -101,5 +103,123 @@ describe("PageImageFetches", () => {
     slots.dispose();
     slots.fetchPageImage(0);
     expect(requested).toEqual([]);
+  });
+
+  describe("with addresses that expire", () => {
+    // Every address is refused as expired; a renewal hands out the next ones.
+    function expiring(options: { renew?: () => Promise<void> } = {}) {
+      let key = 1;
+      let renewals = 0;
+      const requested: string[] = [];
+      const slots = new PageImageFetches({
+        pageCount: 4,
+        addressOf: (i) => `https://img.example/${i}/2048.jpg?key=${key}`,
+        fetchBytes: async (address) => {
+          requested.push(address);
+          throw TransportFailure.badStatus(410);
+        },
+        renewAddresses: async () => {
+          renewals++;
+          await (options.renew?.() ?? Promise.resolve());
+          key++;
+        },
+      });
+      return { slots, requested, renewals: () => renewals };
+    }
+
+    it("asks again at the fresh address, not at the dead one", async () => {
+      let key = 1;
+      const requested: string[] = [];
+      let renewals = 0;
+      const slots = new PageImageFetches({
+        pageCount: 3,
+        addressOf: (i) => `https://img.example/${i}/2048.jpg?key=${key}`,
+        fetchBytes: async (address) => {
+          requested.push(address);
+          // The service now signs with key 2: every address of key 1 is forged to it.
+          if (!address.endsWith("key=2")) throw TransportFailure.badStatus(403);
+          return new Blob([address]);
+        },
+        renewAddresses: async () => {
+          renewals++;
+          await settle();
+          key = 2;
+        },
+      });
+      slots.fetchPageImage(0);
+      slots.fetchPageImage(1);
+      await settle();
+      await settle();
+      await settle();
+      expect([slots.slot(0)?.state, slots.slot(1)?.state]).toEqual(["done", "done"]);
+      expect(renewals).toBe(1);
+      expect(requested.sort()).toEqual([
+        "https://img.example/0/2048.jpg?key=1",
+        "https://img.example/0/2048.jpg?key=2",
+        "https://img.example/1/2048.jpg?key=1",
+        "https://img.example/1/2048.jpg?key=2",
+      ]);
+    });
+
+    it("takes a page refused at its fresh address too for refused, without renewing again", async () => {
+      const { slots, requested, renewals } = expiring();
+      slots.fetchPageImage(0);
+      await settle();
+      await settle();
+      const slot = slots.slot(0);
+      expect(slot?.state === "failed" && slot.error).toEqual(TransportFailure.badStatus(410));
+      expect(renewals()).toBe(1);
+      expect(requested).toHaveLength(2);
+    });
+
+    it("fails the page with the renewal's failure when fresh addresses cannot be had", async () => {
+      const refused = new Error("Access to part denied");
+      const { slots, requested } = expiring({ renew: () => Promise.reject(refused) });
+      slots.fetchPageImage(0);
+      await settle();
+      await settle();
+      const slot = slots.slot(0);
+      expect(slot?.state === "failed" && slot.error).toBeInstanceOf(AddressRenewalFailure);
+      expect(slot?.state === "failed" && (slot.error as AddressRenewalFailure).cause).toBe(refused);
+      expect(requested).toHaveLength(1);
+    });
+
+    it("renews nothing for a page the server does not have", async () => {
+      let renewals = 0;
+      const slots = new PageImageFetches({
+        pageCount: 1,
+        addressOf: () => "https://img.example/0/2048.jpg",
+        fetchBytes: async () => {
+          throw TransportFailure.badStatus(404);
+        },
+        renewAddresses: async () => {
+          renewals++;
+        },
+      });
+      slots.fetchPageImage(0);
+      await settle();
+      expect([slots.slot(0)?.state, renewals]).toEqual(["failed", 0]);
+    });
+  });
+
+  it("fetches again a page whose bytes arrived, past any kept copy, and nothing for a page still on its way", async () => {
+    const asked: boolean[] = [];
+    const slots = new PageImageFetches({
+      pageCount: 1,
+      addressOf: () => "https://img.example/1.jpg",
+      fetchBytes: async (_address, again) => {
+        asked.push(again ?? false);
+        return new Blob([Uint8Array.of(9)]);
+      },
+    });
+    slots.refetch(0);
+    expect(asked).toEqual([]);
+    slots.fetchPageImage(0);
+    slots.refetch(0);
+    await settle();
+    slots.refetch(0);
+    await settle();
+    expect(asked).toEqual([false, true]);
+    expect(slots.slot(0)?.state).toBe("done");
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Zoom } from "../../core/zoomState";
-import { PageZoomGesture } from "./pageZoomGesture";
+import { PageZoomGesture, WHEEL_PAN_GAP_MS } from "./pageZoomGesture";
 
 function page(axes = { x: false, y: true }, start: Zoom = { scale: 1, x: 0, y: 0 }, locked = false) {
   let zoom = start;
@@ -75,5 +75,36 @@ describe("PageZoomGesture", () => {
     zoomed.gesture.down(1, 0, 0);
     zoomed.gesture.move(1, 1000, -1000);
     expect(zoomed.zoom()).toEqual({ scale: 2, x: 200, y: -400 });
+  });
+
+  describe("the wheel without Ctrl", () => {
+    it("pans a zoomed page as a scrolled page moves, kept inside the page", () => {
+      const { gesture, zoom } = page({ x: false, y: true }, { scale: 2, x: 0, y: 0 });
+      expect(gesture.wheelPan(0, 100, 0)).toBe("panned");
+      expect(zoom()).toEqual({ scale: 2, x: 0, y: -100 });
+      expect(gesture.wheelPan(-50, 0, 10)).toBe("panned");
+      expect(zoom()).toEqual({ scale: 2, x: 50, y: -100 });
+      // At 2× a page of 800 may move 400 each way.
+      expect(gesture.wheelPan(0, 1000, 20)).toBe("panned");
+      expect(zoom().y).toBe(-400);
+    });
+
+    it("at the page's edge keeps the rest of the gesture, and lets the next one through to turn", () => {
+      const { gesture, zoom } = page({ x: false, y: true }, { scale: 2, x: 0, y: -400 });
+      expect(gesture.wheelPan(0, -100, 0)).toBe("panned");
+      expect(gesture.wheelPan(0, 1000, 50)).toBe("panned");
+      expect(gesture.wheelPan(0, 100, 50 + WHEEL_PAN_GAP_MS)).toBe("held");
+      expect(gesture.wheelPan(0, 100, 50 + 2 * WHEEL_PAN_GAP_MS)).toBe("held");
+      expect(gesture.wheelPan(0, 100, 51 + 3 * WHEEL_PAN_GAP_MS)).toBe("free");
+      // Back up the page: it pans again.
+      expect(gesture.wheelPan(0, -100, 60 + 3 * WHEEL_PAN_GAP_MS)).toBe("panned");
+      expect(zoom().y).toBe(-300);
+    });
+
+    it("leaves a page that is not zoomed to the reader", () => {
+      const { gesture, zoom } = page();
+      expect(gesture.wheelPan(0, 100, 0)).toBe("free");
+      expect(zoom()).toEqual({ scale: 1, x: 0, y: 0 });
+    });
   });
 });

@@ -1,7 +1,8 @@
 // Turns pointer, wheel and double-tap input on a page into zoom changes: two pointers pinch, one
 // pointer pans a zoomed page along the axes it may move on, Ctrl + wheel (and a touchpad pinch,
-// which browsers send as one) zooms about the pointer. There is no double tap: the reader acts
-// on the first tap at once (bars or page turn), so a second one would fight it.
+// which browsers send as one) zooms about the pointer, and the wheel alone pans a zoomed page
+// until it reaches its edge, where the reader's wheel turns take over. There is no double tap:
+// the reader acts on the first tap at once (bars or page turn), so a second one would fight it.
 // Points are relative to the centre of the page box.
 
 import { clampPan, MIN_SCALE, type Zoom, zoomAbout } from "../../core/zoomState";
@@ -23,11 +24,21 @@ const WHEEL_RATE = 0.0025;
 /** The zoom factor of a wheel's turn by `deltaY` pixels. */
 export const wheelZoomFactor = (deltaY: number): number => Math.exp(-deltaY * WHEEL_RATE);
 
+/**
+ * A pause this long between wheel events ends a gesture, as the reader's wheel turns count them:
+ * a gesture that panned a page to its edge turns no page, however long a touchpad coasts on.
+ */
+export const WHEEL_PAN_GAP_MS = 200;
+
+/** What became of a wheel event on a page: it panned it, it belongs to a gesture that did, or it is the reader's. */
+export type WheelPan = "panned" | "held" | "free";
+
 export class PageZoomGesture {
   readonly #page: ZoomablePage;
   readonly #pointers = new Map<number, { x: number; y: number }>();
   #pinchDistance: number | undefined;
   #holding = false;
+  #lastPan = Number.NEGATIVE_INFINITY;
 
   constructor(page: ZoomablePage) {
     this.#page = page;
@@ -79,6 +90,24 @@ export class PageZoomGesture {
       this.#holding = false;
       this.#page.hold(false);
     }
+  }
+
+  /** A wheel without Ctrl at `time` (ms), by pixels: pans a zoomed page the way a scrolled page moves. */
+  wheelPan(deltaX: number, deltaY: number, time: number): WheelPan {
+    const zoom = this.#page.zoom();
+    const held = time - this.#lastPan <= WHEEL_PAN_GAP_MS;
+    if (zoom.scale > MIN_SCALE) {
+      const { width, height } = this.#page.size();
+      const panned = clampPan({ ...zoom, x: zoom.x - deltaX, y: zoom.y - deltaY }, width, height);
+      if (panned.x !== zoom.x || panned.y !== zoom.y) {
+        this.#lastPan = time;
+        this.#page.apply(panned);
+        return "panned";
+      }
+    }
+    if (!held) return "free";
+    this.#lastPan = time;
+    return "held";
   }
 
   wheel(deltaY: number, x: number, y: number): void {

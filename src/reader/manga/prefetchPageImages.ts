@@ -1,5 +1,7 @@
 // The first pages of a manga part fetched ahead with its data, at the size the reader will ask
-// for, so the next part opens on a drawn page; kept with the part's copy when there is one.
+// for, so the next part opens on a drawn page. They are kept with the part's copy, the only place
+// the reader keeps pages (no HTTP cache holds them); without one (no signed-in user) they would
+// be fetched for nothing, so they are not.
 
 import { TransportFailure } from "../../api/transportFailure";
 import type { WebPubManifest } from "../../content/e4p";
@@ -20,22 +22,28 @@ export function prefetchPageImages(
   client: Pick<PageImageClient, "fetchImage">,
   kept: KeptPageImages | undefined,
 ): void {
+  if (!kept) return;
   for (const link of manifest.readingOrder.slice(0, PREFETCHED_PAGES)) {
     const address = pageImageAddress(link.href, fileName);
     if (!isFetchableImageAddress(address)) continue;
-    client
-      .fetchImage(address)
-      .then((bytes) => kept?.keep(address, bytes))
-      .catch(() => {});
+    void (async () => {
+      if (await kept.find(address)) return;
+      kept.keep(address, await client.fetchImage(address));
+    })().catch(() => {});
   }
 }
 
-/** Fetches a page image, keeping it with the part's copy; without a connection, the kept one. */
+/**
+ * A page image: the copy kept with the part when there is one, else fetched and kept; without a
+ * connection, a copy kept at another size will do.
+ */
 export async function fetchKeptPageImage(
   client: Pick<PageImageClient, "fetchImage">,
   address: string,
   kept: KeptPageImages | undefined,
 ): Promise<Blob> {
+  const found = await kept?.find(address).catch(() => undefined);
+  if (found) return found;
   try {
     const bytes = await client.fetchImage(address);
     kept?.keep(address, bytes);
@@ -43,7 +51,7 @@ export async function fetchKeptPageImage(
   } catch (error) {
     const noConnection = error instanceof TransportFailure && !error.receivedResponse;
     if (noConnection && kept) {
-      for (const at of [address, ...otherPageImageSizes(address)]) {
+      for (const at of otherPageImageSizes(address)) {
         const found = await kept.find(at);
         if (found) return found;
       }
