@@ -5,7 +5,14 @@
 import { expect, type Page, test } from "@playwright/test";
 import { ReaderFont } from "../../src/gen/reader_pb";
 import { storedPreferences } from "./readerPreferencesSupport";
-import { skipSplash } from "./support";
+import { routesSettled, skipSplash } from "./support";
+
+/** Opens a page of the advanced reader settings and waits until it has come in. */
+async function openPage(page: Page, name: "Margins" | "Page control regions") {
+  await page.getByText(name, { exact: true }).click();
+  // Boxes read while the page comes in are off by its transition.
+  await routesSettled(page);
+}
 
 async function openAdvanced(page: Page, keys: Record<string, string>) {
   await skipSplash(page, keys);
@@ -27,7 +34,7 @@ test.describe("the page-margins page", () => {
         pageMargins: { top: 40, left: 30, right: 30, bottom: 40 },
       }),
     });
-    await page.getByText("Margins", { exact: true }).click();
+    await openPage(page, "Margins");
     await expect(page.getByText("Adjust page margins")).toBeVisible();
     const sample = page.getByTestId("margins-sample");
     const geometry = await sample.evaluate((element) => {
@@ -78,7 +85,7 @@ test.describe("the page-margins page", () => {
     await openAdvanced(page, {
       reader_preferences: storedPreferences({ pageMargins: { top: 40, left: 30, right: 30, bottom: 40 } }),
     });
-    await page.getByText("Margins", { exact: true }).click();
+    await openPage(page, "Margins");
     const vertical = page.getByRole("slider", { name: "Vertical" });
     const sample = page.getByTestId("margins-sample");
     const drawn = () =>
@@ -138,7 +145,7 @@ test.describe("the page-margins page", () => {
 
   test("its sliders take the width of their row", async ({ page }) => {
     await openAdvanced(page, { reader_preferences: storedPreferences({}) });
-    await page.getByText("Margins", { exact: true }).click();
+    await openPage(page, "Margins");
     const box = await page.locator(".margins-page__box").boundingBox();
     if (!box) throw new Error("no box");
     for (const name of ["Horizontal", "Vertical"]) {
@@ -160,7 +167,7 @@ test.describe("the tap-regions page", () => {
     await openAdvanced(page, {
       reader_preferences: storedPreferences({ controlRange: { top: 10, left: 30, right: 30, bottom: 10 } }),
     });
-    await page.getByText("Page control regions", { exact: true }).click();
+    await openPage(page, "Page control regions");
     const value = (name: string) =>
       page.locator("ion-range", { has: page.getByRole("slider", { name }) }).locator(".range-pin");
     const shown = async (name: string) => {
@@ -191,7 +198,7 @@ test.describe("the tap-regions page", () => {
         controlRange: { top: 10, left: 30, right: 30, bottom: 10 },
       }),
     });
-    await page.getByText("Page control regions", { exact: true }).click();
+    await openPage(page, "Page control regions");
     const turns = () =>
       page
         .locator(".regions-page__turn")
