@@ -8,6 +8,7 @@ import {
 } from "./PreferencesDialog";
 import { changePreferences } from "./preferenceChanges";
 import { IMAGE_QUALITIES } from "./preferences/preferenceSteps";
+import { sheetListClass } from "./sheetTheme";
 
 // The reader's keys must not act while the drop-down is open.
 const releaseFocus = () => {
@@ -25,6 +26,7 @@ export function MangaPreferencesDialog(props: PreferencesDialogProps) {
         <IonSelect
           aria-label="Image Quality"
           interface="popover"
+          interfaceOptions={{ cssClass: sheetListClass(p.theme) }}
           className="llf-sheet__select"
           value={p.quality}
           onPointerDownCapture={releaseFocus}

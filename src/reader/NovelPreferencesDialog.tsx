@@ -21,6 +21,7 @@ import {
 } from "./preferences/preferenceSteps";
 import { fontFamily, loadReaderFont } from "./preferences/readerFonts";
 import { FONT_NAMES, fontName } from "./preferences/readerPreferences";
+import { sheetListClass } from "./sheetTheme";
 
 const FONTS = Object.keys(FONT_NAMES).map(Number) as ReaderFont[];
 
@@ -48,6 +49,7 @@ export function NovelPreferencesDialog(props: PreferencesDialogProps) {
         <IonSelect
           aria-label="Font"
           interface="popover"
+          interfaceOptions={{ cssClass: sheetListClass(p.theme) }}
           className={`llf-sheet__select ${fontClass(p.font)}`}
           value={p.font}
           selectedText={known ? undefined : fontName(p.font)}

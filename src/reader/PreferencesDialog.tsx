@@ -1,18 +1,18 @@
 // The frame both reader settings dialogs share: a sheet along the bottom of the screen, in the
-// platform's look (Ionic's iOS or Material mode), so that the page it changes stays in sight above
-// it and follows each change; its title, "More Settings", "Reset" and "Close", and the theme
-// swatches.
+// platform's look (Ionic's iOS or Material mode) and the reader's colours, so that the page it
+// changes stays in sight above it, undimmed, and follows each change; its title, "More Settings",
+// "Reset" and "Close", and the theme swatches.
 
 import { IonButton, IonModal } from "@ionic/react";
 import { type ReactNode, useRef, useState } from "react";
 import { cssColor } from "../content/html/textStyleOf";
 import { useNavigator } from "../core/navigatorContext";
 import { useObserved } from "../core/useObservable";
-import { useDarkTheme } from "../core/useThemeFollower";
 import { Icon } from "../ui/Icon";
 import type { ReaderController } from "./control/readerController";
 import { changePreferences, resetReaderPreferences } from "./preferenceChanges";
 import { THEME_SWATCHES } from "./preferences/preferenceSteps";
+import { SHEET_LIST_STYLES, sheetColours, sheetStyle } from "./sheetTheme";
 import "./PreferencesDialog.css";
 
 export interface PreferencesDialogProps {
@@ -53,6 +53,8 @@ export function PreferencesDialog({
   return (
     <IonModal
       className="llf-sheet"
+      // In the reader's colours, over a page left as it is: the reader judges it as it will read.
+      style={sheetStyle(controller.preferences.theme)}
       isOpen={isOpen && !aside}
       onDidDismiss={() => {
         if (!stepsAside.current) onClose();
@@ -60,6 +62,7 @@ export function PreferencesDialog({
     >
       {/* Ionic's own dialog role sits in its shadow DOM, where the title's id cannot name it. */}
       <div className="llf-sheet__body" role="dialog" aria-labelledby="reader-settings-title">
+        <style>{SHEET_LIST_STYLES}</style>
         <h2 id="reader-settings-title" className="llf-sheet__title">
           {title}
         </h2>
@@ -82,8 +85,8 @@ export function PreferencesDialog({
 
 /** The four theme swatches in a row that scrolls sideways when narrow. */
 export function ThemeSwatches({ controller, label }: { controller: ReaderController; label: string }) {
-  const dark = useDarkTheme();
   const current = controller.preferences.theme;
+  const { dark } = sheetColours(current);
   return (
     <div className="llf-sheet__group">
       <span className="llf-sheet__label">{label}</span>

@@ -15,6 +15,7 @@ import type { PartContent } from "../content/partContent";
 import { useAppServices } from "../core/appServices";
 import { useNavigator } from "../core/navigatorContext";
 import { useObserved } from "../core/useObservable";
+import { useUserSession } from "../core/userSessionProvider";
 import { Icon } from "../ui/Icon";
 import { EndOfPartView } from "./control/EndOfPartView";
 import type { ReaderController } from "./control/readerController";
@@ -23,15 +24,17 @@ import { MangaReaderController } from "./manga/mangaReaderController";
 import { NovelView } from "./novel/NovelView";
 import { NovelReaderController } from "./novel/novelReaderController";
 import { PositionSlider } from "./PositionSlider";
+import { partChoices } from "./partChoices";
 import { LONG_PRESS_MS, pressKind, TAP_SLOP } from "./pointerTaps";
 import { changePreferences } from "./preferenceChanges";
-import { edgesOf, readerBackgroundColor } from "./preferences/readerPreferences";
+import { edgesOf, readerBackgroundColor, readerTextColor } from "./preferences/readerPreferences";
 import { ReadingDirection } from "./preferences/readingDirection";
 import { hoverCursor, type ReaderCursor, showsControlsOnHover, tapAction } from "./preferences/tapZones";
 import { ReaderSettingsDialog } from "./ReaderSettingsDialog";
 import { selectorTitle } from "./readerBars";
 import { keyActions, SWALLOWED_KEYS } from "./readerKeys";
 import { PICTURE_HOLDER, pictureAt, scrollsBy, zoomedAt } from "./readingAreaTargets";
+import type { ReadingSession } from "./readingSession";
 import { WheelTurns } from "./wheelTurns";
 
 const landscapeQuery = () => window.matchMedia("(orientation: landscape)");
@@ -57,7 +60,15 @@ interface Press {
 // Controls in the reading area (the end-of-part view's buttons) take their own taps.
 const OWN_TAPS = "button, a, input, select, ion-button";
 
-export function ReaderFrame({ controller, content }: { controller: ReaderController; content: PartContent }) {
+export function ReaderFrame({
+  session,
+  controller,
+  content,
+}: {
+  session: ReadingSession;
+  controller: ReaderController;
+  content: PartContent;
+}) {
   useObserved(controller);
   const { isDesktop } = useAppServices();
   const { close, navigator } = useNavigator();
@@ -267,9 +278,17 @@ export function ReaderFrame({ controller, content }: { controller: ReaderControl
         {body}
       </div>
       {controller.controlsVisible && (
-        <TopBar controller={controller} onBack={close} onSettings={() => setSettingsOpen(true)} />
+        <TopBar session={session} onBack={close} onSettings={() => setSettingsOpen(true)} />
       )}
-      {controller.controlsVisible && <BottomBar controller={controller} />}
+      {controller.controlsVisible && (
+        <BottomBar
+          session={session}
+          // As the pages run: a manga strip's bar reads left to right, as its slider does.
+          direction={controller.direction}
+          slider={<PositionSlider controller={controller} />}
+          end={<ViewControls controller={controller} />}
+        />
+      )}
       {/* Made when first opened: a dialog in waiting costs the first page its drawing time. */}
       {settingsMade.current && (
         <ReaderSettingsDialog
@@ -286,17 +305,72 @@ export function ReaderFrame({ controller, content }: { controller: ReaderControl
   );
 }
 
+/**
+ * A part the service would not let the user read, inside the reader's bars, so that the reader
+ * goes on to another part from here rather than only back out.
+ */
+export function RefusedPartFrame({
+  session,
+  message,
+  direction,
+}: {
+  session: ReadingSession;
+  message: string;
+  /** The direction of the part read before, whose bar buttons the reader has in hand. */
+  direction: ReadingDirection;
+}) {
+  const { close } = useNavigator();
+  const frame = useRef<HTMLElement>(null);
+  useEffect(() => frame.current?.focus({ preventScroll: true }), []);
+  const preferences = session.store.preferences;
+  return (
+    <section
+      ref={frame}
+      className="llf-reader"
+      aria-label="Reader"
+      tabIndex={-1}
+      onKeyDown={(event) => {
+        if (event.key === "Escape") close();
+      }}
+    >
+      <div
+        className="llf-reader__area llf-reader__refusal"
+        style={
+          preferences && {
+            background: cssColor(readerBackgroundColor(preferences)),
+            color: cssColor(readerTextColor(preferences)),
+          }
+        }
+      >
+        <div className="llf-centred">
+          <p className="llf-message">{message}</p>
+        </div>
+      </div>
+      <TopBar session={session} onBack={close} />
+      <BottomBar session={session} direction={direction} />
+    </section>
+  );
+}
+
 function TopBar({
-  controller,
+  session,
   onBack,
   onSettings,
 }: {
-  controller: ReaderController;
+  session: ReadingSession;
   onBack: () => void;
-  onSettings: () => void;
+  /** Absent where there is no part to set up. */
+  onSettings?: () => void;
 }) {
-  const parts = controller.toc.parts?.parts ?? [];
-  const current = controller.session.currentTocPart();
+  const user = useUserSession();
+  const parts = session.toc?.parts?.parts ?? [];
+  const current = session.currentTocPart();
+  const choices = partChoices(parts, {
+    afterExpiry: session.readableAfterExpiry,
+    signedIn: !user.isSignedOut,
+    userLevel: user.user?.level,
+    now: new Date(),
+  });
   return (
     <header className="llf-reader__top">
       {/* The way out where no key, browser or system gesture offers one; it does what Escape does. */}
@@ -313,8 +387,8 @@ function TopBar({
       </button>
       <div className="llf-reader__titles">
         <div className="llf-reader__series">
-          {controller.session.offline && <span className="llf-reader__offline">Offline copy</span>}
-          {controller.toc.seriesTitle}
+          {session.offline && <span className="llf-reader__offline">Offline copy</span>}
+          {session.toc?.seriesTitle}
         </div>
         <div className="llf-reader__selector">
           <span className="llf-reader__selected" aria-hidden>
@@ -322,27 +396,33 @@ function TopBar({
           </span>
           <select
             aria-label="Part"
-            value={controller.partId}
-            onChange={(event) => controller.session.openPartById(event.currentTarget.value)}
+            value={session.partId}
+            onChange={(event) => session.openPartById(event.currentTarget.value)}
           >
-            {parts.map((p) => (
-              <option key={p.legacyId} value={p.legacyId}>
-                {p.title}
+            {choices.map((choice) => (
+              <option
+                key={choice.id}
+                value={choice.id}
+                className={choice.closed ? "llf-reader__option--closed" : undefined}
+              >
+                {choice.label}
               </option>
             ))}
           </select>
           <Icon name="arrow_drop_down" color="#fff" />
         </div>
       </div>
-      <button
-        type="button"
-        className="llf-reader__button"
-        title="Reader settings"
-        aria-label="Reader settings"
-        onClick={onSettings}
-      >
-        <Icon codePoint={0xe57f} />
-      </button>
+      {onSettings && (
+        <button
+          type="button"
+          className="llf-reader__button"
+          title="Reader settings"
+          aria-label="Reader settings"
+          onClick={onSettings}
+        >
+          <Icon codePoint={0xe57f} />
+        </button>
+      )}
     </header>
   );
 }
@@ -376,24 +456,41 @@ function BarButton({
   );
 }
 
-function BottomBar({ controller }: { controller: ReaderController }) {
-  const landscape = useLandscape();
-  const session = controller.session;
-  // As the pages run: a manga strip's bar reads left to right, as its slider does.
-  const rtl = controller.direction === ReadingDirection.RTL;
+/** Part navigation at the ends of the bar, the shown part's own controls between them. */
+function BottomBar({
+  session,
+  direction,
+  slider,
+  end,
+}: {
+  session: ReadingSession;
+  direction: ReadingDirection;
+  slider?: React.ReactNode;
+  end?: React.ReactNode;
+}) {
   const previous = {
     label: "Previous Part",
     enabled: session.hasPreviousPart(),
     run: () => session.openPreviousPart(),
   };
   const next = { label: "Next Part", enabled: session.hasNextPart(), run: () => void session.openNextPart() };
-  const [a, b] = rtl ? [next, previous] : [previous, next];
-  const ttb = controller.direction === ReadingDirection.TTB;
+  const [a, b] = direction === ReadingDirection.RTL ? [next, previous] : [previous, next];
   return (
     <footer className="llf-reader__bottom">
       <BarButton icon={0xe5be} label={a.label} disabled={!a.enabled} onPress={a.run} />
-      <PositionSlider controller={controller} />
+      {slider}
       <BarButton icon={0xe5bd} label={b.label} disabled={!b.enabled} onPress={b.run} />
+      {end}
+    </footer>
+  );
+}
+
+/** The shown part's own buttons at the end of the bottom bar. */
+function ViewControls({ controller }: { controller: ReaderController }) {
+  const landscape = useLandscape();
+  const ttb = controller.direction === ReadingDirection.TTB;
+  return (
+    <>
       <span className="llf-reader__gap" />
       {landscape && !ttb && (
         <BarButton
@@ -412,6 +509,6 @@ function BottomBar({ controller }: { controller: ReaderController }) {
         label="Toggle reading direction"
         onPress={() => controller.toggleDirection()}
       />
-    </footer>
+    </>
   );
 }

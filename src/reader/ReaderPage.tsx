@@ -26,7 +26,8 @@ import { prefetchPageImages } from "./manga/prefetchPageImages";
 import { SeriesDirections } from "./manga/seriesDirections";
 import { offlineCopies } from "./offline/offlineCopies";
 import { ReaderPreferencesStore } from "./preferences/readerPreferences";
-import { ReaderFrame } from "./ReaderFrame";
+import { ReadingDirection } from "./preferences/readingDirection";
+import { ReaderFrame, RefusedPartFrame } from "./ReaderFrame";
 import { ReadingSession } from "./readingSession";
 import "./ReaderPage.css";
 
@@ -92,6 +93,19 @@ export function ReaderPage({ part }: { part: Part }) {
   useObserved(session);
 
   const { outcome, controller } = session;
+  // The bar buttons keep the places the reader had them in when a part is refused.
+  const direction = useRef(ReadingDirection.LTR);
+  if (controller) direction.current = controller.initialDirection;
+  if (outcome?.kind === "failure" && outcome.refused && session.currentTocPart()) {
+    return (
+      <RefusedPartFrame
+        key={session.partId}
+        session={session}
+        message={outcome.message}
+        direction={direction.current}
+      />
+    );
+  }
   if (outcome?.kind === "failure") {
     return (
       <EmptyBarPage>
@@ -102,7 +116,14 @@ export function ReaderPage({ part }: { part: Part }) {
     );
   }
   if (session.loading || !outcome || !controller) return <LoadingPage />;
-  return <ReaderFrame key={controller.partId} controller={controller} content={outcome.content} />;
+  return (
+    <ReaderFrame
+      key={controller.partId}
+      session={session}
+      controller={controller}
+      content={outcome.content}
+    />
+  );
 }
 
 /** How long a part may take before its loading view shows: most open sooner, without a flash of it. */

@@ -1,5 +1,6 @@
 import "fake-indexeddb/auto";
 import { create } from "@bufbuild/protobuf";
+import { timestampFromMs } from "@bufbuild/protobuf/wkt";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RecordingAnalyticsClient } from "../api/analytics/recordingAnalyticsClient";
 import { ServiceClient } from "../api/serviceClient";
@@ -66,6 +67,8 @@ async function fixture(options: {
   isDesktop?: boolean;
   /** Switched by the test: no connection, or a refusal of part data. */
   net?: { down: boolean; refuse?: number };
+  /** The status the service refuses each of these parts' data with. */
+  refusals?: Record<string, number>;
   /** The device says it is offline. */
   deviceOffline?: boolean;
   offline?: { copies: OfflineCopies; userId: string };
@@ -83,6 +86,8 @@ async function fixture(options: {
       if (options.slowData) await new Promise((resolve) => setTimeout(resolve, 5));
       if (options.net?.down) throw new ServiceError("Connection failed", 0);
       if (options.net?.refuse) throw new ServiceError("Refused", options.net.refuse);
+      const refusal = options.refusals?.[partId];
+      if (refusal) throw new ServiceError(`Refused with ${refusal}`, refusal);
       if (options.fail?.data) throw options.fail.data;
       return create(PartDataSchema, { partLegacyId: partId, partTitle: `Title ${partId}` });
     },
@@ -228,16 +233,19 @@ describe("ReadingSession loading", () => {
       "a refused part",
       { data: new ServiceError("Must be a subscriber to read this part", 402) },
       "Must be a subscriber to read this part",
+      true,
     ],
     [
       "a failed table of contents",
       { toc: new ServiceError("Failed loading part's TOC: Not Found", 404) },
       "Failed loading part's TOC: Not Found",
+      undefined,
     ],
     [
       "content that does not unpack",
       { unpack: new ContentError("Unknown content type") },
       "Exception: Unknown content type",
+      undefined,
     ],
     [
       "a refused part whose table of contents failed first",
@@ -246,11 +254,12 @@ describe("ReadingSession loading", () => {
         toc: new ServiceError("Failed loading part's TOC: Access denied", 403),
       },
       "Must be signed in to fetch part data",
+      true,
     ],
-  ])("shows %s as its text", async (_name, fail, text) => {
+  ])("shows %s as its text", async (_name, fail, text, refused) => {
     const f = await fixture({ fail, slowData: true });
     await f.session.openPart();
-    expect(f.session.outcome).toEqual({ kind: "failure", message: text });
+    expect(f.session.outcome).toEqual({ kind: "failure", message: text, refused });
     expect(f.session.loading).toBe(false);
     expect(f.session.controller).toBeUndefined();
   });
@@ -313,6 +322,57 @@ describe("ReadingSession loading", () => {
     expect(f.session.outcome).toBeUndefined();
     expect(f.destroyed()).toBe(true);
     expect(f.kv.contains("last_read")).toBe(false);
+  });
+
+  it("tells a refused part on the way by its release window, keeps other refusals' words, and learns whether expired parts open", async () => {
+    const now = new Date(2026, 11, 22, 12).getTime();
+    const at = (hours: number) => timestampFromMs(now + hours * 3_600_000);
+    const window = { launch: at(-240), expiration: at(720) };
+    const parts = create(PartTocSchema, {
+      parts: {
+        parts: [
+          { legacyId: "p1", title: "Part 1", ...window },
+          { legacyId: "p2", title: "Part 2", launch: at(5.5), expiration: at(720) },
+          { legacyId: "p3", title: "Part 3", launch: at(-240), expiration: at(-48) },
+          { legacyId: "p4", title: "Part 4", ...window },
+          { legacyId: "p5", title: "Part 5", launch: at(-240), expiration: at(-24) },
+        ],
+      },
+    });
+    const f = await fixture({
+      toc: parts,
+      now: () => now,
+      refusals: { p2: 403, p3: 403, p4: 402 },
+    });
+    await f.session.openPart();
+    const failures: unknown[] = [];
+    for (const id of ["p2", "p3", "p4"]) {
+      f.session.openPartById(id);
+      await vi.waitFor(() => expect(f.session.loading).toBe(false));
+      failures.push(f.session.outcome);
+    }
+    expect(failures).toEqual([
+      { kind: "failure", refused: true, message: "This part is not available yet. It releases in 5 hours." },
+      {
+        kind: "failure",
+        refused: true,
+        message:
+          "This part has expired and is no longer available for reading, except when the series is on catchup or you own the volume.",
+      },
+      { kind: "failure", refused: true, message: "Refused with 402" },
+    ]);
+    // The expired part refused: this volume keeps none; one that opens says the opposite.
+    expect(f.session.readableAfterExpiry).toBe(false);
+    const kept = await fixture({ toc: parts, now: () => now, partId: "p5" });
+    expect(kept.session.readableAfterExpiry).toBeUndefined();
+    await kept.session.openPart();
+    expect(kept.session.readableAfterExpiry).toBe(true);
+    // A failure that is not a refusal is not one.
+    const broken = await fixture({ toc: parts, now: () => now, refusals: { p2: 500 } });
+    await broken.session.openPart();
+    broken.session.openNextPart();
+    await vi.waitFor(() => expect(broken.session.loading).toBe(false));
+    expect(broken.session.outcome).toEqual({ kind: "failure", message: "Refused with 500" });
   });
 
   it("moves through the table of contents and stops at its ends", async () => {
@@ -533,7 +593,7 @@ describe("prefetch and offline copies", () => {
     net.refuse = 402;
     const refused = await fixture({ net, offline: { copies, userId: "ann" }, now: () => clock.now });
     await refused.session.openPart();
-    expect(refused.session.outcome).toEqual({ kind: "failure", message: "Refused" });
+    expect(refused.session.outcome).toEqual({ kind: "failure", message: "Refused", refused: true });
     await vi.waitFor(async () => expect(await copies.get("ann", "p1")).toBeUndefined());
   });
 });

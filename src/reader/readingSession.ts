@@ -5,6 +5,7 @@
 import { fromBinary } from "@bufbuild/protobuf";
 import { type AnalyticsClient, track } from "../api/analytics/analyticsClient";
 import type { ServiceClient } from "../api/serviceClient";
+import { ServiceError } from "../api/serviceError";
 import type { WebPubManifest } from "../content/e4p";
 import type { PartContent } from "../content/partContent";
 import { ContentError } from "../content/partContent";
@@ -22,8 +23,9 @@ import type { DecodedPageImage } from "./manga/pageImageDecoder";
 import type { SeriesDirections } from "./manga/seriesDirections";
 import { NovelReaderController } from "./novel/novelReaderController";
 import type { OfflineCopies } from "./offline/offlineCopies";
-import { type FetchedPart, isNoConnection, PartSource } from "./offline/partSource";
+import { type FetchedPart, isNoConnection, isRefusal, PartSource } from "./offline/partSource";
 import { type ReaderRequests, serviceRequests } from "./offline/readerRequests";
+import { pastExpiry, refusalText, WINDOW_REFUSAL_STATUS } from "./partChoices";
 import type { ReaderPreferencesStore } from "./preferences/readerPreferences";
 
 export interface PartUnpacker {
@@ -72,7 +74,10 @@ export interface ReadingSessionOptions {
   now?: () => number;
 }
 
-export type Outcome = { kind: "content"; content: PartContent } | { kind: "failure"; message: string };
+export type Outcome =
+  | { kind: "content"; content: PartContent }
+  /** `refused`: the service would not let the user read the part (not a fault of the part or the network). */
+  | { kind: "failure"; message: string; refused?: boolean };
 
 export const NOVEL_REPORT_MS = 1000;
 export const NOVEL_END_REPORT_MS = 250;
@@ -129,6 +134,8 @@ export class ReadingSession extends Observable implements SessionLink {
   controller: ReaderController | undefined;
   /** The shown part came from the copy kept on the device. */
   offline = false;
+  /** Whether this volume's parts stay readable after their expiry, once an answer has shown it. */
+  readableAfterExpiry: boolean | undefined;
   readonly source: PartSource;
   readonly #options: ReadingSessionOptions;
   readonly #requests: ReaderRequests;
@@ -209,6 +216,7 @@ export class ReadingSession extends Observable implements SessionLink {
     this.loading = true;
     this.notify();
     let outcome: Outcome;
+    let failure: unknown;
     try {
       const preferences = this.store.loadPreferences();
       this.worker.prepare?.();
@@ -239,9 +247,14 @@ export class ReadingSession extends Observable implements SessionLink {
       const content = ahead ?? (await this.worker.unpackPartData(partData, this.dictionary));
       outcome = { kind: "content", content };
     } catch (error) {
-      outcome = { kind: "failure", message: this.#failureText(error) };
+      failure = error;
+      outcome =
+        error instanceof ServiceError && isRefusal(error)
+          ? { kind: "failure", message: this.#refusalText(error), refused: true }
+          : { kind: "failure", message: this.#failureText(error) };
     }
     if (this.#closed || load !== this.#load) return;
+    this.#learnAfterExpiry(outcome, failure);
     const checked = this.#checked(outcome);
     const controller = checked.kind === "content" ? this.#makeController(checked.content) : undefined;
     if (controller instanceof MangaReaderController && controller.openingPage) {
@@ -257,6 +270,23 @@ export class ReadingSession extends Observable implements SessionLink {
     this.loading = false;
     this.controller = controller;
     this.notify();
+  }
+
+  get #now(): Date {
+    return new Date((this.#options.now ?? Date.now)());
+  }
+
+  #refusalText(error: ServiceError): string {
+    return refusalText(this.currentTocPart(), error.status, error.message, this.#now);
+  }
+
+  // Whether an expired part opened says whether the others of its volume do.
+  #learnAfterExpiry(outcome: Outcome, failure: unknown): void {
+    const part = this.currentTocPart();
+    if (!part || this.offline || !pastExpiry(part, this.#now)) return;
+    if (outcome.kind === "content") this.readableAfterExpiry = true;
+    else if (failure instanceof ServiceError && failure.status === WINDOW_REFUSAL_STATUS)
+      this.readableAfterExpiry = false;
   }
 
   #failureText(error: unknown): string {

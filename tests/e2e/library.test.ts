@@ -37,10 +37,12 @@ test.describe("the library tab", () => {
     const first = await rows(page).first().boundingBox();
     expect((first?.y ?? 0) - ((tabs?.y ?? 0) + (tabs?.height ?? 0))).toBeLessThan(20);
     await page.getByRole("button", { name: "Tile view" }).click();
-    const grid = await tileGrid(page.locator(".library-grid .volume-grid__cell"));
+    const cells = page.locator(".library-grid .volume-grid__cell");
     const width = page.viewportSize()?.width ?? 0;
-    // Four books: a row of them wherever four fit at most 300 wide, two columns on a phone.
-    expect(grid.columns).toBe(Math.min(4, Math.ceil(width / 300)));
+    // Four books: a row of them wherever four fit at most 300 wide, two columns on a phone. The
+    // grid first lays out before it has measured its width: read it once it has.
+    await expect.poll(async () => (await tileGrid(cells)).columns).toBe(Math.min(4, Math.ceil(width / 300)));
+    const grid = await tileGrid(cells);
     expect(Math.max(...grid.widths)).toBeLessThanOrEqual(300);
     for (const [i, w] of grid.widths.entries()) expect((grid.heights[i] ?? 0) / w).toBeCloseTo(1.41, 2);
     await page.locator("ion-segment-button", { hasText: "Profile" }).click();

@@ -59,6 +59,67 @@ test.describe("the reader", () => {
     expect(requests.filter((r) => r.endsWith("/toc"))).toHaveLength(1);
   });
 
+  test("a part not out yet is greyed in the selector with when it comes, and refused inside the bars", async ({
+    page,
+  }) => {
+    await signInAndResume(page, "premium@lanternleaf.test", "part-the-lantern-road-1-3");
+    await expect(page.getByRole("button", { name: "Reader settings" })).toBeVisible();
+    const selector = page.getByRole("combobox", { name: "Part" });
+    const option = (n: number) => selector.locator("option").nth(n - 1);
+    const grey = "rgb(158, 158, 158)";
+    await expect(option(4)).toHaveText(/^Part 4 · in \d+ hours$/);
+    await expect(option(4)).toHaveCSS("color", grey);
+    await expect(option(3)).toHaveText("Part 3");
+    await expect(option(3)).not.toHaveCSS("color", grey);
+    // Whether expired parts open in this volume is not known yet: Part 6 is offered as any other.
+    await expect(option(6)).toHaveText("Part 6");
+
+    await readingArea(page).press("End");
+    await page.getByRole("button", { name: "Next part", exact: true }).click();
+    await expect(
+      page.getByText(/^This part is not available yet\. It releases in \d+ hours\.$/),
+    ).toBeVisible();
+    await expect(page.locator(".llf-reader__series")).toHaveText("The Lantern Road");
+    await expect(page.locator(".llf-reader__selected")).toHaveText("Part 4");
+    await expect(page.getByRole("button", { name: "Reader settings" })).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Previous Part" })).toBeEnabled();
+    // The reader goes on past it.
+    await page.getByRole("button", { name: "Next Part", exact: true }).click();
+    await expect(page.locator(".llf-reader__selected")).toHaveText("Part 5");
+    await expect(page.getByRole("button", { name: "Reader settings" })).toBeVisible();
+
+    // An expired part of a volume the reader does not own is refused too, and greyed from then on.
+    await page.getByRole("button", { name: "Next Part", exact: true }).click();
+    await expect(
+      page.getByText(/^This part has expired and is no longer available for reading/),
+    ).toBeVisible();
+    await expect(page.locator(".llf-reader__selected")).toHaveText("Part 6");
+    await expect(option(6)).toHaveText(/^Part 6 · .+, expired 2 days ago$/);
+    await expect(option(6)).toHaveCSS("color", grey);
+    await selector.selectOption({ label: "Part 2" });
+    await expect(page.locator(".llf-reader__selected")).toHaveText("Part 2");
+    await expect(page.getByRole("button", { name: "Reader settings" })).toBeVisible();
+  });
+
+  test.describe("a refusal of who may read keeps its words inside the bars", () => {
+    for (const [who, text] of [
+      ["signed out", "Must be signed in to fetch part data"],
+      ["unverified@lanternleaf.test", "Must be a subscriber to read this part"],
+    ] as const) {
+      test(who, async ({ page }) => {
+        if (who === "signed out") await resume(page, "part-the-lantern-road-1-2");
+        else await signInAndResume(page, who, "part-the-lantern-road-1-2");
+        await expect(page.locator(".llf-reader__selected")).toHaveText("Part 2");
+        await page.getByRole("button", { name: "Next Part", exact: true }).click();
+        await expect(page.getByText(text, { exact: true })).toBeVisible();
+        await expect(page.locator(".llf-reader__selected")).toHaveText("Part 3");
+        await page.getByRole("button", { name: "Previous Part" }).click();
+        await expect(page.locator(".llf-reader__selected")).toHaveText("Part 2");
+        await expect(page.getByRole("button", { name: "Reader settings" })).toBeVisible();
+      });
+    }
+  });
+
   test("a long part title shows its end in the part selector", async ({ page }) => {
     await signInAndResume(page, "member@lanternleaf.test", "part-harbour-light-serial-1-30");
     await expect(page.locator(".llf-reader__selected")).toHaveText("Part 30");

@@ -5,7 +5,13 @@
 import { expect, type Page, test } from "@playwright/test";
 import { ReaderTheme } from "../../src/gen/reader_pb";
 import { openManga } from "./mangaSupport";
-import { NOVEL_PART, openReader, readingArea, storedPreferences } from "./readerPreferencesSupport";
+import {
+  NOVEL_PART,
+  openReader,
+  readingArea,
+  sheetSettled,
+  storedPreferences,
+} from "./readerPreferencesSupport";
 
 interface Measured {
   text: string;
@@ -118,7 +124,7 @@ test.describe("the reader's contrast", () => {
         await check("novel page");
         await page.getByRole("button", { name: "Reader settings" }).click();
         await expect(page.getByRole("dialog", { name: "Novel Preferences" })).toBeVisible();
-        await page.waitForTimeout(400);
+        await sheetSettled(page);
         await check("novel sheet");
         await page.getByRole("button", { name: "Close" }).click();
         await expect(page.getByRole("dialog", { name: "Novel Preferences" })).toBeHidden();

@@ -54,6 +54,8 @@ test.describe("the reader's frame", () => {
     expect(await storedKey(page, "last_read")).toBe(NOVEL_PART);
     const back = topBarBack(page);
     await expect(back).toHaveAttribute("title", "Back");
+    // Read one after the other, the two boxes would be read at two moments of the reader's slide.
+    await routesSettled(page);
     const [arrow, title] = [
       await back.boundingBox(),
       await page.locator(".llf-reader__titles").boundingBox(),
@@ -82,12 +84,27 @@ test.describe("the reader's frame", () => {
       const box = await picture.boundingBox();
       return box && box.x >= area.x && box.x + box.width <= area.x + area.width + 1 ? box : undefined;
     };
+    // The picture where it stands once a turn has played: in the same place two frames apart.
+    const atRest = async () => {
+      const first = await picture.boundingBox();
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+      );
+      return JSON.stringify(first) === JSON.stringify(await picture.boundingBox());
+    };
     for (let turns = 0; !(await shown()) && turns < 40; turns++) {
+      const from = JSON.stringify(await picture.boundingBox());
       await readingArea(page).press("ArrowRight");
-      await page.waitForTimeout(250);
+      // Moved on from where it was (if it was laid out yet), and still: the turn has played.
+      await expect
+        .poll(
+          async () =>
+            (from === "null" || JSON.stringify(await picture.boundingBox()) !== from) && (await atRest()),
+        )
+        .toBe(true);
     }
-    // Where it comes to rest once the turn has played.
-    await page.waitForTimeout(400);
+    await expect.poll(atRest).toBe(true);
     const before = await sliderValue(page);
     const box = await shown();
     if (!box) throw new Error("the picture never came up");
@@ -146,7 +163,11 @@ test.describe("the reader's frame", () => {
     const next = end.locator("ion-button", { hasText: "Next part" });
     const back = end.locator("ion-button").filter({ has: page.getByText("Back", { exact: true }) });
     await expect(next).toBeVisible();
-    const [n, b] = [await next.boundingBox(), await back.boundingBox()];
+    // Both read at one moment: the pager may still be sliding to the end.
+    const [n, b] = await page.evaluate(
+      (buttons) => buttons.map((e) => e?.getBoundingClientRect().toJSON() as DOMRect | undefined),
+      [await next.elementHandle(), await back.elementHandle()],
+    );
     expect(n && b && n.x + n.width < b.x).toBe(true);
     const text = async (button: typeof next) => (await button.textContent())?.replace(/\s+/g, "");
     expect([await text(next), await text(back)]).toEqual(["arrow_backNextpart", "Backarrow_forward"]);

@@ -61,3 +61,41 @@ export function readerTextSize(page: Page): Promise<number> {
     return 0;
   });
 }
+
+/** Waits until the settings sheet has slid in: a box or colour read during the slide is off by it. */
+export async function sheetSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const sheet = document.querySelector("ion-modal.llf-sheet");
+    if (!sheet?.classList.contains("show-modal") || !sheet.shadowRoot) return false;
+    // The toolkit animates the parts in the sheet's shadow root, which the document does not list;
+    // its animations stay there once finished.
+    const animations = sheet.shadowRoot.getAnimations();
+    return animations.length > 0 && animations.every((animation) => animation.playState === "finished");
+  });
+}
+
+/** The mean colour the screen shows within `clip` (CSS pixels), as red, green and blue. */
+export async function meanColour(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+): Promise<[number, number, number]> {
+  const png = await page.screenshot({ clip });
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const context = canvas.getContext("2d");
+    if (!context) throw new Error("no 2D context");
+    context.drawImage(image, 0, 0);
+    const pixels = context.getImageData(0, 0, image.width, image.height).data;
+    const sum: [number, number, number] = [0, 0, 0];
+    for (let i = 0; i < pixels.length; i += 4) {
+      sum[0] += pixels[i] ?? 0;
+      sum[1] += pixels[i + 1] ?? 0;
+      sum[2] += pixels[i + 2] ?? 0;
+    }
+    const count = pixels.length / 4;
+    return [sum[0] / count, sum[1] / count, sum[2] / count];
+  }, png.toString("base64"));
+}

@@ -3,12 +3,14 @@ import { expect, type Page, test } from "@playwright/test";
 import { ImageQuality, ReaderFont, ReaderPreferencesSchema, ReaderTheme } from "../../src/gen/reader_pb";
 import {
   MANGA_PART,
+  meanColour,
   NOVEL_PART,
   openReader,
   readerBackground,
   readerTextSize,
   readingArea,
   readStoredPreferences,
+  sheetSettled,
   storedPreferences,
 } from "./readerPreferencesSupport";
 
@@ -171,7 +173,7 @@ test.describe("the novel preferences dialog", () => {
   }) => {
     await openNovelDialog(page);
     const height = page.viewportSize()?.height ?? 0;
-    await page.waitForTimeout(400);
+    await sheetSettled(page);
     const sheet = await dialog(page, "Novel Preferences").boundingBox();
     if (!sheet) throw new Error("no sheet");
     expect(sheet.y + sheet.height).toBeGreaterThan(height - 2);
@@ -195,6 +197,50 @@ test.describe("the novel preferences dialog", () => {
     await row(page, "Font size").getByRole("button", { name: "Increase" }).click();
     await expect.poll(() => readerTextSize(page)).toBeGreaterThan(before);
     expect(await linesAbove()).toBeGreaterThan(8);
+  });
+
+  for (const theme of [ReaderTheme.LIGHT, ReaderTheme.SEPIA, ReaderTheme.DARK, ReaderTheme.BLACK])
+    test(`the sheet is drawn in the reader's ${ReaderTheme[theme]} theme`, async ({ page }) => {
+      await openNovelDialog(page, { theme });
+      await sheetSettled(page);
+      const sheet = await dialog(page, "Novel Preferences").boundingBox();
+      if (!sheet) throw new Error("no sheet");
+      const pageColour = (await readerBackground(page)).match(/\d+/g)?.map(Number) ?? [];
+      // The sheet's own colour, beside its rows: the page's, or a step off it on the dark themes.
+      const sheetColour = await meanColour(page, {
+        x: sheet.x + 2,
+        y: sheet.y + sheet.height / 2,
+        width: 4,
+        height: 4,
+      });
+      const step = theme === ReaderTheme.DARK || theme === ReaderTheme.BLACK ? 30 : 2;
+      for (const [i, c] of sheetColour.entries())
+        expect(Math.abs(c - (pageColour[i] ?? -100))).toBeLessThanOrEqual(step);
+    });
+
+  test("the page above the sheet is not dimmed", async ({ page }) => {
+    await openReader(page, NOVEL_PART, { reader_preferences: storedPreferences({ fontSize: 1 }) });
+    const width = page.viewportSize()?.width ?? 0;
+    const height = page.viewportSize()?.height ?? 0;
+    // Below the top bar, above where the sheet comes.
+    const above = { x: 0, y: 70, width, height: height * 0.4 - 70 };
+    // The page at rest: its text laid out and its fonts drawn, as two readings in a row agree.
+    let before = await meanColour(page, above);
+    await expect
+      .poll(async () => {
+        const again = await meanColour(page, above);
+        const still = again.every((c, i) => Math.abs(c - (before[i] ?? 0)) < 0.05);
+        before = again;
+        return still;
+      })
+      .toBe(true);
+    await page.getByRole("button", { name: "Reader settings" }).click();
+    await expect(dialog(page, "Novel Preferences")).toBeVisible();
+    await sheetSettled(page);
+    const sheet = await dialog(page, "Novel Preferences").boundingBox();
+    expect(sheet?.y ?? 0).toBeGreaterThan(above.y + above.height);
+    const after = await meanColour(page, above);
+    for (const [i, c] of after.entries()) expect(Math.abs(c - (before[i] ?? 0))).toBeLessThan(1);
   });
 
   test("Close and a tap outside close the dialog", async ({ page }) => {

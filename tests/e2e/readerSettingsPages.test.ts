@@ -5,7 +5,14 @@
 import { expect, type Page, test } from "@playwright/test";
 import { ReaderFont } from "../../src/gen/reader_pb";
 import { storedPreferences } from "./readerPreferencesSupport";
-import { skipSplash } from "./support";
+import { routesSettled, skipSplash } from "./support";
+
+/** Opens a page of the advanced reader settings and waits until it has come in. */
+async function openPage(page: Page, name: "Margins" | "Page control regions") {
+  await page.getByText(name, { exact: true }).click();
+  // Boxes read while the page comes in are off by its transition.
+  await routesSettled(page);
+}
 
 async function openAdvanced(page: Page, keys: Record<string, string>) {
   await skipSplash(page, keys);
@@ -27,7 +34,7 @@ test.describe("the page-margins page", () => {
         pageMargins: { top: 40, left: 30, right: 30, bottom: 40 },
       }),
     });
-    await page.getByText("Margins", { exact: true }).click();
+    await openPage(page, "Margins");
     await expect(page.getByText("Adjust page margins")).toBeVisible();
     const sample = page.getByTestId("margins-sample");
     const geometry = await sample.evaluate((element) => {
@@ -36,12 +43,19 @@ test.describe("the page-margins page", () => {
       let words = walker.nextNode();
       while (words && !words.textContent?.includes("Lorem")) words = walker.nextNode();
       const style = words?.parentElement ? getComputedStyle(words.parentElement) : undefined;
-      // The lines on the screen: those of the first column, the one in sight.
-      const range = document.createRange();
-      range.selectNodeContents(element);
-      const lines = [...range.getClientRects()].filter(
-        (r) => r.width > 0 && r.left < box.right && r.right > box.left,
-      );
+      // The lines on the screen: those above the lower edge of the text, where it is cut.
+      const clip = element.firstElementChild?.getBoundingClientRect() ?? box;
+      const lines: DOMRect[] = [];
+      const texts = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        lines.push(
+          ...[...range.getClientRects()].filter(
+            (r) => r.width > 0 && r.top < clip.bottom && r.left < box.right && r.right > box.left,
+          ),
+        );
+      }
       return {
         box: { top: box.top, bottom: box.bottom, left: box.left, right: box.right },
         font: style?.fontFamily ?? "",
@@ -65,9 +79,73 @@ test.describe("the page-margins page", () => {
     expect(geometry.bottom).toBeGreaterThan(geometry.box.bottom - 40 - geometry.lineHeight - 1);
   });
 
+  test("the whole page shows: whole lines, and its bottom edge one bottom margin below the last", async ({
+    page,
+  }) => {
+    await openAdvanced(page, {
+      reader_preferences: storedPreferences({ pageMargins: { top: 40, left: 30, right: 30, bottom: 40 } }),
+    });
+    await openPage(page, "Margins");
+    const vertical = page.getByRole("slider", { name: "Vertical" });
+    const sample = page.getByTestId("margins-sample");
+    const drawn = () =>
+      sample.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const text = element.firstElementChild?.getBoundingClientRect() ?? box;
+        // A line's box: its glyphs and half the spacing between lines above and below them.
+        const lineHeightOf = (e: Element | null): number => {
+          for (let x = e; x; x = x.parentElement) {
+            const value = getComputedStyle(x).lineHeight;
+            if (value !== "normal") return Number.parseFloat(value);
+          }
+          return 0;
+        };
+        const lines: { top: number; bottom: number }[] = [];
+        const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const lineHeight = lineHeightOf(node.parentElement);
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          for (const r of range.getClientRects()) {
+            if (r.width === 0) continue;
+            const half = lineHeight > 0 ? (lineHeight - r.height) / 2 : 0;
+            // In sight when most of it is: lines set tighter than their glyphs overlap a little.
+            const line = { top: r.top - half, bottom: r.bottom + half };
+            if ((line.top + line.bottom) / 2 < text.bottom) lines.push(line);
+          }
+        }
+        const last = lines.reduce((a, b) => (b.bottom > a.bottom ? b : a));
+        return {
+          pageBottom: box.bottom,
+          screen: innerHeight,
+          cut: lines.filter((l) => l.bottom > text.bottom + 0.5).length,
+          lastLineBottom: last.bottom,
+          lines: lines.length,
+        };
+      });
+    let set = 40;
+    for (const margin of [40, 45, 53]) {
+      await vertical.focus();
+      for (; set < margin; set++) await page.keyboard.press("ArrowRight");
+      await expect(page.getByText(`${margin}px`)).toBeVisible();
+      // Read once the page has followed the slider and its font: all of it at rest at once.
+      await expect
+        .poll(async () => {
+          const d = await drawn();
+          return {
+            bottomMargin: Math.round(d.pageBottom - d.lastLineBottom),
+            linesCut: d.cut,
+            pageOnScreen: d.pageBottom <= d.screen + 0.5,
+            aPageOfText: d.lines > 10,
+          };
+        })
+        .toEqual({ bottomMargin: margin, linesCut: 0, pageOnScreen: true, aPageOfText: true });
+    }
+  });
+
   test("its sliders take the width of their row", async ({ page }) => {
     await openAdvanced(page, { reader_preferences: storedPreferences({}) });
-    await page.getByText("Margins", { exact: true }).click();
+    await openPage(page, "Margins");
     const box = await page.locator(".margins-page__box").boundingBox();
     if (!box) throw new Error("no box");
     for (const name of ["Horizontal", "Vertical"]) {
@@ -85,6 +163,32 @@ test.describe("the page-margins page", () => {
 test.describe("the tap-regions page", () => {
   test.use({ viewport: { width: 360, height: 740 } });
 
+  test("each slider shows its value all the time, not only while it is dragged", async ({ page }) => {
+    await openAdvanced(page, {
+      reader_preferences: storedPreferences({ controlRange: { top: 10, left: 30, right: 30, bottom: 10 } }),
+    });
+    await openPage(page, "Page control regions");
+    const value = (name: string) =>
+      page.locator("ion-range", { has: page.getByRole("slider", { name }) }).locator(".range-pin");
+    const shown = async (name: string) => {
+      const pin = await value(name).boundingBox();
+      const knob = await page.getByRole("slider", { name }).boundingBox();
+      // Drawn at its size, above the knob.
+      return !!pin && !!knob && pin.height > 20 && pin.y + pin.height <= knob.y + 4;
+    };
+    await expect(value("Left / Right")).toHaveText("30%");
+    await expect(value("Top / Bottom")).toHaveText("10%");
+    await expect.poll(() => shown("Left / Right")).toBe(true);
+    await expect.poll(() => shown("Top / Bottom")).toBe(true);
+    // Moved by its keys and left, it goes on showing the new value.
+    await page.getByRole("slider", { name: "Top / Bottom" }).focus();
+    await page.keyboard.press("ArrowRight");
+    await page.getByText(/^Drag the sliders/).click();
+    await expect(value("Top / Bottom")).toHaveText("15%");
+    await expect.poll(() => shown("Top / Bottom")).toBe(true);
+    await expect.poll(() => shown("Left / Right")).toBe(true);
+  });
+
   test("paints the zones that turn pages in one layout, the one last sized; its labels keep to one line", async ({
     page,
   }) => {
@@ -94,7 +198,7 @@ test.describe("the tap-regions page", () => {
         controlRange: { top: 10, left: 30, right: 30, bottom: 10 },
       }),
     });
-    await page.getByText("Page control regions", { exact: true }).click();
+    await openPage(page, "Page control regions");
     const turns = () =>
       page
         .locator(".regions-page__turn")

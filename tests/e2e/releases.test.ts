@@ -21,12 +21,14 @@ test.describe("the releases tab", () => {
     await page.goto("/");
     await expect(rows(page).first()).toBeVisible();
     expect(requests[0]).toBe("?limit=30&skip=0&only_follows=false");
-    for (let i = 0; i < 12 && !requests.includes("?limit=30&skip=30&only_follows=false"); i++) {
-      await page.mouse.move(200, 400);
-      await page.mouse.wheel(0, 1200);
-      await page.waitForTimeout(150);
-    }
-    expect(requests).toContain("?limit=30&skip=30&only_follows=false");
+    // Scrolled on until the list asks for its second page.
+    await expect
+      .poll(async () => {
+        await page.mouse.move(200, 400);
+        await page.mouse.wheel(0, 1200);
+        return requests;
+      })
+      .toContain("?limit=30&skip=30&only_follows=false");
     expect(await rows(page).count()).toBeLessThan(40);
   });
 

@@ -134,8 +134,23 @@ test.describe("animations", () => {
       .then(top);
     await page.waitForTimeout(150);
     const later = await top();
-    await page.waitForTimeout(600);
-    const after = await top();
+    // Where they come to rest: in the same place two frames apart.
+    let after = await top();
+    await expect
+      .poll(async () => {
+        const again = await page
+          .evaluate(
+            () =>
+              new Promise<void>((resolve) =>
+                requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+              ),
+          )
+          .then(top);
+        const still = again.x === after.x && again.y === after.y;
+        after = again;
+        return still;
+      })
+      .toBe(true);
     // How far from where the words end up: pages may turn sideways or scroll.
     const from = (p: { x: number; y: number }) => Math.hypot(p.x - after.x, p.y - after.y);
     return { moved: from(before), soon: from(soon), later: from(later) };

@@ -4,6 +4,7 @@ import { IonButton, IonContent, IonInput } from "@ionic/react";
 import { useEffect, useState } from "react";
 import { useAppServices } from "../../core/appServices";
 import { useNavigator } from "../../core/navigatorContext";
+import { formatDate } from "../../core/releaseTimeText";
 import { useObserved } from "../../core/useObservable";
 import { useUserSession } from "../../core/userSessionProvider";
 import type { LibraryBook } from "../../gen/account_pb";
@@ -20,7 +21,6 @@ import { CoverTile, coverOrPlaceholder, showPlaceholder } from "./CoverTile";
 import { downloadEpub } from "./downloadEpub";
 import { LibraryController } from "./libraryController";
 import { useLongPress } from "./PartRow";
-import { formatDate } from "./releaseTimeText";
 import { downloadRefusal } from "./volumePageController";
 import "./LibraryPage.css";
 

@@ -1,10 +1,10 @@
 import { timestampDate } from "@bufbuild/protobuf/wkt";
 import { useLayoutEffect, useRef } from "react";
+import { releaseTimeText } from "../../core/releaseTimeText";
 import type { Part } from "../../gen/catalogue_pb";
 import { Icon } from "../../ui/Icon";
 import { coverOrPlaceholder, showPlaceholder } from "./CoverTile";
 import { progressBackground } from "./progressBackground";
-import { releaseTimeText } from "./releaseTimeText";
 
 export const ROW_HEIGHT = 80;
 

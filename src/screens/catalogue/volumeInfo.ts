@@ -2,8 +2,8 @@
 // the original publisher, and when the volume is or was published.
 
 import { timestampDate } from "@bufbuild/protobuf/wkt";
+import { formatDate } from "../../core/releaseTimeText";
 import { type Creator, CreatorRole, type Volume } from "../../gen/catalogue_pb";
-import { formatDate } from "./releaseTimeText";
 
 export interface InfoRow {
   codePoint: number;

@@ -6,10 +6,10 @@ import { type AnalyticsClient, track } from "../../api/analytics/analyticsClient
 import { fetchLibraryBook, fetchVolumeParts, updateCompletion } from "../../api/catalogueRequests";
 import type { UserSession } from "../../api/userSession";
 import { Observable } from "../../core/observable";
+import { formatDate } from "../../core/releaseTimeText";
 import { type LibraryBook, LibraryBookStatus } from "../../gen/account_pb";
 import { type Part, type Series, SeriesType, type Volume } from "../../gen/catalogue_pb";
 import type { Dialog } from "../../ui/MessageDialog";
-import { formatDate } from "./releaseTimeText";
 import { shortenPartTitles } from "./volumeParts";
 
 export type PartsState =

@@ -2,11 +2,11 @@
 // user may open a part, with the colours, subtitle and mark that tell it.
 
 import { timestampDate } from "@bufbuild/protobuf/wkt";
+import { closedPartReason, partReadability, partSubtitle } from "../../core/partAvailability";
 import type { UserLevel } from "../../gen/account_pb";
 import type { Part, Series } from "../../gen/catalogue_pb";
 import { SeriesType } from "../../gen/catalogue_pb";
 import type { Dialog } from "../../ui/MessageDialog";
-import { releaseTimeText } from "./releaseTimeText";
 
 const removeFirst = (text: string, part: string) => (part ? text.replace(part, "") : text);
 
@@ -52,28 +52,15 @@ const time = (t: Part["launch"]) => (t ? timestampDate(t) : new Date(0));
 
 export function partRowState(part: Part, context: RowContext): PartRowState {
   const { now, series } = context;
-  const launch = time(part.launch);
-  // An unset expiration reads as the epoch, so it has passed.
-  const expiration = time(part.expiration);
-  let readable = context.owned || series.catchup || part.preview || expiration >= now ? launch < now : false;
-  const staff = context.userLevel !== undefined && context.userLevel > 49;
-  let marked = false;
-  if (part.hidden || (staff && !readable)) {
-    readable = true;
-    marked = true;
-  }
-  if (context.userLevel === undefined) readable = part.preview;
-
+  const { readable, marked } = partReadability(part, {
+    afterExpiry: context.owned || series.catchup,
+    userLevel: context.userLevel,
+    now,
+  });
   let color: string | undefined;
-  if (marked) color = part.hidden || launch > now ? RED : ORANGE;
+  if (marked) color = part.hidden || time(part.launch) > now ? RED : ORANGE;
   else color = readable ? undefined : GREY;
-
-  let subtitle = releaseTimeText(launch, () => now);
-  if (part.preview) subtitle += " (free preview)";
-  else if (series.catchup) subtitle += " (on catchup)";
-  // Only an expiration that has passed is told: "expired in 20 hours" would say the opposite of what holds.
-  else if (!readable && part.expiration && expiration < now)
-    subtitle += `, expired ${releaseTimeText(expiration, () => now)}`;
+  const subtitle = partSubtitle(part, readable, { catchup: series.catchup, now });
   return { readable, marked, color, subtitle };
 }
 
@@ -108,20 +95,7 @@ export function partTapRefusal(
   signedIn: boolean,
   now: Date,
 ): Dialog | undefined {
-  if (signedIn && !readable && part.expiration) {
-    const launch = time(part.launch);
-    if (launch > now) {
-      return {
-        header: "Not Released Yet",
-        message: `This part is not available yet. It releases ${releaseTimeText(launch, () => now)}.`,
-      };
-    }
-    return {
-      header: "Part Expired",
-      message:
-        "This part has expired and is no longer available for reading, except when the series is on catchup or you own the volume.",
-    };
-  }
+  if (signedIn && !readable && part.expiration) return closedPartReason(part, now);
   if (!signedIn && !part.preview) {
     return { header: "Access Denied", message: "You must be a Lanternleaf subscriber to read this part!" };
   }

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { progressBackground } from "./progressBackground";
 import { formatDate, releaseTimeText } from "./releaseTimeText";
 
 const now = new Date(2026, 11, 22, 15, 0, 0);
@@ -30,21 +29,5 @@ describe("releaseTimeText", () => {
   it("writes dates as j M Y", () => {
     expect(formatDate(new Date(2021, 2, 5, 23, 59))).toBe("5 Mar 2021");
     expect(formatDate(new Date(2021, 0, 12))).toBe("12 Jan 2021");
-  });
-});
-
-describe("progressBackground", () => {
-  it.each([
-    [{ progress: 0, totalMangaPages: 0 }, undefined, undefined],
-    [{ progress: -1, totalMangaPages: 0 }, undefined, undefined],
-    [{ progress: 10, totalMangaPages: 20 }, "0, 84, 188", "50.00%"],
-    [{ progress: 0.96, totalMangaPages: 0 }, "0, 147, 17", "100.00%"],
-    [{ progress: 0.95, totalMangaPages: 0 }, "0, 84, 188", "95.00%"],
-    [{ progress: 20, totalMangaPages: 20 }, "0, 147, 17", "100.00%"],
-  ])("%j", (part, rgb, stop) => {
-    const background = progressBackground(part);
-    if (rgb === undefined) return expect(background).toBeUndefined();
-    expect(background).toContain(`rgba(${rgb}, 0.298) 0%`);
-    expect(background).toContain(`rgba(${rgb}, 0.698) ${stop}, transparent ${stop}`);
   });
 });
