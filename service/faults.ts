@@ -35,6 +35,8 @@ export interface Fault {
   hugeBodyBytes?: number;
   /** Answer with this body in place of the real one. */
   body?: string;
+  /** The same with any bytes, in base64: an encoded message the service would not make itself. */
+  bodyBase64?: string;
   /** Answer with a part's data holding this document, packed as the service packs novels. */
   document?: GeneratedDocument;
   /** How many requests it applies to; absent: until cleared. */
@@ -81,7 +83,11 @@ export async function writeWithFault(res: ServerResponse, reply: Reply, fault: F
     await writeHugeBody(res, fault.hugeBodyBytes);
     return;
   }
-  const chosen = fault.document ? packedDocument(fault.document) : (fault.body ?? reply.body);
+  const chosen = fault.document
+    ? packedDocument(fault.document)
+    : fault.bodyBase64 !== undefined
+      ? Buffer.from(fault.bodyBase64, "base64")
+      : (fault.body ?? reply.body);
   const body = fault.brokenBody ? BROKEN_BODY : typeof chosen === "string" ? Buffer.from(chosen) : chosen;
   if (fault.stallBodyMs) {
     res.writeHead(reply.status, { ...reply.headers, "content-length": String(body.length) });
