@@ -137,6 +137,22 @@ describe("ContentWorker", () => {
     expect(await worker.unpackPartData(manga, undefined)).toEqual({ kind: "none" });
     worker.destroy();
   });
+
+  it.each([
+    ["nested past the limit behind a tag a plain scan misreads", `<div =">${"<div>".repeat(200)}x`],
+    ["nested past the limit where the parser ignores end tags", "<div><object></div>".repeat(100)],
+  ])("refuses a document %s, packed or clear, with one text", async (_, html) => {
+    const worker = new ContentWorker({ spawn: inProcessWorker().spawn });
+    for (const part of [packed(html), clear(html)])
+      await expect(worker.unpackPartData(part, undefined)).rejects.toThrow(
+        /^This part is too large to show$/,
+      );
+    expect(lines.filter((l) => l.startsWith("Document refused"))).toEqual([
+      "Document refused: maxDepth exceeded",
+      "Document refused: maxDepth exceeded",
+    ]);
+    worker.destroy();
+  });
 });
 
 describe("the spare content worker", () => {
