@@ -1,6 +1,7 @@
 // Shared pieces of the service operations: path segments, decoding and the failure texts.
 
 import { type DescMessage, fromBinary, type MessageShape } from "@bufbuild/protobuf";
+import { type AnswerBounds, checkAnswerBounds } from "./answerBounds";
 import { ServiceError } from "./serviceError";
 import { statusText } from "./statusText";
 import { TransportFailure } from "./transportFailure";
@@ -40,9 +41,17 @@ export class UnreadableResponse extends Error {
   }
 }
 
-/** Decodes a response body; what does not decode fails in words a reader understands. */
-export function decodeResponse<Desc extends DescMessage>(schema: Desc, body: Uint8Array): MessageShape<Desc> {
+/**
+ * Decodes a response body; what does not decode, or holds more than `bounds` allow, fails in
+ * words a reader understands.
+ */
+export function decodeResponse<Desc extends DescMessage>(
+  schema: Desc,
+  body: Uint8Array,
+  bounds?: AnswerBounds,
+): MessageShape<Desc> {
   try {
+    if (bounds) checkAnswerBounds(schema, body, bounds);
     return fromBinary(schema, body);
   } catch (error) {
     throw new UnreadableResponse(error);
