@@ -263,6 +263,22 @@ describe("the catalogue requests", () => {
   });
 
   it.each([
+    ["longer than any identifier", "p".repeat(1025)],
+    ["whose address would be longer than any", "é".repeat(200)],
+  ])("part requests with an id %s fail as too large, without asking the service", async (_, id) => {
+    for (const run of [
+      () => fetchPartData(client, id),
+      () => fetchPartToc(client, id),
+      () => fetchPart(client, id),
+      () => fetchPartVolume(client, id),
+      () => fetchPartSeries(client, id),
+      () => updateCompletion(client, id, 0.5),
+    ])
+      await expect(run()).rejects.toThrow(/^This part is too large to show$/);
+    expect(received).toEqual([]);
+  });
+
+  it.each([
     [401, "Must be signed in to fetch part data"],
     [402, "Must be a subscriber to read this part"],
     [403, "Access to part denied"],

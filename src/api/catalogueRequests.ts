@@ -22,7 +22,7 @@ import {
 import { type PartData, PartDataSchema } from "../gen/content_pb";
 import { type AnalyticsClient, type AnalyticsParams, track } from "./analytics/analyticsClient";
 import { LIST_ANSWER_BOUNDS } from "./answerBounds";
-import { decodeResponse, passOn, pathSegment, prefixed, withPrefix } from "./requests";
+import { decodeResponse, partSegment, passOn, pathSegment, prefixed, withPrefix } from "./requests";
 import type { ServiceClient, ServiceResponse } from "./serviceClient";
 import { ServiceError } from "./serviceError";
 import { TransportFailure } from "./transportFailure";
@@ -132,20 +132,20 @@ export const fetchVolumeParts = async (client: ServiceClient, volumeId: string) 
     )
   ).parts;
 
-export const fetchPart = (client: ServiceClient, partId: string) =>
-  read(client, "Failed loading part: ", `v1/parts/${pathSegment(partId)}`, PartSchema);
+export const fetchPart = async (client: ServiceClient, partId: string) =>
+  read(client, "Failed loading part: ", `v1/parts/${partSegment(partId)}`, PartSchema);
 
-export const fetchPartVolume = (client: ServiceClient, partId: string) =>
-  read(client, "Failed loading part's volume: ", `v1/parts/${pathSegment(partId)}/volume`, VolumeSchema);
+export const fetchPartVolume = async (client: ServiceClient, partId: string) =>
+  read(client, "Failed loading part's volume: ", `v1/parts/${partSegment(partId)}/volume`, VolumeSchema);
 
-export const fetchPartSeries = (client: ServiceClient, partId: string) =>
-  read(client, "Failed loading part's series: ", `v1/parts/${pathSegment(partId)}/serie`, SeriesSchema);
+export const fetchPartSeries = async (client: ServiceClient, partId: string) =>
+  read(client, "Failed loading part's series: ", `v1/parts/${partSegment(partId)}/serie`, SeriesSchema);
 
 export async function fetchPartToc(client: ServiceClient, partId: string): Promise<PartToc> {
   const toc = await read(
     client,
     "Failed loading part's TOC: ",
-    `v1/parts/${pathSegment(partId)}/toc`,
+    `v1/parts/${partSegment(partId)}/toc`,
     PartTocSchema,
   );
   shortenTocTitles(toc.parts?.parts ?? []);
@@ -195,7 +195,7 @@ const partDataRefusals: Record<number, string> = {
 
 export async function fetchPartData(client: ServiceClient, partId: string): Promise<PartData> {
   const response = await acceptAll(() =>
-    client.get(client.address(`v1/parts/${pathSegment(partId)}/data`), "acceptAllStatuses"),
+    client.get(client.address(`v1/parts/${partSegment(partId)}/data`), "acceptAllStatuses"),
   );
   if (response.status >= 400) {
     throw new ServiceError(
@@ -262,7 +262,7 @@ export async function updateCompletion(
 ): Promise<void> {
   const text = completionText(completion);
   const { status } = await acceptAll(() =>
-    client.put(client.address(`v1/me/completion/${pathSegment(partId)}`), text, "acceptAllStatuses"),
+    client.put(client.address(`v1/me/completion/${partSegment(partId)}`), text, "acceptAllStatuses"),
   );
   if (status === 204) return;
   const texts: Record<number, string> = {

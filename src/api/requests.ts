@@ -11,6 +11,24 @@ export function pathSegment(id: string): string {
   return encodeURIComponent(id).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 
+/** The reader's one text for a part it will not take: its content, or even its address, is too large. */
+export const PART_TOO_LARGE_TEXT = "This part is too large to show";
+
+/** Characters of a part's address segment past any identifier the service hands out. */
+export const MAX_PART_SEGMENT = 1024;
+
+/**
+ * A part's identifier as one path segment. One no answer could carry (a damaged stored
+ * marker, say) is refused here: the service would refuse the request's header, which a reader
+ * would see as a network error.
+ */
+export function partSegment(partId: string): string {
+  const segment = partId.length > MAX_PART_SEGMENT ? undefined : pathSegment(partId);
+  if (segment === undefined || segment.length > MAX_PART_SEGMENT)
+    throw new ServiceError(PART_TOO_LARGE_TEXT, 0);
+  return segment;
+}
+
 /** A failure under default validation as the user reads it: `prefix` + its status text. */
 export function prefixed(prefix: string, error: unknown): ServiceError {
   if (error instanceof ServiceError) return error;

@@ -3,6 +3,8 @@
 // stay far inside; a document past a limit is refused with one text instead of freezing or
 // exhausting the page. The count itself is in documentScan.ts.
 
+import { PART_TOO_LARGE_TEXT } from "../api/requests";
+
 export const DOCUMENT_LIMITS = {
   /** Characters of the decoded document, markup included: seven times the longest real part. */
   maxCharacters: 1024 * 1024,
@@ -18,8 +20,6 @@ export const DOCUMENT_LIMITS = {
 
 export type DocumentLimits = { [K in keyof typeof DOCUMENT_LIMITS]: number };
 
-export const TOO_LARGE_TEXT = "This part is too large to show";
-
 /** Which limit a refused part crossed, for the debug log. */
 export type LimitName = keyof DocumentLimits | "maxPages" | "maxManifestBytes" | "maxAddressLength";
 
@@ -28,7 +28,7 @@ export class DocumentTooLarge extends Error {
   readonly limit: LimitName;
 
   constructor(limit: LimitName) {
-    super(TOO_LARGE_TEXT);
+    super(PART_TOO_LARGE_TEXT);
     this.limit = limit;
   }
 }
