@@ -15,6 +15,8 @@ export interface GeneratedDocument {
   repeat: string;
   times: number;
   suffix?: string;
+  /** Sent as the part's clear HTML rather than packed. */
+  clear?: boolean;
 }
 
 export interface Fault {
@@ -123,19 +125,23 @@ async function writeHugeBody(res: ServerResponse, bytes: number): Promise<void> 
 // Under 10^8 characters, as the service would never send more (zlib packs it to a few hundred KB).
 const MAX_GENERATED_CHARACTERS = 100_000_000;
 
-function packedDocument({ prefix = "", repeat, times, suffix = "" }: GeneratedDocument): Uint8Array {
+function packedDocument({ prefix = "", repeat, times, suffix = "", clear }: GeneratedDocument): Uint8Array {
   const count = Math.max(
     0,
     Math.min(Math.floor(times), Math.floor(MAX_GENERATED_CHARACTERS / Math.max(1, repeat.length))),
   );
   const html = prefix + repeat.repeat(count) + suffix;
-  const packed = container(deflateSync(Buffer.from(html, "utf8")), E4PDataType.LLF_PARTDATA);
   return toBinary(
     PartDataSchema,
     create(PartDataSchema, {
       partLegacyId: "generated",
       type: SeriesType.NOVEL,
-      content: { case: "packedData", value: packed },
+      content: clear
+        ? { case: "clearData", value: html }
+        : {
+            case: "packedData",
+            value: container(deflateSync(Buffer.from(html, "utf8")), E4PDataType.LLF_PARTDATA),
+          },
       partTitle: "Generated",
     }),
   );
