@@ -138,6 +138,34 @@ describe("ContentWorker", () => {
     worker.destroy();
   });
 
+  it("fails the waiting request when its worker dies, and starts a new one for the next", async () => {
+    const fake = inProcessWorker();
+    const crashes: (() => void)[] = [];
+    const spawn: SpawnWorker = () => {
+      const worker = fake.spawn();
+      let listener: ((event: Event) => void) | undefined;
+      crashes.push(() => listener?.(new Event("error")));
+      return Object.assign(worker, {
+        addEventListener: (type: string, l: (event: Event) => void) => {
+          if (type === "error") listener = l;
+        },
+      });
+    };
+    const worker = new ContentWorker({ spawn });
+    await worker.unpackPartData(packed("<p>warm</p>"), undefined);
+    const waiting = worker.unpackPartData(packed("<p>lost</p>"), undefined);
+    // Its answer is armed for, and not yet in.
+    await Promise.resolve();
+    await Promise.resolve();
+    crashes[0]?.();
+    await expect(waiting).rejects.toThrow("The content could not be unpacked: its worker stopped");
+    expect(lines).toContain("Isolate stopped");
+    const next = await worker.unpackPartData(packed("<p>next</p>"), undefined);
+    expect(next.kind === "document" && next.partData.content.value).toBe("<p>next</p>");
+    expect(fake.spawned()).toBe(2);
+    worker.destroy();
+  });
+
   it.each([
     ["nested past the limit behind a tag a plain scan misreads", `<div =">${"<div>".repeat(200)}x`],
     ["nested past the limit where the parser ignores end tags", "<div><object></div>".repeat(100)],

@@ -2,7 +2,14 @@ import { describe, expect, it } from "vitest";
 import { DOCUMENT_LIMITS, DocumentTooLarge } from "./documentLimits";
 import { countDocument, countDocumentInSlices } from "./documentScan";
 
-const small = { maxCharacters: 10_000, maxElements: 60, maxDepth: 10, maxTableRows: 5, maxPictures: 12 };
+const small = {
+  maxCharacters: 10_000,
+  maxElements: 60,
+  maxDepth: 10,
+  maxTableRows: 5,
+  maxPictures: 12,
+  maxTopLevelNodes: 3,
+};
 // html and body stand above whatever the document holds.
 const nested = (n: number, tag = "div") => `${`<${tag}>`.repeat(n)}x${`</${tag}>`.repeat(n)}`;
 
@@ -30,6 +37,13 @@ describe("the document count", () => {
       `<p>${'<img src="a.png">'.repeat(11)}<svg></svg><image src="b.png"></p>`,
       "maxPictures",
     ],
+    ["comments before the html element", "<!-- a --><!-- b --><?c?><!-- d --><p>x", "maxTopLevelNodes"],
+    [
+      "comments after it",
+      "<p>x</p></body></html><!-- a --><!-- b --><!-- c --><!-- d -->",
+      "maxTopLevelNodes",
+    ],
+    ["comments inside the body", `<p>x${"<!-- a -->".repeat(20)}`, undefined],
     // Sloppy markup the parser closes by itself is not deep.
     ["paragraphs never closed", `<body>${"<p>text ".repeat(40)}`, undefined],
     [

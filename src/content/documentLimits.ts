@@ -16,12 +16,23 @@ export const DOCUMENT_LIMITS = {
   maxTableRows: 2_000,
   /** Pictures (img and svg): each is decoded and drawn; an illustrated part has a few dozen. */
   maxPictures: 500,
+  /**
+   * Comments outside the html element: the browser's parser takes time that grows with the
+   * square of their number (60,000 took it six seconds). A document has one or two.
+   */
+  maxTopLevelNodes: 1_000,
 } as const;
 
 export type DocumentLimits = { [K in keyof typeof DOCUMENT_LIMITS]: number };
 
 /** Which limit a refused part crossed, for the debug log. */
-export type LimitName = keyof DocumentLimits | "maxPages" | "maxManifestBytes" | "maxAddressLength";
+export type LimitName =
+  | keyof DocumentLimits
+  | "maxPages"
+  | "maxManifestBytes"
+  | "maxAddressLength"
+  /** The worker ran out of memory or stack on it. */
+  | "memory";
 
 export class DocumentTooLarge extends Error {
   override name = "DocumentTooLarge";

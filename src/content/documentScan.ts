@@ -49,8 +49,10 @@ const leaf = (name: string): ScanNode => ({
   depth: 0,
 });
 
-/** Text, comments and doctypes are not kept: they neither nest nor count. */
+/** Text, comments and doctypes are not kept: they neither nest nor count as elements. */
 const NOT_KEPT = leaf("#text");
+
+const DOCUMENT = "#document";
 
 class Counter {
   readonly counts: DocumentCounts = { elements: 0, depth: 0, tableRows: 0, pictures: 0 };
@@ -71,6 +73,13 @@ class Counter {
     } else if (ns === html.NS.SVG && name === "svg" && ++counts.pictures > this.#limits.maxPictures) {
       throw new DocumentTooLarge("maxPictures");
     }
+  }
+
+  #topLevel = 0;
+
+  /** A comment put beside the html element rather than inside it. */
+  topLevel(): void {
+    if (++this.#topLevel > this.#limits.maxTopLevelNodes) throw new DocumentTooLarge("maxTopLevelNodes");
   }
 
   /** The deepest element the browser makes that the tree kept here does not hold. */
@@ -102,7 +111,10 @@ function treeAdapter(counter: Counter): TreeAdapter<ScanMap> {
     node.parent = undefined;
   };
   const attach = (parent: ScanNode, node: ScanNode, before?: ScanNode) => {
-    if (node === NOT_KEPT) return;
+    if (node === NOT_KEPT) {
+      if (parent.name === DOCUMENT) counter.topLevel();
+      return;
+    }
     detach(node);
     counter.attached(node, parent);
     const at = before ? parent.children.lastIndexOf(before) : -1;
@@ -110,7 +122,7 @@ function treeAdapter(counter: Counter): TreeAdapter<ScanMap> {
     else parent.children.push(node);
   };
   return {
-    createDocument: () => ({ ...leaf("#document"), mode: html.DOCUMENT_MODE.NO_QUIRKS }),
+    createDocument: () => ({ ...leaf(DOCUMENT), mode: html.DOCUMENT_MODE.NO_QUIRKS }),
     createDocumentFragment: () => leaf("#fragment"),
     createElement(name, ns, attrs) {
       counter.created(name, ns);

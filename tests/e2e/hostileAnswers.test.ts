@@ -175,6 +175,44 @@ test.describe("documents meant to hurt the reader", () => {
   }
 });
 
+test.describe("documents of many comments", () => {
+  test.skip(process.platform !== "linux", "peak memory is read from /proc");
+
+  // Beside the html element the browser's parser took six seconds on these; the old pre-scan
+  // looked for the end of every comment to the document's end, for minutes.
+  const documents: [string, Record<string, unknown>, string][] = [
+    [
+      "before the html element, refused",
+      { repeat: "<!-- a note -->", times: 60_000, suffix: "<p>The text after the notes.</p>" },
+      TOO_LARGE,
+    ],
+    [
+      "inside the body, shown",
+      {
+        prefix: "<body>",
+        repeat: "<!-- a note -->",
+        times: 60_000,
+        suffix: "<p>The text after the notes.</p>",
+      },
+      "The text after the notes.",
+    ],
+  ];
+  for (const [name, document, shown] of documents) {
+    test(`60,000 ${name}, soon and without a long task`, async ({ browser, request }, testInfo) => {
+      const id = `comments-${name.replace(/\W+/g, "-")}-${testInfo.project.name}`;
+      const page = await browser.newPage();
+      const probe = await openPreview(page, browser, request, id, { document });
+      await expect(page.getByText(shown)).toBeVisible();
+      console.log(
+        `60,000 comments ${name}: ${probe.ms} ms; longest task ${Math.round(probe.longestTaskMs)} ms`,
+      );
+      expect(probe.ms).toBeLessThan(5_000);
+      expect(probe.longestTaskMs).toBeLessThan(200);
+      await page.close();
+    });
+  }
+});
+
 /** A manga part's data packing `manifest`, as the fault switch's base64 body. */
 function packedManifest(json: string | Uint8Array): string {
   const data = new Uint8Array(deflateSync(json, { level: 9 }));
