@@ -6,6 +6,7 @@ const small = {
   maxCharacters: 10_000,
   maxElements: 60,
   maxDepth: 10,
+  maxDepthSum: 300,
   maxTableRows: 5,
   maxPictures: 12,
   maxTopLevelNodes: 3,
@@ -31,6 +32,7 @@ describe("the document count", () => {
     ["nesting past it, never closed", "<div>".repeat(9), "maxDepth"],
     ["too many elements side by side", "<p>a</p>".repeat(61), "maxElements"],
     ["too many characters", `<p>${"a".repeat(10_001)}</p>`, "maxCharacters"],
+    ["many elements, each deep", `${"<div>".repeat(6)}${"<p>a</p>".repeat(40)}`, "maxDepthSum"],
     ["too many table rows", `<table>${"<tr><td>a</td></tr>".repeat(6)}</table>`, "maxTableRows"],
     [
       "too many pictures",

@@ -12,6 +12,12 @@ export const DOCUMENT_LIMITS = {
   maxElements: 20_000,
   /** Elements nested in one another, html and body included; chapters nest a dozen deep. */
   maxDepth: 128,
+  /**
+   * The elements' depths added up: each element is styled and laid out, and cut into slices,
+   * with the chain of elements it stands in. 17,000 paragraphs 120 deep took four seconds of
+   * one task; a long chapter of 18,000 elements five deep adds up to 90,000.
+   */
+  maxDepthSum: 150_000,
   /** Rows of all tables: each is a box of its own, laid out with its whole table. */
   maxTableRows: 2_000,
   /** Pictures (img and svg): each is decoded and drawn; an illustrated part has a few dozen. */

@@ -36,6 +36,7 @@ type ScanMap = TreeAdapterTypeMap<
 export interface DocumentCounts {
   elements: number;
   depth: number;
+  depthSum: number;
   tableRows: number;
   pictures: number;
 }
@@ -55,7 +56,9 @@ const NOT_KEPT = leaf("#text");
 const DOCUMENT = "#document";
 
 class Counter {
-  readonly counts: DocumentCounts = { elements: 0, depth: 0, tableRows: 0, pictures: 0 };
+  readonly counts: DocumentCounts = { elements: 0, depth: 0, depthSum: 0, tableRows: 0, pictures: 0 };
+  /** The depths of elements as attached; an element the parser moves counts again. */
+  #attachedDepths = 0;
   readonly #limits: DocumentLimits;
 
   constructor(limits: DocumentLimits) {
@@ -98,6 +101,9 @@ class Counter {
     // A template's content nests where the template stands.
     if (node.content) node.content.depth = node.depth;
     if (node.depth > this.#limits.maxDepth) throw new DocumentTooLarge("maxDepth");
+    // Stopped early on a hostile document; moved elements make this larger than the final sum.
+    this.#attachedDepths += node.depth;
+    if (this.#attachedDepths > 2 * this.#limits.maxDepthSum) throw new DocumentTooLarge("maxDepthSum");
   }
 }
 
@@ -333,16 +339,21 @@ function newParser(limits: DocumentLimits): { parser: CountingParser; counter: C
 }
 
 /**
- * The tree's depth once it is built. Moves made by the parser's repair of misnested formatting
- * elements can push a subtree deeper after its elements were attached.
+ * The tree's depth, and its elements' depths added up, once it is built. Moves made by the
+ * parser's repair of misnested formatting elements can push a subtree deeper after its
+ * elements were attached.
  */
-function finalDepth(document: ScanNode, limits: DocumentLimits): number {
+function finalDepth(document: ScanNode, limits: DocumentLimits, counts: DocumentCounts): number {
   let deepest = 0;
+  let sum = 0;
   const stack: [ScanNode, number][] = [[document, 0]];
   for (let next = stack.pop(); next; next = stack.pop()) {
     const [node, depth] = next;
     if (depth > deepest) deepest = depth;
     if (deepest > limits.maxDepth) throw new DocumentTooLarge("maxDepth");
+    sum += depth;
+    if (sum > limits.maxDepthSum) throw new DocumentTooLarge("maxDepthSum");
+    counts.depthSum = sum;
     for (const child of node.children) stack.push([child, depth + 1]);
     if (node.content) for (const child of node.content.children) stack.push([child, depth + 1]);
   }
@@ -350,8 +361,9 @@ function finalDepth(document: ScanNode, limits: DocumentLimits): number {
 }
 
 function finish(parser: CountingParser, counter: Counter, limits: DocumentLimits): DocumentCounts {
-  counter.counts.depth = Math.max(finalDepth(parser.document, limits), counter.besideDepth);
-  return counter.counts;
+  const counts = counter.counts;
+  counts.depth = Math.max(finalDepth(parser.document, limits, counts), counter.besideDepth);
+  return counts;
 }
 
 /** Throws DocumentTooLarge when the document the parser builds from `text` crosses a limit. */
