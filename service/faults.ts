@@ -15,6 +15,8 @@ export interface GeneratedDocument {
   repeat: string;
   times: number;
   suffix?: string;
+  /** Sent as the part's clear HTML rather than packed. */
+  clear?: boolean;
 }
 
 export interface Fault {
@@ -35,6 +37,8 @@ export interface Fault {
   hugeBodyBytes?: number;
   /** Answer with this body in place of the real one. */
   body?: string;
+  /** The same with any bytes, in base64: an encoded message the service would not make itself. */
+  bodyBase64?: string;
   /** Answer with a part's data holding this document, packed as the service packs novels. */
   document?: GeneratedDocument;
   /** How many requests it applies to; absent: until cleared. */
@@ -81,7 +85,11 @@ export async function writeWithFault(res: ServerResponse, reply: Reply, fault: F
     await writeHugeBody(res, fault.hugeBodyBytes);
     return;
   }
-  const chosen = fault.document ? packedDocument(fault.document) : (fault.body ?? reply.body);
+  const chosen = fault.document
+    ? packedDocument(fault.document)
+    : fault.bodyBase64 !== undefined
+      ? Buffer.from(fault.bodyBase64, "base64")
+      : (fault.body ?? reply.body);
   const body = fault.brokenBody ? BROKEN_BODY : typeof chosen === "string" ? Buffer.from(chosen) : chosen;
   if (fault.stallBodyMs) {
     res.writeHead(reply.status, { ...reply.headers, "content-length": String(body.length) });
@@ -117,19 +125,23 @@ async function writeHugeBody(res: ServerResponse, bytes: number): Promise<void> 
 // Under 10^8 characters, as the service would never send more (zlib packs it to a few hundred KB).
 const MAX_GENERATED_CHARACTERS = 100_000_000;
 
-function packedDocument({ prefix = "", repeat, times, suffix = "" }: GeneratedDocument): Uint8Array {
+function packedDocument({ prefix = "", repeat, times, suffix = "", clear }: GeneratedDocument): Uint8Array {
   const count = Math.max(
     0,
     Math.min(Math.floor(times), Math.floor(MAX_GENERATED_CHARACTERS / Math.max(1, repeat.length))),
   );
   const html = prefix + repeat.repeat(count) + suffix;
-  const packed = container(deflateSync(Buffer.from(html, "utf8")), E4PDataType.LLF_PARTDATA);
   return toBinary(
     PartDataSchema,
     create(PartDataSchema, {
       partLegacyId: "generated",
       type: SeriesType.NOVEL,
-      content: { case: "packedData", value: packed },
+      content: clear
+        ? { case: "clearData", value: html }
+        : {
+            case: "packedData",
+            value: container(deflateSync(Buffer.from(html, "utf8")), E4PDataType.LLF_PARTDATA),
+          },
       partTitle: "Generated",
     }),
   );

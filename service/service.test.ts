@@ -311,6 +311,25 @@ describe("the fault switch", () => {
     expect((await client.get(address, "acceptAllStatuses")).status).toBe(200);
   });
 
+  it("answers with any bytes given in base64, such as a message the service would not make", async () => {
+    const path = "v1/parts/part-the-lantern-road-1-1";
+    const made = toBinary(PartSchema, create(PartSchema, { legacyId: "made-up", title: "Made up" }));
+    // Not UTF-8: only the base64 form carries these.
+    const raw = Uint8Array.from([0x08, 0xff, 0x01, 0x80, 0x00, 0xfe]);
+    const switched = await fetch(`${service.url}/__test/faults`, {
+      method: "POST",
+      body: JSON.stringify({
+        path: `/app/${path}`,
+        bodyBase64: Buffer.from(made).toString("base64"),
+        times: 1,
+      }),
+    });
+    expect(switched.status).toBe(204);
+    expect(await get(PartSchema, path)).toMatchObject({ legacyId: "made-up", title: "Made up" });
+    service.faults.add({ path: `/app/${path}`, bodyBase64: Buffer.from(raw).toString("base64"), times: 1 });
+    expect((await client.get(client.address(path))).body).toEqual(raw);
+  });
+
   it("cannot be switched on in a service without test hooks", async () => {
     const plain = await startService({});
     try {

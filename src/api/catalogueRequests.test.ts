@@ -1,9 +1,21 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { create } from "@bufbuild/protobuf";
+import { create, type MessageInitShape, toBinary } from "@bufbuild/protobuf";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type RunningService, startService } from "../../service/server";
-import { type Part, PartSchema, SeriesQuerySchema, SeriesSort, SeriesType } from "../gen/catalogue_pb";
+import { LibrarySchema } from "../gen/account_pb";
+import {
+  type Part,
+  PartListSchema,
+  PartSchema,
+  PartTocSchema,
+  SeriesListSchema,
+  SeriesQuerySchema,
+  SeriesSort,
+  SeriesType,
+  VolumeListSchema,
+} from "../gen/catalogue_pb";
+import { PartDataSchema } from "../gen/content_pb";
 import { RecordingAnalyticsClient } from "./analytics/recordingAnalyticsClient";
 import {
   completionText,
@@ -30,7 +42,7 @@ import { ServiceClient } from "./serviceClient";
 let server: Server;
 let client: ServiceClient;
 let status = 200;
-let answer = "";
+let answer: string | Uint8Array = "";
 const received: string[] = [];
 
 beforeAll(async () => {
@@ -157,6 +169,113 @@ describe("the catalogue requests", () => {
     status = code;
     answer = "<!doctype html><html><body><p>Sign in to the hotel network</p></body></html>";
     await expect(run()).rejects.toThrow(new RegExp(`^${prefix}${unreadable}$`));
+  });
+
+  const empties = (n: number) => Array.from({ length: n }, () => ({}));
+  const long = (bytes: number) => "é".repeat(bytes / 2);
+  const parts = (init: MessageInitShape<typeof PartListSchema>) =>
+    toBinary(PartListSchema, create(PartListSchema, init));
+  it.each([
+    [
+      "releases of more entries than any page",
+      () => fetchReleases({ client, signOut() {} }, 0, false),
+      parts({ parts: empties(5_001) }),
+      "Failed loading releases: ",
+    ],
+    [
+      "releases with a title of kilobytes",
+      () => fetchReleases({ client, signOut() {} }, 0, false),
+      parts({ parts: [{ legacyId: "p", title: long(2050) }] }),
+      "Failed loading releases: ",
+    ],
+    [
+      "a volume's parts with a cover address past any signed one",
+      () => fetchVolumeParts(client, "v"),
+      parts({ parts: [{ cover: { coverUrl: `https://i.test/${"a".repeat(8200)}` } }] }),
+      "Failed loading volume's parts: ",
+    ],
+    [
+      "series with a blurb longer than a book's",
+      () => searchSeries(client, undefined, 0, create(SeriesQuerySchema)),
+      toBinary(
+        SeriesListSchema,
+        create(SeriesListSchema, { series: [{ description: long(64 * 1024 + 2) }] }),
+      ),
+      "Failed loading series: ",
+    ],
+    [
+      "series with more tags than any has",
+      () => searchSeries(client, undefined, 0, create(SeriesQuerySchema)),
+      toBinary(
+        SeriesListSchema,
+        create(SeriesListSchema, { series: [{ tags: Array.from({ length: 5_001 }, () => "t") }] }),
+      ),
+      "Failed loading series: ",
+    ],
+    [
+      "a table of contents nesting a long title",
+      () => fetchPartToc(client, "p"),
+      toBinary(PartTocSchema, create(PartTocSchema, { parts: { parts: [{ title: long(4096) }] } })),
+      "Failed loading part's TOC: ",
+    ],
+    [
+      "series' volumes of too many creators",
+      () => fetchSeriesVolumes(client, "s"),
+      toBinary(VolumeListSchema, create(VolumeListSchema, { volumes: [{ creators: empties(5_001) }] })),
+      "",
+    ],
+    [
+      "a library with a long series title",
+      () => fetchLibrary(client),
+      toBinary(LibrarySchema, create(LibrarySchema, { books: [{ serie: { title: long(4096) } }] })),
+      "Failed loading library: ",
+    ],
+    [
+      "part data with a long part title",
+      () => fetchPartData(client, "p"),
+      toBinary(PartDataSchema, create(PartDataSchema, { partTitle: long(4096) })),
+      "",
+    ],
+  ])("%s say the app cannot read them", async (_name, run, body, prefix) => {
+    answer = body;
+    expect(body.length).toBeLessThan(80_000);
+    await expect(run()).rejects.toThrow(new RegExp(`^${prefix}${unreadable}$`));
+  });
+
+  it("takes answers within the bounds: full pages, long blurbs, a whole document", async () => {
+    answer = parts({
+      parts: Array.from({ length: 30 }, (_, i) => ({ legacyId: `p${i}`, title: long(1000) })),
+    });
+    expect(await fetchReleases({ client, signOut() {} }, 0, false)).toHaveLength(30);
+    answer = toBinary(
+      SeriesListSchema,
+      create(SeriesListSchema, { series: [{ description: long(20_000), tags: ["a", "b"] }] }),
+    );
+    expect(
+      (await searchSeries(client, undefined, 0, create(SeriesQuerySchema)))[0]?.description,
+    ).toHaveLength(10_000);
+    const html = `<p>${"word ".repeat(100_000)}</p>`;
+    answer = toBinary(
+      PartDataSchema,
+      create(PartDataSchema, { partTitle: "Part", content: { case: "clearData", value: html } }),
+    );
+    expect((await fetchPartData(client, "p")).content.value).toBe(html);
+  });
+
+  it.each([
+    ["longer than any identifier", "p".repeat(1025)],
+    ["whose address would be longer than any", "é".repeat(200)],
+  ])("part requests with an id %s fail as too large, without asking the service", async (_, id) => {
+    for (const run of [
+      () => fetchPartData(client, id),
+      () => fetchPartToc(client, id),
+      () => fetchPart(client, id),
+      () => fetchPartVolume(client, id),
+      () => fetchPartSeries(client, id),
+      () => updateCompletion(client, id, 0.5),
+    ])
+      await expect(run()).rejects.toThrow(/^This part is too large to show$/);
+    expect(received).toEqual([]);
   });
 
   it.each([

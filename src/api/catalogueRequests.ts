@@ -21,7 +21,8 @@ import {
 } from "../gen/catalogue_pb";
 import { type PartData, PartDataSchema } from "../gen/content_pb";
 import { type AnalyticsClient, type AnalyticsParams, track } from "./analytics/analyticsClient";
-import { decodeResponse, passOn, pathSegment, prefixed, withPrefix } from "./requests";
+import { LIST_ANSWER_BOUNDS } from "./answerBounds";
+import { decodeResponse, partSegment, passOn, pathSegment, prefixed, withPrefix } from "./requests";
 import type { ServiceClient, ServiceResponse } from "./serviceClient";
 import { ServiceError } from "./serviceError";
 import { TransportFailure } from "./transportFailure";
@@ -37,7 +38,7 @@ async function read<Desc extends DescMessage>(
   query?: string,
 ): Promise<MessageShape<Desc>> {
   return withPrefix(prefix, async () =>
-    decodeResponse(schema, (await client.get(client.address(path, query))).body),
+    decodeResponse(schema, (await client.get(client.address(path, query))).body, LIST_ANSWER_BOUNDS),
   );
 }
 
@@ -51,7 +52,7 @@ async function acceptAll(run: () => Promise<ServiceResponse>): Promise<ServiceRe
 
 function decodeOrPassOn<Desc extends DescMessage>(schema: Desc, body: Uint8Array): MessageShape<Desc> {
   try {
-    return decodeResponse(schema, body);
+    return decodeResponse(schema, body, LIST_ANSWER_BOUNDS);
   } catch (error) {
     throw passOn(error);
   }
@@ -71,8 +72,11 @@ export async function fetchReleases(
   const { client } = session;
   const query = `?limit=${RELEASES_PAGE_SIZE}&skip=${page * RELEASES_PAGE_SIZE}&only_follows=${onlyFollows ? "true" : "false"}`;
   try {
-    return decodeResponse(PartListSchema, (await client.get(client.address("v1/releases", query))).body)
-      .parts;
+    return decodeResponse(
+      PartListSchema,
+      (await client.get(client.address("v1/releases", query))).body,
+      LIST_ANSWER_BOUNDS,
+    ).parts;
   } catch (error) {
     if (error instanceof TransportFailure && error.status === 410) {
       session.signOut();
@@ -103,9 +107,10 @@ export async function searchSeries(
   const body = toBinary(SeriesQuerySchema, query);
   return withPrefix("Failed loading series: ", async () => {
     const url = client.address("v1/series", queryString);
-    if (body.length === 0) return decodeResponse(SeriesListSchema, (await client.get(url)).body).series;
+    if (body.length === 0)
+      return decodeResponse(SeriesListSchema, (await client.get(url)).body, LIST_ANSWER_BOUNDS).series;
     track(analytics, (a) => a.logEvent("search", searchParameters(query)));
-    return decodeResponse(SeriesListSchema, (await client.post(url, body)).body).series;
+    return decodeResponse(SeriesListSchema, (await client.post(url, body)).body, LIST_ANSWER_BOUNDS).series;
   });
 }
 
@@ -127,20 +132,20 @@ export const fetchVolumeParts = async (client: ServiceClient, volumeId: string) 
     )
   ).parts;
 
-export const fetchPart = (client: ServiceClient, partId: string) =>
-  read(client, "Failed loading part: ", `v1/parts/${pathSegment(partId)}`, PartSchema);
+export const fetchPart = async (client: ServiceClient, partId: string) =>
+  read(client, "Failed loading part: ", `v1/parts/${partSegment(partId)}`, PartSchema);
 
-export const fetchPartVolume = (client: ServiceClient, partId: string) =>
-  read(client, "Failed loading part's volume: ", `v1/parts/${pathSegment(partId)}/volume`, VolumeSchema);
+export const fetchPartVolume = async (client: ServiceClient, partId: string) =>
+  read(client, "Failed loading part's volume: ", `v1/parts/${partSegment(partId)}/volume`, VolumeSchema);
 
-export const fetchPartSeries = (client: ServiceClient, partId: string) =>
-  read(client, "Failed loading part's series: ", `v1/parts/${pathSegment(partId)}/serie`, SeriesSchema);
+export const fetchPartSeries = async (client: ServiceClient, partId: string) =>
+  read(client, "Failed loading part's series: ", `v1/parts/${partSegment(partId)}/serie`, SeriesSchema);
 
 export async function fetchPartToc(client: ServiceClient, partId: string): Promise<PartToc> {
   const toc = await read(
     client,
     "Failed loading part's TOC: ",
-    `v1/parts/${pathSegment(partId)}/toc`,
+    `v1/parts/${partSegment(partId)}/toc`,
     PartTocSchema,
   );
   shortenTocTitles(toc.parts?.parts ?? []);
@@ -190,7 +195,7 @@ const partDataRefusals: Record<number, string> = {
 
 export async function fetchPartData(client: ServiceClient, partId: string): Promise<PartData> {
   const response = await acceptAll(() =>
-    client.get(client.address(`v1/parts/${pathSegment(partId)}/data`), "acceptAllStatuses"),
+    client.get(client.address(`v1/parts/${partSegment(partId)}/data`), "acceptAllStatuses"),
   );
   if (response.status >= 400) {
     throw new ServiceError(
@@ -257,7 +262,7 @@ export async function updateCompletion(
 ): Promise<void> {
   const text = completionText(completion);
   const { status } = await acceptAll(() =>
-    client.put(client.address(`v1/me/completion/${pathSegment(partId)}`), text, "acceptAllStatuses"),
+    client.put(client.address(`v1/me/completion/${partSegment(partId)}`), text, "acceptAllStatuses"),
   );
   if (status === 204) return;
   const texts: Record<number, string> = {

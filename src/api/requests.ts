@@ -1,6 +1,7 @@
 // Shared pieces of the service operations: path segments, decoding and the failure texts.
 
 import { type DescMessage, fromBinary, type MessageShape } from "@bufbuild/protobuf";
+import { type AnswerBounds, checkAnswerBounds } from "./answerBounds";
 import { ServiceError } from "./serviceError";
 import { statusText } from "./statusText";
 import { TransportFailure } from "./transportFailure";
@@ -8,6 +9,24 @@ import { TransportFailure } from "./transportFailure";
 /** An identifier as one path segment: everything outside the unreserved set is percent-encoded. */
 export function pathSegment(id: string): string {
   return encodeURIComponent(id).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+/** The reader's one text for a part it will not take: its content, or even its address, is too large. */
+export const PART_TOO_LARGE_TEXT = "This part is too large to show";
+
+/** Characters of a part's address segment past any identifier the service hands out. */
+export const MAX_PART_SEGMENT = 1024;
+
+/**
+ * A part's identifier as one path segment. One no answer could carry (a damaged stored
+ * marker, say) is refused here: the service would refuse the request's header, which a reader
+ * would see as a network error.
+ */
+export function partSegment(partId: string): string {
+  const segment = partId.length > MAX_PART_SEGMENT ? undefined : pathSegment(partId);
+  if (segment === undefined || segment.length > MAX_PART_SEGMENT)
+    throw new ServiceError(PART_TOO_LARGE_TEXT, 0);
+  return segment;
 }
 
 /** A failure under default validation as the user reads it: `prefix` + its status text. */
@@ -40,9 +59,17 @@ export class UnreadableResponse extends Error {
   }
 }
 
-/** Decodes a response body; what does not decode fails in words a reader understands. */
-export function decodeResponse<Desc extends DescMessage>(schema: Desc, body: Uint8Array): MessageShape<Desc> {
+/**
+ * Decodes a response body; what does not decode, or holds more than `bounds` allow, fails in
+ * words a reader understands.
+ */
+export function decodeResponse<Desc extends DescMessage>(
+  schema: Desc,
+  body: Uint8Array,
+  bounds?: AnswerBounds,
+): MessageShape<Desc> {
   try {
+    if (bounds) checkAnswerBounds(schema, body, bounds);
     return fromBinary(schema, body);
   } catch (error) {
     throw new UnreadableResponse(error);

@@ -137,6 +137,50 @@ describe("ContentWorker", () => {
     expect(await worker.unpackPartData(manga, undefined)).toEqual({ kind: "none" });
     worker.destroy();
   });
+
+  it("fails the waiting request when its worker dies, and starts a new one for the next", async () => {
+    const fake = inProcessWorker();
+    const crashes: (() => void)[] = [];
+    const spawn: SpawnWorker = () => {
+      const worker = fake.spawn();
+      let listener: ((event: Event) => void) | undefined;
+      crashes.push(() => listener?.(new Event("error")));
+      return Object.assign(worker, {
+        addEventListener: (type: string, l: (event: Event) => void) => {
+          if (type === "error") listener = l;
+        },
+      });
+    };
+    const worker = new ContentWorker({ spawn });
+    await worker.unpackPartData(packed("<p>warm</p>"), undefined);
+    const waiting = worker.unpackPartData(packed("<p>lost</p>"), undefined);
+    // Its answer is armed for, and not yet in.
+    await Promise.resolve();
+    await Promise.resolve();
+    crashes[0]?.();
+    await expect(waiting).rejects.toThrow("The content could not be unpacked: its worker stopped");
+    expect(lines).toContain("Isolate stopped");
+    const next = await worker.unpackPartData(packed("<p>next</p>"), undefined);
+    expect(next.kind === "document" && next.partData.content.value).toBe("<p>next</p>");
+    expect(fake.spawned()).toBe(2);
+    worker.destroy();
+  });
+
+  it.each([
+    ["nested past the limit behind a tag a plain scan misreads", `<div =">${"<div>".repeat(200)}x`],
+    ["nested past the limit where the parser ignores end tags", "<div><object></div>".repeat(100)],
+  ])("refuses a document %s, packed or clear, with one text", async (_, html) => {
+    const worker = new ContentWorker({ spawn: inProcessWorker().spawn });
+    for (const part of [packed(html), clear(html)])
+      await expect(worker.unpackPartData(part, undefined)).rejects.toThrow(
+        /^This part is too large to show$/,
+      );
+    expect(lines.filter((l) => l.startsWith("Document refused"))).toEqual([
+      "Document refused: maxDepth exceeded",
+      "Document refused: maxDepth exceeded",
+    ]);
+    worker.destroy();
+  });
 });
 
 describe("the spare content worker", () => {

@@ -54,6 +54,8 @@ function replySlot(purpose: string): ReplySlot {
 
 export type SpawnWorker = () => Worker;
 
+const STOPPED_TEXT = "The content could not be unpacked: its worker stopped";
+
 const newContentWorker = () =>
   new Worker(new URL("./contentWorker.worker.ts", import.meta.url), { type: "module", name: "content" });
 
@@ -177,6 +179,8 @@ export class ContentWorker {
     const channel = new MessageChannel();
     this.receivePort = channel.port1;
     const worker = this.#spawn();
+    // A worker that dies (its script fails, its memory runs out) answers nothing more.
+    worker.addEventListener?.("error", (event) => this.#stopped(event));
     worker.postMessage({ kind: "init", port: channel.port2 } satisfies WorkerInitMessage, [channel.port2]);
     await Promise.resolve();
     this.worker = worker;
@@ -218,6 +222,26 @@ export class ContentWorker {
       debugLog("Isolate receive stopped");
     }
     this.worker?.terminate();
+    this.running = false;
+  }
+
+  /**
+   * The worker died: the request it had and those queued behind it fail, and the next request
+   * starts a new one.
+   */
+  #stopped(event: Event): void {
+    event.preventDefault?.();
+    if (!this.running || this.destroyed || !this.workerPort) return;
+    debugLog("Isolate stopped");
+    const slot = this.#replySlot;
+    this.#queue.cancel();
+    this.#queue = new SerialQueue();
+    if (slot && !slot.completed) slot.reject(new ContentError(STOPPED_TEXT));
+    this.receivePort?.close();
+    this.receivePort = undefined;
+    this.workerPort = undefined;
+    this.worker?.terminate();
+    this.worker = undefined;
     this.running = false;
   }
 

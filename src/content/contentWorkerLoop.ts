@@ -1,7 +1,13 @@
 // The content worker's loop: after the handshake it answers each LoadData request on its own
 // port, one at a time, so that answers leave in the order the requests came.
 
-import { E4POperation, type LoadDataRequest, type WorkerInitMessage } from "./e4p";
+import {
+  E4PError,
+  E4POperation,
+  type LoadDataAnswer,
+  type LoadDataRequest,
+  type WorkerInitMessage,
+} from "./e4p";
 import { loadData } from "./loadData";
 
 export interface WorkerScope {
@@ -25,8 +31,24 @@ export function runContentWorkerLoop(scope: WorkerScope, log: (line: string) => 
           return;
         }
         log("E4P isolate: LoadData received");
-        uiPort.postMessage(await loadData(message.data));
+        uiPort.postMessage(await answerOf(message.data, log));
       });
     };
   };
+}
+
+/**
+ * LoadData's answer, whatever happens in it: a request left without one would keep its part
+ * loading for good, and every part the reader asks for after it.
+ */
+async function answerOf(request: LoadDataRequest, log: (line: string) => void): Promise<LoadDataAnswer> {
+  try {
+    return await loadData(request);
+  } catch (error) {
+    log(`E4P isolate: LoadData failed: ${error instanceof Error ? error.message : String(error)}`);
+    // Out of stack or memory, or a string past the engine's length: content too large to show.
+    if (error instanceof RangeError)
+      return { operation: E4POperation.LoadData, error: E4PError.TooLarge, text: "memory" };
+    return { operation: E4POperation.LoadData, error: E4PError.ContainerType };
+  }
 }

@@ -2,7 +2,7 @@ import { deflateRawSync, deflateSync, gzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { E4PDataType } from "../gen/content_pb";
 import { E4PError, E4POperation, type LoadDataRequest } from "./e4p";
-import { inflateNatively, inflateWithPako, loadData, MAX_INFLATED_BYTES } from "./loadData";
+import { inflateNatively, inflateWithPako, loadData, MANIFEST_LIMITS, MAX_INFLATED_BYTES } from "./loadData";
 
 const encoder = new TextEncoder();
 const dictionary = encoder.encode(
@@ -162,8 +162,9 @@ describe("loadData", () => {
     const bomb = bytes(deflateSync(Buffer.alloc(MAX_INFLATED_BYTES + 1024 * 1024)));
     expect(bomb.length).toBeLessThan(200_000);
     for (const data of [bomb, bytes(gzipSync(Buffer.alloc(MAX_INFLATED_BYTES + 1024 * 1024)))]) {
+      // Too large to show, which the reader says as it does of a document; not a fault of its packing.
       const answer = await loadData(request(data, { dataType: E4PDataType.WEBPUB }));
-      expect([answer.error, answer.text]).toEqual([E4PError.Compression, "Inflated content exceeds 64 MiB"]);
+      expect([answer.error, answer.text]).toEqual([E4PError.TooLarge, "maxManifestBytes"]);
       // A document stops far sooner, at what the reader could ever show.
       const document = await loadData(request(data));
       expect([document.error, document.text]).toEqual([E4PError.TooLarge, "maxCharacters"]);
@@ -173,13 +174,43 @@ describe("loadData", () => {
 
   it.each([
     ["nested past the depth the reader takes", "<div>".repeat(300), "maxDepth"],
-    ["more elements than it takes", "<p>a</p>".repeat(60_000), "maxElements"],
-    ["more text than it takes", "a".repeat(3 * 1024 * 1024), "maxCharacters"],
+    [
+      "nested deep behind a tag the parser reads unlike a plain scan",
+      `<div =">${"<div>".repeat(200)}`,
+      "maxDepth",
+    ],
+    ["more elements than it takes", "<p>a</p>".repeat(30_000), "maxElements"],
+    ["more text than it takes", "a".repeat(1024 * 1024 + 1), "maxCharacters"],
   ])("refuses a document %s, in the worker", async (_, text, limit) => {
     for (const data of [withDictionary(text), bytes(gzipSync(text))]) {
       const answer = await loadData(request(data));
       expect([answer.error, answer.text]).toEqual([E4PError.TooLarge, limit]);
     }
+  });
+
+  it.each([
+    [
+      "more pages than any part has",
+      Array.from({ length: MANIFEST_LIMITS.maxPages + 1 }, () => ({ href: "a" })),
+      "maxPages",
+    ],
+    [
+      "a page address longer than any real one",
+      [{ href: "a" }, { href: `https://img.test/${"x".repeat(5000)}` }],
+      "maxAddressLength",
+    ],
+  ])("refuses a reading order with %s", async (_, readingOrder, limit) => {
+    const data = bytes(deflateSync(JSON.stringify({ readingOrder })));
+    const answer = await loadData(request(data, { dataType: E4PDataType.WEBPUB }));
+    expect([answer.error, answer.text, answer.manifest]).toEqual([E4PError.TooLarge, limit, undefined]);
+  });
+
+  it("takes a reading order at the page limit", async () => {
+    const readingOrder = Array.from({ length: MANIFEST_LIMITS.maxPages }, (_, i) => ({ href: `${i}.jpg` }));
+    const answer = await loadData(
+      request(bytes(deflateSync(JSON.stringify({ readingOrder }))), { dataType: E4PDataType.WEBPUB }),
+    );
+    expect(answer.manifest?.readingOrder).toHaveLength(MANIFEST_LIMITS.maxPages);
   });
 
   it("inflates the same through the native route and through pako", async () => {

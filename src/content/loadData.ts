@@ -7,7 +7,8 @@
 import * as pako from "pako";
 import { E4PDataType } from "../gen/content_pb";
 import { adler32 } from "./adler32";
-import { checkDocumentLimits, DOCUMENT_LIMITS, DocumentTooLarge } from "./documentLimits";
+import { DOCUMENT_LIMITS, DocumentTooLarge, type LimitName } from "./documentLimits";
+import { countDocument } from "./documentScan";
 import {
   E4PError,
   E4POperation,
@@ -22,7 +23,15 @@ import {
 /** Inflated output above this is refused: a small hostile container must not exhaust memory. */
 export const MAX_INFLATED_BYTES = 64 * 1024 * 1024;
 
-const tooLarge = `Inflated content exceeds ${MAX_INFLATED_BYTES / (1024 * 1024)} MiB`;
+/** What the reader accepts of a reading order. */
+export const MANIFEST_LIMITS = {
+  /** Pages of one part: ten times a long manga volume; each page is a view and an image. */
+  maxPages: 2_000,
+  /** Characters of one page's address; signed addresses run to a few hundred. */
+  maxAddressLength: 4_096,
+} as const;
+
+const tooLargeText = `Inflated content exceeds ${MAX_INFLATED_BYTES / (1024 * 1024)} MiB`;
 
 class InflateFailure extends Error {}
 
@@ -30,7 +39,7 @@ class InflateFailure extends Error {}
 class InflateCapReached extends InflateFailure {}
 
 function capFailure(cap: number): InflateFailure {
-  return cap < MAX_INFLATED_BYTES ? new InflateCapReached(tooLarge) : new InflateFailure(tooLarge);
+  return cap < MAX_INFLATED_BYTES ? new InflateCapReached(tooLargeText) : new InflateFailure(tooLargeText);
 }
 
 // No UTF-8 character takes more than three bytes a UTF-16 unit: past this many bytes a
@@ -176,7 +185,7 @@ async function inflate(
     try {
       return await inflateNatively(data, dictionary, cap);
     } catch (error) {
-      if (error instanceof InflateFailure && error.message === tooLarge) throw error;
+      if (error instanceof InflateFailure && error.message === tooLargeText) throw error;
       // Native failures say little; pako says what is wrong (or succeeds where the stream is unusual).
     }
   }
@@ -228,6 +237,7 @@ export async function loadData(request: LoadDataRequest): Promise<LoadDataAnswer
     error,
     ...extra,
   });
+  const tooLarge = (limit: LimitName) => answer(E4PError.TooLarge, { text: limit });
   if (request.version !== 1) return answer(E4PError.Version);
   // A number outside the enumeration counts as UNKNOWN.
   if (request.dataType !== E4PDataType.WEBPUB && request.dataType !== E4PDataType.LLF_PARTDATA) {
@@ -243,7 +253,10 @@ export async function loadData(request: LoadDataRequest): Promise<LoadDataAnswer
       document ? DOCUMENT_CAP_BYTES : MAX_INFLATED_BYTES,
     );
   } catch (error) {
-    if (error instanceof InflateCapReached) return answer(E4PError.TooLarge, { text: "maxCharacters" });
+    if (error instanceof InflateCapReached) return tooLarge("maxCharacters");
+    // Past the cap is content too large to show, not a fault of its compression.
+    if (error instanceof InflateFailure && error.message === tooLargeText)
+      return tooLarge("maxManifestBytes");
     return answer(E4PError.Compression, { text: error instanceof Error ? error.message : String(error) });
   }
 
@@ -259,9 +272,9 @@ export async function loadData(request: LoadDataRequest): Promise<LoadDataAnswer
   if (document) {
     // Checked here, off the page's thread, and before the text is copied over to it.
     try {
-      checkDocumentLimits(text);
+      countDocument(text, DOCUMENT_LIMITS);
     } catch (error) {
-      if (error instanceof DocumentTooLarge) return answer(E4PError.TooLarge, { text: error.limit });
+      if (error instanceof DocumentTooLarge) return tooLarge(error.limit);
       throw error;
     }
     return answer(E4PError.None, { text });
@@ -275,7 +288,12 @@ export async function loadData(request: LoadDataRequest): Promise<LoadDataAnswer
   }
   const readingOrder = (json as { readingOrder?: unknown } | null)?.readingOrder;
   if (!Array.isArray(readingOrder)) return answer(E4PError.ContainerType);
+  // Every page becomes a view and an image of the reader: a broken or hostile manifest of a
+  // million pages would take the page's memory and seconds of its thread.
+  if (readingOrder.length > MANIFEST_LIMITS.maxPages) return tooLarge("maxPages");
   const manifest: WebPubManifest = { readingOrder: readingOrder.map(linkOf) };
+  if (manifest.readingOrder.some((link) => link.href.length > MANIFEST_LIMITS.maxAddressLength))
+    return tooLarge("maxAddressLength");
   const metadata = metadataOf((json as { metadata?: unknown }).metadata);
   if (metadata) manifest.metadata = metadata;
   return answer(E4PError.None, { manifest });

@@ -1,9 +1,10 @@
 // What the reading session shows of a part: a document, a reading order, or nothing.
 
+import { nextTask } from "../core/nextTask";
 import { SeriesType } from "../gen/catalogue_pb";
 import type { PartData } from "../gen/content_pb";
 import { debugLog } from "../platform/debugLog";
-import { checkDocumentLimits, type DocumentLimits, DocumentTooLarge } from "./documentLimits";
+import { DOCUMENT_LIMITS, DocumentTooLarge, type LimitName } from "./documentLimits";
 import {
   E4PError,
   E4POperation,
@@ -50,7 +51,7 @@ export function toPartContent(partData: PartData, answer: LoadDataAnswer): PartC
       throw new ContentError("Unknown content type");
     case E4PError.TooLarge:
       debugLog(`Document refused: ${answer.text} exceeded`);
-      throw new DocumentTooLarge((answer.text ?? "maxCharacters") as keyof DocumentLimits);
+      throw new DocumentTooLarge((answer.text ?? "maxCharacters") as LimitName);
     default:
       break;
   }
@@ -63,15 +64,19 @@ export function toPartContent(partData: PartData, answer: LoadDataAnswer): PartC
 }
 
 /** A part's content as it came, when it came unpacked (an absent content is an empty document). */
-export function clearPartContent(partData: PartData): PartContent {
+export async function clearPartContent(partData: PartData): Promise<PartContent> {
   if (partData.content.case === undefined) partData.content = { case: "clearData", value: "" };
-  if (partData.content.case === "clearData") checkDocument(partData.content.value);
+  if (partData.content.case === "clearData") await checkDocument(partData.content.value);
   return { kind: "document", partData };
 }
 
-function checkDocument(html: string): void {
+// Counted here on the page's thread, a slice at a time, as no worker takes part in a clear part.
+async function checkDocument(html: string): Promise<void> {
   try {
-    checkDocumentLimits(html);
+    if (html.length > DOCUMENT_LIMITS.maxCharacters) throw new DocumentTooLarge("maxCharacters");
+    // The parser it counts with is loaded with the first clear part, not with the app.
+    const { countDocumentInSlices } = await import("./documentScan");
+    await countDocumentInSlices(html, DOCUMENT_LIMITS, nextTask);
   } catch (error) {
     if (error instanceof DocumentTooLarge) debugLog(`Document refused: ${error.limit} exceeded`);
     throw error;

@@ -1,4 +1,8 @@
+import { deflateSync } from "node:zlib";
+import { create, type MessageInitShape, toBinary } from "@bufbuild/protobuf";
 import { type APIRequestContext, type Browser, expect, type Page, test } from "@playwright/test";
+import { PartListSchema, SeriesType } from "../../src/gen/catalogue_pb";
+import { E4PDataType, PartDataSchema } from "../../src/gen/content_pb";
 import { addFault, markRequests, peakRendererGrowth, skipSplash, withStoredKeys } from "./support";
 
 const MiB = 1024 * 1024;
@@ -76,20 +80,19 @@ interface Opening {
 }
 
 /**
- * Opens the preview part through the resume offer, its data replaced by a generated document
- * when one is given, and measures from the tap on "Yes" until the reader shows text or the
- * refusal.
+ * Opens the preview part through the resume offer, its data answered by `fault` when one is
+ * given (a generated document, bytes of its own), and measures from the tap on "Yes" until the
+ * reader shows text or the refusal.
  */
 async function openPreview(
   page: Page,
   browser: Browser,
   request: APIRequestContext,
   testId: string,
-  document?: Record<string, unknown>,
+  fault?: Record<string, unknown>,
 ): Promise<Opening> {
   await markRequests(page, testId);
-  if (document)
-    await addFault(request, { path: `/app/v1/parts/${PREVIEW}/data`, document, testId, times: 1 });
+  if (fault) await addFault(request, { path: `/app/v1/parts/${PREVIEW}/data`, ...fault, testId, times: 1 });
   await page.addInitScript(() => {
     const tasks: { start: number; duration: number }[] = [];
     (window as unknown as { llfTasks: typeof tasks }).llfTasks = tasks;
@@ -105,7 +108,8 @@ async function openPreview(
   const started = Date.now();
   const growth = await peakRendererGrowth(browser, async () => {
     await page.getByRole("button", { name: "Yes" }).click();
-    await expect(page.locator(".llf-text-block").or(page.getByText(TOO_LARGE)).first()).toBeVisible({
+    const reader = page.getByRole("application", { name: "Reading area" });
+    await expect(reader.locator(".llf-text-block").or(page.getByText(TOO_LARGE)).first()).toBeVisible({
       timeout: 60_000,
     });
   });
@@ -129,6 +133,17 @@ test.describe("documents meant to hurt the reader", () => {
   // Each probe is a few bytes of JSON; the service makes the document and packs it.
   const probes: [string, Record<string, unknown>][] = [
     ["100,000 nested blocks", { repeat: "<div>", times: 100_000, suffix: "deep" }],
+    // A plain scan took the quote after "=" for a value and stopped counting.
+    [
+      "100,000 nested blocks behind a tag read unlike the parser",
+      { prefix: '<div =">', repeat: "<div>", times: 100_000, suffix: "deep" },
+    ],
+    [
+      "the same as the part's clear HTML",
+      { prefix: '<div =">', repeat: "<div>", times: 100_000, suffix: "deep", clear: true },
+    ],
+    // The parser ignores the end tag while the object is open, so every copy nests.
+    ["40,000 blocks the parser keeps open", { repeat: "<div><object></div>", times: 20_000, suffix: "deep" }],
     ["a 50 MB text", { prefix: "<p>", repeat: "words ", times: 8_500_000, suffix: "</p>" }],
     [
       "200,000 ruby in one paragraph",
@@ -145,7 +160,7 @@ test.describe("documents meant to hurt the reader", () => {
       const preview = await openPreview(baseline, browser, request, `${id}-preview`);
       await baseline.close();
       const page = await browser.newPage();
-      const probe = await openPreview(page, browser, request, id, document);
+      const probe = await openPreview(page, browser, request, id, { document });
       await expect(page.getByText(TOO_LARGE)).toBeVisible();
       testInfo.annotations.push({
         type: "figures",
@@ -156,6 +171,132 @@ test.describe("documents meant to hurt the reader", () => {
       expect(probe.longestTaskMs).toBeLessThan(200);
       expect(probe.growth).toBeLessThan(2 * preview.growth + 150 * MiB);
       await page.close();
+    });
+  }
+});
+
+test.describe("documents of many comments", () => {
+  test.skip(process.platform !== "linux", "peak memory is read from /proc");
+
+  // Beside the html element the browser's parser took six seconds on these; the old pre-scan
+  // looked for the end of every comment to the document's end, for minutes.
+  const documents: [string, Record<string, unknown>, string][] = [
+    [
+      "before the html element, refused",
+      { repeat: "<!-- a note -->", times: 60_000, suffix: "<p>The text after the notes.</p>" },
+      TOO_LARGE,
+    ],
+    [
+      "inside the body, shown",
+      {
+        prefix: "<body>",
+        repeat: "<!-- a note -->",
+        times: 60_000,
+        suffix: "<p>The text after the notes.</p>",
+      },
+      "The text after the notes.",
+    ],
+  ];
+  for (const [name, document, shown] of documents) {
+    test(`60,000 ${name}, soon and without a long task`, async ({ browser, request }, testInfo) => {
+      const id = `comments-${name.replace(/\W+/g, "-")}-${testInfo.project.name}`;
+      const page = await browser.newPage();
+      const probe = await openPreview(page, browser, request, id, { document });
+      await expect(page.getByText(shown)).toBeVisible();
+      console.log(
+        `60,000 comments ${name}: ${probe.ms} ms; longest task ${Math.round(probe.longestTaskMs)} ms`,
+      );
+      expect(probe.ms).toBeLessThan(5_000);
+      expect(probe.longestTaskMs).toBeLessThan(200);
+      await page.close();
+    });
+  }
+});
+
+/** A manga part's data packing `manifest`, as the fault switch's base64 body. */
+function packedManifest(json: string | Uint8Array): string {
+  const data = new Uint8Array(deflateSync(json, { level: 9 }));
+  const partData = create(PartDataSchema, {
+    partLegacyId: PREVIEW,
+    type: SeriesType.MANGA,
+    content: {
+      case: "packedData",
+      value: { version: 1, dataType: E4PDataType.WEBPUB, data, dictChecksum: 0 },
+    },
+  });
+  return Buffer.from(toBinary(PartDataSchema, partData)).toString("base64");
+}
+
+test.describe("reading orders meant to hurt the reader", () => {
+  test.skip(process.platform !== "linux", "peak memory is read from /proc");
+
+  const manifests: [string, () => string][] = [
+    // A broken or hostile manifest: every page would be a view and an image.
+    [
+      "a reading order of 600,000 pages",
+      () =>
+        packedManifest(
+          `{"readingOrder":[${'{"href":"https://img.test/p.jpg"},'.repeat(599_999)}{"href":"x"}]}`,
+        ),
+    ],
+    // Inflates past what any manifest needs; this said "Exception: Content decompression failed".
+    ["a manifest of more than 64 MiB", () => packedManifest(new Uint8Array(65 * MiB).fill(32))],
+  ];
+  for (const [name, body] of manifests) {
+    test(`${name}: refused with the reader's text, soon, without a long task or a memory surge`, async ({
+      browser,
+      request,
+    }, testInfo) => {
+      const bodyBase64 = body();
+      expect(bodyBase64.length).toBeLessThan(200_000);
+      const id = `${name.replace(/\W+/g, "-")}-${testInfo.project.name}`;
+      const page = await browser.newPage();
+      const probe = await openPreview(page, browser, request, id, { bodyBase64 });
+      await expect(page.getByText(TOO_LARGE)).toBeVisible();
+      testInfo.annotations.push({
+        type: "figures",
+        description: `${name}: ${probe.ms} ms; longest task ${Math.round(probe.longestTaskMs)} ms; peak growth ${(probe.growth / MiB).toFixed(0)} MiB`,
+      });
+      console.log(testInfo.annotations.at(-1)?.description);
+      expect(probe.longestTaskMs).toBeLessThan(200);
+      expect(probe.growth).toBeLessThan(300 * MiB);
+      await page.close();
+    });
+  }
+
+  test("a stored last-read id of a megabyte is refused as too large, not as a network error", async ({
+    page,
+  }) => {
+    await withStoredKeys(page, { splash_screen_build: "0.9.0", last_read: "p".repeat(1024 * 1024) });
+    await page.goto("/");
+    await page.getByRole("button", { name: "Let's get started!" }).click();
+    await page.getByRole("button", { name: "Yes" }).click();
+    await expect(page.getByText(TOO_LARGE)).toBeVisible();
+  });
+});
+
+test.describe("list answers meant to hurt the app", () => {
+  const parts = (init: MessageInitShape<typeof PartListSchema>) =>
+    Buffer.from(toBinary(PartListSchema, create(PartListSchema, init))).toString("base64");
+  const answers: [string, string][] = [
+    // A million of them left the tab waiting over a minute.
+    ["more releases than any page holds", parts({ parts: Array.from({ length: 5_001 }, () => ({})) })],
+    // One of 30 MB froze the page for seconds.
+    ["a release titled with kilobytes", parts({ parts: [{ legacyId: "long", title: "a".repeat(4096) }] })],
+  ];
+  for (const [name, bodyBase64] of answers) {
+    test(`${name} says the app cannot read it, and a retry recovers`, async ({ page, request }, testInfo) => {
+      expect(bodyBase64.length).toBeLessThan(20_000);
+      const testId = `${name.replace(/\W+/g, "-")}-${testInfo.project.name}`;
+      await markRequests(page, testId);
+      await addFault(request, { path: "/app/v1/releases", bodyBase64, testId, times: 1 });
+      await skipSplash(page);
+      await page.goto("/");
+      await expect(
+        page.getByText("Failed loading releases: The server sent a response the app cannot read"),
+      ).toBeVisible();
+      await page.getByRole("button", { name: "Retry" }).click();
+      await expect(page.locator(".part-row").first()).toBeVisible();
     });
   }
 });
