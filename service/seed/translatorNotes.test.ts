@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { checkDocumentLimits } from "../../src/content/documentLimits";
+import { DOCUMENT_LIMITS } from "../../src/content/documentLimits";
+import { countDocument } from "../../src/content/documentScan";
 import { buildStyledTree } from "../../src/content/html/buildStyledTree";
 import type { StyledNode } from "../../src/content/html/styledNode";
 import { novelStyleMap } from "../../src/reader/novel/novelStyleMap";
@@ -39,7 +40,7 @@ const byId = (root: StyledNode, id: string) => nodes(root).find((n) => n.element
 
 describe("the seeded parts with translator's notes", () => {
   it.each([ENDNOTES_PART_ID, FOOTNOTES_PART_ID])("%s stays within the reader's limits", (partId) => {
-    expect(() => checkDocumentLimits(served(partId))).not.toThrow();
+    expect(() => countDocument(served(partId), DOCUMENT_LIMITS)).not.toThrow();
   });
 
   it.each([
