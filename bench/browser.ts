@@ -14,20 +14,23 @@ import { benchReleasesScroll } from "./releasesScroll";
 import type { UnpackFixture } from "./unpackContent";
 
 // A second copy can run beside the first with its own build and port, as the browser tests do.
-const distDir = process.env.E2E_DIST ?? "dist-e2e";
+export const benchDistDir = process.env.E2E_DIST ?? "dist-e2e";
 const port = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : 0;
 
 /** Chromium and the local service over the test build (made when missing), or nothing without Chromium. */
-export async function openBenchBrowser(): Promise<
-  { browser: Browser; url: string; close(): Promise<void> } | undefined
-> {
+export async function openBenchBrowser(
+  distDir = benchDistDir,
+): Promise<{ browser: Browser; url: string; close(): Promise<void> } | undefined> {
   const executablePath = findChromium();
   if (!executablePath) {
     console.log("Browser benchmarks skipped: no Chromium (install it or set CHROME_PATH)");
     return undefined;
   }
   if (!existsSync(`${distDir}/tests/e2e/harness/index.html`)) {
-    spawnSync("npx", ["vite", "build", "--mode", "e2e"], { stdio: "ignore" });
+    spawnSync("npx", ["vite", "build", "--mode", "e2e"], {
+      stdio: "ignore",
+      env: { ...process.env, E2E_DIST: distDir },
+    });
   }
   const service = await startService({ distDir, port, testHooks: true });
   const browser = await chromium.launch({ executablePath });

@@ -11,6 +11,7 @@ import { HtmlView } from "../../../src/content/html/HtmlView";
 import { useAppServices } from "../../../src/core/appServices";
 import type { ThemeMode } from "../../../src/core/appSettings";
 import { BenchMangaBareCase } from "./benchMangaBare";
+import { BenchReaderCase } from "./benchReaderCase";
 import { installContentHarness } from "./contentCase";
 import { FoliateCase } from "./foliateCase";
 import { htmlFixture } from "./htmlFixture";
@@ -132,6 +133,7 @@ const cases: Record<string, () => React.JSX.Element> = {
   content: ContentCase,
   "bench-html": BenchHtmlCase,
   "bench-novel": BenchNovelCase,
+  "bench-reader": BenchReaderCase,
   "render-error": RenderErrorCase,
   theme: ThemeCase,
 };
