@@ -53,6 +53,7 @@ export function busyMs(tasks: readonly Task[], from: number, to: number): number
   let busy = 0;
   let reach = from;
   for (const [start, end] of tasks) {
+    if (start >= to) break;
     const e = Math.min(end, to);
     if (e <= reach) continue;
     busy += e - Math.max(start, reach);

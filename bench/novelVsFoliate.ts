@@ -161,7 +161,7 @@ async function runFoliate(
   }
 }
 
-/** Our reader opened once, untimed: its text box and its lines, which foliate is given. */
+/** Our reader opened once, untimed: its text box and its lines. */
 async function calibrate(browser: Browser, url: string, chapter: BenchChapter) {
   const { context, page, row } = await oursAtRow(browser, url, chapter);
   try {
@@ -178,6 +178,7 @@ async function calibrate(browser: Browser, url: string, chapter: BenchChapter) {
   }
 }
 
+/** foliate opened once, untimed, in our reader's text box: its lines. */
 async function foliateLines(browser: Browser, url: string, chapter: BenchChapter, box: TextBox, gap: number) {
   const { context, page } = await foliatePage(browser, url, box, gap);
   try {
@@ -300,6 +301,9 @@ async function benchChapter(
     `\nOur reader against foliate-js's paginator at 390 × 844, ${chapter.name} (${chapter.words.length} words)`,
   );
   const { box, gapEm: gap, size } = setting;
+  // An opening of each, untimed: the first of a document warms the service's and the browser's caches.
+  await calibrate(browser, url, chapter);
+  await foliateLines(browser, url, chapter, box, gap);
 
   const figures: Record<Kind, Figures[]> = { ours: [], foliate: [] };
   const failures: string[] = [];

@@ -18,7 +18,7 @@ import type { ProbeWindow } from "../tests/e2e/harness/readerProbe";
 import { benchDistDir, openBenchBrowser } from "./browser";
 import { countFinalAt } from "./countFinal";
 import { syncOf, traced, traceEvents } from "./mainThreadTrace";
-import { benchChapters } from "./readerChapters";
+import { type BenchChapter, benchChapters } from "./readerChapters";
 import { oursAtRow, watched } from "./readerPages";
 import { BuildSources } from "./sourceMaps";
 
@@ -188,6 +188,7 @@ function busy(tasks: [number, number][], from: number, to: number): number {
   let total = 0;
   let reach = from;
   for (const [s, e] of tasks) {
+    if (s >= to) break;
     const end = Math.min(e, to);
     if (end <= reach) continue;
     total += end - Math.max(s, reach);
@@ -253,7 +254,7 @@ export async function traceOpening(which: "long" | "technical" = "long"): Promis
         CATEGORIES,
       );
       if (process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE, trace);
-      report(chapter.name, result.open, result.resources, trace, new BuildSources(distDir));
+      report(chapter, result.open, result.resources, trace, new BuildSources(distDir));
     } finally {
       await context.close();
     }
@@ -263,7 +264,7 @@ export async function traceOpening(which: "long" | "technical" = "long"): Promis
 }
 
 function report(
-  name: string,
+  chapter: BenchChapter,
   open: { start: number; painted?: number; samples: { at: number; count: number; laidWithFont: boolean }[] },
   allResources: Resource[],
   trace: Buffer,
@@ -282,7 +283,7 @@ function report(
   const path = (r: Resource) => new URL(r.name).pathname;
 
   console.log(
-    `\nOne opening of ${name} in our app, from the tap on its row (ms from the tap; main-thread ms in brackets)`,
+    `\nOne opening of ${chapter.name} in our app, from the tap on its row (ms from the tap; main-thread ms in brackets)`,
   );
   console.log(
     "(CDP trace: tasks, style, layout and paint, and V8 samples named by the source maps of the test build)",
@@ -345,7 +346,10 @@ function report(
         "hand-over to the main thread (the worker's answer waits for a task)",
       );
     }
-  } else console.log(`${"".padStart(15)}  inflate in the worker: not found in the trace`);
+  } else
+    console.log(
+      `${"".padStart(15)}  inflate in the worker: ${chapter.clearData ? "none, the part came as clear data" : "not found in the trace"}`,
+    );
 
   // The reader font's CSS and files.
   const fontCss = resources.filter((r) => /\/assets\/(400|700)[^/]*\.css$/.test(path(r)));

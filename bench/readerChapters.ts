@@ -28,6 +28,8 @@ export interface BenchChapter {
   words: string[];
   /** Where foliate's section fetches it from. */
   address: string;
+  /** It comes to our reader as clear data, which no worker unpacks. */
+  clearData: boolean;
 }
 
 const SERIES = "The Lantern Road";
@@ -97,6 +99,7 @@ export async function benchChapters(
         html: long,
         words: documentWords(long),
         address: served("long-part", long),
+        clearData: false,
       },
       {
         name: "a 9,200-word technical chapter",
@@ -107,6 +110,7 @@ export async function benchChapters(
         html: technical,
         words: documentWords(technical),
         address: served("technical-chapter", technical),
+        clearData: true,
       },
     ],
   };

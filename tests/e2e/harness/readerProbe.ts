@@ -26,7 +26,7 @@ export interface ReaderSide {
 
 /** One frame of a watch. */
 export interface CountSample {
-  /** The frame's time, on the page's clock. */
+  /** After the frame's paint, on the page's clock: when what it shows is on the screen. */
   at: number;
   /** The page count shown in this frame. */
   count: number;
@@ -108,11 +108,14 @@ export function installReaderProbe(side: ReaderSide): ReaderProbe {
     let painted: Promise<number> | undefined;
     let last = { count: -1, published: -1 };
     let lastChange = start;
+    let shown: Promise<number> = Promise.resolve(start);
     for (;;) {
       const at = await frame();
       const count = side.count();
       const layouts = side.layouts();
-      samples.push({ at, count, laidWithFont: layouts.published > publishedBefore && layouts.withFont });
+      const sample = { at, count, laidWithFont: layouts.published > publishedBefore && layouts.withFont };
+      samples.push(sample);
+      shown = afterFrame().then((t) => (sample.at = t));
       if (count !== last.count || layouts.published !== last.published) {
         last = { count, published: layouts.published };
         lastChange = at;
@@ -125,8 +128,12 @@ export function installReaderProbe(side: ReaderSide): ReaderProbe {
         side.complete() !== false &&
         side.fontsSettled() &&
         at - lastChange >= QUIET_MS;
-      if (settled) return { start, painted: await painted, samples, end: at };
+      if (settled) {
+        await shown;
+        return { start, painted: await painted, samples, end: at };
+      }
       if (at - start > WATCH_LIMIT_MS) {
+        await shown;
         const paintedAt = painted ? await painted : undefined;
         return {
           start,
