@@ -370,7 +370,7 @@ export async function benchNovelVsFoliate(): Promise<void> {
   try {
     const { chapters, replacedAnswerMs } = await benchChapters(opened.url, benchDistDir);
     console.log(
-      `\n(The technical chapter replaces a seeded part's answer, which the service still makes first: ${fmt(replacedAnswerMs)} ms a request.)`,
+      `\n(Main-thread figures: a CDP trace of each run, the "toplevel" category's tasks. The technical chapter replaces a seeded part's answer, which the service still makes first: ${fmt(replacedAnswerMs)} ms a request.)`,
     );
     const prose = chapters[0];
     if (!prose) return;
