@@ -22,6 +22,8 @@ import { BENCHMARK_MANGA_PART, SPREAD_MANGA_PART, TALL_STRIP_MANGA_PART } from "
 import { loadData } from "../src/content/loadData";
 import { loadDataRequest } from "../src/content/partContent";
 import { PartDataSchema } from "../src/gen/content_pb";
+import type { BenchWindow, ScrollTimes } from "../tests/e2e/harness/benchProbes";
+import { skipSplash, withStoredKeys } from "../tests/e2e/support";
 import { median } from "./measure";
 
 const viewport = { width: 390, height: 844 };
@@ -94,7 +96,7 @@ async function readThrough(url: string, radius: string): Promise<[Memory, Memory
   const browser = await launch();
   const context = await browser.newContext({ viewport, deviceScaleFactor });
   const page = await context.newPage();
-  await page.addInitScript(() => localStorage.setItem("CapacitorStorage.splash_screen_build", "1.0.0"));
+  await skipSplash(page);
   await page.goto(`${url}/tests/e2e/harness/?case=manga&part=${BENCHMARK_MANGA_PART}&radius=${radius}`);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable");
@@ -115,39 +117,34 @@ async function readThrough(url: string, radius: string): Promise<[Memory, Memory
   return [at10, at200];
 }
 
-// Records the click that starts the measurement and the frame after the first page image is in place.
-const firstDrawProbe = `
-  window.llfClickAt = undefined;
-  window.llfDrawnAt = undefined;
-  addEventListener("click", () => { window.llfClickAt ??= performance.now(); }, true);
-  new MutationObserver((_, observer) => {
-    if (window.llfClickAt === undefined || !document.querySelector(".llf-manga-page img, .llf-manga-page canvas")) return;
-    observer.disconnect();
-    requestAnimationFrame(() => { window.llfDrawnAt = performance.now(); });
-  }).observe(document, { childList: true, subtree: true });
-`;
+/** The first page image in place, in either the reader or the bare page. */
+const FIRST_PAGE = ".llf-manga-page img, .llf-manga-page canvas";
+
+/** The next click clocked until the frame after `count` elements match `selector`. */
+const clockNextClick = (page: Page, selector: string, count = 1) =>
+  page.evaluate(([s, c]) => (window as BenchWindow).llfBench?.clockClickToDrawn(s, c), [
+    selector,
+    count,
+  ] as const);
 
 async function timeFirstDraw(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { llfDrawnAt?: number }).llfDrawnAt !== undefined);
-  return page.evaluate(() => {
-    const w = window as unknown as { llfDrawnAt: number; llfClickAt: number };
-    return w.llfDrawnAt - w.llfClickAt;
-  });
+  const ms = await page.evaluate(() => (window as BenchWindow).llfBench?.clickToDrawn());
+  if (ms === undefined) throw new Error("the page has no bench probes");
+  return ms;
+}
+
+/** The app started as after an update, with `partId` left open: it offers to resume it. */
+async function resumeOffer(page: Page, url: string, partId: string): Promise<void> {
+  await withStoredKeys(page, { splash_screen_build: "0.9.0", last_read: partId });
+  await page.goto(`${url}/tests/e2e/harness/?case=bench-app`);
+  await page.getByRole("button", { name: "Let's get started!" }).click();
+  await page.getByText("Resume reading?").waitFor();
 }
 
 async function readerFirstDraw(context: BrowserContext, url: string): Promise<number> {
   const page = await context.newPage();
-  await page.addInitScript((id) => {
-    localStorage.setItem("CapacitorStorage.splash_screen_build", "0.9.0");
-    localStorage.setItem("CapacitorStorage.last_read", id);
-  }, BENCHMARK_MANGA_PART);
-  await page.addInitScript(firstDrawProbe);
-  await page.goto(`${url}/`);
-  await page.getByRole("button", { name: "Let's get started!" }).click();
-  await page.getByText("Resume reading?").waitFor();
-  await page.evaluate(() => {
-    (window as unknown as { llfClickAt?: number }).llfClickAt = undefined;
-  });
+  await resumeOffer(page, url, BENCHMARK_MANGA_PART);
+  await clockNextClick(page, FIRST_PAGE);
   await page.getByRole("button", { name: "Yes" }).click();
   const ms = await timeFirstDraw(page);
   await page.close();
@@ -156,9 +153,9 @@ async function readerFirstDraw(context: BrowserContext, url: string): Promise<nu
 
 async function bareFirstDraw(context: BrowserContext, url: string): Promise<number> {
   const page = await context.newPage();
-  await page.addInitScript(() => localStorage.setItem("CapacitorStorage.splash_screen_build", "1.0.0"));
-  await page.addInitScript(firstDrawProbe);
+  await skipSplash(page);
   await page.goto(`${url}/tests/e2e/harness/?case=bench-manga-bare&part=${BENCHMARK_MANGA_PART}`);
+  await clockNextClick(page, FIRST_PAGE);
   await page.getByRole("button", { name: "Open" }).click();
   const ms = await timeFirstDraw(page);
   await page.close();
@@ -181,34 +178,16 @@ async function pageTurns(
   partId = BENCHMARK_MANGA_PART,
 ): Promise<TurnResult> {
   const page = await context.newPage();
-  await page.addInitScript((id) => {
-    localStorage.setItem("CapacitorStorage.splash_screen_build", "0.9.0");
-    localStorage.setItem("CapacitorStorage.last_read", id);
-  }, partId);
-  await page.goto(`${url}/`);
-  await page.getByRole("button", { name: "Let's get started!" }).click();
+  await resumeOffer(page, url, partId);
   await page.getByRole("button", { name: "Yes" }).click();
   await page.locator('.llf-manga-page[data-page="1"] canvas').waitFor();
   await page.waitForTimeout(1000);
-  await page.evaluate(`
-    window.llfTasks = [];
-    new PerformanceObserver((list) => { for (const e of list.getEntries()) window.llfTasks.push(e.duration); })
-      .observe({ type: "longtask" });
-    window.llfFrames = [];
-    let last = performance.now();
-    const tick = (now) => { window.llfFrames.push(now - last); last = now; requestAnimationFrame(tick); };
-    requestAnimationFrame(tick);
-    window.llfReady = [];
-    addEventListener("keydown", () => {
-      requestAnimationFrame(() => {
-        const shown = Number(document.querySelector(".llf-manga").dataset.shownPage);
-        const item = document.querySelector('.llf-manga-page[data-page="' + (shown + 1) + '"]');
-        const pages = (item?.dataset.pages ?? "").split(" ").filter(Boolean).length;
-        const drawn = item ? [...item.querySelectorAll("canvas")].filter((c) => c.width > 0).length : 0;
-        window.llfReady.push(pages > 0 && drawn === pages);
-      });
-    }, true);
-  `);
+  await page.evaluate(() => {
+    const bench = (window as BenchWindow).llfBench;
+    bench?.recordLongTasks();
+    bench?.recordFrames();
+    bench?.watchMangaTurns();
+  });
   const area = page.getByRole("application", { name: "Reading area" });
   const turns = 30;
   for (let turn = 0; turn < turns; turn++) {
@@ -216,11 +195,11 @@ async function pageTurns(
     await page.waitForTimeout(700);
   }
   const result = await page.evaluate(() => {
-    const w = window as unknown as { llfTasks: number[]; llfFrames: number[]; llfReady: boolean[] };
+    const bench = (window as BenchWindow).llfBench;
     return {
-      ready: w.llfReady.filter(Boolean).length,
-      tasks: w.llfTasks,
-      frames: w.llfFrames.slice(2),
+      ready: bench?.mangaTurnsDrawn().filter(Boolean).length ?? 0,
+      tasks: bench?.longTasks() ?? [],
+      frames: bench?.frameTimes().slice(2) ?? [],
     };
   });
   await page.close();
@@ -260,7 +239,7 @@ async function stripThrough(url: string): Promise<[Memory, Memory]> {
   const browser = await launch();
   const context = await browser.newContext({ viewport, deviceScaleFactor });
   const page = await context.newPage();
-  await page.addInitScript(() => localStorage.setItem("CapacitorStorage.splash_screen_build", "1.0.0"));
+  await skipSplash(page);
   await page.goto(`${url}/tests/e2e/harness/?case=manga&part=${TALL_STRIP_MANGA_PART}`);
   await page.locator(".llf-manga--strip").waitFor();
   const cdp = await context.newCDPSession(page);
@@ -295,26 +274,21 @@ interface ScrollResult {
 
 // Scrolls the page's scroller by `step` pixels a frame for `frames` frames, from the main
 // thread as a steady drag would, and records every frame and long task meanwhile.
-const steadyScroll = (selector: string, step: number, frames: number) => `
-  new Promise((resolve) => {
-    const scroller = document.querySelector(${JSON.stringify(selector)});
-    const tasks = [];
-    new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e.duration); })
-      .observe({ type: "longtask" });
-    const times = [];
-    let last;
-    let count = 0;
-    const tick = (now) => {
-      if (last !== undefined) times.push(now - last);
-      last = now;
-      scroller.scrollTop += ${step};
-      if (++count < ${frames}) requestAnimationFrame(tick);
-      else setTimeout(() => resolve({ times, tasks }), 100);
-    };
-    requestAnimationFrame(tick);
-  })`;
+async function steadyScroll(
+  page: Page,
+  selector: string,
+  step: number,
+  frames: number,
+): Promise<ScrollTimes> {
+  const times = await page.evaluate(
+    ([s, st, f]) => (window as BenchWindow).llfBench?.steadyScroll(s, st, f),
+    [selector, step, frames] as const,
+  );
+  if (!times) throw new Error("the page has no bench probes");
+  return times;
+}
 
-function scrollResult(raw: { times: number[]; tasks: number[] }): ScrollResult {
+function scrollResult(raw: ScrollTimes): ScrollResult {
   const sorted = [...raw.times].sort((a, b) => a - b);
   return {
     p95FrameMs: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
@@ -329,46 +303,34 @@ const SCROLL_FRAMES = 600;
 /** The strip scrolled steadily through its slices, against a plain page of the same height. */
 async function stripScroll(context: BrowserContext, url: string): Promise<[ScrollResult, ScrollResult]> {
   const page = await context.newPage();
-  await page.addInitScript(() => localStorage.setItem("CapacitorStorage.splash_screen_build", "1.0.0"));
+  await skipSplash(page);
   await page.goto(`${url}/tests/e2e/harness/?case=manga&part=${TALL_STRIP_MANGA_PART}`);
   await page.locator('.llf-manga-strip__page[data-page="1"] canvas').waitFor();
   await page.waitForTimeout(1500);
   const height = await page.locator(".llf-manga--strip").evaluate((strip) => strip.scrollHeight);
-  const strip = scrollResult(
-    await page.evaluate(steadyScroll(".llf-manga--strip", SCROLL_STEP, SCROLL_FRAMES)),
-  );
-  await page.setContent(
-    `<div id="plain" style="position:fixed;inset:0;overflow:auto"><div style="height:${height}px;background:linear-gradient(#fff,#ccc)"></div></div>`,
-  );
+  const strip = scrollResult(await steadyScroll(page, ".llf-manga--strip", SCROLL_STEP, SCROLL_FRAMES));
+  await page.goto(`${url}/tests/e2e/harness/?case=bench-plain-scroll&height=${height}`);
+  await page.locator("#plain").waitFor();
   await page.waitForTimeout(500);
-  const plain = scrollResult(await page.evaluate(steadyScroll("#plain", SCROLL_STEP, SCROLL_FRAMES)));
+  const plain = scrollResult(await steadyScroll(page, "#plain", SCROLL_STEP, SCROLL_FRAMES));
   await page.close();
   return [strip, plain];
 }
 
-// Records the click that starts the measurement and the frame after every page image of the
-// spread is in place.
-const spreadDrawProbe = (pages: number[]) => `
-  window.llfClickAt = undefined;
-  window.llfDrawnAt = undefined;
-  addEventListener("click", () => { window.llfClickAt ??= performance.now(); }, true);
-  new MutationObserver((_, observer) => {
-    if (window.llfClickAt === undefined) return;
-    const drawn = document.querySelectorAll(${JSON.stringify(pages.map((n) => `[aria-label="Page ${n}"], .llf-manga-page img`).join(", "))});
-    if (drawn.length < ${pages.length}) return;
-    observer.disconnect();
-    requestAnimationFrame(() => { window.llfDrawnAt = performance.now(); });
-  }).observe(document, { childList: true, subtree: true });
-`;
-
 async function spreadFirstDraw(context: BrowserContext, url: string, bare: boolean): Promise<number> {
   const page = await context.newPage();
-  await page.addInitScript(() => localStorage.setItem("CapacitorStorage.splash_screen_build", "1.0.0"));
-  await page.addInitScript(spreadDrawProbe([2, 3]));
+  await skipSplash(page);
   await page.goto(
     bare
       ? `${url}/tests/e2e/harness/?case=bench-manga-bare&part=${SPREAD_MANGA_PART}&pages=2,3`
       : `${url}/tests/e2e/harness/?case=manga&part=${SPREAD_MANGA_PART}&start=2&open=click`,
+  );
+  // Every page image of the spread in place.
+  const pages = [2, 3];
+  await clockNextClick(
+    page,
+    pages.map((n) => `[aria-label="Page ${n}"], .llf-manga-page img`).join(", "),
+    pages.length,
   );
   await page.getByRole("button", { name: "Open" }).click();
   const ms = await timeFirstDraw(page);

@@ -5,23 +5,24 @@ import { fromBinary } from "@bufbuild/protobuf";
 import { timestampMs } from "@bufbuild/protobuf/wkt";
 import type { Browser, Page } from "@playwright/test";
 import { PartTocSchema } from "../src/gen/catalogue_pb";
+import type { BenchWindow, PartChange } from "../tests/e2e/harness/benchProbes";
+import { DEMO_PASSWORD } from "../tests/e2e/support";
 import { median, report } from "./measure";
 
 const SERIAL = "part-harbour-light-serial-1";
 
 async function signedInReader(browser: Browser, url: string, partId: string): Promise<Page> {
-  // The timing code runs as a string, which the app's content policy would refuse.
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, bypassCSP: true });
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await page.addInitScript(() => {
     if (sessionStorage.getItem("bench")) return;
     sessionStorage.setItem("bench", "1");
     localStorage.setItem("CapacitorStorage.splash_screen_build", "1.0.0");
   });
   const saved = page.waitForEvent("console", (m) => m.text() === "access_token saved to prefs");
-  await page.goto(`${url}/`);
+  await page.goto(`${url}/tests/e2e/harness/?case=bench-app`);
   await page.getByRole("tab", { name: "Sign In" }).click();
   await page.getByRole("textbox", { name: "E-Mail" }).first().fill("premium@lanternleaf.test");
-  await page.getByRole("textbox", { name: "Password" }).first().fill("lantern-demo");
+  await page.getByRole("textbox", { name: "Password" }).first().fill(DEMO_PASSWORD);
   await page.getByRole("button", { name: "Submit" }).click();
   await page.getByRole("tab", { name: "Account" }).waitFor();
   await saved;
@@ -36,24 +37,15 @@ async function signedInReader(browser: Browser, url: string, partId: string): Pr
   return page;
 }
 
-// Runs `start` in the page and times until the part selector names `title` and a frame is drawn.
-// Passed as text: the bundler's helpers for named functions do not exist in the page.
-function timeUntilShown(page: Page, title: string, start: string): Promise<number> {
-  return page.evaluate(`new Promise((resolve, reject) => {
-    const began = performance.now();
-    const check = () => {
-      if (performance.now() - began > 15000) return reject(new Error("Part ${title} did not show"));
-      const shown = document.querySelector(".llf-reader__selected")?.textContent === ${JSON.stringify(title)};
-      const loading = document.querySelector(".llf-reader-page [role=status]") !== null;
-      if (shown && !loading) requestAnimationFrame(() => resolve(performance.now() - began));
-      else requestAnimationFrame(check);
-    };
-    ${start};
-    requestAnimationFrame(check);
-  })`);
+// Makes the change in the page and times until the part selector names `title` and a frame is drawn.
+async function timeUntilShown(page: Page, title: string, change: PartChange): Promise<number> {
+  const ms = await page.evaluate(([t, c]) => (window as BenchWindow).llfBench?.timeUntilPartShown(t, c), [
+    title,
+    change,
+  ] as const);
+  if (ms === undefined) throw new Error("the page has no bench probes");
+  return ms;
 }
-
-const pressNext = `document.querySelector(".llf-end-of-part ion-button:last-of-type")?.click()`;
 
 async function nextPart(page: Page, from: number, waitForPrefetch: boolean): Promise<number> {
   await page.getByRole("application", { name: "Reading area" }).press("End");
@@ -61,7 +53,7 @@ async function nextPart(page: Page, from: number, waitForPrefetch: boolean): Pro
   if (waitForPrefetch) {
     await page.waitForResponse((r) => r.url().endsWith(`${SERIAL}-${from + 1}/data`));
   }
-  return timeUntilShown(page, `Part ${from + 1}`, pressNext);
+  return timeUntilShown(page, `Part ${from + 1}`, { kind: "next" });
 }
 
 export async function benchNextPart(browser: Browser, url: string): Promise<void> {
@@ -95,8 +87,7 @@ export async function benchNextPart(browser: Browser, url: string): Promise<void
   const offline = await signedInReader(browser, url, `${SERIAL}-${first}`);
   const online: number[] = [];
   const kept: number[] = [];
-  const select = (n: number) =>
-    `const s = document.querySelector(".llf-reader__selector select"); s.value = "${SERIAL}-${n}"; s.dispatchEvent(new Event("change", { bubbles: true }));`;
+  const select = (n: number): PartChange => ({ kind: "select", partId: `${SERIAL}-${n}` });
   for (const n of others) online.push(await timeUntilShown(offline, `Part ${n}`, select(n)));
   await offline.context().setOffline(true);
   for (const n of others) kept.push(await timeUntilShown(offline, `Part ${n}`, select(n)));

@@ -8,54 +8,10 @@ import { seedCatalogue } from "../service/seed/catalogue";
 import { LONG_PART_ID, novelDocument } from "../service/seed/novels";
 import { SeriesType } from "../src/gen/catalogue_pb";
 import type { NovelBenchResult } from "../tests/e2e/harness/benchNovel";
+import type { BenchWindow } from "../tests/e2e/harness/benchProbes";
 import { median, report } from "./measure";
 
 const SCREEN = { width: 390, height: 844 };
-
-interface ReaderTimes {
-  openLongestMs: number;
-  turnLongestMs: number;
-  fontLongestMs: number;
-  turnMs: number;
-  pages: number;
-}
-
-// Runs in the page, as text: the bundler's helpers for named functions do not exist there.
-const readerScript = `(async () => {
-  const tasks = [];
-  new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e); }).observe({ type: "longtask", buffered: true });
-  const longest = (from) => Math.max(0, ...tasks.filter((t) => t.startTime >= from).map((t) => t.duration));
-  const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-  const until = async (test) => {
-    const end = performance.now() + 30000;
-    while (!test()) {
-      if (performance.now() > end) throw new Error("The reader did not open: " + document.body.innerText.slice(0, 200));
-      await new Promise((r) => setTimeout(r, 20));
-    }
-  };
-  await until(() => window.llfNovel && document.querySelector(".llf-novel-pages") && window.llfNovel.controller.pageCount > 0);
-  const c = window.llfNovel.controller;
-  await new Promise((r) => setTimeout(r, 1500));
-  const openLongestMs = longest(window.llfNovel.openedAt);
-  const turnsFrom = performance.now();
-  const turns = [];
-  for (let i = 1; i <= 20; i++) {
-    const start = performance.now();
-    c.nextPage();
-    await new Promise((r) => setTimeout(r, 0));
-    void document.body.offsetHeight;
-    turns.push(performance.now() - start);
-    await frame();
-  }
-  await new Promise((r) => setTimeout(r, 300));
-  const turnLongestMs = longest(turnsFrom);
-  const fontFrom = performance.now();
-  c.preferences.fontSize = 1.3;
-  c.update();
-  await new Promise((r) => setTimeout(r, 2000));
-  turns.sort((a, b) => a - b);
-  return { openLongestMs, turnLongestMs, fontLongestMs: longest(fontFrom), turnMs: turns[10], pages: c.pageCount };
-})()`;
 
 export async function benchNovelPages(browser: Browser, url: string): Promise<void> {
   const html = novelDocument(LONG_PART_ID, "The Lantern Road: Volume 1 Part 2", 2, url);
@@ -91,40 +47,14 @@ export async function benchNovelPages(browser: Browser, url: string): Promise<vo
     w.llfNovelCase = { partId, preferences: { margins: { left: 8, top: 8 } } };
   }, LONG_PART_ID);
   await reader.goto(`${url}/tests/e2e/harness/?case=novel`);
-  const times = (await reader.evaluate(readerScript)) as ReaderTimes;
+  const times = await reader.evaluate(() => (window as BenchWindow).llfBench?.novelReaderTimes());
+  if (!times) throw new Error("the page has no bench probes");
   await reader.close();
   console.log(
     `longest main-thread task: opening ${times.openLongestMs.toFixed(0)} ms, turning pages ${times.turnLongestMs.toFixed(0)} ms, font size 130 % ${times.fontLongestMs.toFixed(0)} ms (0 = none over 50 ms)`,
   );
   console.log(`time per page turn: ${times.turnMs.toFixed(1)} ms (median of 20, without animation)`);
 }
-
-// Runs in the page: how far down its page each page's text reaches, the last page of the part left out.
-const fillScript = `(() => {
-  const columns = document.querySelector(".llf-novel-columns");
-  if (!columns) return [];
-  // The columns are each chunk's; every chunk has the same.
-  const style = getComputedStyle(columns.querySelector(".llf-novel-chunk") || columns);
-  const pitch = parseFloat(style.columnWidth) + parseFloat(style.columnGap);
-  const box = columns.getBoundingClientRect();
-  const bottoms = [];
-  const walker = document.createTreeWalker(columns, NodeFilter.SHOW_TEXT);
-  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-    const range = document.createRange();
-    range.selectNodeContents(n);
-    for (const r of range.getClientRects()) {
-      if (r.width === 0) continue;
-      const column = Math.floor((r.left - box.left + 1) / pitch);
-      bottoms[column] = Math.max(bottoms[column] ?? 0, r.bottom - box.top);
-    }
-  }
-  for (const image of columns.querySelectorAll("img")) {
-    const r = image.getBoundingClientRect();
-    const column = Math.floor((r.left - box.left + 1) / pitch);
-    bottoms[column] = box.height;
-  }
-  return bottoms.slice(0, -1).map((b) => (b ?? 0) / box.height);
-})()`;
 
 /** Page fill over every seeded novel part at three sizes: the median and the 10th percentile. */
 export async function benchPageFill(browser: Browser, url: string): Promise<void> {
@@ -158,7 +88,7 @@ export async function benchPageFill(browser: Browser, url: string): Promise<void
         { timeout: 30_000 },
       );
       await page.waitForTimeout(300);
-      fills.push(...((await page.evaluate(fillScript)) as number[]));
+      fills.push(...(await page.evaluate(() => (window as BenchWindow).llfBench?.pageFill() ?? [])));
       await page.close();
     }
     fills.sort((a, b) => a - b);

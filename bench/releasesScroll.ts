@@ -2,6 +2,8 @@
 // of 30: the time per frame while scrolling and how many elements the page holds at the end.
 
 import type { Browser } from "@playwright/test";
+import type { BenchWindow } from "../tests/e2e/harness/benchProbes";
+import { skipSplash } from "../tests/e2e/support";
 import { report } from "./measure";
 
 interface ScrollResult {
@@ -13,16 +15,10 @@ interface ScrollResult {
 async function scrollThrough(browser: Browser, url: string, count: number): Promise<ScrollResult> {
   await fetch(`${url}/__test/releases`, { method: "POST", body: JSON.stringify({ count }) });
   const page = await browser.newPage({ viewport: { width: 420, height: 860 } });
-  await page.addInitScript(() => localStorage.setItem("CapacitorStorage.splash_screen_build", "1.0.0"));
-  await page.goto(`${url}/`);
+  await skipSplash(page);
+  await page.goto(`${url}/tests/e2e/harness/?case=bench-app`);
   await page.locator(".part-row").first().waitFor();
-  // Passed as text: the bundler's helpers for named functions do not exist in the page.
-  await page.evaluate(`
-    window.llfFrames = [];
-    let last = performance.now();
-    const tick = (now) => { window.llfFrames.push(now - last); last = now; requestAnimationFrame(tick); };
-    requestAnimationFrame(tick);
-  `);
+  await page.evaluate(() => (window as BenchWindow).llfBench?.recordFrames());
   await page.mouse.move(200, 400);
   // Each step scrolls some rows; the list fetches its pages as the end comes into view.
   for (let step = 0; step < 400; step++) {
@@ -39,7 +35,7 @@ async function scrollThrough(browser: Browser, url: string, count: number): Prom
   }
   await page.waitForTimeout(300);
   const result = await page.evaluate(() => {
-    const frames = ((window as unknown as { llfFrames: number[] }).llfFrames ?? []).slice(5);
+    const frames = ((window as BenchWindow).llfBench?.frameTimes() ?? []).slice(5);
     const sorted = [...frames].sort((a, b) => a - b);
     return {
       frameMs: sorted[Math.floor(sorted.length * 0.95)] ?? 0,

@@ -1,24 +1,37 @@
 // `npm run bench`: every benchmark, each printed as a ratio to its baseline. Nothing here fails the tests.
-// `npm run bench -- manga`: the manga reader's alone.
+// `npm run bench -- manga foliate`: the ones named, in that order (bench/README.md lists them).
 
-import { benchInBrowser, openBenchBrowser } from "./browser";
+import { benchHtmlView, benchUnpackInChromium, inBrowser } from "./browser";
 import { benchDecodeMessages } from "./decodeMessages";
 import { benchMangaReader } from "./mangaReader";
+import { benchNextPart } from "./nextPart";
+import { benchNovelPages, benchPageFill } from "./novelPages";
 import { benchNovelVsFoliate } from "./novelVsFoliate";
+import { traceOpening } from "./openingTrace";
+import { benchReleasesScroll } from "./releasesScroll";
 import { benchUnpackContent } from "./unpackContent";
 
-if (process.argv[2] === "manga") {
-  const opened = await openBenchBrowser();
-  if (opened) {
-    try {
-      await benchMangaReader(opened.browser, opened.url);
-    } finally {
-      await opened.close();
-    }
-  }
+const benchmarks: Record<string, () => Promise<void>> = {
+  decode: async () => benchDecodeMessages(),
+  unpack: async () => {
+    const fixture = await benchUnpackContent();
+    await inBrowser((browser, url) => benchUnpackInChromium(browser, url, fixture));
+  },
+  html: () => inBrowser(benchHtmlView),
+  releases: () => inBrowser(benchReleasesScroll),
+  novel: () => inBrowser(benchNovelPages),
+  fill: () => inBrowser(benchPageFill),
+  manga: () => inBrowser(benchMangaReader),
+  next: () => inBrowser(benchNextPart),
+  foliate: benchNovelVsFoliate,
+  trace: () => traceOpening(),
+};
+
+const asked = process.argv.slice(2);
+const unknown = asked.filter((name) => !(name in benchmarks));
+if (unknown.length) {
+  console.log(`No benchmark named ${unknown.join(", ")}; there are: ${Object.keys(benchmarks).join(", ")}`);
+  process.exitCode = 1;
 } else {
-  benchDecodeMessages();
-  const unpack = await benchUnpackContent();
-  await benchInBrowser(unpack);
-  await benchNovelVsFoliate();
+  for (const name of asked.length ? asked : Object.keys(benchmarks)) await benchmarks[name]?.();
 }

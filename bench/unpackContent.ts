@@ -22,7 +22,10 @@ async function timeAsync(run: () => Promise<unknown>, rounds = 15, warmup = 4): 
 export interface UnpackFixture {
   packed: Uint8Array;
   dictionary: Uint8Array;
+  /** node's zlib, the baseline; the app's two routes in node. */
   nodeMs: number;
+  nativeMs: number;
+  pakoMs: number;
 }
 
 export async function benchUnpackContent(): Promise<UnpackFixture> {
@@ -53,7 +56,7 @@ export async function benchUnpackContent(): Promise<UnpackFixture> {
   console.log(
     `Adler-32 ${mbps(adlerMs).toFixed(0)} MB/s; node's zlib inflates at ${mbps(nodeMs).toFixed(0)} MB/s`,
   );
-  return { packed, dictionary: new Uint8Array(dict), nodeMs };
+  return { packed, dictionary: new Uint8Array(dict), nodeMs, nativeMs, pakoMs };
 }
 
 function novelText(bytes: number): string {

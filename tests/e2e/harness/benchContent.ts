@@ -1,12 +1,8 @@
 // Unpacks a packed part over and over in the browser, by the native route and by pako, each
 // with strict UTF-8 decoding. bench/run.ts hands the packed bytes in and reads the medians.
 
+import { median } from "../../../bench/measure";
 import { inflateNatively, inflateWithPako } from "../../../src/content/loadData";
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
 
 export async function runContentBench(
   packed: Uint8Array,

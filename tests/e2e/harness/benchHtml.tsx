@@ -5,6 +5,7 @@
 
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
+import { median } from "../../../bench/measure";
 import { HtmlView } from "../../../src/content/html/HtmlView";
 
 const words = "the lantern swung on its hook throwing a ring of amber light across wet cobbles while".split(
@@ -25,11 +26,6 @@ function documentText(wordCount: number): string {
     written += length + 1;
   }
   return `<html><body><section>${paragraphs.join("\n")}</section></body></html>`;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 export async function runHtmlBench(output: HTMLElement): Promise<void> {

@@ -6,6 +6,7 @@
 import { createElement } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
+import { median } from "../../../bench/measure";
 import { buildStyledTree } from "../../../src/content/html/buildStyledTree";
 import { BODY_TEXT, drawDocument, HtmlView } from "../../../src/content/html/HtmlView";
 import { ReaderFont } from "../../../src/gen/reader_pb";
@@ -13,12 +14,7 @@ import { columnBox, NovelColumns } from "../../../src/reader/novel/novelColumns"
 import { columnGeometry } from "../../../src/reader/novel/novelPagination";
 import { novelStyleMap } from "../../../src/reader/novel/novelStyleMap";
 import { loadReaderFont } from "../../../src/reader/preferences/readerFonts";
-import { edgesOf, firstUsePreferences } from "../../../src/reader/preferences/readerPreferences";
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
+import { firstUsePreferences } from "../../../src/reader/preferences/readerPreferences";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 

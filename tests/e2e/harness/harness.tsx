@@ -11,6 +11,8 @@ import { HtmlView } from "../../../src/content/html/HtmlView";
 import { useAppServices } from "../../../src/core/appServices";
 import type { ThemeMode } from "../../../src/core/appSettings";
 import { BenchMangaBareCase } from "./benchMangaBare";
+import { installBenchProbes } from "./benchProbes";
+import { BenchReaderCase } from "./benchReaderCase";
 import { installContentHarness } from "./contentCase";
 import { FoliateCase } from "./foliateCase";
 import { htmlFixture } from "./htmlFixture";
@@ -18,6 +20,8 @@ import { MangaCase } from "./mangaCase";
 import { NovelCase } from "./novelCase";
 
 const params = new URLSearchParams(location.search);
+// The benchmarks' page-side probes, on every harness page.
+installBenchProbes();
 
 function Thrower(): never {
   // The tag tells apart the reports of tests that run at the same time.
@@ -110,6 +114,17 @@ function BenchContentCase() {
   return <p>{ready ? "Bench ready" : ""}</p>;
 }
 
+// A plain page as tall as `height` asks, in a scroller: what a steady scroll costs with nothing in it.
+function BenchPlainScrollCase() {
+  return (
+    <div id="plain" style={{ position: "fixed", inset: 0, overflow: "auto" }}>
+      <div
+        style={{ height: `${Number(params.get("height") ?? 0)}px`, background: "linear-gradient(#fff,#ccc)" }}
+      />
+    </div>
+  );
+}
+
 // The app with the image preview page pushed on the app's own full logo.
 function PreviewCase() {
   return <AppRoot initialRoute={{ name: "/preview", argument: new URL(fullLogo, location.href).href }} />;
@@ -126,12 +141,15 @@ const cases: Record<string, () => React.JSX.Element> = {
   html: HtmlCase,
   novel: NovelCase,
   manga: MangaCase,
+  "bench-app": AppRoot,
   "bench-manga-bare": BenchMangaBareCase,
+  "bench-plain-scroll": BenchPlainScrollCase,
   preview: PreviewCase,
   "bench-content": BenchContentCase,
   content: ContentCase,
   "bench-html": BenchHtmlCase,
   "bench-novel": BenchNovelCase,
+  "bench-reader": BenchReaderCase,
   "render-error": RenderErrorCase,
   theme: ThemeCase,
 };
