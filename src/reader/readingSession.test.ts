@@ -9,7 +9,7 @@ import { ContentError, type PartContent } from "../content/partContent";
 import { type PartToc, PartTocSchema } from "../gen/catalogue_pb";
 import { type PartData, PartDataSchema } from "../gen/content_pb";
 import { KeyValueStore, MemoryKeyValueBackend } from "../platform/keyValueStore";
-import { noSystemBars } from "../platform/systemBars";
+import { noSystemBars, type SystemBars } from "../platform/systemBars";
 import { MemoryTemporaryFiles } from "../platform/temporaryFiles";
 import { MangaReaderController } from "./manga/mangaReaderController";
 import { OpeningPageImage } from "./manga/openingPageImage";
@@ -74,6 +74,7 @@ async function fixture(options: {
   offline?: { copies: OfflineCopies; userId: string };
   manga?: MangaOpening;
   now?: () => number;
+  systemBars?: SystemBars;
 }): Promise<Fixture> {
   const calls: string[] = [];
   const reports: [string, number][] = [];
@@ -125,7 +126,7 @@ async function fixture(options: {
     files: new MemoryTemporaryFiles(),
     analytics,
     isDesktop: options.isDesktop ?? false,
-    systemBars: noSystemBars,
+    systemBars: options.systemBars ?? noSystemBars,
     onBackgroundError: (error) => {
       throw error;
     },
@@ -322,6 +323,23 @@ describe("ReadingSession loading", () => {
     expect(f.session.outcome).toBeUndefined();
     expect(f.destroyed()).toBe(true);
     expect(f.kv.contains("last_read")).toBe(false);
+  });
+
+  it("hides the status bar with the reader's bars, and brings it back only when the reader closes", async () => {
+    const statusBar = { shown: true };
+    const f = await fixture({
+      systemBars: {
+        hideStatusBar: () => (statusBar.shown = false),
+        showSystemBars: () => (statusBar.shown = true),
+      },
+    });
+    await f.session.openPart();
+    f.session.controller?.setControlsVisible(false);
+    expect([f.session.controller?.controlsVisible, statusBar.shown]).toEqual([false, false]);
+    f.session.controller?.setControlsVisible(true);
+    expect([f.session.controller?.controlsVisible, statusBar.shown]).toEqual([true, false]);
+    f.session.close();
+    expect(statusBar.shown).toBe(true);
   });
 
   it("tells a refused part on the way by its release window, keeps other refusals' words, and learns whether expired parts open", async () => {
