@@ -18,15 +18,13 @@ import { NovelReaderController } from "./novel/novelReaderController";
 import { ReadingPlaces } from "./novel/readingPlaces";
 import { OfflineCopies } from "./offline/offlineCopies";
 import type { ReaderRequests } from "./offline/readerRequests";
+import { NOVEL_BEFORE_END, novelStartPosition } from "./partCompletion";
 import { ReaderPreferencesStore } from "./preferences/readerPreferences";
 import {
   type MangaOpening,
-  mangaStartPage,
   NO_PAGES_TEXT,
   NOT_IN_TOC_TEXT,
   NOT_KEPT_OFFLINE_TEXT,
-  NOVEL_BEFORE_END,
-  novelStartPosition,
   OPENING_PAGE_WAIT_MS,
   ReadingSession,
 } from "./readingSession";
@@ -148,20 +146,6 @@ const manga = (pages: number) => (): PartContent => ({
 
 describe("start positions", () => {
   it.each([
-    [0.5, 50],
-    // Left a few pages before the end: it reopens there, not at the start.
-    [0.97, 97],
-    [0.95, 95],
-    [NOVEL_BEFORE_END, 99.999],
-    // The end-of-part view was reached.
-    [1, 0],
-    [0, 0],
-    [Number.NaN, 0],
-  ])("a novel read to %s starts at %s percent", (progress, start) => {
-    expect(novelStartPosition(progress)).toBeCloseTo(start);
-  });
-
-  it.each([
     [60, true],
     [97, true],
     // The last page.
@@ -194,16 +178,6 @@ describe("start positions", () => {
     await f.session.openPart();
     // As the service's float holds it.
     expect(f.session.controller?.position).toBeCloseTo(start, 4);
-  });
-
-  it.each([
-    [5, 20, 4],
-    [0, 20, 0],
-    [1, 20, 0],
-    [20, 20, 0],
-    [7.9, 20, 6],
-  ])("a manga at page %s of %s starts at index %s", (progress, count, start) => {
-    expect(mangaStartPage(progress, count)).toBe(start);
   });
 });
 
@@ -299,6 +273,40 @@ describe("ReadingSession loading", () => {
     await g.session.openPart();
     expect(performance.now() - started).toBeGreaterThanOrEqual(OPENING_PAGE_WAIT_MS - 5);
     expect(g.session.controller).toBeInstanceOf(MangaReaderController);
+  });
+
+  it("releases every controller it made: the part left, one a newer load overtook, and the last when the page closes", async () => {
+    const f = await fixture({});
+    await f.session.openPart();
+    const left = f.session.controller;
+    f.session.openPartById("p2");
+    await vi.waitFor(() => expect(f.session.loading).toBe(false));
+    const last = f.session.controller;
+    f.session.close();
+    left?.reportPosition(50);
+    last?.reportPosition(50);
+    expect([left?.position, last?.position, f.reports]).toEqual([0, 0, []]);
+
+    // A manga part left while its opening page came lets go of that page's picture.
+    const released: number[] = [];
+    const arrivals: ((bytes: Blob) => void)[] = [];
+    const opening: MangaOpening = {
+      prepare() {},
+      openingPage: () =>
+        new OpeningPageImage({
+          address: "https://img.test/0/1600.jpg",
+          fetchBytes: () => new Promise((resolve) => arrivals.push(resolve)),
+          decode: async () => ({ release: () => released.push(1) }) as never,
+        }),
+    };
+    const g = await fixture({ content: manga(10), manga: opening });
+    const overtaken = g.session.openPart();
+    await vi.waitFor(() => expect(arrivals).toHaveLength(1));
+    g.session.openPartById("p2");
+    arrivals[0]?.(new Blob([Uint8Array.of(1)]));
+    await overtaken;
+    await vi.waitFor(() => expect(released).toEqual([1]));
+    g.session.close();
   });
 
   it("says so for a manga without pages and a part its table of contents does not list", async () => {
