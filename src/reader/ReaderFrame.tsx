@@ -85,9 +85,8 @@ export function ReaderFrame({
     area.current?.focus({ preventScroll: true });
     return () => {
       clearTimeout(press.current?.longPress);
-      controller.dispose();
     };
-  }, [controller]);
+  }, []);
 
   const focusArea = () => {
     if (document.activeElement !== area.current) area.current?.focus({ preventScroll: true });

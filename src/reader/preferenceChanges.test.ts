@@ -51,10 +51,11 @@ describe("the dialogs' changes", () => {
   it("go into the reader's preferences and make its views rebuild", async () => {
     const { opts } = await options({ fontSize: 1 });
     const controller = new NovelReaderController(opts);
-    const generation = controller.generation;
+    let drawn = 0;
+    controller.subscribe(() => drawn++);
     changePreferences(controller, (p) => stepFontSize(p, 1));
     expect(fontSizePercent(controller.preferences)).toBe(110);
-    expect(controller.generation).toBe(generation + 1);
+    expect(drawn).toBe(1);
   });
 
   it("reset saves unset choices with 20 % zones and 8 px margins, and turns a vertical novel back to pages", async () => {
@@ -67,7 +68,8 @@ describe("the dialogs' changes", () => {
     });
     const controller = new NovelReaderController(opts);
     expect(controller.direction).toBe(ReadingDirection.TTB);
-    const generation = controller.generation;
+    let drawn = 0;
+    controller.subscribe(() => drawn++);
     await resetReaderPreferences(controller);
     const p = controller.preferences;
     expect([fontSizePercent(p), effectiveLineSpacing(p), p.theme, p.font, p.verticalNovel]).toEqual([
@@ -78,7 +80,7 @@ describe("the dialogs' changes", () => {
       false,
     ]);
     expect(controller.direction).toBe(ReadingDirection.LTR);
-    expect(controller.generation).toBeGreaterThan(generation);
+    expect(drawn).toBeGreaterThan(0);
     const saved = fromBinary(
       ReaderPreferencesSchema,
       decodeBase64(kv.getString("reader_preferences") ?? "x"),

@@ -9,7 +9,7 @@ import { ContentError, type PartContent } from "../content/partContent";
 import { type PartToc, PartTocSchema } from "../gen/catalogue_pb";
 import { type PartData, PartDataSchema } from "../gen/content_pb";
 import { KeyValueStore, MemoryKeyValueBackend } from "../platform/keyValueStore";
-import { noSystemBars } from "../platform/systemBars";
+import { noSystemBars, type SystemBars } from "../platform/systemBars";
 import { MemoryTemporaryFiles } from "../platform/temporaryFiles";
 import { MangaReaderController } from "./manga/mangaReaderController";
 import { OpeningPageImage } from "./manga/openingPageImage";
@@ -18,15 +18,13 @@ import { NovelReaderController } from "./novel/novelReaderController";
 import { ReadingPlaces } from "./novel/readingPlaces";
 import { OfflineCopies } from "./offline/offlineCopies";
 import type { ReaderRequests } from "./offline/readerRequests";
+import { NOVEL_BEFORE_END, novelStartPosition } from "./partCompletion";
 import { ReaderPreferencesStore } from "./preferences/readerPreferences";
 import {
   type MangaOpening,
-  mangaStartPage,
   NO_PAGES_TEXT,
   NOT_IN_TOC_TEXT,
   NOT_KEPT_OFFLINE_TEXT,
-  NOVEL_BEFORE_END,
-  novelStartPosition,
   OPENING_PAGE_WAIT_MS,
   ReadingSession,
 } from "./readingSession";
@@ -74,6 +72,7 @@ async function fixture(options: {
   offline?: { copies: OfflineCopies; userId: string };
   manga?: MangaOpening;
   now?: () => number;
+  systemBars?: SystemBars;
 }): Promise<Fixture> {
   const calls: string[] = [];
   const reports: [string, number][] = [];
@@ -125,7 +124,7 @@ async function fixture(options: {
     files: new MemoryTemporaryFiles(),
     analytics,
     isDesktop: options.isDesktop ?? false,
-    systemBars: noSystemBars,
+    systemBars: options.systemBars ?? noSystemBars,
     onBackgroundError: (error) => {
       throw error;
     },
@@ -146,20 +145,6 @@ const manga = (pages: number) => (): PartContent => ({
 });
 
 describe("start positions", () => {
-  it.each([
-    [0.5, 50],
-    // Left a few pages before the end: it reopens there, not at the start.
-    [0.97, 97],
-    [0.95, 95],
-    [NOVEL_BEFORE_END, 99.999],
-    // The end-of-part view was reached.
-    [1, 0],
-    [0, 0],
-    [Number.NaN, 0],
-  ])("a novel read to %s starts at %s percent", (progress, start) => {
-    expect(novelStartPosition(progress)).toBeCloseTo(start);
-  });
-
   it.each([
     [60, true],
     [97, true],
@@ -193,16 +178,6 @@ describe("start positions", () => {
     await f.session.openPart();
     // As the service's float holds it.
     expect(f.session.controller?.position).toBeCloseTo(start, 4);
-  });
-
-  it.each([
-    [5, 20, 4],
-    [0, 20, 0],
-    [1, 20, 0],
-    [20, 20, 0],
-    [7.9, 20, 6],
-  ])("a manga at page %s of %s starts at index %s", (progress, count, start) => {
-    expect(mangaStartPage(progress, count)).toBe(start);
   });
 });
 
@@ -300,6 +275,40 @@ describe("ReadingSession loading", () => {
     expect(g.session.controller).toBeInstanceOf(MangaReaderController);
   });
 
+  it("releases every controller it made: the part left, one a newer load overtook, and the last when the page closes", async () => {
+    const f = await fixture({});
+    await f.session.openPart();
+    const left = f.session.controller;
+    f.session.openPartById("p2");
+    await vi.waitFor(() => expect(f.session.loading).toBe(false));
+    const last = f.session.controller;
+    f.session.close();
+    left?.reportPosition(50);
+    last?.reportPosition(50);
+    expect([left?.position, last?.position, f.reports]).toEqual([0, 0, []]);
+
+    // A manga part left while its opening page came lets go of that page's picture.
+    const released: number[] = [];
+    const arrivals: ((bytes: Blob) => void)[] = [];
+    const opening: MangaOpening = {
+      prepare() {},
+      openingPage: () =>
+        new OpeningPageImage({
+          address: "https://img.test/0/1600.jpg",
+          fetchBytes: () => new Promise((resolve) => arrivals.push(resolve)),
+          decode: async () => ({ release: () => released.push(1) }) as never,
+        }),
+    };
+    const g = await fixture({ content: manga(10), manga: opening });
+    const overtaken = g.session.openPart();
+    await vi.waitFor(() => expect(arrivals).toHaveLength(1));
+    g.session.openPartById("p2");
+    arrivals[0]?.(new Blob([Uint8Array.of(1)]));
+    await overtaken;
+    await vi.waitFor(() => expect(released).toEqual([1]));
+    g.session.close();
+  });
+
   it("says so for a manga without pages and a part its table of contents does not list", async () => {
     const empty = await fixture({ content: () => ({ kind: "none" }) });
     await empty.session.openPart();
@@ -322,6 +331,23 @@ describe("ReadingSession loading", () => {
     expect(f.session.outcome).toBeUndefined();
     expect(f.destroyed()).toBe(true);
     expect(f.kv.contains("last_read")).toBe(false);
+  });
+
+  it("hides the status bar with the reader's bars, and brings it back only when the reader closes", async () => {
+    const statusBar = { shown: true };
+    const f = await fixture({
+      systemBars: {
+        hideStatusBar: () => (statusBar.shown = false),
+        showSystemBars: () => (statusBar.shown = true),
+      },
+    });
+    await f.session.openPart();
+    f.session.controller?.setControlsVisible(false);
+    expect([f.session.controller?.controlsVisible, statusBar.shown]).toEqual([false, false]);
+    f.session.controller?.setControlsVisible(true);
+    expect([f.session.controller?.controlsVisible, statusBar.shown]).toEqual([true, false]);
+    f.session.close();
+    expect(statusBar.shown).toBe(true);
   });
 
   it("tells a refused part on the way by its release window, keeps other refusals' words, and learns whether expired parts open", async () => {

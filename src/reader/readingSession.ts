@@ -1,8 +1,15 @@
 // The logic of one reader page: loads a part (preferences, data, table of contents, dictionary,
-// then unpacking in the page's worker), publishes the outcome, moves between the parts of the
-// table of contents, and reports reading completion while the user reads.
+// then unpacking in the page's worker), publishes the outcome, makes the part's controller, and
+// moves between the parts of the table of contents. Reading ahead (ReadAhead) and each part's
+// completion reports (CompletionReporter) are objects of their own that the session owns.
+//
+// Who owns a controller: the session alone. It makes a part's controller, with the part's
+// completion reporter, when the part's content arrives, and disposes both in one place
+// (#release): when another part opens, when a newer load overtook the one it was made for, and
+// when the page closes. The page, the frame and the views borrow it (they draw it, attach their
+// surfaces and detach them) and never dispose it; after the page closes they may go on drawing
+// it while the closing transition plays.
 
-import { fromBinary } from "@bufbuild/protobuf";
 import { type AnalyticsClient, track } from "../api/analytics/analyticsClient";
 import type { ServiceClient } from "../api/serviceClient";
 import { ServiceError } from "../api/serviceError";
@@ -12,7 +19,7 @@ import { ContentError } from "../content/partContent";
 import { dictionaryNeeded, type SharedDictionary } from "../content/sharedDictionary";
 import { Observable } from "../core/observable";
 import { type Part, type PartToc, SeriesType } from "../gen/catalogue_pb";
-import { type PartData, PartDataSchema } from "../gen/content_pb";
+import type { PartData } from "../gen/content_pb";
 import type { SystemBars } from "../platform/systemBars";
 import type { TemporaryFiles } from "../platform/temporaryFiles";
 import type { KeptPageImages } from "./control/keptPageImages";
@@ -23,9 +30,11 @@ import type { DecodedPageImage } from "./manga/pageImageDecoder";
 import type { SeriesDirections } from "./manga/seriesDirections";
 import { NovelReaderController } from "./novel/novelReaderController";
 import type { OfflineCopies } from "./offline/offlineCopies";
-import { type FetchedPart, isNoConnection, isRefusal, PartSource } from "./offline/partSource";
+import { isNoConnection, isRefusal, PartSource } from "./offline/partSource";
+import { ReadAhead } from "./offline/readAhead";
 import { type ReaderRequests, serviceRequests } from "./offline/readerRequests";
 import { pastExpiry, refusalText, WINDOW_REFUSAL_STATUS } from "./partChoices";
+import { CompletionReporter, mangaStartPage, novelStartPosition } from "./partCompletion";
 import type { ReaderPreferencesStore } from "./preferences/readerPreferences";
 
 export interface PartUnpacker {
@@ -79,13 +88,6 @@ export type Outcome =
   /** `refused`: the service would not let the user read the part (not a fault of the part or the network). */
   | { kind: "failure"; message: string; refused?: boolean };
 
-export const NOVEL_REPORT_MS = 1000;
-export const NOVEL_END_REPORT_MS = 250;
-export const MANGA_REPORT_MS = 2000;
-export const PREFETCH_SETTLE_MS = 1000;
-/** A novel this far in (percent) fetches its next part ahead. */
-export const NOVEL_NEAR_END = 80;
-
 // Cases the service should never produce, shown in words rather than an endless spinner.
 export const NO_PAGES_TEXT = "This part has no pages to show";
 export const NOT_IN_TOC_TEXT = "This part is missing from its table of contents";
@@ -94,31 +96,10 @@ export const NOT_KEPT_OFFLINE_TEXT = "You are offline, and this part is not kept
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/**
- * Where a novel starts, in percent: where it was left, however near its end; only a part whose
- * end-of-part view was reached (completion 1) starts again.
- */
-export function novelStartPosition(progress: number): number {
-  return progress >= 1 || !(progress > 0) ? 0 : progress * 100;
-}
-
-/**
- * The most a novel reports before its end-of-part view: its last page is not its end, and a
- * report of 1 would open the part again at its start.
- */
-export const NOVEL_BEFORE_END = 0.99999;
-
-/** The 0-based page a manga starts on, from the page number read last. */
-export function mangaStartPage(progress: number, pageCount: number): number {
-  let n = Math.trunc(progress);
-  if (n >= pageCount) n = 0;
-  if (n > 0) n -= 1;
-  return Math.max(0, n);
-}
-
-interface PendingReport {
-  timer: ReturnType<typeof setTimeout>;
-  send: () => void;
+/** One opened part: its controller and its completion reports, made and released together. */
+interface OpenedPart {
+  controller: ReaderController;
+  completion: CompletionReporter;
 }
 
 export class ReadingSession extends Observable implements SessionLink {
@@ -130,8 +111,6 @@ export class ReadingSession extends Observable implements SessionLink {
   toc: PartToc | undefined;
   loading = true;
   outcome: Outcome | undefined;
-  /** The controller of the shown part; made when its content arrives. */
-  controller: ReaderController | undefined;
   /** The shown part came from the copy kept on the device. */
   offline = false;
   /** Whether this volume's parts stay readable after their expiry, once an answer has shown it. */
@@ -139,11 +118,10 @@ export class ReadingSession extends Observable implements SessionLink {
   readonly source: PartSource;
   readonly #options: ReadingSessionOptions;
   readonly #requests: ReaderRequests;
+  readonly #readAhead: ReadAhead;
+  #opened: OpenedPart | undefined;
   #closed = false;
   #load = 0;
-  #pending: PendingReport | undefined;
-  #prefetchTimer: ReturnType<typeof setTimeout> | undefined;
-  readonly #unpacked = new Map<string, Promise<PartContent | undefined>>();
 
   constructor(options: ReadingSessionOptions) {
     super();
@@ -160,10 +138,23 @@ export class ReadingSession extends Observable implements SessionLink {
       now: options.now,
       onBackgroundError: options.onBackgroundError,
     });
+    this.#readAhead = new ReadAhead({
+      source: this.source,
+      toc: () => this.toc,
+      isOpen: (partId) => partId === this.partId,
+      dictionary: () => this.dictionary,
+      unpack: (partData, dictionary) => this.worker.unpackPartData(partData, dictionary),
+      prefetchPageImages: options.prefetchPageImages,
+    });
   }
 
   get closed(): boolean {
     return this.#closed;
+  }
+
+  /** The controller of the shown part; made when its content arrives. */
+  get controller(): ReaderController | undefined {
+    return this.#opened?.controller;
   }
 
   get #parts(): Part[] {
@@ -242,8 +233,8 @@ export class ReadingSession extends Observable implements SessionLink {
         );
       }
       this.store.markLastRead(partId);
-      const ahead = fetched.ahead ? await this.#unpacked.get(partId) : undefined;
-      this.#unpacked.delete(partId);
+      const unpackedAhead = this.#readAhead.takeUnpacked(partId);
+      const ahead = fetched.ahead ? await unpackedAhead : undefined;
       const content = ahead ?? (await this.worker.unpackPartData(partData, this.dictionary));
       outcome = { kind: "content", content };
     } catch (error) {
@@ -256,19 +247,20 @@ export class ReadingSession extends Observable implements SessionLink {
     if (this.#closed || load !== this.#load) return;
     this.#learnAfterExpiry(outcome, failure);
     const checked = this.#checked(outcome);
-    const controller = checked.kind === "content" ? this.#makeController(checked.content) : undefined;
+    const opened = checked.kind === "content" ? this.#openedPart(checked.content) : undefined;
+    const controller = opened?.controller;
     if (controller instanceof MangaReaderController && controller.openingPage) {
       // The opening page's bytes are moments away: building the reader's views first would keep
       // the main thread from handing them to the decoder until the views are done.
       await controller.openingPage.fetched(OPENING_PAGE_WAIT_MS);
       if (this.#closed || load !== this.#load) {
-        controller.dispose();
+        this.#release(opened);
         return;
       }
     }
     this.outcome = checked;
     this.loading = false;
-    this.controller = controller;
+    this.#opened = opened;
     this.notify();
   }
 
@@ -310,6 +302,11 @@ export class ReadingSession extends Observable implements SessionLink {
     return outcome;
   }
 
+  #openedPart(content: PartContent): OpenedPart | undefined {
+    const controller = this.#makeController(content);
+    return controller && { controller, completion: this.#completionReporter() };
+  }
+
   #makeController(content: PartContent): ReaderController | undefined {
     const toc = this.toc;
     const tocPart = this.currentTocPart();
@@ -335,7 +332,7 @@ export class ReadingSession extends Observable implements SessionLink {
     }
     const start = novelStartPosition(tocPart.progress);
     // Opened near its end (nothing is reported until the reader moves), the next part is read ahead.
-    this.#prefetchNext(start > NOVEL_NEAR_END);
+    this.#readAhead.novelPosition(this.partId, start);
     return new NovelReaderController({ ...base, startPosition: start });
   }
 
@@ -361,74 +358,26 @@ export class ReadingSession extends Observable implements SessionLink {
   }
 
   #dropController(): void {
-    this.#flushReport();
-    this.controller?.dispose();
-    this.controller = undefined;
+    this.#release(this.#opened);
+    this.#opened = undefined;
   }
 
-  get #signedIn(): boolean {
-    return this.client.authorization !== "";
+  // The one place a controller is disposed. A report still waiting goes out first, for its part.
+  #release(opened: OpenedPart | undefined): void {
+    opened?.completion.dispose();
+    opened?.controller.dispose();
   }
 
-  // The part is taken when the report is scheduled: a flushed report belongs to the part left.
-  #reporter(): (value: number, progress: number) => void {
+  // The part is taken when the reporter is made: a report sent on leaving belongs to the part left.
+  #completionReporter(): CompletionReporter {
     const partId = this.partId;
     const part = this.currentTocPart();
-    return (value, progress) => {
-      if (part) part.progress = progress;
-      this.source.report(partId, value);
-    };
-  }
-
-  /** Near the end of a part the next one is fetched, so that moving on does not wait. */
-  #prefetchNext(nearEnd: boolean): void {
-    if (!nearEnd || this.#closed) return;
-    const next = this.#parts[this.#index + 1];
-    if (!next || this.source.hasPrefetched(next.legacyId)) return;
-    clearTimeout(this.#prefetchTimer);
-    // Once the page has settled, so the shown page's own requests go first.
-    this.#prefetchTimer = setTimeout(() => {
-      if (!this.#closed && this.toc && this.#parts[this.#index + 1] === next) {
-        this.source.prefetch(next.legacyId, this.toc, (fetched) => this.#unpackAhead(next.legacyId, fetched));
-      }
-    }, PREFETCH_SETTLE_MS);
-  }
-
-  #schedule(ms: number, send: () => void): void {
-    if (this.#pending) clearTimeout(this.#pending.timer);
-    const pending: PendingReport = {
-      send,
-      timer: setTimeout(() => {
-        if (this.#pending === pending) this.#pending = undefined;
-        send();
-      }, ms),
-    };
-    this.#pending = pending;
-  }
-
-  // A report still waiting when the reader leaves the part goes out now rather than never.
-  #flushReport(): void {
-    const pending = this.#pending;
-    if (!pending) return;
-    this.#pending = undefined;
-    clearTimeout(pending.timer);
-    pending.send();
-  }
-
-  // A part read ahead is unpacked ahead too, from a copy of its bytes since unpacking changes the
-  // message it is given; a manga part brings its first pages.
-  #unpackAhead(partId: string, fetched: FetchedPart): void {
-    if (this.#closed || dictionaryNeeded(fetched.partData, this.dictionary)) return;
-    const content = this.worker
-      .unpackPartData(fromBinary(PartDataSchema, fetched.bytes), this.dictionary)
-      .catch(() => undefined);
-    this.#unpacked.set(partId, content);
-    const prefetch = this.#options.prefetchPageImages;
-    if (!prefetch || fetched.partData.type !== SeriesType.MANGA) return;
-    void content.then((unpacked) => {
-      if (unpacked?.kind === "readingOrder" && !this.#closed) {
-        prefetch(unpacked.manifest, this.source.pageImages(partId));
-      }
+    return new CompletionReporter({
+      signedIn: () => this.client.authorization !== "",
+      send: (value, progress) => {
+        if (part) part.progress = progress;
+        this.source.report(partId, value);
+      },
     });
   }
 
@@ -437,35 +386,22 @@ export class ReadingSession extends Observable implements SessionLink {
   }
 
   novelPositionChanged(position: number): void {
-    this.#prefetchNext(position > NOVEL_NEAR_END);
-    if (!this.#signedIn) return;
-    const value = position > 100 ? 1 : Math.min(position / 100, NOVEL_BEFORE_END);
-    const report = this.#reporter();
-    this.#schedule(position > 100 ? NOVEL_END_REPORT_MS : NOVEL_REPORT_MS, () => report(value, value));
+    this.#readAhead.novelPosition(this.partId, position);
+    this.#opened?.completion.novelPosition(position);
   }
 
   mangaPositionChanged(page: number, pageCount: number): void {
-    this.#prefetchNext(page >= pageCount - 5);
-    if (!this.#signedIn) return;
-    const report = this.#reporter();
-    if (page >= pageCount) {
-      if (this.#pending) clearTimeout(this.#pending.timer);
-      this.#pending = undefined;
-      report(pageCount, pageCount);
-      return;
-    }
-    const number = page + 1;
-    this.#schedule(MANGA_REPORT_MS, () => report(number <= 1 ? 0 : number, number));
+    this.#readAhead.mangaPage(this.partId, page, pageCount);
+    this.#opened?.completion.mangaPage(page, pageCount);
   }
 
   /** The page is closing: nothing more is published, the bars come back, the marker goes. */
   close(): void {
     if (this.#closed) return;
     this.#closed = true;
-    clearTimeout(this.#prefetchTimer);
+    this.#readAhead.dispose();
     // The controller goes, but the page keeps drawing it while its closing transition plays.
-    this.#flushReport();
-    this.controller?.dispose();
+    this.#release(this.#opened);
     this.#options.systemBars.showSystemBars();
     this.worker.destroy();
     this.store.markLastRead("");

@@ -9,15 +9,3 @@ export const isImageLoaded = (address: string): boolean => loaded.has(address);
 export function noteImageLoaded(address: string): void {
   loaded.add(address);
 }
-
-/** Loads and decodes an image; resolves, never rejects, once it has loaded or failed. */
-export function preloadImage(address: string): Promise<void> {
-  if (loaded.has(address)) return Promise.resolve();
-  const image = new Image();
-  image.referrerPolicy = "no-referrer";
-  image.src = address;
-  return image.decode().then(
-    () => noteImageLoaded(address),
-    () => undefined,
-  );
-}

@@ -32,10 +32,13 @@ async function setUp(preferences: MessageInitShape<typeof ReaderPreferencesSchem
     novelPositionChanged: (p) => positions.push(p),
     mangaPositionChanged: (p) => positions.push(p),
   };
-  const bars = { hidden: 0 };
-  const systemBars: SystemBars = { hideStatusBar: () => bars.hidden++, showSystemBars: () => {} };
+  const statusBar = { shown: true };
+  const systemBars: SystemBars = {
+    hideStatusBar: () => (statusBar.shown = false),
+    showSystemBars: () => (statusBar.shown = true),
+  };
   const options = { toc: create(PartTocSchema), partId: "p1", store, session, systemBars, startPosition: 0 };
-  return { kv, store, options, positions, nextParts, bars };
+  return { kv, store, options, positions, nextParts, statusBar };
 }
 
 function pager(start = 0): PagedSurface & { shown: number; moves: [number, boolean][]; placed: number[] } {
@@ -107,21 +110,18 @@ describe("ReaderController", () => {
     expect(reread.preferences?.verticalComic).toBe(true);
   });
 
-  it("rebuilds its views on the first toggle of the bars only, and hides the status bar with them", async () => {
-    const { options, bars } = await setUp();
+  it("hides the bars and the status bar with them; showing the bars again keeps the status bar hidden", async () => {
+    const { options, statusBar } = await setUp();
     const c = new NovelReaderController(options);
-    const generation = c.generation;
+    let drawn = 0;
+    c.subscribe(() => drawn++);
     c.setControlsVisible(false);
-    expect([c.controlsVisible, c.firstToggle, c.generation, bars.hidden]).toEqual([
-      false,
-      false,
-      generation + 1,
-      1,
-    ]);
-    c.setControlsVisible(true);
+    expect([c.controlsVisible, statusBar.shown, drawn]).toEqual([false, false, 1]);
+    c.toggleControls();
+    expect([c.controlsVisible, statusBar.shown, drawn]).toEqual([true, false, 2]);
+    c.toggleControls();
     c.setControlsVisible(false);
-    expect(c.generation).toBe(generation + 1);
-    expect(bars.hidden).toBe(2);
+    expect([c.controlsVisible, statusBar.shown, drawn]).toEqual([false, false, 3]);
   });
 
   it("has the slider bounds and suffixes of each kind", async () => {

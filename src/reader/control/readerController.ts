@@ -66,8 +66,6 @@ export interface ReaderControllerOptions {
 
 export const TURN_MS = 200;
 export const RESTORE_MS = 500;
-/** The page-turn easing: cubic (0, 0), (0.58, 1). */
-export const TURN_EASING = "cubic-bezier(0, 0, 0.58, 1)";
 
 export abstract class ReaderController extends Observable {
   abstract readonly isNovel: boolean;
@@ -78,12 +76,9 @@ export abstract class ReaderController extends Observable {
   readonly initialDirection: ReadingDirection;
   direction: ReadingDirection;
   controlsVisible = true;
-  firstToggle = true;
   position: number;
   pageCount = 0;
   screenSize: { width: number; height: number } | undefined;
-  /** Bumped by `update`: views that rebuild on it read this. */
-  generation = 0;
   surface: ReaderSurface | undefined;
   readonly #systemBars: SystemBars;
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
@@ -151,11 +146,9 @@ export abstract class ReaderController extends Observable {
 
   setControlsVisible(show: boolean): void {
     if (!show) this.#systemBars.hideStatusBar();
-    const changed = this.controlsVisible !== show;
+    if (this.controlsVisible === show) return;
     this.controlsVisible = show;
-    if (changed && this.firstToggle) this.update();
-    else if (changed) this.notify();
-    this.firstToggle = false;
+    this.notify();
   }
 
   toggleControls(): void {
@@ -184,8 +177,8 @@ export abstract class ReaderController extends Observable {
     return true;
   }
 
+  /** Tells every view of the controller to draw again: a preference, the direction or the page changed. */
   update(): void {
-    this.generation++;
     this.notify();
   }
 

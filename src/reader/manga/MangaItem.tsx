@@ -37,15 +37,15 @@ export function MangaItem({
   const gesture = useMemo(() => {
     const size = () => ({ width: box.current?.clientWidth ?? 1, height: box.current?.clientHeight ?? 1 });
     return new PageZoomGesture({
-      zoom: () => state.zoomOf(first),
+      zoom: () => state.zooms.zoomOf(first),
       apply: (zoom) => {
         const { width, height } = size();
         state.setZoom(first, zoom, controller.direction, width, height);
       },
       size,
-      axes: () => panAxes(state.zoomLocked, controller.direction),
-      locked: () => state.zoomLocked,
-      hold: (active) => state.setHeld(active),
+      axes: () => panAxes(state.zooms.locked, controller.direction),
+      locked: () => state.zooms.locked,
+      hold: (active) => state.zooms.setHeld(active),
     });
   }, [state, first, controller]);
 
@@ -101,7 +101,7 @@ export function MangaItem({
     const { x, y } = relative(event.clientX, event.clientY);
     gesture.down(event.pointerId, x, y);
   };
-  const zoom = state.zoomOf(first);
+  const zoom = state.zooms.zoomOf(first);
   const rtl = controller.direction === ReadingDirection.RTL;
   return (
     <div
@@ -113,7 +113,7 @@ export function MangaItem({
       onPointerDown={zoomable ? onPointerDown : undefined}
     >
       <div
-        className={`llf-manga-page__zoom${state.zoomResetting ? " llf-manga-page__zoom--resetting" : ""}`}
+        className={`llf-manga-page__zoom${state.zooms.resetting ? " llf-manga-page__zoom--resetting" : ""}`}
         style={{ transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})` }}
       >
         {pages.length > 1 ? (

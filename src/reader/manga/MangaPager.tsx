@@ -42,7 +42,7 @@ export function MangaPager({
       direction: "horizontal",
       initialSlide: state.shownItem,
       speed: TURN_MS,
-      allowTouchMove: state.pagerDragEnabled,
+      allowTouchMove: state.zooms.pagerDragEnabled,
       on: {
         activeIndexChange: (s) => {
           if (s.activeIndex !== state.shownItem) state.itemChanged(s.activeIndex);
@@ -59,7 +59,7 @@ export function MangaPager({
     const detach = controller.attach(surface);
     // At once, not after the next render: the pointer moves of a pinch must not reach the pager.
     const stopFollowing = state.subscribe(() => {
-      pager.allowTouchMove = state.pagerDragEnabled;
+      pager.allowTouchMove = state.zooms.pagerDragEnabled;
     });
     return () => {
       stopFollowing();

@@ -56,8 +56,8 @@ export function MangaStrip({
   // A zoom about a point of the viewport, to be applied to the scroll offsets after the layout.
   const zooming = useRef<{ from: number; x: number; y: number } | undefined>(undefined);
   const ratio = devicePixelRatio;
-  const width = box ? box.width * state.stripZoom : 0;
-  const offsets = box ? state.stripOffsets(width, ratio) : undefined;
+  const width = box ? box.width * state.strip.zoom : 0;
+  const offsets = box ? state.strip.offsets(width, ratio) : undefined;
   const latest = useRef({ offsets, box });
   latest.current = { offsets, box };
 
@@ -94,7 +94,7 @@ export function MangaStrip({
     const zoom = zooming.current;
     zooming.current = undefined;
     if (zoom) {
-      const k = state.stripZoom / zoom.from;
+      const k = state.strip.zoom / zoom.from;
       // The space above the column stays as it is; the column grows about its own top.
       const inset = column.current?.offsetTop ?? 0;
       element.scrollLeft = (element.scrollLeft + zoom.x) * k - zoom.x;
@@ -150,9 +150,9 @@ export function MangaStrip({
     const zoomBy = (factor: number, clientX: number, clientY: number) => {
       const rect = element.getBoundingClientRect();
       if (zooming.current === undefined)
-        zooming.current = { from: state.stripZoom, x: clientX - rect.left, y: clientY - rect.top };
-      state.setStripZoom(state.stripZoom * factor);
-      if (state.stripZoom === zooming.current.from) zooming.current = undefined;
+        zooming.current = { from: state.strip.zoom, x: clientX - rect.left, y: clientY - rect.top };
+      state.setStripZoom(state.strip.zoom * factor);
+      if (state.strip.zoom === zooming.current.from) zooming.current = undefined;
     };
     const onWheel = (event: WheelEvent) => {
       if (!event.ctrlKey) return;
@@ -218,7 +218,7 @@ export function MangaStrip({
   const count = state.pageCount;
   const pages: React.ReactNode[] = [];
   if (offsets) {
-    const window = state.stripWindow ?? { from: state.shown, to: Math.min(count - 1, state.shown + 2) };
+    const window = state.strip.window ?? { from: state.shown, to: Math.min(count - 1, state.shown + 2) };
     for (let page = window.from; page <= window.to; page++) {
       const top = offsets[page] ?? 0;
       const style = {
@@ -245,7 +245,7 @@ export function MangaStrip({
       style={{ background }}
       data-layout="strip"
       data-shown-page={state.shown}
-      data-scale={state.stripZoom.toFixed(2)}
+      data-scale={state.strip.zoom.toFixed(2)}
       data-decoded-pages={state.decoded.decodedIndexes().join(" ")}
     >
       <div

@@ -2,10 +2,10 @@
 //
 // The manga body: top to bottom, one continuous strip of pages; otherwise a pager of pages (or,
 // on a wide screen, two-page spreads) in the reading direction, with the end-of-part view as its
-// last item. The rules (layout, fetching, preloading, decoded memory, zoom and its lock) live in
-// MangaViewState; the pager's code loads apart (mangaPagerLoad), while the page the reader opens
-// on is already being fetched and decoded (OpeningPageImage). That page is drawn on its own
-// first, and the pager built after it.
+// last item. The rules (layout, fetching, preloading, decoded memory, the strip, zoom and its
+// lock) live in MangaViewState and the parts it owns; the pager's code loads apart
+// (mangaPagerLoad), while the page the reader opens on is already being fetched and decoded
+// (OpeningPageImage). That page is drawn on its own first, and the pager built after it.
 
 import { type ComponentType, useEffect, useLayoutEffect, useMemo, useState } from "react";
 import type { WebPubManifest } from "../../content/e4p";
@@ -98,7 +98,7 @@ export function MangaView({
         fetchKeptPageImage(client, address, again ? undefined : kept),
       decode: (bytes, full) => {
         if (made.layout === "strip")
-          return decodePageImage(bytes, full ? undefined : stripTarget(made.stripZoom), tilePixels);
+          return decodePageImage(bytes, full ? undefined : stripTarget(made.strip.zoom), tilePixels);
         return (
           opening?.takeDecode(bytes, full) ??
           decodePageImage(bytes, full ? undefined : screenPixels(), tilePixels)

@@ -4,13 +4,8 @@ import { ImageQuality } from "../../gen/reader_pb";
 import { MemoryConnectivity } from "../../platform/connectivity";
 import { ReadingDirection } from "../preferences/readingDirection";
 import { stripOffsets } from "./mangaLayout";
-import {
-  builtItems,
-  type MangaLayoutKind,
-  MangaViewState,
-  PAGER_WAIT_MS,
-  ZOOM_RESET_MS,
-} from "./mangaViewState";
+import { builtItems, type MangaLayoutKind, MangaViewState, PAGER_WAIT_MS } from "./mangaViewState";
+import { ZOOM_RESET_MS } from "./pageZooms";
 
 const pageCount = 20;
 const hrefs = Array.from({ length: pageCount }, (_, i) => ({
@@ -137,15 +132,15 @@ describe("MangaViewState", () => {
     const { state, reported } = view();
     state.start();
     state.setZoom(0, { scale: 2, x: 0, y: 0 }, ReadingDirection.RTL, 400, 800);
-    expect(state.zoomLocked).toBe(true);
-    expect(state.pagerDragEnabled).toBe(false);
+    expect(state.zooms.locked).toBe(true);
+    expect(state.zooms.pagerDragEnabled).toBe(false);
     state.pageChanged(1);
-    expect(state.zoomOf(0)).toEqual({ scale: 1, x: 0, y: 0 });
-    expect(state.zoomLocked).toBe(false);
-    expect(state.zoomResetting).toBe(true);
+    expect(state.zooms.zoomOf(0)).toEqual({ scale: 1, x: 0, y: 0 });
+    expect(state.zooms.locked).toBe(false);
+    expect(state.zooms.resetting).toBe(true);
     expect(reported).toEqual([1]);
     vi.advanceTimersByTime(ZOOM_RESET_MS);
-    expect(state.zoomResetting).toBe(false);
+    expect(state.zooms.resetting).toBe(false);
   });
 
   it("decodes a zoomed page again at its full size", async () => {
@@ -164,15 +159,7 @@ describe("MangaViewState", () => {
     const { state } = view();
     state.start();
     state.setZoom(1, { scale: 2, x: 0, y: 0 }, ReadingDirection.RTL, 400, 800);
-    expect(state.zoomLocked).toBe(false);
-  });
-
-  it("holds the pager still while a gesture holds it", () => {
-    const { state } = view();
-    state.setHeld(true);
-    expect(state.pagerDragEnabled).toBe(false);
-    state.setHeld(false);
-    expect(state.pagerDragEnabled).toBe(true);
+    expect(state.zooms.locked).toBe(false);
   });
 });
 

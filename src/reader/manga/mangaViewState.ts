@@ -1,12 +1,14 @@
 // The state of one manga view: the pager's items (pages, or two-page spreads on a wide screen)
-// and which of them are built, or the strip's viewport; the page fetches and the decoded images
-// near the shown page, the preload passes, the size of each page, each page's zoom and the zoom
-// lock, and the network the device uses. The view draws it and hands it the pager's, the strip's
-// and the user's events.
+// and which of them are built, the size of each page, and the network the device uses. It owns
+// and disposes the parts that hold a job of their own: the page fetches (PageImageFetches), the
+// decoded images near the shown page (DecodedPageWindow), the preload passes (MangaPreloader),
+// the strip's viewport, fetches and zoom (StripState) and the pager's zooms and lock (PageZooms).
+// Made and disposed by the manga view, which draws it and hands it the pager's, the strip's and
+// the user's events.
 
 import type { WebPubLink } from "../../content/e4p";
 import { Observable } from "../../core/observable";
-import { MAX_SCALE, MIN_SCALE, type Zoom } from "../../core/zoomState";
+import type { Zoom } from "../../core/zoomState";
 import type { ImageQuality } from "../../gen/reader_pb";
 import type { Connection, Connectivity } from "../../platform/connectivity";
 import type { ReadingDirection } from "../preferences/readingDirection";
@@ -18,31 +20,20 @@ import {
   isWidePage,
   MangaItems,
   type PageSize,
-  pageAt,
-  pagesBetween,
   singlePages,
   spreadsOf,
-  stripOffsets,
 } from "./mangaLayout";
 import { MangaPreloader } from "./mangaPreloader";
 import { decodeFailure, fetchFailure, type PageFailure } from "./pageFailure";
 import { PageImageFetches } from "./pageImageFetches";
-import { zoomLockAfter } from "./zoomLock";
+import { PageZooms } from "./pageZooms";
+import { StripState, type StripViewport } from "./stripState";
 
-export const ZOOM_RESET_MS = 100;
 /** The longest the pager waits for the page opened on to be drawn before it is built anyway. */
 export const PAGER_WAIT_MS = 300;
-/** A strip zoomed to another scale is decoded again at it once the scale has stood still this long. */
-export const STRIP_REDECODE_MS = 300;
-/** While the strip moves, the pages near its viewport are asked for at most this often. */
-export const STRIP_FETCH_MS = 150;
-
-export const IDENTITY: Zoom = { scale: 1, x: 0, y: 0 };
 
 /** Pages on each side of the shown one whose bytes stay held: past the built and preloaded ones. */
 export const KEPT_BYTES_RADIUS = 12;
-
-const isIdentity = (zoom: Zoom) => zoom.scale === 1 && zoom.x === 0 && zoom.y === 0;
 
 /** Pages kept built on each side of the shown one. */
 export const neighbourPages = (isDesktop: boolean): number => (isDesktop ? 2 : 1);
@@ -60,18 +51,6 @@ export function builtItems(shown: number, itemCount: number, isDesktop: boolean)
  * of two-page spreads (a wide screen, "Single Page View" off).
  */
 export type MangaLayoutKind = "strip" | "pages" | "spreads";
-
-/** The strip's viewport: its scroll offset and height in CSS pixels. */
-export interface StripViewport {
-  top: number;
-  height: number;
-}
-
-/** The strip's pages around the viewport, from the first to the last. */
-export interface PageRange {
-  from: number;
-  to: number;
-}
 
 export interface MangaViewStateOptions<Image extends DecodedImage> {
   pages: readonly WebPubLink[];
@@ -102,12 +81,9 @@ export class MangaViewState<Image extends DecodedImage> extends Observable {
   readonly fetches: PageImageFetches;
   readonly decoded: DecodedPageWindow<Image>;
   readonly preloader: MangaPreloader;
+  readonly strip: StripState;
+  readonly zooms: PageZooms;
   connection: Connection = "none";
-  zoomLocked = false;
-  /** A pinch, or a drag begun on a locked page, is under way: the pager must not move meanwhile. */
-  held = false;
-  /** True for the 100 ms in which zoomed pages slide back to the identity. */
-  zoomResetting = false;
   /**
    * Whether the pager is to be built. Until then the view shows the shown page on its own: the
    * pager, with an item per page, takes longer to build than the page takes to draw.
@@ -116,29 +92,17 @@ export class MangaViewState<Image extends DecodedImage> extends Observable {
   /** The pager's items: single pages, or spreads. */
   items: MangaItems;
   layout: MangaLayoutKind;
-  /** The zoom of the whole strip, between 1 and 4. */
-  stripZoom = 1;
-  /** The strip's pages drawn around the viewport; undefined until the strip reports one. */
-  stripWindow: PageRange | undefined;
   #shown: number;
   // The page the reader went to: a change of layout (a turn of the device) shows the item that
   // holds it, so that going from spreads back to single pages lands on it again.
   #anchor: number;
   #built = new Set<number>();
-  #stripBuilt: PageRange | undefined;
   readonly #sizes: (PageSize | undefined)[];
   // The pages' addresses: the reading order's, until they are renewed.
   #hrefs: readonly string[];
-  #sizesVersion = 0;
-  #offsets: { key: string; offsets: number[] } | undefined;
-  readonly #zooms = new Map<number, Zoom>();
   readonly #options: MangaViewStateOptions<Image>;
   #stopListening: (() => void) | undefined;
-  #resetTimer: ReturnType<typeof setTimeout> | undefined;
   #pagerTimer: ReturnType<typeof setTimeout> | undefined;
-  #zoomTimer: ReturnType<typeof setTimeout> | undefined;
-  #stripFetchTimer: ReturnType<typeof setTimeout> | undefined;
-  #stripSettleTimer: ReturnType<typeof setTimeout> | undefined;
   #disposed = false;
 
   constructor(options: MangaViewStateOptions<Image>) {
@@ -173,8 +137,21 @@ export class MangaViewState<Image extends DecodedImage> extends Observable {
       radius: options.decodedRadius,
     });
     this.preloader = new MangaPreloader(this.fetches);
+    this.strip = new StripState(
+      {
+        fetches: this.fetches,
+        preloader: this.preloader,
+        decoded: this.decoded,
+        screens: this.#radius,
+        keptBytes: this.#keptBytes,
+        aspects: () => this.aspects(),
+      },
+      this.#shown,
+    );
+    this.zooms = new PageZooms();
     this.fetches.subscribe(() => this.notify());
     this.decoded.subscribe(() => this.notify());
+    this.zooms.subscribe(() => this.notify());
   }
 
   get pageCount(): number {
@@ -193,6 +170,10 @@ export class MangaViewState<Image extends DecodedImage> extends Observable {
 
   get #radius(): number {
     return this.#options.decodedRadius ?? DECODED_RADIUS;
+  }
+
+  get #keptBytes(): number {
+    return Math.max(KEPT_BYTES_RADIUS, this.#options.decodedRadius ?? 0);
   }
 
   /** Starts listening to the network; the first report replaces "none". */
@@ -271,8 +252,8 @@ export class MangaViewState<Image extends DecodedImage> extends Observable {
     if (this.#disposed) return;
     this.#shown = this.items.firstPage(item);
     this.#anchor = anchor;
-    this.#resetZooms();
-    this.fetches.releaseFar(this.#shown, Math.max(KEPT_BYTES_RADIUS, this.#options.decodedRadius ?? 0));
+    this.zooms.resetAll();
+    this.fetches.releaseFar(this.#shown, this.#keptBytes);
     this.#window();
     this.#build(item);
     this.notify();
@@ -288,12 +269,11 @@ export class MangaViewState<Image extends DecodedImage> extends Observable {
     this.layout = layout;
     this.items = items ?? this.#makeItems(layout);
     this.#built = new Set();
-    this.#stripBuilt = undefined;
-    this.stripWindow = undefined;
-    this.zoomLocked = false;
+    this.zooms.unlock();
     const shown = this.#shown;
     if (layout === "strip") this.#shown = this.#anchor;
     else this.#shown = this.items.firstPage(this.items.itemOf(this.#anchor));
+    this.strip.clear(this.#shown);
     this.#window();
     if (layout !== "strip") this.#build(this.shownItem);
     this.notify();
@@ -311,10 +291,8 @@ export class MangaViewState<Image extends DecodedImage> extends Observable {
   // The decoded window: the pages of the spreads near the shown one, or of the screens around
   // the strip's viewport.
   #window(): void {
-    const window = this.stripWindow;
     if (this.layout === "strip") {
-      if (window) this.decoded.showRange(this.#shown, window.from, window.to);
-      else this.decoded.show(this.#shown);
+      this.strip.showWindow(this.#shown);
       return;
     }
     const radius = this.#radius;
@@ -341,90 +319,23 @@ export class MangaViewState<Image extends DecodedImage> extends Observable {
   }
 
   /**
-   * The top of each page of the strip and last its bottom, for pages `width` CSS pixels wide
-   * (the strip's width times its zoom), on whole device pixels.
-   */
-  stripOffsets(width: number, devicePixelRatio: number): number[] {
-    const key = `${width}/${devicePixelRatio}/${this.#sizesVersion}`;
-    if (this.#offsets?.key !== key) {
-      this.#offsets = { key, offsets: stripOffsets(this.aspects(), width, devicePixelRatio) };
-    }
-    return this.#offsets.offsets;
-  }
-
-  /**
-   * The strip scrolled or changed size. The page at the top of the viewport is the shown one;
-   * the pages within a screen and a half of it are fetched at once; those within three screens
-   * on each side stay decoded.
+   * The strip scrolled or changed size (StripState says what it fetches and decodes then); the
+   * page at the top of the viewport is the shown one.
    */
   stripViewport(offsets: readonly number[], viewport: StripViewport): void {
     if (this.#disposed || this.layout !== "strip") return;
-    const { top, height } = viewport;
-    // Half a pixel up, so that a viewport scrolled to the end view's top counts as at the end.
-    const shown = pageAt(offsets, top + 0.5);
-    const screens = this.#radius;
-    const window = pagesBetween(offsets, top - screens * height, top + (screens + 1) * height);
-    const built = pagesBetween(offsets, top - height / 2, top + 1.5 * height);
-    const moved = shown !== this.#shown;
-    const windowChanged = !sameRange(window, this.stripWindow);
-    const builtChanged = !sameRange(built, this.#stripBuilt);
-    if (!moved && !windowChanged && !builtChanged) return;
-    this.#shown = shown;
-    if (moved) this.#anchor = shown;
-    this.stripWindow = window;
-    if (windowChanged || moved) {
-      const reach = window ? Math.max(shown - window.from, window.to - shown) + 3 : 0;
-      this.fetches.releaseFar(shown, Math.max(KEPT_BYTES_RADIUS, reach, this.#options.decodedRadius ?? 0));
-      this.#window();
-    }
-    if (builtChanged) {
-      this.#stripBuilt = built;
-      this.#fetchStrip();
-    }
+    const shown = this.#shown;
+    if (!this.strip.follow(offsets, viewport)) return;
+    const moved = this.strip.top !== shown;
+    this.#shown = this.strip.top;
+    if (moved) this.#anchor = this.#shown;
     this.notify();
-    if (moved) this.#options.reportPage(shown);
-  }
-
-  // The pages near the viewport are fetched at once, then at most every STRIP_FETCH_MS while the
-  // strip moves on: a fling past dozens of slices asks only for those it stops near. Once it has
-  // stood still that long, the rest of the decoded window follows, nearest first.
-  #fetchStrip(): void {
-    clearTimeout(this.#stripSettleTimer);
-    this.#stripSettleTimer = setTimeout(() => {
-      const window = this.stripWindow;
-      if (this.#disposed || !window) return;
-      const shown = this.#shown;
-      const pages: number[] = [];
-      for (let page = window.from; page <= window.to; page++) pages.push(page);
-      // Ties go to the page below: that is where reading goes.
-      const distance = (page: number) => Math.abs(page - shown) * 2 - (page > shown ? 1 : 0);
-      pages.sort((a, b) => distance(a) - distance(b));
-      for (const page of pages) this.fetches.fetchPageImage(page);
-    }, STRIP_FETCH_MS);
-    if (this.#stripFetchTimer !== undefined) return;
-    const fetch = () => {
-      const built = this.#stripBuilt;
-      if (this.#disposed || !built) return;
-      for (let page = built.from; page <= built.to; page++) this.fetches.fetchPageImage(page);
-      this.preloader.pass(built.to);
-    };
-    fetch();
-    const fetched = this.#stripBuilt;
-    this.#stripFetchTimer = setTimeout(() => {
-      this.#stripFetchTimer = undefined;
-      if (!sameRange(fetched, this.#stripBuilt)) this.#fetchStrip();
-    }, STRIP_FETCH_MS);
+    if (moved) this.#options.reportPage(this.#shown);
   }
 
   /** The strip's zoom changed; its pages are decoded again at the new scale once it stands still. */
   setStripZoom(scale: number): void {
-    if (this.#disposed) return;
-    const clamped = Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale));
-    if (clamped === this.stripZoom) return;
-    this.stripZoom = clamped;
-    clearTimeout(this.#zoomTimer);
-    this.#zoomTimer = setTimeout(() => this.decoded.refresh(), STRIP_REDECODE_MS);
-    this.notify();
+    if (!this.#disposed && this.strip.setZoom(scale)) this.notify();
   }
 
   /** What a page that could not be fetched, or whose bytes did not decode, says; undefined for any other page. */
@@ -468,7 +379,7 @@ export class MangaViewState<Image extends DecodedImage> extends Observable {
         const known = this.#sizes[index];
         if (this.#disposed || !size || (known && sameShape(known, size))) return;
         this.#sizes[index] = size;
-        this.#sizesVersion++;
+        this.strip.sizesChanged();
         if (this.layout === "spreads") this.relayout();
         this.notify();
       },
@@ -476,32 +387,12 @@ export class MangaViewState<Image extends DecodedImage> extends Observable {
     );
   }
 
-  /** Whether a drag may move the pager now. */
-  get pagerDragEnabled(): boolean {
-    return !this.zoomLocked && !this.held;
-  }
-
-  setHeld(active: boolean): void {
-    if (this.held === active) return;
-    this.held = active;
-    this.notify();
-  }
-
-  /** The zoom of the item that starts at page `index`. */
-  zoomOf(index: number): Zoom {
-    return this.#zooms.get(index) ?? IDENTITY;
-  }
-
   /** A gesture changed the zoom of the item that starts at page `index`; the box is the item's size on screen. */
   setZoom(index: number, zoom: Zoom, direction: ReadingDirection, width: number, height: number): void {
     if (this.#disposed) return;
-    this.#zooms.set(index, zoom);
-    this.zoomResetting = false;
     if (zoom.scale > 1)
       for (const page of this.items.pagesOf(this.items.itemOf(index))) this.decoded.sharpen(page);
-    if (index === this.#shown)
-      this.zoomLocked = zoomLockAfter(this.zoomLocked, zoom, direction, width, height);
-    this.notify();
+    this.zooms.set(index, zoom, index === this.#shown ? { direction, width, height } : undefined);
   }
 
   /** The screen changed size: pictures decoded for the old size are made again, and the pages laid out again. */
@@ -511,33 +402,13 @@ export class MangaViewState<Image extends DecodedImage> extends Observable {
     this.relayout();
   }
 
-  #resetZooms(): void {
-    let zoomed = false;
-    for (const [index, zoom] of this.#zooms) {
-      if (isIdentity(zoom)) continue;
-      this.#zooms.set(index, IDENTITY);
-      zoomed = true;
-    }
-    // The new page's zoom is the identity, which always unlocks.
-    this.zoomLocked = false;
-    if (!zoomed) return;
-    this.zoomResetting = true;
-    clearTimeout(this.#resetTimer);
-    this.#resetTimer = setTimeout(() => {
-      this.zoomResetting = false;
-      this.notify();
-    }, ZOOM_RESET_MS);
-  }
-
   override dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
     this.#stopListening?.();
-    clearTimeout(this.#resetTimer);
     clearTimeout(this.#pagerTimer);
-    clearTimeout(this.#zoomTimer);
-    clearTimeout(this.#stripFetchTimer);
-    clearTimeout(this.#stripSettleTimer);
+    this.strip.dispose();
+    this.zooms.dispose();
     this.preloader.dispose();
     this.decoded.dispose();
     this.fetches.dispose();
@@ -548,6 +419,3 @@ export class MangaViewState<Image extends DecodedImage> extends Observable {
 // Sizes the service rounds at each width (2048 × 2909, 1600 × 2272) are the same page.
 const sameShape = (a: PageSize, b: PageSize) =>
   Math.abs((a.height / a.width) * (b.width / b.height) - 1) < 0.01;
-
-const sameRange = (a: PageRange | undefined, b: PageRange | undefined) =>
-  a === b || (a !== undefined && b !== undefined && a.from === b.from && a.to === b.to);
