@@ -31,7 +31,9 @@ export function NovelView({
   const document = useMemo(() => new DOMParser().parseFromString(html, "text/html"), [html]);
   const navigator = useContext(NavigatorContext);
   const navigatorRef = useRef(navigator);
-  navigatorRef.current = navigator;
+  useLayoutEffect(() => {
+    navigatorRef.current = navigator;
+  }, [navigator]);
   const onImageTap = useMemo(
     () => (src: string) => navigatorRef.current?.navigator.push("/preview", src),
     [],

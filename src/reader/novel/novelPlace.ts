@@ -7,13 +7,11 @@
 
 import type { PagedSurface, ScrollSurface } from "../control/readerController";
 import { TURN_MS } from "../control/readerController";
+import type { NovelPagination, PlaceKeeper } from "./novelPagination";
 import type { TextAnchor } from "./textAnchor";
 
 /** What a view's place needs of the controller. */
-export interface PlaceOwner {
-  /** The reader's place in the text; undefined until it is known. */
-  anchor: TextAnchor | undefined;
-  readonly position: number;
+export interface PlaceOwner extends PlaceKeeper {
   /** The reader moved to `position`: the slider follows and the position is reported. */
   reportPosition(position: number): void;
   /** The app put the view at `position`: only the slider follows. */
@@ -235,18 +233,10 @@ export interface Pager {
 }
 
 /** What the pages' place needs of the pagination. */
-export interface Pages {
-  readonly complete: boolean;
-  readonly views: number;
-  readonly shown: number;
-  /** Set with a publication that moves the reader; `serial` tells one from the next. */
-  readonly landing: { index: number; serial: number } | undefined;
-  viewOf(anchor: TextAnchor): number;
-  /** The reader turned or sought to view `index`: the place moves with them. */
-  readerMoved(index: number): void;
-  /** View `index` is shown, by the app. */
-  showing(index: number): void;
-}
+export type Pages = Pick<
+  NovelPagination,
+  "complete" | "views" | "shown" | "landing" | "viewOf" | "readerMoved" | "showing"
+>;
 
 export interface PagesOwner extends PlaceOwner {
   /** The position of view `index`. */
