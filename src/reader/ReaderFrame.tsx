@@ -3,7 +3,7 @@
 
 import {
   type MouseEvent,
-  type PointerEvent,
+  useCallback,
   useEffect,
   useMemo,
   useRef,
@@ -25,17 +25,15 @@ import { NovelView } from "./novel/NovelView";
 import { NovelReaderController } from "./novel/novelReaderController";
 import { PositionSlider } from "./PositionSlider";
 import { partChoices } from "./partChoices";
-import { LONG_PRESS_MS, pressKind, TAP_SLOP } from "./pointerTaps";
 import { changePreferences } from "./preferenceChanges";
-import { edgesOf, readerBackgroundColor, readerTextColor } from "./preferences/readerPreferences";
+import { readerBackgroundColor, readerTextColor } from "./preferences/readerPreferences";
 import { ReadingDirection } from "./preferences/readingDirection";
-import { hoverCursor, type ReaderCursor, showsControlsOnHover, tapAction } from "./preferences/tapZones";
+import type { ReaderCursor } from "./preferences/tapZones";
 import { ReaderSettingsDialog } from "./ReaderSettingsDialog";
 import { selectorTitle } from "./readerBars";
-import { keyActions, SWALLOWED_KEYS } from "./readerKeys";
-import { PICTURE_HOLDER, pictureAt, scrollsBy, zoomedAt } from "./readingAreaTargets";
+import { type AreaFrame, performAreaAction, ReadingAreaInput } from "./readingAreaInput";
+import { PICTURE_HOLDER, pictureAt, scrollsBy, takesKeys, tapTakerAt, zoomedAt } from "./readingAreaTargets";
 import type { ReadingSession } from "./readingSession";
-import { WheelTurns } from "./wheelTurns";
 
 const landscapeQuery = () => window.matchMedia("(orientation: landscape)");
 const subscribeLandscape = (listener: () => void) => {
@@ -44,21 +42,6 @@ const subscribeLandscape = (listener: () => void) => {
   return () => query.removeEventListener("change", listener);
 };
 const useLandscape = () => useSyncExternalStore(subscribeLandscape, () => landscapeQuery().matches);
-
-/** One press on the reading area, from pointer down to up. */
-interface Press {
-  id: number;
-  x: number;
-  y: number;
-  /** The reader's position when it began: a pager that turned meanwhile took the press for a swipe. */
-  position: number;
-  longPress?: ReturnType<typeof setTimeout>;
-  /** It opened a picture: its release is not a tap. */
-  opened?: boolean;
-}
-
-// Controls in the reading area (the end-of-part view's buttons) take their own taps.
-const OWN_TAPS = "button, a, input, select, ion-button";
 
 export function ReaderFrame({
   session,
@@ -73,7 +56,6 @@ export function ReaderFrame({
   const { isDesktop } = useAppServices();
   const { close, navigator } = useNavigator();
   const area = useRef<HTMLDivElement>(null);
-  const press = useRef<Press | undefined>(undefined);
   // A picture's own click opens it only when a long press asks it to.
   const pictureClickAllowed = useRef(false);
   const [cursor, setCursor] = useState<ReaderCursor>("default");
@@ -81,91 +63,81 @@ export function ReaderFrame({
   const settingsMade = useRef(false);
   settingsMade.current ||= settingsOpen;
 
-  useEffect(() => {
-    area.current?.focus({ preventScroll: true });
-    return () => {
-      clearTimeout(press.current?.longPress);
-    };
+  const focusArea = useCallback(() => {
+    if (document.activeElement !== area.current) area.current?.focus({ preventScroll: true });
   }, []);
 
-  const focusArea = () => {
-    if (document.activeElement !== area.current) area.current?.focus({ preventScroll: true });
-  };
-  const local = (event: { clientX: number; clientY: number }) => {
-    const rect = area.current?.getBoundingClientRect() ?? new DOMRect();
-    return {
-      x: event.clientX - rect.left,
-      y: event.clientY - rect.top,
-      width: rect.width,
-      height: rect.height,
+  const input = useMemo(() => {
+    // A long press on a picture of the text opens its preview, through the picture's own click
+    // when it has one.
+    const openPicture = (picture: HTMLImageElement) => {
+      const holder = picture.closest<HTMLElement>(PICTURE_HOLDER);
+      if (holder) {
+        pictureClickAllowed.current = true;
+        try {
+          holder.click();
+        } finally {
+          pictureClickAllowed.current = false;
+        }
+      } else navigator.push("/preview", picture.currentSrc || picture.src);
     };
-  };
-  const range = () => edgesOf(controller.preferences.controlRange);
-
-  // The turn zones come first everywhere, pictures included: a tap turns or shows the bars.
-  const tap = (point: { clientX: number; clientY: number }) => {
-    focusArea();
-    if (controller.atEnd) return;
-    const p = local(point);
-    controller[
-      tapAction(controller.direction, controller.initialDirection, p.x, p.y, p.width, p.height, range())
-    ]();
-  };
-
-  const endPress = () => {
-    clearTimeout(press.current?.longPress);
-    press.current = undefined;
-  };
-
-  // A long press on a picture of the text opens its preview, through the picture's own click
-  // when it has one.
-  const openPicture = (picture: HTMLImageElement) => {
-    const holder = picture.closest<HTMLElement>(PICTURE_HOLDER);
-    if (holder) {
-      pictureClickAllowed.current = true;
-      try {
-        holder.click();
-      } finally {
-        pictureClickAllowed.current = false;
-      }
-    } else navigator.push("/preview", picture.currentSrc || picture.src);
-  };
-
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    endPress();
-    // A second finger makes a pinch, not a tap.
-    if (!event.isPrimary) return;
-    const begun: Press = {
-      id: event.pointerId,
-      x: event.clientX,
-      y: event.clientY,
-      position: controller.position,
+    const frame: AreaFrame<HTMLImageElement, "control"> = {
+      openPicture,
+      // A control runs its own click.
+      take: () => {},
+      focus: focusArea,
+      setCursor,
+      close,
     };
-    press.current = begun;
-    const picture = area.current ? pictureAt(area.current, event.clientX, event.clientY) : undefined;
-    if (picture) {
-      begun.longPress = setTimeout(() => {
-        if (press.current !== begun) return;
-        begun.opened = true;
-        openPicture(picture);
-      }, LONG_PRESS_MS);
-    }
-  };
+    return new ReadingAreaInput<HTMLImageElement, "control">({
+      reader: () => controller,
+      isDesktop,
+      targets: {
+        box: () => area.current?.getBoundingClientRect() ?? new DOMRect(),
+        tapTakerAt,
+        pictureAt: (x, y) => (area.current ? pictureAt(area.current, x, y) : undefined),
+        takesKeys,
+      },
+      run: (action) => performAreaAction(action, controller, frame),
+    });
+  }, [controller, isDesktop, navigator, close, focusArea]);
 
-  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
-    const begun = press.current;
-    endPress();
-    if (!begun || begun.id !== event.pointerId || begun.opened) return;
-    if ((event.target as HTMLElement).closest(OWN_TAPS)) return;
-    const point = { clientX: event.clientX, clientY: event.clientY };
-    const kind = pressKind(Math.hypot(event.clientX - begun.x, event.clientY - begun.y));
-    if (kind === "tap") tap(point);
-    // The pager hears of the release after the frame does: see whether it turned first.
-    else if (kind === "tapIfStill")
-      setTimeout(() => {
-        if (controller.position === begun.position) tap(point);
-      }, 0);
-  };
+  useEffect(() => {
+    area.current?.focus({ preventScroll: true });
+    // The session owns the controller and disposes it; the frame only draws it.
+  }, []);
+
+  useEffect(() => {
+    const element = area.current;
+    if (!element) return;
+    // The pager hears of a release after the frame's own handlers, on the document: the window
+    // hears of it after the pager.
+    const pointerReleased = () => input.released("pointer");
+    const touchReleased = () => input.released("touch");
+    addEventListener("pointerup", pointerReleased);
+    addEventListener("touchend", touchReleased);
+    const onWheel = (event: WheelEvent) => {
+      const target = event.target instanceof Element ? event.target : element;
+      const taken = input.wheel(
+        {
+          deltaX: event.deltaX,
+          deltaY: event.deltaY,
+          deltaMode: event.deltaMode,
+          time: event.timeStamp,
+          ctrlKey: event.ctrlKey,
+        },
+        () => zoomedAt(target) || scrollsBy(target, element, event.deltaX, event.deltaY),
+      );
+      if (taken) event.preventDefault();
+    };
+    element.addEventListener("wheel", onWheel, { passive: false });
+    return () => {
+      removeEventListener("pointerup", pointerReleased);
+      removeEventListener("touchend", touchReleased);
+      element.removeEventListener("wheel", onWheel);
+      input.dispose();
+    };
+  }, [input]);
 
   const onClickCapture = (event: MouseEvent<HTMLDivElement>) => {
     if (!pictureClickAllowed.current && (event.target as Element).closest(PICTURE_HOLDER))
@@ -175,71 +147,6 @@ export function ReaderFrame({
   const onContextMenu = (event: MouseEvent<HTMLDivElement>) => {
     // A long press on a picture opens the preview rather than the browser's own menu.
     if (area.current && pictureAt(area.current, event.clientX, event.clientY)) event.preventDefault();
-  };
-
-  const wheelTurns = useMemo(() => new WheelTurns(), []);
-  useEffect(() => {
-    const element = area.current;
-    if (!element) return;
-    const onWheel = (event: WheelEvent) => {
-      // Ctrl + wheel zooms; a top-to-bottom layout scrolls by itself.
-      if (event.ctrlKey || controller.direction === ReadingDirection.TTB) return;
-      const target = event.target instanceof Element ? event.target : element;
-      if (zoomedAt(target) || scrollsBy(target, element, event.deltaX, event.deltaY)) return;
-      event.preventDefault();
-      const turn = wheelTurns.wheel(
-        { deltaX: event.deltaX, deltaY: event.deltaY, deltaMode: event.deltaMode, time: event.timeStamp },
-        controller.initialDirection,
-      );
-      if (turn === "nextPage") controller.nextPage();
-      else if (turn === "previousPage") controller.previousPage();
-    };
-    element.addEventListener("wheel", onWheel, { passive: false });
-    return () => element.removeEventListener("wheel", onWheel);
-  }, [controller, wheelTurns]);
-
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const begun = press.current;
-    if (
-      begun?.id === event.pointerId &&
-      Math.hypot(event.clientX - begun.x, event.clientY - begun.y) > TAP_SLOP
-    )
-      clearTimeout(begun.longPress);
-    const p = local(event);
-    if (isDesktop && showsControlsOnHover(p.y, p.height)) controller.setControlsVisible(true);
-    focusArea();
-    if (event.pointerType === "touch" || !isDesktop) return;
-    const next = hoverCursor(controller.direction, controller.atEnd, p.x, p.y, p.width, p.height, range());
-    if (next !== cursor) setCursor(next);
-  };
-
-  const onKeyDown = (event: React.KeyboardEvent<HTMLDivElement>) => {
-    if ((event.target as HTMLElement).closest("input, select, ion-alert, ion-modal, [role=dialog]")) return;
-    if (SWALLOWED_KEYS.has(event.key)) event.preventDefault();
-    for (const action of keyActions(event.key, controller.direction, controller.initialDirection)) {
-      switch (action.kind) {
-        case "nextPage":
-          controller.nextPage(action.openNextAtEnd);
-          break;
-        case "previousPage":
-          controller.previousPage();
-          break;
-        case "seekStart":
-          controller.seek(controller.sliderMin);
-          break;
-        case "seekEnd":
-          controller.seek(controller.sliderMax);
-          break;
-        case "toggleControls":
-          controller.toggleControls();
-          break;
-        case "close":
-          close();
-          break;
-      }
-    }
-    focusArea();
-    setCursor("none");
   };
 
   let body: React.ReactNode;
@@ -256,7 +163,9 @@ export function ReaderFrame({
     <section
       className={`llf-reader${controller.controlsVisible ? "" : " llf-reader--immersive"}`}
       aria-label="Reader"
-      onKeyDown={onKeyDown}
+      onKeyDown={(event) => {
+        if (input.key(event.key, event.target)) event.preventDefault();
+      }}
     >
       <div
         ref={area}
@@ -267,10 +176,27 @@ export function ReaderFrame({
         // The reading surface's colour under whatever view draws on it, so that no view that is
         // rebuilt (a pager made again for another direction) leaves the reader's black showing.
         style={{ cursor, background: cssColor(readerBackgroundColor(controller.preferences)) }}
-        onPointerDown={onPointerDown}
-        onPointerUp={onPointerUp}
-        onPointerCancel={endPress}
-        onPointerMove={onPointerMove}
+        onPointerDown={(event) =>
+          input.pointerDown({
+            id: event.pointerId,
+            x: event.clientX,
+            y: event.clientY,
+            primary: event.isPrimary,
+          })
+        }
+        onTouchStart={() => input.touchStart()}
+        onPointerMove={(event) =>
+          input.pointerMove({
+            id: event.pointerId,
+            x: event.clientX,
+            y: event.clientY,
+            touch: event.pointerType === "touch",
+          })
+        }
+        onPointerUp={(event) =>
+          input.pointerUp({ id: event.pointerId, x: event.clientX, y: event.clientY, target: event.target })
+        }
+        onPointerCancel={() => input.pointerCancel()}
         onClickCapture={onClickCapture}
         onContextMenu={onContextMenu}
       >

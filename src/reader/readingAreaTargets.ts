@@ -1,10 +1,27 @@
-// What lies under the pointer in the reading area, whatever view draws it: a picture of the
-// part's text, a zoomed page, or something that scrolls by itself.
+// What lies under the pointer in the reading area, whatever view draws it: a control that takes
+// its own taps, a picture of the part's text, a zoomed page, or something that scrolls by itself.
 
 /** Pictures of a document, as the HTML view draws them; manga pages are not among them. */
 const PICTURE = "img.llf-image";
 /** The holder that opens a picture's preview when clicked. */
 export const PICTURE_HOLDER = ".llf-image-tap";
+
+// Controls in the reading area (the end-of-part view's buttons) take their own taps.
+const OWN_TAPS = "button, a, input, select, ion-button";
+// Fields and dialogs over the reader take their own keys.
+const OWN_KEYS = "input, select, ion-alert, ion-modal, [role=dialog]";
+
+const elementOf = (target: EventTarget | null) => (target instanceof Element ? target : undefined);
+
+/** What takes a tap released on `target` itself: a control, which its own click then runs. */
+export function tapTakerAt(target: EventTarget | null): "control" | undefined {
+  return elementOf(target)?.closest(OWN_TAPS) ? "control" : undefined;
+}
+
+/** Whether keys pressed on `target` are its own, not the reader's. */
+export function takesKeys(target: EventTarget | null): boolean {
+  return Boolean(elementOf(target)?.closest(OWN_KEYS));
+}
 
 /** The document picture at a point of the screen, if any. */
 export function pictureAt(area: HTMLElement, x: number, y: number): HTMLImageElement | undefined {

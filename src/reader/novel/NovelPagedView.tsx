@@ -4,7 +4,7 @@
 // the slides near the shown one are made (virtual slides).
 
 import { IonToolbar } from "@ionic/react";
-import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Swiper as SwiperInstance } from "swiper";
 import { Virtual } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
@@ -15,6 +15,7 @@ import { EndOfPartView } from "../control/EndOfPartView";
 import { TURN_MS } from "../control/readerController";
 import { readerBackgroundColor } from "../preferences/readerPreferences";
 import type { NovelPagination, TextArea } from "./novelPagination";
+import { PagesPlace } from "./novelPlace";
 import type { NovelReaderController } from "./novelReaderController";
 
 function useTextArea(element: React.RefObject<HTMLDivElement | null>): TextArea | undefined {
@@ -35,14 +36,14 @@ function useTextArea(element: React.RefObject<HTMLDivElement | null>): TextArea 
   return area;
 }
 
-/** Drawn again only when the preferences (`look`) or the pages change, not on every turn. */
+/** Drawn again only when the look (`look`) or the pages change, not on every turn. */
 export const NovelPagedView = memo(function NovelPagedView({
   controller,
   pagination,
 }: {
   controller: NovelReaderController;
   pagination: NovelPagination;
-  /** The preferences as a key, so that the view follows a change of them. */
+  /** What the pages are drawn with, as a key, so that the view follows a change of it. */
   look: string;
 }) {
   useObserved(pagination);
@@ -52,7 +53,14 @@ export const NovelPagedView = memo(function NovelPagedView({
   const area = useTextArea(areaElement);
   const preferences = controller.preferences;
   const { views, complete, landing } = pagination;
-  controller.pageCount = views;
+  const place = useMemo(
+    () =>
+      new PagesPlace(controller, pagination, {
+        activeIndex: () => swiper.current?.activeIndex,
+        slideTo: (index, speed) => swiper.current?.slideTo(index, speed),
+      }),
+    [controller, pagination],
+  );
 
   useLayoutEffect(() => {
     pagination.setHost(strip.current ?? undefined);
@@ -63,50 +71,9 @@ export const NovelPagedView = memo(function NovelPagedView({
     if (area) pagination.update(controller.preferences, area);
   });
 
-  // Only a slide change the reader asked for (a swipe, or a turn or seek through the controller)
-  // moves their place and is reported. The pager also changes slides on its own: when it is made
-  // again after the column, when its slides are counted anew, or when the app lands it.
-  const mover = useRef<"reader" | "app" | undefined>(undefined);
-  const swiping = useRef(false);
-  const slide = (index: number, speed: number, reader: boolean) => {
-    const instance = swiper.current;
-    if (!instance) return;
-    mover.current = reader ? "reader" : "app";
-    instance.slideTo(index, speed);
-    mover.current = undefined;
-  };
-  const land = (index: number) => {
-    if (swiper.current && swiper.current.activeIndex !== index) slide(index, 0, false);
-  };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `land` reads only refs
-  useEffect(
-    () =>
-      controller.attach({
-        kind: "paged",
-        shownIndex: () => swiper.current?.activeIndex ?? pagination.shown,
-        go: (index, animate, reader = true) => slide(index, animate ? TURN_MS : 0, reader),
-        restore: () => {
-          if (!controller.anchor || !pagination.complete) return false;
-          land(pagination.viewOf(controller.anchor));
-          return true;
-        },
-      }),
-    [controller, pagination],
-  );
-
-  // A publication that moves the reader; then the position with the count it brings.
-  const landed = useRef(0);
+  useEffect(() => controller.attach(place), [controller, place]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each publication
-  useEffect(() => {
-    const instance = swiper.current;
-    if (!instance) return;
-    if (landing && landing.serial !== landed.current) {
-      landed.current = landing.serial;
-      land(landing.index);
-    }
-    // A count not final yet (the place shown early) would show a position that moves.
-    if (views > 0 && complete) controller.showPosition(controller.pagePosition(instance.activeIndex));
-  }, [pagination.version]);
+  useEffect(() => place.published(), [place, pagination.version]);
 
   const background = cssColor(readerBackgroundColor(preferences));
   const empty = pagination.isEmpty;
@@ -124,27 +91,11 @@ export const NovelPagedView = memo(function NovelPagedView({
           initialSlide={landing?.index ?? 0}
           onSwiper={(instance) => {
             swiper.current = instance;
-            landed.current = landing?.serial ?? 0;
+            place.made();
           }}
-          onSliderFirstMove={() => {
-            swiping.current = true;
-          }}
-          // The pager settles a swipe right after this, in the same task.
-          onTouchEnd={() =>
-            queueMicrotask(() => {
-              swiping.current = false;
-            })
-          }
-          onSlideChange={(instance) => {
-            const index = instance.activeIndex;
-            const reader = mover.current ? mover.current === "reader" : swiping.current;
-            if (reader) pagination.readerMoved(index);
-            else pagination.showing(index);
-            if (!pagination.complete) return;
-            const position = controller.pagePosition(index);
-            if (reader) controller.reportPosition(position);
-            else controller.showPosition(position);
-          }}
+          onSliderFirstMove={() => place.swipeBegan()}
+          onTouchEnd={() => place.swipeEnded()}
+          onSlideChange={(instance) => place.slideChanged(instance.activeIndex)}
         >
           <div slot="wrapper-start" ref={strip} className="llf-novel-strip" />
           {Array.from({ length: views }, (_, i) => (

@@ -14,17 +14,10 @@ import {
   readerBackgroundColor,
 } from "../preferences/readerPreferences";
 import { MEASURE_EM } from "./novelPagination";
+import { ColumnPlace, READER_INPUTS, type ScrollColumn } from "./novelPlace";
 import type { NovelReaderController } from "./novelReaderController";
 import { novelStyleMap } from "./novelStyleMap";
 import { TextIndex } from "./textAnchor";
-
-// Anything the reader does in the page ends the wait: from then on the reader is moving.
-const READER_MOVES = ["pointerdown", "touchstart", "touchmove", "wheel", "keydown"] as const;
-/** A scroll this soon after the reader's input (a fling goes on a while) is the reader's. */
-const READER_SCROLL_MS = 1500;
-
-/** The scroll position as a reading position: the end-of-part view at the bottom gives 101. */
-export const scrollPosition = (offset: number, extent: number) => (extent > 0 ? (offset / extent) * 101 : 0);
 
 export function NovelScrollView({
   controller,
@@ -36,10 +29,7 @@ export function NovelScrollView({
   onImageTap: (src: string) => void;
 }) {
   const column = useRef<HTMLDivElement>(null);
-  // Where the column was last put without animation.
-  const placed = useRef<number | undefined>(undefined);
-  // Run as the column goes (for the pages): its place is read while it is still drawn.
-  const leaving = useRef(() => {});
+  const place = useRef<ColumnPlace | undefined>(undefined);
   const preferences = controller.preferences;
   const { theme, font, lineSpacing, alignment } = preferences;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the map follows these preferences only
@@ -49,149 +39,46 @@ export function NovelScrollView({
     void loadReaderFont(font);
   }, [font]);
 
-  // Until the reader moves, the column keeps the position it was opened at while it grows or
-  // shrinks as the font and the pictures arrive. Left to itself the browser would keep some
-  // text in view instead, and that would be reported as the reader's position: each reopening
-  // would start a little off the place the part was left at.
   useEffect(() => {
     const element = column.current;
     const text = element?.firstElementChild;
-    if (!element || !text || typeof ResizeObserver === "undefined") return;
-    // Fixed here: a scroll event that comes after the column has grown reads a different share.
-    const opened = controller.position;
-    element.style.overflowAnchor = "none";
-    const observer = new ResizeObserver(() =>
-      controller.anchor ? controller.restorePosition() : controller.restorePosition(opened),
-    );
+    if (!element || !text) return;
+    const made = new ColumnPlace(controller, domColumn(element));
+    place.current = made;
+    const detach = controller.attach(made);
+    const onInput = (event: Event) =>
+      made.input(event.target instanceof Node && element.contains(event.target));
+    const onScroll = () => made.scrolled();
+    const observer = new ResizeObserver(() => made.resized());
     observer.observe(text);
-    // A scroll to where the reader was not put is the reader's own (assistive technology moves
-    // the column without a touch).
-    const onScroll = () => {
-      if (placed.current === undefined || Math.abs(element.scrollTop - placed.current) > 1) settle();
-    };
-    const settle = () => {
-      observer.disconnect();
-      element.style.overflowAnchor = "";
-      element.removeEventListener("scroll", onScroll);
-      for (const type of READER_MOVES) window.removeEventListener(type, settle, true);
-    };
     element.addEventListener("scroll", onScroll, { passive: true });
-    for (const type of READER_MOVES) window.addEventListener(type, settle, { capture: true, passive: true });
-    return settle;
-  }, [controller]);
-
-  useEffect(() => {
-    const element = column.current;
-    if (!element) return;
-    const maxExtent = () => Math.max(0, element.scrollHeight - element.clientHeight);
-    let movedAt = Number.NEGATIVE_INFINITY;
-    const scrollTo = (offset: number, animate: boolean, byReader = true) => {
-      // A step or a seek the reader asked for moves their place, as their own scroll does.
-      if (byReader) {
-        placed.current = undefined;
-        movedAt = performance.now();
-      }
-      element.scrollTo({ top: offset, behavior: animate ? "smooth" : "instant" });
-      if (byReader) return;
-      // Put there by the app: the reader's place is where it was until they move again.
-      placed.current = element.scrollTop;
-      movedAt = Number.NEGATIVE_INFINITY;
-    };
-    // The drawn text, indexed once per drawing (the index is dropped when the text is drawn anew).
-    let index: TextIndex | undefined;
-    const text = () => {
-      const root = element.querySelector(".llf-html-view > .llf-text-block");
-      if (root && !index?.isOf(root)) index = new TextIndex(root);
-      return index;
-    };
-    const detach = controller.attach({
-      kind: "scroll",
-      offset: () => element.scrollTop,
-      maxExtent,
-      viewport: () => element.clientHeight,
-      scrollTo,
-      restore: () => {
-        const anchor = controller.anchor;
-        const image =
-          anchor?.image !== undefined
-            ? element.querySelectorAll(".llf-html-view img.llf-image")[anchor.image]?.getBoundingClientRect()
-            : undefined;
-        const rect = image?.height ? image : anchor && text()?.rectAt(anchor.offset);
-        if (!rect) return false;
-        const top = element.getBoundingClientRect().top + topInset(element);
-        scrollTo(Math.min(maxExtent(), Math.max(0, element.scrollTop + rect.top - top)), false, false);
-        return true;
-      },
-    });
-    // The first character at the top of the column, from a scroll the reader made.
-    let frame = 0;
-    const takeAnchor = () => {
-      frame = 0;
-      const index = text();
-      if (!index || index.length === 0) return;
-      const top = element.getBoundingClientRect().top + topInset(element);
-      controller.anchor = { offset: index.firstAt(top, (rect) => rect.bottom - 1) };
-    };
-    // Only a scroll that follows the reader's own input in the column moves the place and is
-    // reported: the column also moves when the text above it grows, or when the app puts it
-    // somewhere (a press of the bars' buttons, such as the direction's, is not a scroll).
-    const readerMoves = (event: Event) => {
-      if (event.target instanceof Node && element.contains(event.target)) movedAt = performance.now();
-    };
-    for (const type of READER_MOVES)
-      window.addEventListener(type, readerMoves, { capture: true, passive: true });
-    const onScroll = () => {
-      const own = placed.current !== undefined && Math.abs(element.scrollTop - placed.current) <= 1;
-      const position = scrollPosition(element.scrollTop, maxExtent());
-      if (own || performance.now() - movedAt >= READER_SCROLL_MS) {
-        controller.showPosition(position);
-        return;
-      }
-      if (frame === 0) frame = requestAnimationFrame(takeAnchor);
-      controller.reportPosition(position);
-    };
-    element.addEventListener("scroll", onScroll, { passive: true });
-    // A place not known yet (opened at a position, not moved since) is the words in view, and
-    // a scroll of the reader's not yet read is read now: the pages land on what was shown.
-    leaving.current = () => {
-      if (frame === 0 && controller.anchor) return;
-      cancelAnimationFrame(frame);
-      takeAnchor();
-    };
-    return () => {
-      leaving.current = () => {};
-      cancelAnimationFrame(frame);
-      for (const type of READER_MOVES) window.removeEventListener(type, readerMoves, true);
-      element.removeEventListener("scroll", onScroll);
-      detach();
-    };
-  }, [controller]);
-
-  useLayoutEffect(() => () => leaving.current(), []);
-
-  // The first restore runs after the first frame.
-  useEffect(() => {
+    for (const type of READER_INPUTS)
+      window.addEventListener(type, onInput, { capture: true, passive: true });
+    // The first restore runs after the first frame.
     const restore = setTimeout(() => controller.restorePosition(), 0);
-    return () => clearTimeout(restore);
+    return () => {
+      clearTimeout(restore);
+      for (const type of READER_INPUTS) window.removeEventListener(type, onInput, true);
+      element.removeEventListener("scroll", onScroll);
+      observer.disconnect();
+      detach();
+      made.dispose();
+      place.current = undefined;
+    };
   }, [controller]);
+
+  // Run as the column goes, before the passive cleanup: its place is read while it is still drawn.
+  useLayoutEffect(() => () => place.current?.leaving(), []);
 
   const margins = edgesOf(preferences.pageMargins);
   const textScale = fontSizePercent(preferences) / 100;
-  // A change of size, font, spacing or margins draws the text anew, taller or shorter: the reader
-  // stays as far through it as before, not at the same pixel. The share is read before the old
-  // text goes (the cleanup runs first) and applied once the new one is drawn.
-  const share = useRef<number | undefined>(undefined);
+  // A change of size, font, spacing or margins draws the text anew. How far through it the reader
+  // was is read before the old text goes (the cleanup runs first), and applied once the new one is
+  // drawn.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs when what the text is drawn with changes
   useLayoutEffect(() => {
-    const element = column.current;
-    if (!element) return;
-    const extent = () => Math.max(0, element.scrollHeight - element.clientHeight);
-    // The words the reader was at, when the place is known; else as far through as before.
-    if (controller.anchor) controller.restorePosition();
-    else if (share.current !== undefined) element.scrollTop = share.current * extent();
-    return () => {
-      share.current = extent() > 0 ? element.scrollTop / extent() : 0;
-    };
+    place.current?.relaid();
+    return () => place.current?.relaying();
   }, [styleMap, textScale, margins.left, margins.top]);
 
   return (
@@ -217,8 +104,42 @@ export function NovelScrollView({
   );
 }
 
-/** The column's top padding: the place is the first line below it. */
-function topInset(element: HTMLElement): number {
-  const text = element.firstElementChild;
-  return text ? Number.parseFloat(getComputedStyle(text).paddingTop) || 0 : 0;
+/** The column in the DOM: the place is the first line below its top padding. */
+function domColumn(element: HTMLElement): ScrollColumn {
+  const maxExtent = () => Math.max(0, element.scrollHeight - element.clientHeight);
+  const top = () => {
+    const text = element.firstElementChild;
+    const inset = text ? Number.parseFloat(getComputedStyle(text).paddingTop) || 0 : 0;
+    return element.getBoundingClientRect().top + inset;
+  };
+  // The drawn text, indexed once per drawing (the index is dropped when the text is drawn anew).
+  let index: TextIndex | undefined;
+  const drawn = () => {
+    const root = element.querySelector(".llf-html-view > .llf-text-block");
+    if (root && !index?.isOf(root)) index = new TextIndex(root);
+    return index;
+  };
+  return {
+    offset: () => element.scrollTop,
+    maxExtent,
+    viewport: () => element.clientHeight,
+    scrollTo: (offset, animate) =>
+      element.scrollTo({ top: offset, behavior: animate ? "smooth" : "instant" }),
+    distanceTo: (anchor) => {
+      const image =
+        anchor.image !== undefined
+          ? element.querySelectorAll(".llf-html-view img.llf-image")[anchor.image]?.getBoundingClientRect()
+          : undefined;
+      const rect = image?.height ? image : drawn()?.rectAt(anchor.offset);
+      return rect ? rect.top - top() : undefined;
+    },
+    anchorAtTop: () => {
+      const text = drawn();
+      if (!text || text.length === 0) return undefined;
+      return { offset: text.firstAt(top(), (rect) => rect.bottom - 1) };
+    },
+    holdStill: (hold) => {
+      element.style.overflowAnchor = hold ? "none" : "";
+    },
+  };
 }

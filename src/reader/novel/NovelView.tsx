@@ -4,15 +4,14 @@
 // land on the reader's place in the text (the controller's anchor), which outlives a change of
 // direction and every repagination; the place is kept on the device for the next opening.
 
-import { toBinary } from "@bufbuild/protobuf";
-import { useContext, useEffect, useMemo, useRef } from "react";
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import { NavigatorContext } from "../../core/navigatorContext";
 import { useObserved } from "../../core/useObservable";
 import type { PartData } from "../../gen/content_pb";
-import { ReaderPreferencesSchema } from "../../gen/reader_pb";
 import { ReadingDirection } from "../preferences/readingDirection";
 import { NovelPagedView } from "./NovelPagedView";
 import { NovelScrollView } from "./NovelScrollView";
+import { novelLook } from "./novelLook";
 import { NovelPagination } from "./novelPagination";
 import type { NovelReaderController } from "./novelReaderController";
 import { ReadingPlaces } from "./readingPlaces";
@@ -32,18 +31,27 @@ export function NovelView({
   const document = useMemo(() => new DOMParser().parseFromString(html, "text/html"), [html]);
   const navigator = useContext(NavigatorContext);
   const navigatorRef = useRef(navigator);
-  navigatorRef.current = navigator;
+  useLayoutEffect(() => {
+    navigatorRef.current = navigator;
+  }, [navigator]);
   const onImageTap = useMemo(
     () => (src: string) => navigatorRef.current?.navigator.push("/preview", src),
     [],
   );
-  controller.screenSize = { width: window.innerWidth, height: window.innerHeight };
+  useLayoutEffect(() => {
+    const measure = () => {
+      controller.screenSize = { width: window.innerWidth, height: window.innerHeight };
+    };
+    measure();
+    addEventListener("resize", measure);
+    return () => removeEventListener("resize", measure);
+  }, [controller]);
 
   const pagination = useMemo(
     () => new NovelPagination(document, controller, onImageTap),
     [document, controller, onImageTap],
   );
-  controller.pagination = pagination;
+  useLayoutEffect(() => controller.follow(pagination), [controller, pagination]);
   useEffect(() => () => pagination.dispose(), [pagination]);
 
   // The place kept on this device, when the service still has the position it was kept with.
@@ -73,9 +81,12 @@ export function NovelView({
     places.current.keep(controller.partId, anchor, controller.position);
   });
 
-  const look = toBinary(ReaderPreferencesSchema, controller.preferences).join(",");
   return controller.direction !== ReadingDirection.TTB ? (
-    <NovelPagedView controller={controller} pagination={pagination} look={look} />
+    <NovelPagedView
+      controller={controller}
+      pagination={pagination}
+      look={novelLook(controller.preferences)}
+    />
   ) : (
     <NovelScrollView controller={controller} document={document} onImageTap={onImageTap} />
   );

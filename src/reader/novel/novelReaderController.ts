@@ -12,7 +12,8 @@ import {
 import { scrollStep } from "../control/scrollStep";
 import { effectiveLineSpacing, fontSizePercent } from "../preferences/readerPreferences";
 import { ReadingDirection } from "../preferences/readingDirection";
-import { pagePosition, restoredIndex } from "./novelPagination";
+import { type NovelPagination, pagePosition, restoredIndex } from "./novelPagination";
+import { scrollOffset } from "./novelPlace";
 import type { TextAnchor } from "./textAnchor";
 
 export class NovelReaderController extends ReaderController {
@@ -23,7 +24,7 @@ export class NovelReaderController extends ReaderController {
    */
   anchor: TextAnchor | undefined;
   /** The paged layout's state, for the views and tests: whether the count is final. */
-  pagination: { readonly complete: boolean; readonly views: number } | undefined;
+  pagination: NovelPagination | undefined;
 
   constructor(options: ReaderControllerOptions) {
     super(options, ReadingDirection.LTR);
@@ -91,16 +92,13 @@ export class NovelReaderController extends ReaderController {
     else surface.go(Math.min(Math.round((value / 100) * this.pageCount), this.pageCount), false);
   }
 
-  /** Back to the reader's place (or position `p`) after a build or a change of direction. */
-  restorePosition(p?: number): void {
+  /** Back to the reader's place after a build or a change of direction. */
+  restorePosition(): void {
     const surface = this.surface;
-    if (!surface) return;
-    if (p === undefined && surface.restore?.()) return;
-    p ??= this.position;
-    // The column reports offset / extent × 101, so it is read back by the same factor: by 100,
-    // every reopening would move the reader 1 % of the way further on.
-    if (surface.kind === "scroll") surface.scrollTo((p / 101) * surface.maxExtent(), false, false);
-    else surface.go(restoredIndex(p, this.pageCount), false, false);
+    if (!surface || surface.restore?.()) return;
+    if (surface.kind === "scroll")
+      surface.scrollTo(scrollOffset(this.position, surface.maxExtent()), false, false);
+    else surface.go(restoredIndex(this.position, this.pageCount), false, false);
   }
 
   /** A step of the column: what is in view less one line of the reader's text. */
@@ -108,6 +106,20 @@ export class NovelReaderController extends ReaderController {
     const preferences = this.preferences;
     const line = (BODY_TEXT.fontSize ?? 14) * (fontSizePercent(preferences) / 100);
     return scrollStep(viewport, line * effectiveLineSpacing(preferences));
+  }
+
+  /** Takes the page count from `pagination` as it is laid out, until the returned call. */
+  follow(pagination: NovelPagination): () => void {
+    this.pagination = pagination;
+    const count = () => {
+      this.pageCount = pagination.views;
+    };
+    count();
+    const stop = pagination.subscribe(count);
+    return () => {
+      stop();
+      if (this.pagination === pagination) this.pagination = undefined;
+    };
   }
 
   /** The position of the paged layout's item i. */
