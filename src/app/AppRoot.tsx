@@ -9,10 +9,11 @@ import "./AppRoot.css";
 
 import { Capacitor } from "@capacitor/core";
 import { IonApp } from "@ionic/react";
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useAppServices } from "../core/appServices";
 import { AppNavigator, type RouteEntry } from "../core/navigator";
 import { NavigatorContext } from "../core/navigatorContext";
+import { RouteFocus } from "../core/navigatorFocus";
 import { installRouteObserver } from "../core/routeObserver";
 import { useObserved } from "../core/useObservable";
 import { useThemeFollower } from "../core/useThemeFollower";
@@ -52,6 +53,20 @@ export function AppRoot({ initialRoute }: { initialRoute?: { name: string; argum
     return created;
   });
   useObserved(navigator);
+  const screens = useRef(new Map<number | undefined, HTMLElement>());
+  const [focus] = useState(() => new RouteFocus(navigator, focusedElement));
+  useEffect(() => () => focus.dispose(), [focus]);
+  // After every change of the stack, once the pages under the top one are out of reach.
+  useLayoutEffect(() =>
+    focus.settle({
+      screen: (key) => screens.current.get(key),
+      holdsFocus: (key) => screens.current.get(key)?.contains(document.activeElement) ?? false,
+    }),
+  );
+  const screenRef = (key: number | undefined) => (element: HTMLElement | null) => {
+    if (element) screens.current.set(key, element);
+    else screens.current.delete(key);
+  };
   for (const key of animatedEntries.keys())
     if (!navigator.stack.some((entry) => entry.key === key)) animatedEntries.delete(key);
   useEffect(() => {
@@ -70,18 +85,33 @@ export function AppRoot({ initialRoute }: { initialRoute?: { name: string; argum
   return (
     <IonApp>
       <NavigatorContext.Provider value={context}>
-        <RootErrorBoundary>
-          <HomeShell />
-        </RootErrorBoundary>
+        {/* Only the screen on top is in reach of the keyboard and of screen readers. */}
+        <div
+          className="llf-screen"
+          ref={screenRef(undefined)}
+          tabIndex={-1}
+          inert={!navigator.isShown(undefined)}
+          aria-hidden={!navigator.isShown(undefined)}
+        >
+          <RootErrorBoundary>
+            <HomeShell />
+          </RootErrorBoundary>
+        </div>
         {navigator.stack.map((entry) => {
           const route = routes[entry.name];
           if (!route) return null;
           const [open, closing] = route.durations;
           const transition = isAnimated(entry) ? ` llf-route--${route.transition}` : "";
+          const shown = navigator.isShown(entry.key);
           return (
             <div
               key={entry.key}
-              className={`llf-route${transition}${entry.closing ? " llf-route--closing" : ""}`}
+              ref={screenRef(entry.key)}
+              tabIndex={-1}
+              inert={!shown}
+              // A closing page stays readable until it has gone, as it stays in sight.
+              aria-hidden={!shown && !entry.closing}
+              className={`llf-screen llf-route${transition}${entry.closing ? " llf-route--closing" : ""}`}
               style={{ animationDuration: `${entry.closing ? closing : open}ms` }}
             >
               <RootErrorBoundary>{route.page(entry.argument)}</RootErrorBoundary>
@@ -91,6 +121,12 @@ export function AppRoot({ initialRoute }: { initialRoute?: { name: string; argum
       </NavigatorContext.Provider>
     </IonApp>
   );
+}
+
+/** The element that has the keyboard focus, or none when nothing has (the page's body). */
+function focusedElement(): HTMLElement | undefined {
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : undefined;
 }
 
 // Pushed pages take a history entry each, so the browser's back button closes them; closing a

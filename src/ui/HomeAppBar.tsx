@@ -84,6 +84,8 @@ export function HomeAppBar({
           onDidDismiss={() => setMenuEvent(undefined)}
           dismissOnSelect
           alignment="end"
+          // Ionic marks the popover modal; a modal needs the dialog role and a name.
+          htmlAttributes={{ role: "dialog", "aria-label": "Menu" }}
         >
           <IonList lines="none" className="home-app-bar__menu">
             <IonItem button detail={false} onClick={() => choose("forums")}>

@@ -2,14 +2,7 @@
 // alone, reduced motion and large text.
 
 import AxeBuilder from "@axe-core/playwright";
-import {
-  type APIRequestContext,
-  type Browser,
-  expect,
-  type Page,
-  type TestInfo,
-  test,
-} from "@playwright/test";
+import { type APIRequestContext, type Browser, expect, type Page, test } from "@playwright/test";
 import { addFault, markRequests, signIn, withStoredKeys } from "./support";
 
 type Theme = "light" | "dark";
@@ -307,7 +300,8 @@ test.describe("accessibility", () => {
           const { page, close } = await openScreen(browser, request, screen, theme, testId);
           const found = await axeViolations(page);
           await close();
-          const row = (counts[`${screen.name} (${theme})`] = {} as Record<string, number>);
+          const row: Record<string, number> = {};
+          counts[`${screen.name} (${theme})`] = row;
           for (const v of found) row[v.impact] = (row[v.impact] ?? 0) + 1;
           for (const v of found.filter((f) => BLOCKING.has(f.impact)))
             blocking.push(
@@ -316,7 +310,7 @@ test.describe("accessibility", () => {
           for (const v of found.filter((f) => !BLOCKING.has(f.impact)))
             testInfo.annotations.push({
               type: `axe ${v.impact}`,
-              description: `${screen.name} (${theme}): ${v.id} ×${v.nodes}`,
+              description: `${screen.name} (${theme}): ${v.id} ×${v.nodes}: ${v.targets.join("; ")}`,
             });
         });
       }

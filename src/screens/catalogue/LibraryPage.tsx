@@ -162,7 +162,7 @@ export function LibraryPage() {
         )}
         {body}
       </IonContent>
-      <div className="library__bar" data-snack-anchor>
+      <search className="library__bar" aria-label="Search your library" data-snack-anchor>
         <IonInput
           className="library__search"
           aria-label="Search your library"
@@ -179,7 +179,7 @@ export function LibraryPage() {
             <Icon codePoint={library.tileView ? 0xe6b5 : 0xe6b6} />
           </span>
         </IonButton>
-      </div>
+      </search>
       <MessageDialog dialog={dialog} onClosed={() => setDialog(undefined)} />
     </div>
   );

@@ -2,6 +2,7 @@ import { timestampDate } from "@bufbuild/protobuf/wkt";
 import { useLayoutEffect, useRef } from "react";
 import type { Part } from "../../gen/catalogue_pb";
 import { Icon } from "../../ui/Icon";
+import { readableColour } from "../../ui/readableColour";
 import { coverOrPlaceholder, showPlaceholder } from "./CoverTile";
 import { progressBackground } from "./progressBackground";
 import { releaseTimeText } from "./releaseTimeText";
@@ -31,7 +32,7 @@ function ShrinkingTitle({ text, color }: { text: string; color: string | undefin
     }
   }, [text]);
   return (
-    <div ref={element} className="part-row__title" style={{ color }}>
+    <div ref={element} className="part-row__title" style={{ color: readableColour(color) }}>
       {text}
     </div>
   );

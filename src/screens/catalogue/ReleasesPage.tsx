@@ -105,6 +105,7 @@ export function ReleasesPage() {
       <IonModal
         className={covered ? "llf-dialog llf-dialog--covered" : "llf-dialog"}
         focusTrap={!covered}
+        aria-label="Open the volume"
         isOpen={prompt !== undefined}
         onDidDismiss={() => setPrompt(undefined)}
       >

@@ -146,6 +146,7 @@ export function SeriesListPage() {
         onDidDismiss={() => setMenuEvent(undefined)}
         alignment="end"
         className="series-filter-menu"
+        htmlAttributes={{ role: "dialog", "aria-label": "Filter Series" }}
       >
         <IonList lines="none">
           <IonItem

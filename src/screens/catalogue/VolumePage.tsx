@@ -14,6 +14,7 @@ import { LoadingView } from "../../ui/LoadingView";
 import { type Dialog, MessageDialog } from "../../ui/MessageDialog";
 import { MessageWithButton } from "../../ui/MessageWithButton";
 import { PullToReload } from "../../ui/PullToReload";
+import { readableColour } from "../../ui/readableColour";
 import { useShare } from "../../ui/useShare";
 import { useSnackBar } from "../../ui/useSnackBar";
 import { coverOrPlaceholder } from "./CoverTile";
@@ -60,7 +61,7 @@ function PartListRow({
       {...press}
     >
       <span className="volume-part__text">
-        <span className="volume-part__title" style={{ color: state.color }}>
+        <span className="volume-part__title" style={{ color: readableColour(state.color) }}>
           {part.title}
         </span>
         <span className="volume-part__subtitle">{state.subtitle}</span>
@@ -82,18 +83,27 @@ function PartListRow({
 function InfoPanel({ volume, onExpanded }: { volume: Volume; onExpanded: () => void }) {
   const [expanded, setExpanded] = useState(false);
   return (
-    <div className={`volume-info${expanded ? " volume-info--expanded" : ""}`} data-snack-anchor>
+    <aside
+      className={`volume-info${expanded ? " volume-info--expanded" : ""}`}
+      aria-label="Info"
+      data-snack-anchor
+    >
       <button
         type="button"
         className="volume-info__bar"
         aria-expanded={expanded}
+        aria-controls="volume-info-content"
         onClick={() => setExpanded((e) => !e)}
       >
         <Icon codePoint={0xe33c} color="#fff" />
         Info
       </button>
-      <div
+      {/* It scrolls: the keyboard reaches it, to scroll it with the arrows. */}
+      <section
+        id="volume-info-content"
         className="volume-info__content"
+        aria-label="Volume information"
+        tabIndex={expanded ? 0 : -1}
         onTransitionEnd={(e) => {
           if (!expanded || e.propertyName !== "height") return;
           e.currentTarget.scrollTop = 0;
@@ -109,8 +119,8 @@ function InfoPanel({ volume, onExpanded }: { volume: Volume; onExpanded: () => v
             </li>
           ))}
         </ul>
-      </div>
-    </div>
+      </section>
+    </aside>
   );
 }
 
@@ -201,7 +211,7 @@ export function VolumePage({ volume, series }: { volume: Volume; series: Series 
   return (
     <IonPage className="volume-page">
       {/* The toolbar stays; the cover header under it collapses into it as the list scrolls up. */}
-      <div className="volume-toolbar" style={{ backgroundColor: `rgba(21, 101, 192, ${collapse})` }}>
+      <header className="volume-toolbar" style={{ backgroundColor: `rgba(21, 101, 192, ${collapse})` }}>
         <BackButton />
         <span className="volume-toolbar__title" style={{ opacity: collapse === 1 ? 1 : 0 }}>
           {volume.title}
@@ -229,7 +239,7 @@ export function VolumePage({ volume, series }: { volume: Volume; series: Series 
             <Icon codePoint={0xe2c3} color="#fff" />
           </IonButton>
         </IonButtons>
-      </div>
+      </header>
       <IonContent
         className="volume-page__content"
         scrollEvents
@@ -238,7 +248,7 @@ export function VolumePage({ volume, series }: { volume: Volume; series: Series 
         }
       >
         <PullToReload reload={() => page.reload()} />
-        <header
+        <div
           className="volume-header"
           style={{
             backgroundImage: `url("${coverOrPlaceholder(volume.cover?.coverUrl)}")`,
@@ -249,7 +259,7 @@ export function VolumePage({ volume, series }: { volume: Volume; series: Series 
           <h1 className="volume-header__title" style={{ opacity: 1 - collapse }}>
             {volume.title}
           </h1>
-        </header>
+        </div>
         <div className="volume-page__parts">{list}</div>
       </IonContent>
       <InfoPanel volume={volume} onExpanded={() => track(analytics, (a) => a.logEvent("expand_info"))} />
