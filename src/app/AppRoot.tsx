@@ -18,6 +18,7 @@ import { installRouteObserver } from "../core/routeObserver";
 import { useObserved } from "../core/useObservable";
 import { useThemeFollower } from "../core/useThemeFollower";
 import { offlineCopies, STORAGE_FAILURE_TEXT } from "../reader/offline/offlineCopies";
+import { focusedElement } from "../ui/focus";
 import { useSnackBar } from "../ui/useSnackBar";
 import { HomeShell } from "./HomeShell";
 import { RootErrorBoundary } from "./RootErrorBoundary";
@@ -121,12 +122,6 @@ export function AppRoot({ initialRoute }: { initialRoute?: { name: string; argum
       </NavigatorContext.Provider>
     </IonApp>
   );
-}
-
-/** The element that has the keyboard focus, or none when nothing has (the page's body). */
-function focusedElement(): HTMLElement | undefined {
-  const active = document.activeElement;
-  return active instanceof HTMLElement && active !== document.body ? active : undefined;
 }
 
 // Pushed pages take a history entry each, so the browser's back button closes them; closing a

@@ -21,8 +21,10 @@ export class RouteFocus {
   readonly #openers = new Map<number, Focusable>();
   #next: { page: number | undefined; opener?: Focusable } | undefined;
   readonly #stop: () => void;
+  readonly #activeElement: () => Focusable | null | undefined;
 
   constructor(navigator: AppNavigator, activeElement: () => Focusable | null | undefined) {
+    this.#activeElement = activeElement;
     this.#stop = navigator.onRouteChange(({ kind, top, gone }) => {
       const active = activeElement();
       if (kind === "push" && top) {
@@ -47,7 +49,8 @@ export class RouteFocus {
     this.#next = undefined;
     if (next.opener?.isConnected) {
       next.opener.focus({ preventScroll: true });
-      return;
+      // A control that cannot take the focus now (hidden, or in a menu that has closed) leaves it to the screen.
+      if (this.#activeElement() === next.opener) return;
     }
     // A page that put the focus somewhere of its own as it started keeps it there.
     if (screens.holdsFocus(next.page)) return;

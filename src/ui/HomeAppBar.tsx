@@ -8,7 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import wordmarkColour from "/assets/images/lanternleaf.png?url";
 import wordmarkWhite from "/assets/images/lanternleaf_white.png?url";
 import { useAppServices } from "../core/appServices";
@@ -41,10 +41,21 @@ export function HomeAppBar({
   const { navigator } = useNavigator();
   const dark = useDarkTheme();
   const [menuEvent, setMenuEvent] = useState<Event | undefined>();
+  // What was chosen is done once the menu has closed and given the focus back to its button, so
+  // that the page it opens gives the focus back there in turn.
+  const chosen = useRef<string | undefined>(undefined);
   const choose = (value: string) => {
+    chosen.current = value;
     setMenuEvent(undefined);
+  };
+  const afterMenu = () => {
+    setMenuEvent(undefined);
+    const value = chosen.current;
+    chosen.current = undefined;
+    if (value === undefined) return;
     if (value === "forums") openForums(settings.forumsAddress, analytics).catch(reportBackgroundError);
-    else navigator.push(value);
+    // Ionic gives the focus back to the button right after its dismiss event.
+    else setTimeout(() => navigator.push(value), 0);
   };
   return (
     <IonHeader className="home-app-bar">
@@ -81,7 +92,7 @@ export function HomeAppBar({
         <IonPopover
           event={menuEvent}
           isOpen={menuEvent !== undefined}
-          onDidDismiss={() => setMenuEvent(undefined)}
+          onDidDismiss={afterMenu}
           dismissOnSelect
           alignment="end"
           // Ionic marks the popover modal; a modal needs the dialog role and a name.

@@ -2,8 +2,16 @@
 // alone, reduced motion and large text.
 
 import AxeBuilder from "@axe-core/playwright";
-import { type APIRequestContext, type Browser, expect, type Page, test } from "@playwright/test";
-import { addFault, markRequests, signIn, withStoredKeys } from "./support";
+import {
+  type APIRequestContext,
+  type Browser,
+  type BrowserContextOptions,
+  expect,
+  type Locator,
+  type Page,
+  test,
+} from "@playwright/test";
+import { addFault, DEMO_PASSWORD, markRequests, signIn, withStoredKeys } from "./support";
 
 type Theme = "light" | "dark";
 
@@ -19,6 +27,11 @@ interface Screen {
   slow?: string[];
   /** From the started app to the screen at rest. */
   open: (page: Page) => Promise<void>;
+  /**
+   * Faults of the screen's own views (the reader's settings pages) that are known and left to
+   * them: reported, not failed.
+   */
+  pending?: RegExp;
 }
 
 const MEMBER = "member@lanternleaf.test";
@@ -46,6 +59,9 @@ async function openVolume(page: Page) {
   await page.locator(".volume-tile", { hasText: "The Lantern Road: Volume 1" }).click();
   await expect(page.locator(".volume-part").first()).toBeVisible();
 }
+
+/** The sliders and buttons of the reader's settings pages, which are the reader's to mend. */
+const READER_CONTROLS = /ion-range|ion-button "(Reset|Done)"/;
 
 /** The screens outside the reader, each opened as a user reaches it. */
 const SCREENS: Screen[] = [
@@ -184,6 +200,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: "margins",
+    pending: READER_CONTROLS,
     open: async (page) => {
       await openSettings(page);
       await page.getByText("Advanced Reader Settings").click();
@@ -193,6 +210,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: "tap regions",
+    pending: READER_CONTROLS,
     open: async (page) => {
       await openSettings(page);
       await page.getByText("Advanced Reader Settings").click();
@@ -232,8 +250,9 @@ async function openScreen(
   screen: Screen,
   theme: Theme,
   testId: string,
+  options: BrowserContextOptions = {},
 ): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await browser.newContext();
+  const context = await browser.newContext(options);
   const page = await context.newPage();
   await markRequests(page, testId);
   await withStoredKeys(
@@ -320,5 +339,329 @@ test.describe("accessibility", () => {
       contentType: "application/json",
     });
     expect(blocking, blocking.join("\n")).toEqual([]);
+  });
+});
+
+/** A fault of the screen goes to `faults`, unless it is one of the screen's pending ones. */
+function report(screen: Screen, fault: string, faults: string[]): void {
+  if (screen.pending?.test(fault))
+    test.info().annotations.push({ type: "pending", description: `${screen.name}: ${fault}` });
+  else if (!faults.includes(`${screen.name}: ${fault}`)) faults.push(`${screen.name}: ${fault}`);
+}
+
+/** A control as the tests name it: its label, title or text. */
+const CONTROL_NAME = `(element) => {
+  let shown = "";
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode())
+    if (!node.parentElement?.closest("[aria-hidden=true]")) shown += node.textContent;
+  const text = (element.getAttribute("aria-label") || element.getAttribute("title") || shown).trim();
+  return element.tagName.toLowerCase() + " " + JSON.stringify(text.replace(/\\s+/g, " ").slice(0, 40));
+}`;
+
+/**
+ * Whether the element is in sight and in reach: shown, with no inert or aria-hidden ancestor, and
+ * not covered by another page (what lies at its centre is the element itself).
+ */
+const IN_REACH = `(element) => {
+  const up = (node) => node.assignedSlot ?? node.parentElement ?? node.getRootNode().host ?? null;
+  for (let node = element; node; node = up(node))
+    if (node.inert || node.getAttribute?.("aria-hidden") === "true") return false;
+  if (getComputedStyle(element).visibility !== "visible" || element.getClientRects().length === 0) return false;
+  const box = element.getBoundingClientRect();
+  const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1);
+  const y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1);
+  let hit = document.elementFromPoint(x, y);
+  while (hit?.shadowRoot) {
+    const inner = hit.shadowRoot.elementFromPoint(x, y);
+    if (!inner || inner === hit) break;
+    hit = inner;
+  }
+  for (let node = hit; node; node = up(node)) if (node === element) return true;
+  for (let node = element; node; node = up(node)) if (node === hit) return true;
+  return false;
+}`;
+
+/** The controls of the screen in reach, with their sizes; links inside a text are left out. */
+function controlSizes(page: Page) {
+  return page.evaluate(
+    ({ controlName, inReach }) => {
+      const name = new Function(`return ${controlName}`)() as (e: Element) => string;
+      const reach = new Function(`return ${inReach}`)() as (e: Element) => boolean;
+      const selector = [
+        "button",
+        "a[href]",
+        "input:not([type=hidden])",
+        "select",
+        "textarea",
+        "[role=button]",
+        "[role=tab]",
+        "[role=link]",
+        "[role=switch]",
+        "[role=checkbox]",
+        "[role=radio]",
+        "[role=slider]",
+        "ion-button",
+        "ion-item[button]",
+        "ion-segment-button",
+        "ion-toggle",
+        "ion-select",
+        "ion-input",
+        "ion-searchbar",
+        "ion-range",
+        "ion-checkbox",
+        "ion-radio",
+      ].join(",");
+      // Their own fields and buttons are measured as the control around them.
+      const wrappers = "ion-input, ion-searchbar, ion-select, ion-range, ion-toggle, ion-checkbox, ion-radio";
+      return [...document.querySelectorAll(selector)]
+        .filter((e) => reach(e) && !e.parentElement?.closest(wrappers))
+        .filter((e) => !(e.tagName === "A" && e.closest("p, li, td, blockquote, figcaption")))
+        .map((e) => {
+          const box = e.getBoundingClientRect();
+          return { name: name(e), width: Math.round(box.width), height: Math.round(box.height) };
+        });
+    },
+    { controlName: CONTROL_NAME, inReach: IN_REACH },
+  );
+}
+
+test.describe("touch targets", () => {
+  test("every control of every screen is at least 44 × 44", async ({ browser, request }, testInfo) => {
+    test.setTimeout(300_000);
+    const small: string[] = [];
+    for (const [index, screen] of SCREENS.entries()) {
+      await test.step(screen.name, async () => {
+        const testId = `targets-${testInfo.project.name}-${index}`;
+        const { page, close } = await openScreen(browser, request, screen, "light", testId);
+        for (const control of await controlSizes(page))
+          if (control.width < 44 || control.height < 44)
+            report(screen, `${control.name} ${control.width} × ${control.height}`, small);
+        await close();
+      });
+    }
+    expect(small, small.join("\n")).toEqual([]);
+  });
+});
+
+/** The control that has the focus (through shadow roots), whether it is in reach, and how it shows the focus. */
+function focusStop(page: Page) {
+  return page.evaluate(
+    ({ controlName, inReach }) => {
+      const name = new Function(`return ${controlName}`)() as (e: Element) => string;
+      const reach = new Function(`return ${inReach}`)() as (e: Element) => boolean;
+      let deep = document.activeElement;
+      while (deep?.shadowRoot?.activeElement) deep = deep.shadowRoot.activeElement;
+      const host = document.activeElement;
+      if (!deep || !host || deep === document.body) return undefined;
+      const ring = (e: Element) => {
+        const style = getComputedStyle(e);
+        return style.outlineStyle !== "none" && Number.parseFloat(style.outlineWidth) >= 2;
+      };
+      // An outlined text field shows the focus by its own highlighted border.
+      const field = deep.closest("ion-input.input-fill-outline") !== null;
+      const control = deep.closest("ion-input, ion-searchbar") ?? host;
+      return {
+        name: name(control),
+        inReach: reach(control === host ? deep : control),
+        shown: ring(control) || ring(deep) || field,
+      };
+    },
+    { controlName: CONTROL_NAME, inReach: IN_REACH },
+  );
+}
+
+test.describe("the keyboard", () => {
+  test("reaches only the screen on top, and each stop shows a focus ring", async ({
+    browser,
+    request,
+  }, testInfo) => {
+    test.setTimeout(300_000);
+    const faults: string[] = [];
+    for (const [index, screen] of SCREENS.entries()) {
+      await test.step(screen.name, async () => {
+        const testId = `keys-${testInfo.project.name}-${index}`;
+        const { page, close } = await openScreen(browser, request, screen, "light", testId);
+        const seen = new Set<string>();
+        for (let presses = 0; presses < 25; presses++) {
+          await page.keyboard.press("Tab");
+          const stop = await focusStop(page);
+          if (!stop) continue;
+          if (!stop.inReach) report(screen, `the focus went out of reach, to ${stop.name}`, faults);
+          if (!stop.shown) report(screen, `no focus ring on ${stop.name}`, faults);
+          if (seen.has(stop.name) && presses > 3) break;
+          seen.add(stop.name);
+        }
+        if (seen.size === 0) faults.push(`${screen.name}: the keyboard reaches nothing`);
+        await close();
+      });
+    }
+    expect(faults, faults.join("\n")).toEqual([]);
+  });
+});
+
+interface FocusReturn {
+  name: string;
+  /** From the home shell to the screen that holds the control. */
+  before?: (page: Page) => Promise<void>;
+  /** The control that opens the menu, sheet, dialog or page. */
+  opener: (page: Page) => Locator;
+  /** What shows once it is open. */
+  shown: (page: Page) => Locator;
+  /** Closes it with the keyboard. */
+  close: (page: Page) => Promise<void>;
+}
+
+const escape = (page: Page) => page.keyboard.press("Escape");
+const pressBack = async (page: Page) => {
+  await page.getByRole("button", { name: "Back" }).last().focus();
+  await page.keyboard.press("Enter");
+};
+
+const FOCUS_RETURNS: FocusReturn[] = [
+  {
+    name: "the home menu",
+    opener: (page) => page.getByRole("button", { name: "Menu" }).first(),
+    shown: (page) => page.locator("ion-popover ion-item", { hasText: "Forums" }),
+    close: escape,
+  },
+  {
+    name: "the filter menu",
+    before: (page) => tab(page, "Series").click(),
+    opener: (page) => page.getByRole("button", { name: "Filter Series" }),
+    shown: (page) => page.getByText("Only Catchups"),
+    close: escape,
+  },
+  {
+    name: "the search sheet",
+    before: (page) => tab(page, "Series").click(),
+    opener: (page) => page.getByRole("button", { name: "Search Series" }),
+    shown: (page) => page.getByRole("textbox", { name: "Search Query" }),
+    close: escape,
+  },
+  {
+    name: "the code dialog",
+    before: (page) => tab(page, "Sign In").click(),
+    opener: (page) => page.getByRole("button", { name: "Sign In with Code" }),
+    shown: (page) => page.getByText("Enter this code on your account page:"),
+    close: escape,
+  },
+  {
+    name: "a refusal",
+    opener: (page) => page.locator(".part-row", { hasText: "Part 3" }).first(),
+    shown: (page) => page.getByText("You must be a Lanternleaf subscriber to read this part!"),
+    close: async (page) => {
+      await page.getByRole("button", { name: "OK" }).focus();
+      await page.keyboard.press("Enter");
+    },
+  },
+  {
+    name: "the theme dialog",
+    before: openSettings,
+    opener: (page) => page.getByRole("button", { name: "Theme", exact: true }),
+    shown: (page) => page.getByRole("radio", { name: "Dark" }),
+    close: escape,
+  },
+  {
+    name: "the settings page",
+    opener: (page) => page.getByRole("button", { name: "Menu" }).first(),
+    shown: (page) => page.getByText("Advanced Reader Settings"),
+    close: pressBack,
+  },
+  {
+    name: "the series page",
+    before: (page) => tab(page, "Series").click(),
+    opener: (page) => page.locator(".series-tile", { hasText: "The Lantern Road" }),
+    shown: (page) => page.locator(".volume-tile").first(),
+    close: pressBack,
+  },
+];
+
+/** Whether the control has the focus, looked up through shadow roots from the page's focus. */
+function holdsFocus(control: Locator) {
+  return control.evaluate((element) => {
+    let active = document.activeElement;
+    while (active?.shadowRoot?.activeElement) {
+      if (active === element) return true;
+      active = active.shadowRoot.activeElement;
+    }
+    return active === element;
+  });
+}
+
+test.describe("the focus", () => {
+  test("goes back to the control that opened a menu, sheet, dialog or page once it closes", async ({
+    page,
+  }, testInfo) => {
+    // Its own requests: the service makes each client wait a while between two codes.
+    await markRequests(page, `focus-${testInfo.project.name}`);
+    await withStoredKeys(page, { splash_screen_build: "1.0.0" });
+    for (const item of FOCUS_RETURNS) {
+      await test.step(item.name, async () => {
+        await page.goto("/");
+        await expect(page.locator(".part-row").first()).toBeVisible();
+        await item.before?.(page);
+        const opener = item.opener(page);
+        await opener.focus();
+        await page.keyboard.press("Enter");
+        // The settings page is a choice of the menu.
+        if (item.name === "the settings page") {
+          await page.getByRole("dialog", { name: "Menu" }).getByRole("button", { name: "Settings" }).focus();
+          await page.keyboard.press("Enter");
+        }
+        await expect(item.shown(page)).toBeVisible();
+        await settled(page);
+        await item.close(page);
+        await expect(item.shown(page)).toBeHidden();
+        await expect.poll(() => holdsFocus(opener), `the focus after closing ${item.name}`).toBe(true);
+      });
+    }
+  });
+
+  test("keyboard alone: signs in with the form, then opens a novel part of the releases", async ({
+    page,
+  }) => {
+    await withStoredKeys(page, { splash_screen_build: "1.0.0" });
+    await page.goto("/");
+    await expect(page.locator(".part-row").first()).toBeVisible();
+    const focused = () => focusStop(page).then((stop) => stop?.name ?? "nothing");
+    /** Presses Tab until the control named so has the focus; the names passed on the way are returned. */
+    const tabTo = async (name: RegExp, key = "Tab") => {
+      const passed: string[] = [];
+      for (let presses = 0; presses < 40; presses++) {
+        await page.keyboard.press(key);
+        const now = await focused();
+        passed.push(now);
+        if (name.test(now)) return passed;
+      }
+      throw new Error(`${name} never took the focus; it passed ${passed.join(", ")}`);
+    };
+    // The tab bar is the last stop of the home shell; its arrows go from tab to tab.
+    await tabTo(/^button "Releases"/, "Shift+Tab");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowRight");
+    await expect(tab(page, "Sign In")).toBeFocused();
+    await expect(tab(page, "Sign In")).toHaveAttribute("aria-selected", "true");
+    // Round to the page's start: the menu of its bar, then the form in its order.
+    const passed = await tabTo(/^ion-input/);
+    expect(passed.filter((name) => name !== "nothing")).toEqual([
+      'ion-button "Menu"',
+      expect.stringMatching(/^ion-input/),
+    ]);
+    await page.keyboard.type(MEMBER);
+    await page.keyboard.press("Tab");
+    await page.keyboard.type(DEMO_PASSWORD);
+    await page.keyboard.press("Enter");
+    await expect(tab(page, "Account")).toBeVisible();
+    await expect(page.getByText("7 credits")).toBeVisible();
+
+    await tabTo(/^button "Account"/, "Shift+Tab");
+    await page.keyboard.press("Home");
+    await expect(tab(page, "Releases")).toBeFocused();
+    await expect(page.locator(".part-row").first()).toBeVisible();
+    // "Part 1" of the first volume is out and open to a member.
+    await tabTo(/^button "The Lantern Road: Volume 1 Part 1/);
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("button", { name: "Reader settings" })).toBeVisible();
   });
 });

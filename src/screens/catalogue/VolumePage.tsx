@@ -36,6 +36,7 @@ function PartListRow({
   onTap,
   onLongPress,
   kept,
+  covered,
 }: {
   part: Part;
   page: VolumePageController;
@@ -43,6 +44,8 @@ function PartListRow({
   onTap: (readable: boolean) => void;
   onLongPress: () => void;
   kept: boolean;
+  /** Under the open info panel: out of the keyboard's way, which stays with the panel. */
+  covered: boolean;
 }) {
   const session = useUserSession();
   const state = partRowState(part, {
@@ -57,6 +60,7 @@ function PartListRow({
     <button
       type="button"
       className="volume-part"
+      tabIndex={covered ? -1 : undefined}
       style={{ backgroundImage: part.progress > 0 ? progressGradient(fraction) : undefined }}
       {...press}
     >
@@ -80,8 +84,17 @@ function PartListRow({
   );
 }
 
-function InfoPanel({ volume, onExpanded }: { volume: Volume; onExpanded: () => void }) {
-  const [expanded, setExpanded] = useState(false);
+function InfoPanel({
+  volume,
+  expanded,
+  onToggle,
+  onExpanded,
+}: {
+  volume: Volume;
+  expanded: boolean;
+  onToggle: () => void;
+  onExpanded: () => void;
+}) {
   return (
     <aside
       className={`volume-info${expanded ? " volume-info--expanded" : ""}`}
@@ -93,7 +106,7 @@ function InfoPanel({ volume, onExpanded }: { volume: Volume; onExpanded: () => v
         className="volume-info__bar"
         aria-expanded={expanded}
         aria-controls="volume-info-content"
-        onClick={() => setExpanded((e) => !e)}
+        onClick={onToggle}
       >
         <Icon codePoint={0xe33c} color="#fff" />
         Info
@@ -135,6 +148,7 @@ export function VolumePage({ volume, series }: { volume: Volume; series: Series 
   useEffect(() => () => page.dispose(), [page]);
   const [dialog, setDialog] = useState<Dialog | undefined>();
   const [scrolled, setScrolled] = useState(0);
+  const [infoOpen, setInfoOpen] = useState(false);
   const kept = useKeptParts(session.user?.legacyId);
   const collapse = Math.min(1, scrolled / (HEADER_HEIGHT - TOOLBAR_HEIGHT));
 
@@ -204,6 +218,7 @@ export function VolumePage({ volume, series }: { volume: Volume; series: Series 
         onTap={(readable) => openPart(part, readable)}
         onLongPress={() => markRead(part)}
         kept={kept.has(part.legacyId)}
+        covered={infoOpen}
       />
     ));
   }
@@ -262,7 +277,12 @@ export function VolumePage({ volume, series }: { volume: Volume; series: Series 
         </div>
         <div className="volume-page__parts">{list}</div>
       </IonContent>
-      <InfoPanel volume={volume} onExpanded={() => track(analytics, (a) => a.logEvent("expand_info"))} />
+      <InfoPanel
+        volume={volume}
+        expanded={infoOpen}
+        onToggle={() => setInfoOpen((open) => !open)}
+        onExpanded={() => track(analytics, (a) => a.logEvent("expand_info"))}
+      />
       <MessageDialog dialog={dialog} onClosed={() => setDialog(undefined)} />
     </IonPage>
   );
