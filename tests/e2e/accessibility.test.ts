@@ -512,7 +512,7 @@ interface FocusReturn {
   close: (page: Page) => Promise<void>;
 }
 
-const escape = (page: Page) => page.keyboard.press("Escape");
+const pressEscape = (page: Page) => page.keyboard.press("Escape");
 const pressBack = async (page: Page) => {
   await page.getByRole("button", { name: "Back" }).last().focus();
   await page.keyboard.press("Enter");
@@ -523,28 +523,28 @@ const FOCUS_RETURNS: FocusReturn[] = [
     name: "the home menu",
     opener: (page) => page.getByRole("button", { name: "Menu" }).first(),
     shown: (page) => page.locator("ion-popover ion-item", { hasText: "Forums" }),
-    close: escape,
+    close: pressEscape,
   },
   {
     name: "the filter menu",
     before: (page) => tab(page, "Series").click(),
     opener: (page) => page.getByRole("button", { name: "Filter Series" }),
     shown: (page) => page.getByText("Only Catchups"),
-    close: escape,
+    close: pressEscape,
   },
   {
     name: "the search sheet",
     before: (page) => tab(page, "Series").click(),
     opener: (page) => page.getByRole("button", { name: "Search Series" }),
     shown: (page) => page.getByRole("textbox", { name: "Search Query" }),
-    close: escape,
+    close: pressEscape,
   },
   {
     name: "the code dialog",
     before: (page) => tab(page, "Sign In").click(),
     opener: (page) => page.getByRole("button", { name: "Sign In with Code" }),
     shown: (page) => page.getByText("Enter this code on your account page:"),
-    close: escape,
+    close: pressEscape,
   },
   {
     name: "a refusal",
@@ -560,7 +560,7 @@ const FOCUS_RETURNS: FocusReturn[] = [
     before: openSettings,
     opener: (page) => page.getByRole("button", { name: "Theme", exact: true }),
     shown: (page) => page.getByRole("radio", { name: "Dark" }),
-    close: escape,
+    close: pressEscape,
   },
   {
     name: "the settings page",
