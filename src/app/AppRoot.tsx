@@ -14,6 +14,7 @@ import { useAppServices } from "../core/appServices";
 import { AppNavigator, type RouteEntry } from "../core/navigator";
 import { NavigatorContext } from "../core/navigatorContext";
 import { RouteFocus } from "../core/navigatorFocus";
+import { prefersReducedMotion } from "../core/reducedMotion";
 import { installRouteObserver } from "../core/routeObserver";
 import { useObserved } from "../core/useObservable";
 import { useThemeFollower } from "../core/useThemeFollower";
@@ -35,7 +36,7 @@ export function AppRoot({ initialRoute }: { initialRoute?: { name: string; argum
   const isAnimated = (entry: RouteEntry) => {
     let animated = animatedEntries.get(entry.key);
     if (animated === undefined) {
-      animated = routes[entry.name]?.animated?.(store) ?? true;
+      animated = !prefersReducedMotion() && (routes[entry.name]?.animated?.(store) ?? true);
       animatedEntries.set(entry.key, animated);
     }
     return animated;

@@ -665,3 +665,55 @@ test.describe("the focus", () => {
     await expect(page.getByRole("button", { name: "Reader settings" })).toBeVisible();
   });
 });
+
+test.describe("less motion", () => {
+  test.use({ reducedMotion: "reduce" });
+
+  test("with the system's reduce motion on, pages, sheets and dialogs come and go without transitions", async ({
+    page,
+  }, testInfo) => {
+    await markRequests(page, `motion-${testInfo.project.name}`);
+    await withStoredKeys(page, { splash_screen_build: "1.0.0" });
+    await page.goto("/");
+    await tab(page, "Series").click();
+    await page.locator(".series-tile", { hasText: "The Lantern Road" }).click();
+    // The page stands at once: no animation on it, not even a finished one that holds its end.
+    await expect(page.locator(".volume-tile").first()).toBeVisible();
+    expect(await page.locator(".llf-route").evaluate((route) => route.getAnimations().length)).toBe(0);
+    // Closed, it is gone in the same frame.
+    const left = await page.getByRole("button", { name: "Back" }).evaluate(async (back) => {
+      (back as HTMLElement).click();
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      return document.querySelectorAll(".llf-route").length;
+    });
+    expect(left).toBe(0);
+
+    // The search sheet slides no more.
+    await page.getByRole("button", { name: "Search Series" }).click();
+    await expect(page.getByRole("textbox", { name: "Search Query" })).toBeVisible();
+    await expect(page.locator(".series-search")).toHaveCSS("transition-duration", "0s");
+
+    // A dialog: Ionic plays no entrance on it.
+    await tab(page, "Sign In").click();
+    const entrance = page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          document.addEventListener(
+            "ionModalWillPresent",
+            (event) =>
+              requestAnimationFrame(() => {
+                const modal = event.target as HTMLElement;
+                const moving = (modal.shadowRoot?.getAnimations() ?? []).filter(
+                  (animation) => Number(animation.effect?.getTiming().duration ?? 0) > 1,
+                );
+                resolve(moving.length);
+              }),
+            { once: true },
+          );
+        }),
+    );
+    await page.getByRole("button", { name: "Sign In with Code" }).click();
+    expect(await entrance).toBe(0);
+    await expect(page.getByText("Code Sign-In")).toBeVisible();
+  });
+});
