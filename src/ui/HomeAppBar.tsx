@@ -15,7 +15,9 @@ import { useAppServices } from "../core/appServices";
 import { useNavigator } from "../core/navigatorContext";
 import { openForums } from "../core/openForums";
 import { useDarkTheme } from "../core/useThemeFollower";
+import { BarTitle } from "./BarTitle";
 import { Icon } from "./Icon";
+import { useTextScale } from "./useTextScale";
 import "./HomeAppBar.css";
 
 export interface PageAction {
@@ -40,6 +42,7 @@ export function HomeAppBar({
   const { settings, analytics, reportBackgroundError } = useAppServices();
   const { navigator } = useNavigator();
   const dark = useDarkTheme();
+  const largeText = useTextScale() > 1.3;
   const [menuEvent, setMenuEvent] = useState<Event | undefined>();
   // What was chosen is done once the menu has closed and given the focus back to its button, so
   // that the page it opens gives the focus back there in turn.
@@ -58,7 +61,7 @@ export function HomeAppBar({
     else setTimeout(() => navigator.push(value), 0);
   };
   return (
-    <IonHeader className="home-app-bar">
+    <IonHeader className={largeText ? "home-app-bar home-app-bar--large-text" : "home-app-bar"}>
       <IonToolbar>
         <img
           slot="start"
@@ -66,7 +69,9 @@ export function HomeAppBar({
           src={dark ? wordmarkColour : wordmarkWhite}
           alt="Lanternleaf"
         />
-        <IonTitle>{title}</IonTitle>
+        <IonTitle>
+          <BarTitle>{title}</BarTitle>
+        </IonTitle>
         <IonButtons slot="end">
           {actions.map((action) => (
             <IonButton

@@ -251,9 +251,11 @@ async function openScreen(
   theme: Theme,
   testId: string,
   options: BrowserContextOptions = {},
+  prepare?: (page: Page) => Promise<void>,
 ): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await browser.newContext(options);
   const page = await context.newPage();
+  await prepare?.(page);
   await markRequests(page, testId);
   await withStoredKeys(
     page,
@@ -715,5 +717,132 @@ test.describe("less motion", () => {
     await page.getByRole("button", { name: "Sign In with Code" }).click();
     expect(await entrance).toBe(0);
     await expect(page.getByText("Code Sign-In")).toBeVisible();
+  });
+});
+
+/**
+ * The texts of titles and buttons that are cut: drawn, in part, outside a box that hides what
+ * overflows it (an ellipsis, a clamp to some lines, a box too small). Scrolling boxes cut nothing:
+ * what overflows them can be scrolled into sight.
+ */
+function cutTexts(page: Page, selector: string) {
+  return page.evaluate(
+    ({ selector, controlName, inReach }) => {
+      const name = new Function(`return ${controlName}`)() as (e: Element) => string;
+      const reach = new Function(`return ${inReach}`)() as (e: Element) => boolean;
+      const up = (node: Node): Node | null =>
+        (node as Element | Text).assignedSlot ??
+        node.parentElement ??
+        ((node.getRootNode() as ShadowRoot).host as Node | undefined) ??
+        null;
+      const cut: string[] = [];
+      for (const element of document.querySelectorAll(selector)) {
+        if (!reach(element)) continue;
+        const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+        let whole = true;
+        for (let text = walker.nextNode(); text && whole; text = walker.nextNode()) {
+          if (!text.textContent?.trim() || text.parentElement?.closest("[aria-hidden=true], .material-icons"))
+            continue;
+          const range = document.createRange();
+          range.selectNodeContents(text);
+          for (const rect of range.getClientRects()) {
+            if (rect.width === 0 || rect.height === 0) continue;
+            for (let node = up(text); node; node = up(node)) {
+              if (!(node instanceof Element)) continue;
+              const style = getComputedStyle(node);
+              const box = node.getBoundingClientRect();
+              const hides = (overflow: string) => overflow === "hidden" || overflow === "clip";
+              if (hides(style.overflowX) && (rect.left < box.left - 1 || rect.right > box.right + 1))
+                whole = false;
+              if (hides(style.overflowY) && (rect.top < box.top - 1 || rect.bottom > box.bottom + 1))
+                whole = false;
+              if (!whole) break;
+            }
+            if (!whole) break;
+          }
+        }
+        if (!whole) cut.push(name(element));
+      }
+      return cut;
+    },
+    { selector, controlName: CONTROL_NAME, inReach: IN_REACH },
+  );
+}
+
+const TITLES_AND_BUTTONS = [
+  "ion-title",
+  "h1",
+  "h2",
+  ".home-shell__tab",
+  "ion-button",
+  "button",
+  "ion-segment-button",
+  "ion-item",
+  "ion-select",
+  ".part-row__title",
+  ".library-row__title",
+  ".volume-part__title",
+].join(",");
+
+/** Screens of the table that hold the titles and buttons most likely to be cut. */
+const LARGE_TEXT_SCREENS = [
+  "splash",
+  "releases, signed in",
+  "series list, search sheet",
+  "sign in",
+  "sign in, code dialog",
+  "account, profile",
+  "account, library",
+  "series page",
+  "volume page, info",
+  "settings",
+];
+
+test.describe("large text", () => {
+  // The system's text size: iOS and Ionic's dynamic type set the root font, as a browser's own
+  // text size does; Android scales every text the same way.
+  test("at 200 % text, no title or button is cut", async ({ browser, request }, testInfo) => {
+    test.setTimeout(300_000);
+    const cut: string[] = [];
+    for (const [index, screen] of SCREENS.filter((s) => LARGE_TEXT_SCREENS.includes(s.name)).entries()) {
+      await test.step(screen.name, async () => {
+        const testId = `text-${testInfo.project.name}-${index}`;
+        const { page, close } = await openScreen(browser, request, screen, "light", testId, {}, (page) =>
+          page
+            .addInitScript(() => {
+              document.addEventListener("DOMContentLoaded", () => {
+                document.documentElement.style.fontSize = "200%";
+              });
+            })
+            .then(() => undefined),
+        );
+        await page.screenshot({ path: testInfo.outputPath(`${screen.name}.png`) });
+        for (const text of await cutTexts(page, TITLES_AND_BUTTONS))
+          report(screen, `cut at 200 %: ${text}`, cut);
+        await close();
+      });
+    }
+    expect(cut, cut.join("\n")).toEqual([]);
+  });
+
+  test("at 200 % browser zoom, no title or button is cut", async ({ browser, request }, testInfo) => {
+    test.skip(
+      testInfo.project.name !== "desktop",
+      "a desktop browser's zoom; phones scale their text instead",
+    );
+    test.setTimeout(300_000);
+    const cut: string[] = [];
+    // What the browser does at 200 %: half as many CSS pixels, each drawn twice as large.
+    const zoomed = { viewport: { width: 640, height: 400 }, deviceScaleFactor: 2 };
+    for (const [index, screen] of SCREENS.filter((s) => LARGE_TEXT_SCREENS.includes(s.name)).entries()) {
+      await test.step(screen.name, async () => {
+        const testId = `zoom-${index}`;
+        const { page, close } = await openScreen(browser, request, screen, "light", testId, zoomed);
+        for (const text of await cutTexts(page, TITLES_AND_BUTTONS))
+          report(screen, `cut at 200 % zoom: ${text}`, cut);
+        await close();
+      });
+    }
+    expect(cut, cut.join("\n")).toEqual([]);
   });
 });

@@ -19,7 +19,7 @@ import { useLayoutWidth } from "../../ui/useLayoutWidth";
 import { CoverTile, coverOrPlaceholder, showPlaceholder } from "./CoverTile";
 import { downloadEpub } from "./downloadEpub";
 import { LibraryController } from "./libraryController";
-import { useLongPress } from "./PartRow";
+import { ShrinkingTitle, useLongPress } from "./PartRow";
 import { formatDate } from "./releaseTimeText";
 import { downloadRefusal } from "./volumePageController";
 import "./LibraryPage.css";
@@ -50,7 +50,7 @@ function BookRow({
         onError={showPlaceholder}
       />
       <span className="library-row__text">
-        <span className="library-row__title">{book.volume?.title}</span>
+        <ShrinkingTitle className="library-row__title" text={book.volume?.title ?? ""} />
         <span className="library-row__dates">
           {preorder
             ? `Publishing ${date ? formatDate(date) : ""} (preorder)`
