@@ -682,13 +682,24 @@ test.describe("less motion", () => {
     // The page stands at once: no animation on it, not even a finished one that holds its end.
     await expect(page.locator(".volume-tile").first()).toBeVisible();
     expect(await page.locator(".llf-route").evaluate((route) => route.getAnimations().length)).toBe(0);
-    // Closed, it is gone in the same frame.
-    const left = await page.getByRole("button", { name: "Back" }).evaluate(async (back) => {
-      (back as HTMLElement).click();
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      return document.querySelectorAll(".llf-route").length;
+    // Closed, it goes at once: it never stays drawn as a closing page.
+    await page.evaluate(() => {
+      const seen = document.createElement("output");
+      seen.id = "closing-seen";
+      seen.hidden = true;
+      document.body.append(seen);
+      new MutationObserver(() => {
+        if (document.querySelector(".llf-route--closing")) seen.value = "closing";
+      }).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ["class"],
+      });
     });
-    expect(left).toBe(0);
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect(page.locator(".llf-route")).toHaveCount(0);
+    expect(await page.locator("#closing-seen").evaluate((e) => (e as HTMLOutputElement).value)).toBe("");
 
     // The search sheet slides no more.
     await page.getByRole("button", { name: "Search Series" }).click();
