@@ -5,6 +5,7 @@ import { APP_VERSION } from "../api/userAgent";
 import { useAppServices } from "../core/appServices";
 import { useDarkTheme } from "../core/useThemeFollower";
 import { BackButton } from "../ui/BackButton";
+import { BarTitle } from "../ui/BarTitle";
 import "./StaticPages.css";
 
 const credits: [role: string, name: string][] = [
@@ -21,7 +22,9 @@ export function AboutPage() {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>About</IonTitle>
+          <IonTitle>
+            <BarTitle>About</BarTitle>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

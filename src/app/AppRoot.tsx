@@ -9,14 +9,17 @@ import "./AppRoot.css";
 
 import { Capacitor } from "@capacitor/core";
 import { IonApp } from "@ionic/react";
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useAppServices } from "../core/appServices";
 import { AppNavigator, type RouteEntry } from "../core/navigator";
 import { NavigatorContext } from "../core/navigatorContext";
+import { RouteFocus } from "../core/navigatorFocus";
+import { prefersReducedMotion } from "../core/reducedMotion";
 import { installRouteObserver } from "../core/routeObserver";
 import { useObserved } from "../core/useObservable";
 import { useThemeFollower } from "../core/useThemeFollower";
 import { offlineCopies, STORAGE_FAILURE_TEXT } from "../reader/offline/offlineCopies";
+import { focusedElement } from "../ui/focus";
 import { useSnackBar } from "../ui/useSnackBar";
 import { HomeShell } from "./HomeShell";
 import { RootErrorBoundary } from "./RootErrorBoundary";
@@ -33,7 +36,7 @@ export function AppRoot({ initialRoute }: { initialRoute?: { name: string; argum
   const isAnimated = (entry: RouteEntry) => {
     let animated = animatedEntries.get(entry.key);
     if (animated === undefined) {
-      animated = routes[entry.name]?.animated?.(store) ?? true;
+      animated = !prefersReducedMotion() && (routes[entry.name]?.animated?.(store) ?? true);
       animatedEntries.set(entry.key, animated);
     }
     return animated;
@@ -52,6 +55,20 @@ export function AppRoot({ initialRoute }: { initialRoute?: { name: string; argum
     return created;
   });
   useObserved(navigator);
+  const screens = useRef(new Map<number | undefined, HTMLElement>());
+  const [focus] = useState(() => new RouteFocus(navigator, focusedElement));
+  useEffect(() => () => focus.dispose(), [focus]);
+  // After every change of the stack, once the pages under the top one are out of reach.
+  useLayoutEffect(() =>
+    focus.settle({
+      screen: (key) => screens.current.get(key),
+      holdsFocus: (key) => screens.current.get(key)?.contains(document.activeElement) ?? false,
+    }),
+  );
+  const screenRef = (key: number | undefined) => (element: HTMLElement | null) => {
+    if (element) screens.current.set(key, element);
+    else screens.current.delete(key);
+  };
   for (const key of animatedEntries.keys())
     if (!navigator.stack.some((entry) => entry.key === key)) animatedEntries.delete(key);
   useEffect(() => {
@@ -70,18 +87,33 @@ export function AppRoot({ initialRoute }: { initialRoute?: { name: string; argum
   return (
     <IonApp>
       <NavigatorContext.Provider value={context}>
-        <RootErrorBoundary>
-          <HomeShell />
-        </RootErrorBoundary>
+        {/* Only the screen on top is in reach of the keyboard and of screen readers. */}
+        <div
+          className="llf-screen"
+          ref={screenRef(undefined)}
+          tabIndex={-1}
+          inert={!navigator.isShown(undefined)}
+          aria-hidden={!navigator.isShown(undefined)}
+        >
+          <RootErrorBoundary>
+            <HomeShell />
+          </RootErrorBoundary>
+        </div>
         {navigator.stack.map((entry) => {
           const route = routes[entry.name];
           if (!route) return null;
           const [open, closing] = route.durations;
           const transition = isAnimated(entry) ? ` llf-route--${route.transition}` : "";
+          const shown = navigator.isShown(entry.key);
           return (
             <div
               key={entry.key}
-              className={`llf-route${transition}${entry.closing ? " llf-route--closing" : ""}`}
+              ref={screenRef(entry.key)}
+              tabIndex={-1}
+              inert={!shown}
+              // A closing page stays readable until it has gone, as it stays in sight.
+              aria-hidden={!shown && !entry.closing}
+              className={`llf-screen llf-route${transition}${entry.closing ? " llf-route--closing" : ""}`}
               style={{ animationDuration: `${entry.closing ? closing : open}ms` }}
             >
               <RootErrorBoundary>{route.page(entry.argument)}</RootErrorBoundary>

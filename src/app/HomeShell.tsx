@@ -1,6 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { IonAlert } from "@ionic/react";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useAppServices } from "../core/appServices";
 import { useNavigator } from "../core/navigatorContext";
 import { useObserved } from "../core/useObservable";
@@ -10,7 +10,7 @@ import { AccountPage } from "../screens/account/AccountPage";
 import { ReleasesPage } from "../screens/catalogue/ReleasesPage";
 import { SeriesListPage } from "../screens/catalogue/SeriesListPage";
 import { Icon } from "../ui/Icon";
-import { HomeShellController, TAB_ROUTES } from "./homeShell";
+import { HomeShellController, TAB_ROUTES, tabAfterKey } from "./homeShell";
 import { RootErrorBoundary } from "./RootErrorBoundary";
 import "./HomeShell.css";
 
@@ -31,6 +31,15 @@ export function HomeShell() {
     { label: "Series", codePoint: 0xe6b5, mirror: true },
     { label: signedOut ? "Sign In" : "Account", codePoint: signedOut ? 0xe243 : 0xe491, mirror: false },
   ];
+  const tabButtons = useRef<(HTMLButtonElement | null)[]>([]);
+  const onTabKey = (event: React.KeyboardEvent<HTMLElement>) => {
+    const rightToLeft = getComputedStyle(event.currentTarget).direction === "rtl";
+    const next = tabAfterKey(event.key, shell.tabIndex, tabs.length, rightToLeft);
+    if (next === undefined) return;
+    event.preventDefault();
+    shell.selectTab(next);
+    tabButtons.current[next]?.focus();
+  };
   const pages = [
     <ReleasesPage key="releases" />,
     <SeriesListPage key="series" />,
@@ -43,6 +52,8 @@ export function HomeShell() {
         {pages.map((page, index) => (
           <section
             key={TAB_ROUTES[index]}
+            id={`home-page-${index}`}
+            role="tabpanel"
             className={
               index === shell.tabIndex ? "home-shell__page" : "home-shell__page home-shell__page--hidden"
             }
@@ -52,23 +63,38 @@ export function HomeShell() {
           </section>
         ))}
       </div>
-      <div className="home-shell__bar" role="tablist" aria-label="Home" data-snack-anchor>
-        {tabs.map((tab, index) => (
-          <button
-            key={TAB_ROUTES[index]}
-            type="button"
-            role="tab"
-            aria-selected={index === shell.tabIndex}
-            className="home-shell__tab"
-            onClick={() => shell.selectTab(index)}
-          >
-            <span className={tab.mirror ? "llf-mirror-rtl" : undefined}>
-              <Icon codePoint={tab.codePoint} />
-            </span>
-            <span className="home-shell__label">{tab.label}</span>
-          </button>
-        ))}
-      </div>
+      <nav className="home-shell__nav" aria-label="Home">
+        {/* One stop for the Tab key: the arrows move between the tabs. */}
+        <div
+          className="home-shell__bar"
+          role="tablist"
+          aria-label="Home"
+          data-snack-anchor
+          onKeyDown={onTabKey}
+        >
+          {tabs.map((tab, index) => (
+            <button
+              key={TAB_ROUTES[index]}
+              ref={(element) => {
+                tabButtons.current[index] = element;
+              }}
+              id={`home-tab-${index}`}
+              type="button"
+              role="tab"
+              aria-selected={index === shell.tabIndex}
+              aria-controls={`home-page-${index}`}
+              tabIndex={index === shell.tabIndex ? 0 : -1}
+              className="home-shell__tab"
+              onClick={() => shell.selectTab(index)}
+            >
+              <span className={tab.mirror ? "llf-mirror-rtl" : undefined}>
+                <Icon codePoint={tab.codePoint} />
+              </span>
+              <span className="home-shell__label">{tab.label}</span>
+            </button>
+          ))}
+        </div>
+      </nav>
       <IonAlert
         isOpen={shell.resumeOffer !== undefined}
         backdropDismiss={false}

@@ -2,6 +2,7 @@ import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/rea
 import { type PointerEvent, useRef, useState } from "react";
 import { clampPan, MIN_SCALE, type Zoom, zoomAbout } from "../core/zoomState";
 import { BackButton } from "../ui/BackButton";
+import { BarTitle } from "../ui/BarTitle";
 import { imagePreviewTitle } from "./imagePreviewTitle";
 import "./StaticPages.css";
 
@@ -57,7 +58,9 @@ export function ImagePreviewPage({ address }: { address: string }) {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>{imagePreviewTitle(address)}</IonTitle>
+          <IonTitle>
+            <BarTitle>{imagePreviewTitle(address)}</BarTitle>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>

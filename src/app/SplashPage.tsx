@@ -44,9 +44,11 @@ export function SplashPage() {
           </div>
         )}
       </IonContent>
-      <button type="button" className="splash-page__start" onClick={close}>
-        Let's get started!
-      </button>
+      <footer>
+        <button type="button" className="splash-page__start" onClick={close}>
+          Let's get started!
+        </button>
+      </footer>
     </IonPage>
   );
 }

@@ -4,7 +4,7 @@ import { AppNavigator } from "../core/navigator";
 import { clampPan, zoomAbout } from "../core/zoomState";
 import { capturedDebugLog } from "../platform/capturedDebugLog";
 import { KeyValueStore, MemoryKeyValueBackend } from "../platform/keyValueStore";
-import { HomeShellController } from "./homeShell";
+import { HomeShellController, tabAfterKey } from "./homeShell";
 import { imagePreviewTitle } from "./imagePreviewTitle";
 
 const lines = capturedDebugLog();
@@ -64,6 +64,23 @@ describe("HomeShellController tabs", () => {
       ["setCurrentScreen", "/account"],
     ]);
   });
+});
+
+describe("the tab bar's keys", () => {
+  it.each([
+    ["ArrowRight", 0, false, 1],
+    ["ArrowRight", 2, false, 0],
+    ["ArrowLeft", 0, false, 2],
+    ["ArrowLeft", 2, false, 1],
+    ["ArrowLeft", 0, true, 1],
+    ["ArrowRight", 0, true, 2],
+    ["Home", 2, false, 0],
+    ["End", 0, false, 2],
+    ["Enter", 1, false, undefined],
+    ["a", 1, false, undefined],
+  ])("%s from tab %i (right to left: %s) goes to %s", (key, index, rightToLeft, expected) =>
+    expect(tabAfterKey(key, index, 3, rightToLeft)).toBe(expected),
+  );
 });
 
 describe("image preview", () => {

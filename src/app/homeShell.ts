@@ -11,6 +11,25 @@ import type { KeyValueStore } from "../platform/keyValueStore";
 
 export const TAB_ROUTES = ["/releases", "/series", "/account"] as const;
 
+/**
+ * The tab a key moves to in the tab bar, as tab bars do for the keyboard: the arrows to the
+ * neighbour (round at the ends), Home and End to the first and last; undefined for other keys.
+ */
+export function tabAfterKey(
+  key: string,
+  index: number,
+  count: number,
+  rightToLeft = false,
+): number | undefined {
+  const forward = rightToLeft ? "ArrowLeft" : "ArrowRight";
+  const backward = rightToLeft ? "ArrowRight" : "ArrowLeft";
+  if (key === forward) return (index + 1) % count;
+  if (key === backward) return (index + count - 1) % count;
+  if (key === "Home") return 0;
+  if (key === "End") return count - 1;
+  return undefined;
+}
+
 export class HomeShellController extends Observable {
   tabIndex = 0;
   /** The part to offer, once the splash page has closed. */

@@ -12,6 +12,7 @@ import { spareContentWorker } from "../content/contentWorker";
 import { type AppServices, AppServicesProvider } from "../core/appServices";
 import { AppSettings } from "../core/appSettings";
 import { computeIsDesktop } from "../core/isDesktop";
+import { followReducedMotion, prefersReducedMotion } from "../core/reducedMotion";
 import { settings } from "../core/settings";
 import { applySystemBarColours } from "../core/systemBars";
 import { UserSessionProvider } from "../core/userSessionProvider";
@@ -47,7 +48,12 @@ export async function main(options: MainOptions = {}): Promise<AppServices> {
   const handleError = createLastResortErrorHandler(errorReporter);
   installGlobalErrorHandlers(window, handleError);
 
-  setupIonicReact();
+  // Ionic's sheets, dialogs and menus play no transition while the system asks for less motion;
+  // its config is read at each opening, so a change of the setting applies from the next one.
+  setupIonicReact({ animated: !prefersReducedMotion(window) });
+  followReducedMotion(window, (reduced) =>
+    (window as IonicWindow).Ionic?.config?.set?.("animated", !reduced),
+  );
   const properties = isDesktop ? undefined : await loadUserAgentProperties();
   const userAgent = buildUserAgent({
     platformUserAgent: properties?.userAgent,
@@ -108,4 +114,9 @@ export async function main(options: MainOptions = {}): Promise<AppServices> {
   // milliseconds even when begun with a manga part's data: the first page waited on it.
   whenIdle(prepareDecoder);
   return services;
+}
+
+/** Ionic keeps its running config on the window. */
+interface IonicWindow {
+  Ionic?: { config?: { set?: (key: string, value: unknown) => void } };
 }

@@ -19,6 +19,8 @@ export interface RouteChange {
   kind: "push" | "pop" | "replace";
   /** The route now on top (undefined: the home shell). */
   top: RouteEntry | undefined;
+  /** The route that went: popped, or replaced by `top`. */
+  gone?: RouteEntry;
 }
 
 export type RouteListener = (change: RouteChange) => void;
@@ -73,7 +75,7 @@ export class AppNavigator extends Observable {
     const entry: RouteEntry = { key: this.#nextKey++, name, argument, closing: false };
     this.#stack = top ? this.#stack.map((r) => (r === top ? entry : r)) : [...this.#stack, entry];
     this.notify();
-    this.#tell({ kind: "replace", top: entry });
+    this.#tell({ kind: "replace", top: entry, gone: top });
     return true;
   }
 
@@ -85,7 +87,7 @@ export class AppNavigator extends Observable {
     const closing = { ...top, closing: true };
     this.#stack = this.#stack.map((r) => (r === top ? closing : r));
     this.notify();
-    this.#tell({ kind: "pop", top: open[open.length - 2] });
+    this.#tell({ kind: "pop", top: open[open.length - 2], gone: top });
     const remove = () => {
       this.#stack = this.#stack.filter((r) => r.key !== closing.key);
       this.notify();
@@ -142,6 +144,14 @@ export class AppNavigator extends Observable {
   get topKey(): number | undefined {
     const open = this.#stack.filter((r) => !r.closing);
     return open[open.length - 1]?.key;
+  }
+
+  /**
+   * Whether the screen is the one on top (the home shell's key is undefined). The others, covered
+   * or closing, are kept out of reach of the keyboard and of screen readers.
+   */
+  isShown(key: number | undefined): boolean {
+    return key === this.topKey;
   }
 
   #tell(change: RouteChange): void {

@@ -8,14 +8,16 @@ import {
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import wordmarkColour from "/assets/images/lanternleaf.png?url";
 import wordmarkWhite from "/assets/images/lanternleaf_white.png?url";
 import { useAppServices } from "../core/appServices";
 import { useNavigator } from "../core/navigatorContext";
 import { openForums } from "../core/openForums";
 import { useDarkTheme } from "../core/useThemeFollower";
+import { BarTitle } from "./BarTitle";
 import { Icon } from "./Icon";
+import { useTextScale } from "./useTextScale";
 import "./HomeAppBar.css";
 
 export interface PageAction {
@@ -40,14 +42,26 @@ export function HomeAppBar({
   const { settings, analytics, reportBackgroundError } = useAppServices();
   const { navigator } = useNavigator();
   const dark = useDarkTheme();
+  const largeText = useTextScale() > 1.3;
   const [menuEvent, setMenuEvent] = useState<Event | undefined>();
+  // What was chosen is done once the menu has closed and given the focus back to its button, so
+  // that the page it opens gives the focus back there in turn.
+  const chosen = useRef<string | undefined>(undefined);
   const choose = (value: string) => {
+    chosen.current = value;
     setMenuEvent(undefined);
+  };
+  const afterMenu = () => {
+    setMenuEvent(undefined);
+    const value = chosen.current;
+    chosen.current = undefined;
+    if (value === undefined) return;
     if (value === "forums") openForums(settings.forumsAddress, analytics).catch(reportBackgroundError);
-    else navigator.push(value);
+    // Ionic gives the focus back to the button right after its dismiss event.
+    else setTimeout(() => navigator.push(value), 0);
   };
   return (
-    <IonHeader className="home-app-bar">
+    <IonHeader className={largeText ? "home-app-bar home-app-bar--large-text" : "home-app-bar"}>
       <IonToolbar>
         <img
           slot="start"
@@ -55,7 +69,9 @@ export function HomeAppBar({
           src={dark ? wordmarkColour : wordmarkWhite}
           alt="Lanternleaf"
         />
-        <IonTitle>{title}</IonTitle>
+        <IonTitle>
+          <BarTitle>{title}</BarTitle>
+        </IonTitle>
         <IonButtons slot="end">
           {actions.map((action) => (
             <IonButton
@@ -81,9 +97,11 @@ export function HomeAppBar({
         <IonPopover
           event={menuEvent}
           isOpen={menuEvent !== undefined}
-          onDidDismiss={() => setMenuEvent(undefined)}
+          onDidDismiss={afterMenu}
           dismissOnSelect
           alignment="end"
+          // Ionic marks the popover modal; a modal needs the dialog role and a name.
+          htmlAttributes={{ role: "dialog", "aria-label": "Menu" }}
         >
           <IonList lines="none" className="home-app-bar__menu">
             <IonItem button detail={false} onClick={() => choose("forums")}>

@@ -12,6 +12,9 @@ export function useLayoutWidth(): [measure: (element: HTMLElement | null) => voi
     observer.current?.disconnect();
     observer.current = undefined;
     if (!element) return;
+    // Its layout width at once (transforms leave it alone), so that the first drawing already
+    // has its columns; the observer follows changes.
+    setWidth(element.clientWidth);
     observer.current = new ResizeObserver(([entry]) => {
       if (entry) setWidth(entry.contentRect.width);
     });

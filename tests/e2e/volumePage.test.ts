@@ -19,13 +19,14 @@ test.describe("the volume page", () => {
     await page.goto("/");
     await openVolume(page, "The Lantern Road", "The Lantern Road: Volume 1");
     await expect(partRow(page, "Part 1")).toBeVisible();
+    // The grey of the light theme, dark enough to read on white.
     await expect(partRow(page, "Part 1").locator(".volume-part__title")).not.toHaveCSS(
       "color",
-      "rgb(158, 158, 158)",
+      "rgb(118, 118, 118)",
     );
     await expect(partRow(page, "Part 3").locator(".volume-part__title")).toHaveCSS(
       "color",
-      "rgb(158, 158, 158)",
+      "rgb(118, 118, 118)",
     );
     await expect(partRow(page, "Part 1")).toContainText("(free preview)");
     await partRow(page, "Part 3").click();
@@ -94,9 +95,10 @@ test.describe("the volume page", () => {
     await signIn(page, "editor@lanternleaf.test");
     // The seed lets the sixth part of this volume expire.
     await openVolume(page, "The Lantern Road", "The Lantern Road: Volume 1");
+    // The orange of the light theme, dark enough to read on white.
     await expect(partRow(page, "Part 6").locator(".volume-part__title")).toHaveCSS(
       "color",
-      "rgb(255, 152, 0)",
+      "rgb(173, 101, 0)",
     );
   });
 });

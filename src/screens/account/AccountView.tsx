@@ -73,17 +73,20 @@ export function AccountView({ user, token, actions }: { user: User; token: strin
         </IonToolbar>
       </HomeAppBar>
       <IonContent className="account-profile" hidden={tab !== "profile"}>
-        <IonList className="profile">
-          <Row codePoint={0xe22a} text={user.email} />
-          <Row codePoint={0xe360} text={user.username} mirror />
-          <Row codePoint={0xe596} text={`${levelName(user)} privileges`} />
-          <Row codePoint={0xe3f7} text={`${credits(user)} credits`} />
+        {/* A list holds only its rows: the section's rows are a list of their own. */}
+        <div className="profile">
+          <IonList>
+            <Row codePoint={0xe22a} text={user.email} />
+            <Row codePoint={0xe360} text={user.username} mirror />
+            <Row codePoint={0xe596} text={`${levelName(user)} privileges`} />
+            <Row codePoint={0xe3f7} text={`${credits(user)} credits`} />
+          </IonList>
           <IonAccordionGroup>
             <IonAccordion value="debug">
               <IonItem slot="header" lines="none">
                 <IonLabel>Debug Info</IonLabel>
               </IonItem>
-              <div slot="content">
+              <IonList slot="content">
                 <Row
                   codePoint={0xe491}
                   text={`Signed in with user ID ${user.legacyId}`}
@@ -94,10 +97,10 @@ export function AccountView({ user, token, actions }: { user: User; token: strin
                   text={`Analytics ID ${user.analyticsId}`}
                   onPress={() => setDialog("analytics")}
                 />
-              </div>
+              </IonList>
             </IonAccordion>
           </IonAccordionGroup>
-        </IonList>
+        </div>
         <IonAlert
           isOpen={dialog !== undefined}
           message={dialog === "token" ? `Your SECRET auth token: ${token}` : ANALYTICS_NOTE}

@@ -19,7 +19,8 @@ export function CodeSignInDialog({ isOpen, onClose, onClaimed }: Props) {
       className="llf-dialog"
       isOpen={isOpen}
       onDidDismiss={onClose}
-      aria-labelledby="code-dialog-title"
+      // Ionic moves the label onto its own dialog element, which a title's id cannot reach.
+      aria-label="Code Sign-In"
     >
       {isOpen && <PairingContent onClose={onClose} onClaimed={onClaimed} />}
     </IonModal>

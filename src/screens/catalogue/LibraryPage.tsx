@@ -20,7 +20,7 @@ import { useLayoutWidth } from "../../ui/useLayoutWidth";
 import { CoverTile, coverOrPlaceholder, showPlaceholder } from "./CoverTile";
 import { downloadEpub } from "./downloadEpub";
 import { LibraryController } from "./libraryController";
-import { useLongPress } from "./PartRow";
+import { ShrinkingTitle, useLongPress } from "./PartRow";
 import { downloadRefusal } from "./volumePageController";
 import "./LibraryPage.css";
 
@@ -50,7 +50,7 @@ function BookRow({
         onError={showPlaceholder}
       />
       <span className="library-row__text">
-        <span className="library-row__title">{book.volume?.title}</span>
+        <ShrinkingTitle className="library-row__title" text={book.volume?.title ?? ""} />
         <span className="library-row__dates">
           {preorder
             ? `Publishing ${date ? formatDate(date) : ""} (preorder)`
@@ -162,7 +162,7 @@ export function LibraryPage() {
         )}
         {body}
       </IonContent>
-      <div className="library__bar" data-snack-anchor>
+      <search className="library__bar" aria-label="Search your library" data-snack-anchor>
         <IonInput
           className="library__search"
           aria-label="Search your library"
@@ -179,7 +179,7 @@ export function LibraryPage() {
             <Icon codePoint={library.tileView ? 0xe6b5 : 0xe6b6} />
           </span>
         </IonButton>
-      </div>
+      </search>
       <MessageDialog dialog={dialog} onClosed={() => setDialog(undefined)} />
     </div>
   );

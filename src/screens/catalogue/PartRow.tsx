@@ -3,9 +3,12 @@ import { useLayoutEffect, useRef } from "react";
 import { releaseTimeText } from "../../core/releaseTimeText";
 import type { Part } from "../../gen/catalogue_pb";
 import { Icon } from "../../ui/Icon";
+import { readableColour } from "../../ui/readableColour";
+import { useTextScale } from "../../ui/useTextScale";
 import { coverOrPlaceholder, showPlaceholder } from "./CoverTile";
 import { progressBackground } from "./progressBackground";
 
+/** The row's height at the standard text size; it grows with the text. */
 export const ROW_HEIGHT = 80;
 
 /** The title colour: grey when it cannot be opened, red when hidden or still to come. */
@@ -16,24 +19,36 @@ export function titleColor(part: Part, signedOut: boolean, now = Date.now()): st
   return undefined;
 }
 
-// Up to three lines; the font shrinks until the title fits, down to 12.
-function ShrinkingTitle({ text, color }: { text: string; color: string | undefined }) {
-  const element = useRef<HTMLDivElement>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the fit is measured again whenever the text changes
+/**
+ * A title in a box of its own, its lines clamped by its class: the font shrinks until the title
+ * fits, from 16 down to 12 at the standard text size, both scaled with the user's text size.
+ */
+export function ShrinkingTitle({
+  text,
+  className,
+  color,
+}: {
+  text: string;
+  className: string;
+  color?: string | undefined;
+}) {
+  const element = useRef<HTMLSpanElement>(null);
+  const scale = useTextScale();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the fit is measured again whenever the text or its scale changes
   useLayoutEffect(() => {
     const node = element.current;
     if (!node) return;
     let size = 16;
-    node.style.fontSize = `${size}px`;
+    node.style.fontSize = `${size * scale}px`;
     while (size > 12 && node.scrollHeight > node.clientHeight + 1) {
       size -= 1;
-      node.style.fontSize = `${size}px`;
+      node.style.fontSize = `${size * scale}px`;
     }
-  }, [text]);
+  }, [text, scale]);
   return (
-    <div ref={element} className="part-row__title" style={{ color }}>
+    <span ref={element} className={className} style={{ color: readableColour(color) }}>
       {text}
-    </div>
+    </span>
   );
 }
 
@@ -43,6 +58,7 @@ export function PartRow({
   onTap,
   onLongPress,
   top,
+  height,
   kept = false,
 }: {
   part: Part;
@@ -50,6 +66,7 @@ export function PartRow({
   onTap: () => void;
   onLongPress: () => void;
   top: number;
+  height: number;
   /** A copy is on the device to read without a connection. */
   kept?: boolean;
 }) {
@@ -59,7 +76,7 @@ export function PartRow({
     <button
       type="button"
       className="part-row"
-      style={{ top, height: ROW_HEIGHT, backgroundImage: progressBackground(part) }}
+      style={{ top, height, backgroundImage: progressBackground(part) }}
       {...press}
     >
       <img
@@ -70,7 +87,7 @@ export function PartRow({
         onError={showPlaceholder}
       />
       <div className="part-row__text">
-        <ShrinkingTitle text={part.title} color={titleColor(part, signedOut)} />
+        <ShrinkingTitle className="part-row__title" text={part.title} color={titleColor(part, signedOut)} />
         <div className="part-row__time">{part.launch ? releaseTimeText(timestampDate(part.launch)) : ""}</div>
       </div>
       {kept && (

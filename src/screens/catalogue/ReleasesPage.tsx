@@ -12,6 +12,7 @@ import { LoadingView } from "../../ui/LoadingView";
 import { MessageWithButton } from "../../ui/MessageWithButton";
 import { PullToReload } from "../../ui/PullToReload";
 import { useSnackBar } from "../../ui/useSnackBar";
+import { useTextScale } from "../../ui/useTextScale";
 import { PartRow, ROW_HEIGHT } from "./PartRow";
 import { ReleasesController } from "./releasesController";
 import "./ReleasesPage.css";
@@ -35,7 +36,8 @@ export function ReleasesPage() {
   const covered = useObservable(navigator, (n) => n.stack.length > 0);
   const [denied, setDenied] = useState(false);
   const [prompt, setPrompt] = useState<Part | undefined>();
-  const { range, onScroll, content } = useWindow(pager.items.length);
+  const rowHeight = ROW_HEIGHT * useTextScale();
+  const { range, onScroll, content } = useWindow(pager.items.length, rowHeight);
 
   // Fetch on when the end of what is loaded comes into view.
   useEffect(() => {
@@ -72,13 +74,14 @@ export function ReleasesPage() {
         key={part.legacyId}
         part={part}
         signedOut={signedOut}
-        top={(range.start + i) * ROW_HEIGHT}
+        top={(range.start + i) * rowHeight}
+        height={rowHeight}
         onTap={() => open(part)}
         onLongPress={() => setPrompt(part)}
         kept={kept.has(part.legacyId)}
       />
     ));
-  const listHeight = pager.items.length * ROW_HEIGHT;
+  const listHeight = pager.items.length * rowHeight;
   let footer: React.ReactNode = null;
   if (pager.error !== undefined)
     footer = <MessageWithButton message={pager.error} label="Retry" onPress={() => pager.retry()} />;
@@ -105,6 +108,7 @@ export function ReleasesPage() {
       <IonModal
         className={covered ? "llf-dialog llf-dialog--covered" : "llf-dialog"}
         focusTrap={!covered}
+        aria-label="Open the volume"
         isOpen={prompt !== undefined}
         onDidDismiss={() => setPrompt(undefined)}
       >
@@ -115,7 +119,7 @@ export function ReleasesPage() {
 }
 
 /** The rows in view (and a few around them): a list of thousands keeps a small page. */
-function useWindow(count: number) {
+function useWindow(count: number, rowHeight: number) {
   const content = useRef<HTMLIonContentElement>(null);
   const [view, setView] = useState({ top: 0, height: 800 });
   useEffect(() => {
@@ -128,12 +132,15 @@ function useWindow(count: number) {
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
-  const onScroll = useCallback((event: CustomEvent<{ scrollTop: number }>) => {
-    const top = event.detail.scrollTop;
-    setView((v) => (Math.abs(v.top - top) < ROW_HEIGHT / 2 ? v : { ...v, top }));
-  }, []);
-  const start = Math.max(0, Math.floor(view.top / ROW_HEIGHT) - OVERSCAN);
-  const end = Math.min(count, Math.ceil((view.top + view.height) / ROW_HEIGHT) + OVERSCAN);
+  const onScroll = useCallback(
+    (event: CustomEvent<{ scrollTop: number }>) => {
+      const top = event.detail.scrollTop;
+      setView((v) => (Math.abs(v.top - top) < rowHeight / 2 ? v : { ...v, top }));
+    },
+    [rowHeight],
+  );
+  const start = Math.max(0, Math.floor(view.top / rowHeight) - OVERSCAN);
+  const end = Math.min(count, Math.ceil((view.top + view.height) / rowHeight) + OVERSCAN);
   return { range: { start, end }, onScroll, content };
 }
 

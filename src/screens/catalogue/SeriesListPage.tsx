@@ -17,6 +17,7 @@ import { useNavigator } from "../../core/navigatorContext";
 import { useObserved } from "../../core/useObservable";
 import { useUserSession } from "../../core/userSessionProvider";
 import type { Series, SeriesSort, SeriesType } from "../../gen/catalogue_pb";
+import { useReturnFocus } from "../../ui/focus";
 import { HomeAppBar } from "../../ui/HomeAppBar";
 import { Icon } from "../../ui/Icon";
 import { LoadingView } from "../../ui/LoadingView";
@@ -146,6 +147,7 @@ export function SeriesListPage() {
         onDidDismiss={() => setMenuEvent(undefined)}
         alignment="end"
         className="series-filter-menu"
+        htmlAttributes={{ role: "dialog", "aria-label": "Filter Series" }}
       >
         <IonList lines="none">
           <IonItem
@@ -187,9 +189,25 @@ function SearchSheet({ controller }: { controller: SeriesListController }) {
   useObserved(controller);
   const { navigator } = useNavigator();
   const element = useRef<HTMLElement>(null);
+  const field = useRef<HTMLIonInputElement>(null);
   const sheet = controller.searchSheet;
   const open = sheet !== undefined;
   const swipe = useSwipeDown(() => controller.closeSearch());
+  // Opened, it takes the typing; closed, it gives the focus back to the button that opened it.
+  useReturnFocus(open, element);
+  useEffect(() => {
+    if (sheet === undefined) return;
+    // A new sheet's field draws its input a frame or two after it is made, and only then takes the focus.
+    let frame = 0;
+    let tries = 0;
+    const focus = () => {
+      const input = field.current?.querySelector("input");
+      if (input) input.focus({ preventScroll: true });
+      else if (tries++ < 30) frame = requestAnimationFrame(focus);
+    };
+    focus();
+    return () => cancelAnimationFrame(frame);
+  }, [sheet]);
   useEffect(() => {
     if (!open) return;
     // Only while the series tab is the one shown: a hidden tab's sheet is not what back means.
@@ -219,6 +237,7 @@ function SearchSheet({ controller }: { controller: SeriesListController }) {
       <div key={sheet} className="series-search__rows">
         <div className="series-search__row">
           <IonInput
+            ref={field}
             aria-label="Search Query"
             placeholder="Search Query"
             value={controller.query.query}

@@ -6,6 +6,7 @@ import { useObserved } from "../../core/useObservable";
 import { useUserSession } from "../../core/userSessionProvider";
 import type { Series, Volume } from "../../gen/catalogue_pb";
 import { BackButton } from "../../ui/BackButton";
+import { BarTitle } from "../../ui/BarTitle";
 import { Icon } from "../../ui/Icon";
 import { LoadingView } from "../../ui/LoadingView";
 import { MessageWithButton } from "../../ui/MessageWithButton";
@@ -90,7 +91,9 @@ export function SeriesPage({ series }: { series: Series }) {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle className="series-page__title">{series.title}</IonTitle>
+          <IonTitle className="series-page__title">
+            <BarTitle>{series.title}</BarTitle>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton title="Share this series!" aria-label="Share this series!" onClick={share}>
               <Icon codePoint={0xe593} />

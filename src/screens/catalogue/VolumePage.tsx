@@ -14,6 +14,7 @@ import { LoadingView } from "../../ui/LoadingView";
 import { type Dialog, MessageDialog } from "../../ui/MessageDialog";
 import { MessageWithButton } from "../../ui/MessageWithButton";
 import { PullToReload } from "../../ui/PullToReload";
+import { readableColour } from "../../ui/readableColour";
 import { useShare } from "../../ui/useShare";
 import { useSnackBar } from "../../ui/useSnackBar";
 import { coverOrPlaceholder } from "./CoverTile";
@@ -35,6 +36,7 @@ function PartListRow({
   onTap,
   onLongPress,
   kept,
+  covered,
 }: {
   part: Part;
   page: VolumePageController;
@@ -42,6 +44,8 @@ function PartListRow({
   onTap: (readable: boolean) => void;
   onLongPress: () => void;
   kept: boolean;
+  /** Under the open info panel: out of the keyboard's way, which stays with the panel. */
+  covered: boolean;
 }) {
   const session = useUserSession();
   const state = partRowState(part, {
@@ -56,11 +60,12 @@ function PartListRow({
     <button
       type="button"
       className="volume-part"
+      tabIndex={covered ? -1 : undefined}
       style={{ backgroundImage: part.progress > 0 ? progressGradient(fraction) : undefined }}
       {...press}
     >
       <span className="volume-part__text">
-        <span className="volume-part__title" style={{ color: state.color }}>
+        <span className="volume-part__title" style={{ color: readableColour(state.color) }}>
           {part.title}
         </span>
         <span className="volume-part__subtitle">{state.subtitle}</span>
@@ -79,21 +84,39 @@ function PartListRow({
   );
 }
 
-function InfoPanel({ volume, onExpanded }: { volume: Volume; onExpanded: () => void }) {
-  const [expanded, setExpanded] = useState(false);
+function InfoPanel({
+  volume,
+  expanded,
+  onToggle,
+  onExpanded,
+}: {
+  volume: Volume;
+  expanded: boolean;
+  onToggle: () => void;
+  onExpanded: () => void;
+}) {
   return (
-    <div className={`volume-info${expanded ? " volume-info--expanded" : ""}`} data-snack-anchor>
+    <aside
+      className={`volume-info${expanded ? " volume-info--expanded" : ""}`}
+      aria-label="Info"
+      data-snack-anchor
+    >
       <button
         type="button"
         className="volume-info__bar"
         aria-expanded={expanded}
-        onClick={() => setExpanded((e) => !e)}
+        aria-controls="volume-info-content"
+        onClick={onToggle}
       >
         <Icon codePoint={0xe33c} color="#fff" />
         Info
       </button>
-      <div
+      {/* It scrolls: the keyboard reaches it, to scroll it with the arrows. */}
+      <section
+        id="volume-info-content"
         className="volume-info__content"
+        aria-label="Volume information"
+        tabIndex={expanded ? 0 : -1}
         onTransitionEnd={(e) => {
           if (!expanded || e.propertyName !== "height") return;
           e.currentTarget.scrollTop = 0;
@@ -109,8 +132,8 @@ function InfoPanel({ volume, onExpanded }: { volume: Volume; onExpanded: () => v
             </li>
           ))}
         </ul>
-      </div>
-    </div>
+      </section>
+    </aside>
   );
 }
 
@@ -125,6 +148,7 @@ export function VolumePage({ volume, series }: { volume: Volume; series: Series 
   useEffect(() => () => page.dispose(), [page]);
   const [dialog, setDialog] = useState<Dialog | undefined>();
   const [scrolled, setScrolled] = useState(0);
+  const [infoOpen, setInfoOpen] = useState(false);
   const kept = useKeptParts(session.user?.legacyId);
   const collapse = Math.min(1, scrolled / (HEADER_HEIGHT - TOOLBAR_HEIGHT));
 
@@ -194,6 +218,7 @@ export function VolumePage({ volume, series }: { volume: Volume; series: Series 
         onTap={(readable) => openPart(part, readable)}
         onLongPress={() => markRead(part)}
         kept={kept.has(part.legacyId)}
+        covered={infoOpen}
       />
     ));
   }
@@ -201,7 +226,7 @@ export function VolumePage({ volume, series }: { volume: Volume; series: Series 
   return (
     <IonPage className="volume-page">
       {/* The toolbar stays; the cover header under it collapses into it as the list scrolls up. */}
-      <div className="volume-toolbar" style={{ backgroundColor: `rgba(21, 101, 192, ${collapse})` }}>
+      <header className="volume-toolbar" style={{ backgroundColor: `rgba(21, 101, 192, ${collapse})` }}>
         <BackButton />
         <span className="volume-toolbar__title" style={{ opacity: collapse === 1 ? 1 : 0 }}>
           {volume.title}
@@ -229,7 +254,7 @@ export function VolumePage({ volume, series }: { volume: Volume; series: Series 
             <Icon codePoint={0xe2c3} color="#fff" />
           </IonButton>
         </IonButtons>
-      </div>
+      </header>
       <IonContent
         className="volume-page__content"
         scrollEvents
@@ -238,7 +263,7 @@ export function VolumePage({ volume, series }: { volume: Volume; series: Series 
         }
       >
         <PullToReload reload={() => page.reload()} />
-        <header
+        <div
           className="volume-header"
           style={{
             backgroundImage: `url("${coverOrPlaceholder(volume.cover?.coverUrl)}")`,
@@ -249,10 +274,15 @@ export function VolumePage({ volume, series }: { volume: Volume; series: Series 
           <h1 className="volume-header__title" style={{ opacity: 1 - collapse }}>
             {volume.title}
           </h1>
-        </header>
+        </div>
         <div className="volume-page__parts">{list}</div>
       </IonContent>
-      <InfoPanel volume={volume} onExpanded={() => track(analytics, (a) => a.logEvent("expand_info"))} />
+      <InfoPanel
+        volume={volume}
+        expanded={infoOpen}
+        onToggle={() => setInfoOpen((open) => !open)}
+        onExpanded={() => track(analytics, (a) => a.logEvent("expand_info"))}
+      />
       <MessageDialog dialog={dialog} onClosed={() => setDialog(undefined)} />
     </IonPage>
   );

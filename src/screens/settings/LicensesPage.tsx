@@ -7,7 +7,6 @@ import {
   IonPage,
   IonSearchbar,
   IonSpinner,
-  IonTitle,
   IonToolbar,
 } from "@ionic/react";
 import { useEffect, useMemo, useState } from "react";

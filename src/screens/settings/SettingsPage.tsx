@@ -9,9 +9,7 @@ import {
   IonLabel,
   IonList,
   IonPage,
-  IonTitle,
   IonToggle,
-  IonToolbar,
 } from "@ionic/react";
 import { useEffect, useState } from "react";
 import { useAppServices } from "../../core/appServices";
@@ -55,13 +53,16 @@ export function SettingsPage({ openReaderSettings }: { openReaderSettings: boole
         <PageToolbar title="Settings" />
       </IonHeader>
       <IonContent>
-        <IonList lines="none">
-          <IonItem button detail={false} onClick={() => setThemeDialogOpen(true)}>
-            <span slot="start" className="settings-page__icon">
-              <Icon codePoint={0xe17c} />
-            </span>
-            <IonLabel>Theme</IonLabel>
-          </IonItem>
+        {/* Lists hold only their rows: the section, the divider and the rows around them are apart. */}
+        <div className="settings-page__list">
+          <IonList lines="none">
+            <IonItem button detail={false} onClick={() => setThemeDialogOpen(true)}>
+              <span slot="start" className="settings-page__icon">
+                <Icon codePoint={0xe17c} />
+              </span>
+              <IonLabel>Theme</IonLabel>
+            </IonItem>
+          </IonList>
           {controller.preferences && (
             <IonAccordionGroup
               value={openSection}
@@ -73,13 +74,13 @@ export function SettingsPage({ openReaderSettings }: { openReaderSettings: boole
               }}
             >
               <IonAccordion value="reader">
-                <IonItem slot="header">
+                <IonItem slot="header" lines="none">
                   <span slot="start" className="settings-page__icon">
                     <Icon codePoint={0xe1b2} />
                   </span>
                   <IonLabel>Advanced Reader Settings</IonLabel>
                 </IonItem>
-                <div slot="content">
+                <IonList slot="content" lines="none">
                   <IonItem>
                     <IconSpace />
                     <IonToggle
@@ -120,54 +121,58 @@ export function SettingsPage({ openReaderSettings }: { openReaderSettings: boole
                       <SwitchText title="Reverse manga reading direction" subtitle="RTL → LTR" />
                     </IonToggle>
                   </IonItem>
-                </div>
+                </IonList>
               </IonAccordion>
             </IonAccordionGroup>
           )}
-          <IonItem>
-            <IconSpace />
-            <IonToggle
-              justify="space-between"
-              checked={controller.analyticsSwitchOn}
-              disabled={!controller.analyticsSwitchEnabled}
-              onIonChange={() => controller.toggleAnalytics()}
-            >
-              <SwitchText title="Analytics & Usage Tracking" subtitle={controller.analyticsSubtitle} />
-            </IonToggle>
-          </IonItem>
-          <IonItem>
-            <span slot="start" className="settings-page__icon">
-              <Icon name="offline_pin" />
-            </span>
-            <IonLabel>
-              <span className="settings-page__switch-text">
-                <span className="settings-page__title">Offline storage</span>
-                <span className="settings-page__subtitle">{usage ? offlineUsageText(usage) : ""}</span>
+          <IonList lines="none">
+            <IonItem>
+              <IconSpace />
+              <IonToggle
+                justify="space-between"
+                checked={controller.analyticsSwitchOn}
+                disabled={!controller.analyticsSwitchEnabled}
+                onIonChange={() => controller.toggleAnalytics()}
+              >
+                <SwitchText title="Analytics & Usage Tracking" subtitle={controller.analyticsSubtitle} />
+              </IonToggle>
+            </IonItem>
+            <IonItem>
+              <span slot="start" className="settings-page__icon">
+                <Icon name="offline_pin" />
               </span>
-            </IonLabel>
-            <IonButton
-              slot="end"
-              fill="clear"
-              disabled={!usage || usage.parts === 0}
-              onClick={() => setClearDialogOpen(true)}
-            >
-              Clear
-            </IonButton>
-          </IonItem>
+              <IonLabel>
+                <span className="settings-page__switch-text">
+                  <span className="settings-page__title">Offline storage</span>
+                  <span className="settings-page__subtitle">{usage ? offlineUsageText(usage) : ""}</span>
+                </span>
+              </IonLabel>
+              <IonButton
+                slot="end"
+                fill="clear"
+                disabled={!usage || usage.parts === 0}
+                onClick={() => setClearDialogOpen(true)}
+              >
+                Clear
+              </IonButton>
+            </IonItem>
+          </IonList>
           <hr className="settings-page__divider" />
-          <IonItem button detail={false} onClick={() => navigator.push("/settings/licenses")}>
-            <span slot="start" className="settings-page__icon">
-              <Icon codePoint={0xe176} />
-            </span>
-            <IonLabel>Licenses</IonLabel>
-          </IonItem>
-          <IonItem button detail={false} onClick={() => navigator.push("/settings/about")}>
-            <span slot="start" className="settings-page__icon">
-              <Icon codePoint={0xe33c} />
-            </span>
-            <IonLabel>About</IonLabel>
-          </IonItem>
-        </IonList>
+          <IonList lines="none">
+            <IonItem button detail={false} onClick={() => navigator.push("/settings/licenses")}>
+              <span slot="start" className="settings-page__icon">
+                <Icon codePoint={0xe176} />
+              </span>
+              <IonLabel>Licenses</IonLabel>
+            </IonItem>
+            <IonItem button detail={false} onClick={() => navigator.push("/settings/about")}>
+              <span slot="start" className="settings-page__icon">
+                <Icon codePoint={0xe33c} />
+              </span>
+              <IonLabel>About</IonLabel>
+            </IonItem>
+          </IonList>
+        </div>
       </IonContent>
       <IonAlert
         isOpen={themeDialogOpen}
