@@ -5,7 +5,7 @@
 import { fromBinary } from "@bufbuild/protobuf";
 import { type AnalyticsClient, track } from "../api/analytics/analyticsClient";
 import type { ServiceClient } from "../api/serviceClient";
-import { ServiceError } from "../api/serviceError";
+import { isNoResponse, ServiceError } from "../api/serviceError";
 import type { WebPubManifest } from "../content/e4p";
 import type { PartContent } from "../content/partContent";
 import { ContentError } from "../content/partContent";
@@ -23,7 +23,7 @@ import type { DecodedPageImage } from "./manga/pageImageDecoder";
 import type { SeriesDirections } from "./manga/seriesDirections";
 import { NovelReaderController } from "./novel/novelReaderController";
 import type { OfflineCopies } from "./offline/offlineCopies";
-import { type FetchedPart, isNoConnection, isRefusal, PartSource } from "./offline/partSource";
+import { type FetchedPart, isRefusal, PartSource } from "./offline/partSource";
 import { type ReaderRequests, serviceRequests } from "./offline/readerRequests";
 import { pastExpiry, refusalText, WINDOW_REFUSAL_STATUS } from "./partChoices";
 import type { ReaderPreferencesStore } from "./preferences/readerPreferences";
@@ -292,7 +292,7 @@ export class ReadingSession extends Observable implements SessionLink {
   #failureText(error: unknown): string {
     if (error instanceof ContentError) return `Exception: ${errorText(error)}`;
     // The transport's words ("Failed to fetch") say nothing to a reader who is simply offline.
-    if (isNoConnection(error) && this.#options.deviceOffline?.()) return NOT_KEPT_OFFLINE_TEXT;
+    if (isNoResponse(error) && this.#options.deviceOffline?.()) return NOT_KEPT_OFFLINE_TEXT;
     return errorText(error);
   }
 
