@@ -12,7 +12,7 @@
 
 import { type AnalyticsClient, track } from "../api/analytics/analyticsClient";
 import type { ServiceClient } from "../api/serviceClient";
-import { ServiceError } from "../api/serviceError";
+import { isNoResponse, ServiceError } from "../api/serviceError";
 import type { WebPubManifest } from "../content/e4p";
 import type { PartContent } from "../content/partContent";
 import { ContentError } from "../content/partContent";
@@ -30,7 +30,7 @@ import type { DecodedPageImage } from "./manga/pageImageDecoder";
 import type { SeriesDirections } from "./manga/seriesDirections";
 import { NovelReaderController } from "./novel/novelReaderController";
 import type { OfflineCopies } from "./offline/offlineCopies";
-import { isNoConnection, isRefusal, PartSource } from "./offline/partSource";
+import { isRefusal, PartSource } from "./offline/partSource";
 import { ReadAhead } from "./offline/readAhead";
 import { type ReaderRequests, serviceRequests } from "./offline/readerRequests";
 import { pastExpiry, refusalText, WINDOW_REFUSAL_STATUS } from "./partChoices";
@@ -284,7 +284,7 @@ export class ReadingSession extends Observable implements SessionLink {
   #failureText(error: unknown): string {
     if (error instanceof ContentError) return `Exception: ${errorText(error)}`;
     // The transport's words ("Failed to fetch") say nothing to a reader who is simply offline.
-    if (isNoConnection(error) && this.#options.deviceOffline?.()) return NOT_KEPT_OFFLINE_TEXT;
+    if (isNoResponse(error) && this.#options.deviceOffline?.()) return NOT_KEPT_OFFLINE_TEXT;
     return errorText(error);
   }
 

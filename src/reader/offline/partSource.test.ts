@@ -1,13 +1,14 @@
 import "fake-indexeddb/auto";
 import { create } from "@bufbuild/protobuf";
-import { describe, expect, it, vi } from "vitest";
-import type { ServiceClient } from "../../api/serviceClient";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { type RunningService, startService } from "../../../service/server";
+import { ServiceClient } from "../../api/serviceClient";
 import { ServiceError } from "../../api/serviceError";
 import { PartListSchema, PartSchema, type PartToc, PartTocSchema } from "../../gen/catalogue_pb";
 import { PartDataSchema } from "../../gen/content_pb";
 import { OfflineCopies } from "./offlineCopies";
 import { PartSource } from "./partSource";
-import type { ReaderRequests } from "./readerRequests";
+import { type ReaderRequests, serviceRequests } from "./readerRequests";
 
 let databases = 0;
 
@@ -73,5 +74,68 @@ describe("progress made without a connection", () => {
     expect(progressOf(online.toc)).toBe(40);
     await vi.waitFor(() => expect(sent).toEqual([40]));
     await vi.waitFor(async () => expect(await copies.queuedCompletions("ann")).toEqual([]));
+  });
+});
+
+describe("what the kept copy stands in for", () => {
+  const PART = "part-the-lantern-road-2-1";
+  let service: RunningService;
+  beforeAll(async () => {
+    service = await startService({ testHooks: true });
+  });
+  afterAll(() => service.close());
+  afterEach(() => service.faults.clear());
+
+  /** A source over the local service, holding the part's copy from an earlier, online read. */
+  async function readOnce() {
+    const client = new ServiceClient({
+      baseUrl: `${service.url}/app/`,
+      userAgent: "test",
+      connectTimeoutMs: 300,
+      receiveTimeoutMs: 300,
+    });
+    const copies = new OfflineCopies({
+      databaseName: `source-${databases++}`,
+      quota: async () => undefined,
+      images: undefined,
+    });
+    const source = new PartSource({
+      client,
+      requests: serviceRequests,
+      offline: { copies, userId: "ann" },
+      onBackgroundError: (error) => {
+        throw error;
+      },
+    });
+    const first = await source.fetch(PART, true);
+    expect(first.offline).toBe(false);
+    source.keep(PART, first, first.toc as PartToc);
+    await vi.waitFor(async () => expect(await copies.get("ann", PART)).toBeDefined());
+    return source;
+  }
+
+  const outOfReach = [
+    ["no response in time", { delayMs: 800 }],
+    // Whatever sent it, it is not the service's answer: the reader goes on with the copy.
+    [
+      "a captive portal's login page answered 200",
+      { body: "<html><p>Sign in to the hotel network</p></html>" },
+    ],
+  ] as const;
+
+  it.each(outOfReach)("opens the copy on %s", async (_name, fault) => {
+    const source = await readOnce();
+    service.faults.add({ path: `/app/v1/parts/${PART}/data`, ...fault });
+    const opened = await source.fetch(PART, false);
+    expect(opened.offline).toBe(true);
+    expect(opened.partData.partTitle).not.toBe("");
+  });
+
+  it("does not open the copy when the service answers with a fault of its own", async () => {
+    const source = await readOnce();
+    service.faults.add({ path: `/app/v1/parts/${PART}/data`, status: 500 });
+    await expect(source.fetch(PART, false)).rejects.toThrow(
+      "A server error occured while trying to fetch part data",
+    );
   });
 });

@@ -5,7 +5,7 @@
 import { fromBinary, toBinary } from "@bufbuild/protobuf";
 import { timestampMs } from "@bufbuild/protobuf/wkt";
 import type { ServiceClient } from "../../api/serviceClient";
-import { ServiceError } from "../../api/serviceError";
+import { isNoResponse, isUnreadableAnswer, ServiceError } from "../../api/serviceError";
 import { type PartToc, PartTocSchema } from "../../gen/catalogue_pb";
 import { type PartData, PartDataSchema } from "../../gen/content_pb";
 import { debugLog } from "../../platform/debugLog";
@@ -13,8 +13,12 @@ import type { KeptPageImages } from "../control/keptPageImages";
 import { isReadable, type OfflineCopies, type QueuedCompletion } from "./offlineCopies";
 import type { ReaderRequests } from "./readerRequests";
 
-/** No answer from the service at all: the network is gone or the request timed out. */
-export const isNoConnection = (error: unknown) => error instanceof ServiceError && error.status === 0;
+/**
+ * The service did not answer: no response came, or one that is not the service's (a 200 whose
+ * body does not decode, as a captive portal's login page). Either way the device's copy stands in
+ * for the part, and a completion report waits for the next round.
+ */
+export const isNoResponseOrUnreadable = (error: unknown) => isNoResponse(error) || isUnreadableAnswer(error);
 
 /** The service's own refusals of a part: its kept copy goes too. */
 const REFUSALS = new Set([401, 402, 403, 410, 451]);
@@ -114,7 +118,7 @@ export class PartSource {
       return { ...data, toc };
     } catch (error) {
       this.#dropRefused(partId, error);
-      const kept = offline && isNoConnection(error) ? await this.#kept(partId) : undefined;
+      const kept = offline && isNoResponseOrUnreadable(error) ? await this.#kept(partId) : undefined;
       if (!kept || !offline) throw error;
       offline.copies.touch(offline.userId, partId).catch(() => {});
       const toc = needToc ? fromBinary(PartTocSchema, kept.toc) : undefined;
@@ -186,7 +190,7 @@ export class PartSource {
       .updateCompletion(client, partId, value)
       .then(() => offline?.copies.dropCompletion(offline.userId, partId))
       .catch((error: unknown) => {
-        if (offline && isNoConnection(error))
+        if (offline && isNoResponseOrUnreadable(error))
           return offline.copies.queueCompletion(offline.userId, partId, value);
         onBackgroundError(error);
       })
@@ -211,10 +215,10 @@ export function sendQueuedReports(
 ): void {
   if (sending.has(userId)) return;
   sending.add(userId);
-  // A report the service refuses is dropped; one that finds no connection waits for the next round.
+  // A report the service refuses is dropped; one that does not reach it waits for the next round.
   const send = (partId: string, value: number) =>
     updateCompletion(client, partId, value).catch((error: unknown) => {
-      if (isNoConnection(error)) throw error;
+      if (isNoResponseOrUnreadable(error)) throw error;
     });
   copies
     .sendCompletions(userId, send)
