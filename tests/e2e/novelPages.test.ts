@@ -1,7 +1,7 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { expect, type Page, test } from "@playwright/test";
 import { seedCatalogue } from "../../service/seed/catalogue";
-import { LONG_PART_ID, novelDocument } from "../../service/seed/novels";
+import { LONG_PART_ID, novelDocument, OTHER_SHAPE_PART_ID } from "../../service/seed/novels";
 import { SeriesType } from "../../src/gen/catalogue_pb";
 import { ReaderPreferencesSchema } from "../../src/gen/reader_pb";
 import { collectDebugLog, resume, signInAndResume, withStoredKeys } from "./support";
@@ -187,6 +187,29 @@ const layout = (page: Page) =>
         bottom: r.bottom - box.top,
       }));
     return { width: Number.parseFloat(style.columnWidth), height: box.height, pitch, lines };
+  });
+
+/** The pages that show nothing: no line of text, no picture. */
+const blankPages = (page: Page) =>
+  page.evaluate(() => {
+    const columns = document.querySelector(".llf-novel-columns") as HTMLElement;
+    const style = getComputedStyle(columns.querySelector(".llf-novel-chunk") as HTMLElement);
+    const pitch = Number.parseFloat(style.columnWidth) + Number.parseFloat(style.columnGap);
+    const left = columns.getBoundingClientRect().left;
+    const shown = new Set<number>();
+    const note = (rect: DOMRect) => {
+      if (rect.width > 0 && rect.height > 0) shown.add(Math.floor((rect.left - left + 1) / pitch));
+    };
+    const walker = document.createTreeWalker(columns, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (!n.textContent?.trim()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      for (const rect of range.getClientRects()) note(rect);
+    }
+    for (const image of columns.querySelectorAll("img")) note(image.getBoundingClientRect());
+    const count = (window as unknown as Novel).llfNovel.controller.pagination.columns.pageCount;
+    return Array.from({ length: count }, (_, i) => i).filter((i) => !shown.has(i));
   });
 
 test.describe("novel pages", () => {
@@ -501,6 +524,26 @@ test.describe("novel pages", () => {
     });
     expect(image).toEqual({ column: 1, fits: true });
   });
+
+  const opening = `<h1>Prologue</h1><h2>The Courier Who Carried Nothing</h2>${Array.from(
+    { length: 30 },
+    (_, i) => `<p>${words(90, i)}.</p>`,
+  ).join("")}`;
+  const pictures = Array.from({ length: 6 }, (_, i) => `<p><img src="${PNG}" alt="picture ${i}"></p>`);
+  for (const [name, input, pages] of [
+    ["a part without wrappers at 300 %", { partId: OTHER_SHAPE_PART_ID, preferences: { fontSize: 3 } }, 0],
+    ["the long part at 500 %", { partId: LONG_PART, preferences: { fontSize: 5 } }, 0],
+    ["a chapter opening with two headings at 300 %", { html: doc(opening), preferences: { fontSize: 3 } }, 0],
+    ["a chapter of six pictures", { html: doc(pictures.join("")) }, 6],
+    ["six pictures after a paragraph", { html: doc(`<p>${words(20)}</p>${pictures.join("")}`) }, 7],
+  ] as [string, CaseInput, number][]) {
+    test(`no page is blank: ${name}`, async ({ page }) => {
+      await open(page, input);
+      const count = await paginated(page);
+      if (pages) expect(count).toBe(pages);
+      expect(await blankPages(page)).toEqual([]);
+    });
+  }
 
   test("two pages stand side by side on a wide screen, each at a book's measure", async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });

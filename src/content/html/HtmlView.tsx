@@ -1,6 +1,7 @@
 import { useLayoutEffect, useMemo, useRef } from "react";
 import { buildStyledTree } from "./buildStyledTree";
-import { drawNode, drawTextBlock } from "./drawNode";
+import { drawSteps, drawTextBlock } from "./drawNode";
+import { runSteps, type SliceOver } from "./inSlices";
 import type { NodeStyle, StyleMap } from "./nodeStyle";
 import type { HtmlViewSettings, RenderScope } from "./renderScope";
 import type { StyledNode } from "./styledNode";
@@ -19,7 +20,16 @@ export const BODY_TEXT: NodeStyle = { fontSize: 14 };
 
 /** A styled tree drawn as the content of the view's element. */
 export function drawDocument(root: StyledNode, scope: RenderScope): HTMLElement {
-  return drawTextBlock(root.style, true, scope.textScale, [drawNode(scope, root)]);
+  return runSteps(drawDocumentSteps(root, scope));
+}
+
+/** The same drawing, in slices: it stops whenever `over` says that its slice is over. */
+export function* drawDocumentSteps(
+  root: StyledNode,
+  scope: RenderScope,
+  over: SliceOver = () => false,
+): Generator<void, HTMLElement, void> {
+  return drawTextBlock(root.style, true, scope.textScale, [yield* drawSteps(scope, root, over)]);
 }
 
 /** One HTML document drawn as styled text, across the full width. */

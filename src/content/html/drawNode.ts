@@ -8,6 +8,7 @@
 
 import type { CSSProperties } from "react";
 import { imageSource } from "./imageSource";
+import { runSteps, type SliceOver } from "./inSlices";
 import { isImageLoaded, noteImageLoaded } from "./loadedImages";
 import { inheritStyle, type NodeStyle } from "./nodeStyle";
 import type { RenderScope } from "./renderScope";
@@ -252,13 +253,32 @@ export function drawImage({
   return holder;
 }
 
-function childNodes(scope: RenderScope, node: StyledNode): Node[] {
-  return node.children.map((child) => drawNode(scope, child));
+// Most nodes are text, which takes its style from the span around it.
+const isPlainText = (node: StyledNode) => node.kind === "text" && node.style.display === undefined;
+
+function* childSteps(scope: RenderScope, node: StyledNode, over: SliceOver): Generator<void, Node[], void> {
+  const drawn: Node[] = [];
+  for (const child of node.children)
+    drawn.push(
+      isPlainText(child)
+        ? document.createTextNode((child as { text: string }).text)
+        : yield* drawSteps(scope, child, over),
+    );
+  return drawn;
 }
 
 export function drawNode(parentScope: RenderScope, node: StyledNode): Node {
-  // Most nodes are text, which takes its style from the span around it.
-  if (node.kind === "text" && node.style.display === undefined) return document.createTextNode(node.text);
+  return runSteps(drawSteps(parentScope, node, () => false));
+}
+
+/** The same drawing, that stops before an element whenever `over` says its slice is over. */
+export function* drawSteps(
+  parentScope: RenderScope,
+  node: StyledNode,
+  over: SliceOver,
+): Generator<void, Node, void> {
+  if (isPlainText(node)) return document.createTextNode((node as { text: string }).text);
+  if (over()) yield;
   const style = inheritStyle(node.style, parentScope.style);
   const scope: RenderScope = { ...parentScope, style };
   const spanStyle = () => textCss(textStyleOf(style));
@@ -267,7 +287,7 @@ export function drawNode(parentScope: RenderScope, node: StyledNode): Node {
   if (style.display === "BLOCK") {
     const box = drawBlockBox(
       { style, scope, shrinkWrap, ignoreTextScale: IGNORE_TEXT_SCALE.has(node.name) },
-      { children: childNodes(scope, node) },
+      { children: yield* childSteps(scope, node, over) },
     );
     // The element it came from, for layouts that treat headings or list items apart (pages).
     box.dataset.tag = node.name;
@@ -276,7 +296,7 @@ export function drawNode(parentScope: RenderScope, node: StyledNode): Node {
   if (style.display === "LIST_ITEM") {
     const item = element("div", "llf-list-item");
     const content = element("div", "llf-list-content");
-    content.appendChild(drawTextBlock(style, false, scope.textScale, childNodes(scope, node)));
+    content.appendChild(drawTextBlock(style, false, scope.textScale, yield* childSteps(scope, node, over)));
     item.append(
       span(
         { ...spanStyle(), ["--llf-scale" as string]: 1 },
@@ -314,12 +334,12 @@ export function drawNode(parentScope: RenderScope, node: StyledNode): Node {
       return drawRuby(node.element, scope);
     case "link": {
       // Drawn like a link, but a tap goes nowhere: the document cannot navigate the app.
-      const link = append(span(spanStyle(), undefined, "llf-link"), childNodes(scope, node));
+      const link = append(span(spanStyle(), undefined, "llf-link"), yield* childSteps(scope, node, over));
       link.addEventListener("click", (event) => event.preventDefault(), { capture: true });
       return link;
     }
     case "table":
-      return drawTable(node, scope);
+      return yield* tableSteps(node, scope, over);
     case "tableRow":
       return document.createTextNode("TABLE ROW");
     case "tableSection":
@@ -330,9 +350,9 @@ export function drawNode(parentScope: RenderScope, node: StyledNode): Node {
   if (style.verticalAlign === "SUB" || style.verticalAlign === "SUPER") {
     const shift = (style.fontSize ?? 14) / 2.5;
     const css = { ...spanStyle(), top: scaledPx(style.verticalAlign === "SUB" ? shift : -shift) };
-    return append(span(css, undefined, "llf-shifted"), childNodes(scope, node));
+    return append(span(css, undefined, "llf-shifted"), yield* childSteps(scope, node, over));
   }
-  return append(span(spanStyle()), childNodes(scope, node));
+  return append(span(spanStyle()), yield* childSteps(scope, node, over));
 }
 
 /** The address an SVG node is drawn from: its own markup as an image. */
@@ -398,7 +418,7 @@ function boxCss(scope: RenderScope, node: StyledNode): CSSProperties {
   return css;
 }
 
-function drawTable(node: StyledNode, scope: RenderScope): Node {
+function* tableSteps(node: StyledNode, scope: RenderScope, over: SliceOver): Generator<void, Node, void> {
   const widths = node.children
     .filter((c) => c.name === "colgroup")
     .flatMap((group) => group.children.filter((c) => c.name === "col"))
@@ -427,7 +447,7 @@ function drawTable(node: StyledNode, scope: RenderScope): Node {
       const td = element("td", undefined, boxCss(rowScope, cell));
       td.appendChild(
         drawTextBlock(inheritStyle(cell.style, rowScope.style), false, scope.textScale, [
-          drawNode(rowScope, cell),
+          yield* drawSteps(rowScope, cell, over),
         ]),
       );
       tr.appendChild(td);

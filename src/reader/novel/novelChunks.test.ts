@@ -3,7 +3,14 @@ import { describe, expect, it } from "vitest";
 import { buildStyledTree } from "../../content/html/buildStyledTree";
 import { BODY_TEXT, drawDocument } from "../../content/html/HtmlView";
 import { firstUsePreferences } from "../preferences/readerPreferences";
-import { CUT_END, CUT_START, cutIntoChunks } from "./novelChunks";
+import {
+  CUT_END,
+  CUT_START,
+  cutIntoChunks,
+  cutIntoChunksSteps,
+  cutLongBlocks,
+  layoutCosts,
+} from "./novelChunks";
 import { novelStyleMap } from "./novelStyleMap";
 
 const sentence = "The lantern swung over the road and the hills went dark behind it. ";
@@ -64,5 +71,87 @@ describe("a part cut into chunks", () => {
   it("leaves a short part whole", () => {
     const root = drawn(Array.from({ length: 10 }, (_, i) => paragraph(i)).join(""));
     expect(cutIntoChunks(root, { first: 16_000, size: 16_000 })).toEqual([{ root }]);
+  });
+});
+
+describe("a part meant to be too heavy to lay out", () => {
+  const cell = (i: number) => `<tr><td>${i}</td><td>Lanterns lit on every door</td></tr>`;
+  const stack = (depth: number) => `${"<div>".repeat(depth)}${paragraph(1)}${"</div>".repeat(depth)}`;
+  it.each([
+    [
+      "a table of 2,000 rows",
+      `<table><colgroup><col width="30%"></colgroup>${Array.from({ length: 2000 }, (_, i) => cell(i)).join("")}</table>`,
+    ],
+    [
+      "300 pictures",
+      Array.from(
+        { length: 300 },
+        (_, i) => `<p><img src="https://example.com/${i}.png" alt="${i}"></p>`,
+      ).join(""),
+    ],
+    ["blocks nested 100 deep", Array.from({ length: 30 }, () => stack(100)).join("")],
+    [
+      "a list of 2,000 items",
+      `<ul>${Array.from({ length: 2000 }, (_, i) => `<li>${i}: the lantern</li>`).join("")}</ul>`,
+    ],
+  ])("%s is cut into chunks of about the same cost, losing no text", (_, body) => {
+    const root = drawn(body);
+    const squeezed = (node: Node) => (node.textContent ?? "").replace(/\s+/g, "");
+    const whole = squeezed(root);
+    const chunks = cutIntoChunks(root, { first: 4000, size: 8000 });
+    expect(chunks.length).toBeGreaterThan(3);
+    expect(chunks.map((chunk) => squeezed(chunk.root)).join("")).toBe(whole);
+    const cost = layoutCosts();
+    for (const chunk of chunks) expect(cost(chunk.root)).toBeLessThan(3 * 8000);
+  });
+
+  it("copies a table's columns into each of its pieces", () => {
+    const rows = Array.from({ length: 2000 }, (_, i) => cell(i)).join("");
+    const chunks = cutIntoChunks(drawn(`<table><colgroup><col width="30%"></colgroup>${rows}</table>`), {
+      first: 4000,
+      size: 8000,
+    });
+    for (const chunk of chunks) expect(chunk.root.querySelector("table > colgroup > col")).not.toBeNull();
+  });
+
+  it("stops between two cuts whenever a slice of work is over", () => {
+    const root = drawn(Array.from({ length: 200 }, (_, i) => paragraph(i)).join(""));
+    const steps = cutIntoChunksSteps(root, { first: 4000, size: 8000 }, () => true);
+    let stops = 0;
+    for (let step = steps.next(); !step.done; step = steps.next()) stops++;
+    expect(stops).toBeGreaterThan(10);
+  });
+});
+
+describe("a block too long to lay out at once", () => {
+  const block = (inner: string) =>
+    drawn(`<p>${inner}</p>`).querySelector<HTMLElement>("[data-tag='p']") as HTMLElement;
+  const pieces = (root: HTMLElement) => [...root.querySelectorAll<HTMLElement>("[data-tag='p']")];
+
+  it.each([
+    ["sentences", sentence.repeat(500), /\. $/],
+    ["ideographs", "灯籠の光が夜の道を照らしていた。".repeat(2000), /。$/],
+    ["one word", "hyphenation".repeat(3000), /n$|[a-z]$/],
+  ])("of %s is cut into pieces, each ending where a line may", (_, inner, ending) => {
+    const p = block(inner);
+    const host = p.parentElement as HTMLElement;
+    const before = text(host);
+    cutLongBlocks(host);
+    const cut = pieces(host);
+    expect(cut.length).toBeGreaterThan(3);
+    expect(text(host)).toBe(before);
+    for (const piece of cut.slice(0, -1)) {
+      expect((piece.textContent ?? "").length).toBeLessThan(8000);
+      expect(piece.textContent).toMatch(ending);
+      expect(piece.classList.contains(CUT_END)).toBe(true);
+    }
+    for (const piece of cut.slice(1)) expect(piece.classList.contains(CUT_START)).toBe(true);
+  });
+
+  it("keeps a real paragraph whole", () => {
+    const p = block(sentence.repeat(80));
+    const host = p.parentElement as HTMLElement;
+    cutLongBlocks(host);
+    expect(pieces(host)).toHaveLength(1);
   });
 });

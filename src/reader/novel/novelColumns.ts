@@ -9,8 +9,9 @@
 // own and stands where the one before it ends: on that chunk's last page, below its text, the
 // space of which a seam at the chunk's top keeps free. The pages read as one flow.
 
+import { inSlices, runSteps, type SliceOver } from "../../content/html/inSlices";
 import { afterPaint, nextTask } from "../../core/nextTask";
-import { type Chunk, CUT_END, CUT_START, cutIntoChunks, textLengths } from "./novelChunks";
+import { type Chunk, CUT_END, CUT_START, cutIntoChunksSteps, cutLongBlocks } from "./novelChunks";
 import { TextIndex } from "./textAnchor";
 
 export interface ColumnGeometry {
@@ -46,55 +47,53 @@ export function columnBox(g: ColumnGeometry): ColumnBox {
  * Pictures that stand in a block (not inside a list item, a table or a run of text) take a page
  * of their own, as a typeset book's plates do.
  */
-function markPageImages(root: HTMLElement): void {
+function* markPageImages(root: HTMLElement, over: SliceOver): Generator<void, void, void> {
   for (const image of root.querySelectorAll<HTMLImageElement>("img.llf-image")) {
+    if (over()) yield;
     const box = image.closest(".llf-block-box--inline");
     if (!box?.parentElement?.classList.contains("llf-text-block")) continue;
     if (box.closest(".llf-list-item, table")) continue;
     const block = box.parentElement;
-    const alone = [...block.childNodes].every(
-      (node) => node === box || (node.nodeType === Node.TEXT_NODE && !node.textContent?.trim()),
-    );
+    const spaces = [...block.childNodes].filter((node) => node !== box);
+    const alone = spaces.every((node) => node.nodeType === Node.TEXT_NODE && !node.textContent?.trim());
     box.classList.add("llf-novel-plate");
-    if (alone) block.classList.add("llf-novel-plate-block");
+    if (!alone) continue;
+    // The block is the picture's page. Its indent would stand on a line of its own before the
+    // picture, on a page of its own: it is kept in the text, but not drawn.
+    block.classList.add("llf-novel-plate-block");
+    for (const space of spaces) {
+      const hidden = document.createElement("span");
+      hidden.className = "llf-novel-plate-space";
+      space.replaceWith(hidden);
+      hidden.appendChild(space);
+    }
   }
 }
 
-/** A paragraph longer than this is laid out in pieces cut at its own line breaks. */
-const LONG_PARAGRAPH = 6000;
-const PIECE = 2000;
-
 /**
- * A chapter set as one paragraph of <br> lines lays out very slowly in columns: the browser lays
- * the whole paragraph out again for every page it breaks. Cut at its forced line breaks (the break
- * stays at the end of a piece, where it ends the line as before), it draws the same lines.
+ * The part's first page starts its text at the top, as every other page does: the space above
+ * its first blocks would push a picture's page over onto the next.
  */
-function cutLongParagraphs(root: HTMLElement): void {
-  const textLength = textLengths();
-  // Lengths first: the cuts below do not change them.
-  const long = [...root.querySelectorAll<HTMLElement>(".llf-text-block")].filter(
-    (block) => textLength(block) >= LONG_PARAGRAPH,
-  );
-  for (const block of long) {
-    let piece = block;
-    let length = 0;
-    const children = [...block.childNodes];
-    children.forEach((child, i) => {
-      if (piece !== block) piece.appendChild(child);
-      length += textLength(child);
-      const lineBreak = child.nodeType === Node.TEXT_NODE && (child as Text).data === "\n";
-      if (lineBreak && length >= PIECE && i < children.length - 1) {
-        // The pieces keep the paragraph's space above and below it, not between them.
-        const next = block.cloneNode(false) as HTMLElement;
-        next.classList.remove(CUT_END);
-        next.classList.add(CUT_START);
-        piece.classList.add(CUT_END);
-        piece.after(next);
-        piece = next;
-        length = 0;
-      }
-    });
+function trimTop(root: HTMLElement): void {
+  for (let at: Element | null = root; at; ) {
+    at.classList.add(CUT_START);
+    let first: ChildNode | null = at.firstChild;
+    while (first?.nodeType === Node.TEXT_NODE && !(first as Text).data.trim()) first = first.nextSibling;
+    at =
+      first instanceof HTMLElement &&
+      first.matches("span, .llf-text-block, .llf-block-box:not(.llf-block-box--inline)")
+        ? first
+        : null;
   }
+}
+
+/** Makes a drawing ready to be laid out in chunks, and cuts it into them. */
+function* preparationSteps(drawn: HTMLElement, over: SliceOver): Generator<void, Chunk[], void> {
+  yield* markPageImages(drawn, over);
+  trimTop(drawn);
+  cutLongBlocks(drawn);
+  if (over()) yield;
+  return yield* cutIntoChunksSteps(drawn, CHUNKS, over);
 }
 
 /** A part is cut into chunks of about this many characters; the first, shown first, is smaller. */
@@ -143,12 +142,18 @@ export class NovelColumns {
   /** When the layout's current task began. */
   #taskStart = 0;
 
-  constructor(drawn: HTMLElement) {
+  /** The columns of a drawing, made ready in slices of work; undefined if `proceed` said to stop. */
+  static async build(drawn: HTMLElement, proceed: () => boolean): Promise<NovelColumns | undefined> {
+    const chunks = await inSlices((over) => preparationSteps(drawn, over), proceed);
+    return chunks && new NovelColumns(drawn, chunks.value);
+  }
+
+  /** The columns of a drawing; `chunks`, when given, it is already cut into. */
+  constructor(drawn: HTMLElement, cut?: Chunk[]) {
     this.element = document.createElement("div");
     this.element.className = "llf-novel-columns";
-    markPageImages(drawn);
-    cutLongParagraphs(drawn);
-    this.#chunks = cutIntoChunks(drawn, CHUNKS).map((chunk) => {
+    const pieces = cut ?? runSteps(preparationSteps(drawn, () => false));
+    this.#chunks = pieces.map((chunk) => {
       const element = document.createElement("div");
       element.className = "llf-novel-chunk";
       // Laid out only when its turn comes.
@@ -246,7 +251,9 @@ export class NovelColumns {
       const began = performance.now();
       chunk.element.style.left = `${start * box.pageWidth}px`;
       const before = this.#chunks[i - 1];
-      chunk.seam.style.height = `${before ? this.#seamHeight(before, chunk, box) : 0}px`;
+      const seam = before ? this.#seamHeight(before, chunk, box) : 0;
+      chunk.seam.style.height = `${seam}px`;
+      chunk.seam.style.display = seam > 0 ? "" : "none";
       chunk.element.style.display = "";
       this.#measure(chunk, box);
       chunk.start = start;
