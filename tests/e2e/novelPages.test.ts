@@ -212,6 +212,58 @@ const blankPages = (page: Page) =>
     return Array.from({ length: count }, (_, i) => i).filter((i) => !shown.has(i));
   });
 
+/**
+ * Where the drawn text breaks a word between two letters, and where a page ends inside a word,
+ * each as "before|after". A break at a soft hyphen (drawn as a hyphen) is no break between
+ * letters, but one at a page's end is.
+ */
+const wordBreaks = (page: Page, limit = 30_000) =>
+  page.evaluate((limit) => {
+    const columns = document.querySelector(".llf-novel-columns") as HTMLElement;
+    const style = getComputedStyle(columns.querySelector(".llf-novel-chunk") as HTMLElement);
+    const pitch = Number.parseFloat(style.columnWidth) + Number.parseFloat(style.columnGap);
+    const left = columns.getBoundingClientRect().left;
+    const pageOf = (r: DOMRect) => Math.floor((r.left - left + 1) / pitch);
+    // A character after a hyphen's break has the hyphen's box first, then its own.
+    const box = (node: Text, at: number) => {
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + 1);
+      return [...range.getClientRects()].at(-1);
+    };
+    const inWords: string[] = [];
+    const pageEnds: string[] = [];
+    const walker = document.createTreeWalker(columns, NodeFilter.SHOW_TEXT);
+    let read = 0;
+    for (let n = walker.nextNode() as Text | null; n && read < limit; n = walker.nextNode() as Text | null) {
+      const data = n.data;
+      read += data.length;
+      let last: DOMRect | undefined;
+      let lastAt = -1;
+      for (let i = 0; i < data.length; i++) {
+        if (/[\s\u00ad]/.test(data.charAt(i))) continue;
+        const rect = box(n, i);
+        if (!rect || rect.width === 0) continue;
+        const newLine =
+          last &&
+          (Math.abs(rect.top - last.top) > last.height / 2 || Math.abs(rect.left - last.right) > pitch / 2);
+        if (last && newLine) {
+          const between = data.slice(lastAt + 1, i);
+          const text = `${data.slice(Math.max(0, lastAt - 7), lastAt + 1)}|${data.slice(i, i + 8)}`.replace(
+            /\u00ad/g,
+            "",
+          );
+          if (between === "" && /\p{L}/u.test(data.charAt(lastAt)) && /\p{L}/u.test(data.charAt(i)))
+            inWords.push(text);
+          if (between === "\u00ad" && pageOf(rect) !== pageOf(last)) pageEnds.push(text);
+        }
+        last = rect;
+        lastAt = i;
+      }
+    }
+    return { inWords, pageEnds };
+  }, limit);
+
 test.describe("novel pages", () => {
   test("an empty part shows No pages!", async ({ page }) => {
     await open(page, { html: doc("  ") });
@@ -542,6 +594,35 @@ test.describe("novel pages", () => {
       const count = await paginated(page);
       if (pages) expect(count).toBe(pages);
       expect(await blankPages(page)).toEqual([]);
+    });
+  }
+
+  for (const [name, input] of [
+    ["a title at 300 %", { partId: OTHER_SHAPE_PART_ID, preferences: { fontSize: 3 } }],
+    ["a title at 500 %", { partId: LONG_PART, preferences: { fontSize: 5 } }],
+    ["justified text at 500 %", { partId: LONG_PART, preferences: { fontSize: 5, alignment: 1 } }],
+  ] as [string, CaseInput][]) {
+    test(`a word too long for its line breaks at a hyphen: ${name}`, async ({ page }) => {
+      await open(page, input);
+      await paginated(page);
+      expect((await wordBreaks(page)).inWords).toEqual([]);
+    });
+  }
+
+  const longWords = Array.from(
+    { length: 40 },
+    (_, i) =>
+      `<p>${Array.from({ length: 30 }, (_, j) => ["extraordinarily", "incomprehensible", "unquestionably", "characteristically", "a", "lantern", "and"][(i * 7 + j * 3) % 7]).join(" ")}.</p>`,
+  ).join("");
+  for (const [name, input] of [
+    ["long words, justified at 300 %", { html: doc(longWords), preferences: { fontSize: 3, alignment: 1 } }],
+    ["the long part, justified", { partId: LONG_PART, preferences: { alignment: 1 } }],
+    ["the long part, justified at 300 %", { partId: LONG_PART, preferences: { fontSize: 3, alignment: 1 } }],
+  ] as [string, CaseInput][]) {
+    test(`no page ends on a hyphen: ${name}`, async ({ page }) => {
+      await open(page, input);
+      await paginated(page);
+      expect((await wordBreaks(page, 200_000)).pageEnds).toEqual([]);
     });
   }
 

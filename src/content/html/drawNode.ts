@@ -14,6 +14,7 @@ import { inheritStyle, type NodeStyle } from "./nodeStyle";
 import type { RenderScope } from "./renderScope";
 import type { StyledNode } from "./styledNode";
 import { cssColor, scaledPx, textAlignCss, textCss, textStyleOf } from "./textStyleOf";
+import { widestWord } from "./wordWidths";
 
 const IGNORE_TEXT_SCALE = new Set(["html", "body", "section", "div"]);
 
@@ -256,15 +257,27 @@ export function drawImage({
 // Most nodes are text, which takes its style from the span around it.
 const isPlainText = (node: StyledNode) => node.kind === "text" && node.style.display === undefined;
 
+/** A text in the style of the scope it stands in; the widest of its words is noted for its block. */
+function drawText(scope: RenderScope, text: string): Text {
+  const words = scope.words;
+  if (words && text.length > 0) words.widest = Math.max(words.widest, widestWord(text, scope.style));
+  return document.createTextNode(text);
+}
+
 function* childSteps(scope: RenderScope, node: StyledNode, over: SliceOver): Generator<void, Node[], void> {
   const drawn: Node[] = [];
   for (const child of node.children)
     drawn.push(
       isPlainText(child)
-        ? document.createTextNode((child as { text: string }).text)
+        ? drawText(scope, (child as { text: string }).text)
         : yield* drawSteps(scope, child, over),
     );
   return drawn;
+}
+
+/** Marks a drawn block with the width of its widest word at text scale 1. */
+function noteWords(block: HTMLElement, words: { widest: number }): void {
+  if (words.widest > 0) block.dataset.llfWord = String(Math.ceil(words.widest));
 }
 
 export function drawNode(parentScope: RenderScope, node: StyledNode): Node {
@@ -277,10 +290,13 @@ export function* drawSteps(
   node: StyledNode,
   over: SliceOver,
 ): Generator<void, Node, void> {
-  if (isPlainText(node)) return document.createTextNode((node as { text: string }).text);
+  if (isPlainText(node)) return drawText(parentScope, (node as { text: string }).text);
   if (over()) yield;
   const style = inheritStyle(node.style, parentScope.style);
   const scope: RenderScope = { ...parentScope, style };
+  // A block's own text is its paragraph's: the words of a block inside it are that block's.
+  const block = style.display === "BLOCK" || style.display === "LIST_ITEM";
+  if (block) scope.words = { widest: 0 };
   const spanStyle = () => textCss(textStyleOf(style));
   const { shrinkWrap, onImageTap } = scope.settings;
 
@@ -291,12 +307,15 @@ export function* drawSteps(
     );
     // The element it came from, for layouts that treat headings or list items apart (pages).
     box.dataset.tag = node.name;
+    noteWords(box, scope.words as { widest: number });
     return box;
   }
   if (style.display === "LIST_ITEM") {
     const item = element("div", "llf-list-item");
     const content = element("div", "llf-list-content");
-    content.appendChild(drawTextBlock(style, false, scope.textScale, yield* childSteps(scope, node, over)));
+    const paragraph = drawTextBlock(style, false, scope.textScale, yield* childSteps(scope, node, over));
+    noteWords(paragraph, scope.words as { widest: number });
+    content.appendChild(paragraph);
     item.append(
       span(
         { ...spanStyle(), ["--llf-scale" as string]: 1 },
@@ -311,7 +330,7 @@ export function* drawSteps(
   }
   switch (node.kind) {
     case "text":
-      return document.createTextNode(node.text);
+      return drawText(scope, node.text);
     case "image":
       return drawBlockBox(
         { style, scope, shrinkWrap, ignoreTextScale: false },

@@ -11,6 +11,7 @@
 
 import { inSlices, runSteps, type SliceOver } from "../../content/html/inSlices";
 import { afterPaint, nextTask } from "../../core/nextTask";
+import { hyphenateText, loadWideHyphenation } from "./hyphenation";
 import { type Chunk, CUT_END, CUT_START, cutIntoChunksSteps, cutLongBlocks } from "./novelChunks";
 import { TextIndex } from "./textAnchor";
 
@@ -87,6 +88,44 @@ function trimTop(root: HTMLElement): void {
   }
 }
 
+/** A block that holds a word too long for its line: it breaks at the word's hyphens. */
+const HYPHENATE = "llf-novel-hyphenate";
+const SOFT_HYPHEN = 0xad;
+
+/** Where the word around offset `at` of `text` starts and ends. */
+function wordAt(text: Text, at: number): { start: number; end: number } {
+  const data = text.data;
+  let start = at;
+  let end = at;
+  while (start > 0 && /\S/.test(data.charAt(start - 1))) start--;
+  while (end < data.length && /\S/.test(data.charAt(end))) end++;
+  return { start, end };
+}
+
+/**
+ * How wide the word broken at offset `at` of `text` is drawn, its pieces on both lines together
+ * without the hyphen drawn at the break.
+ */
+function wordWidth(text: Text, at: number): number {
+  const { start, end } = wordAt(text, at);
+  const range = document.createRange();
+  range.setStart(text, start);
+  range.setEnd(text, end);
+  let width = 0;
+  for (const rect of range.getClientRects()) width += rect.width;
+  range.setStart(text, at);
+  range.setEnd(text, at + 1);
+  const [hyphen, own] = range.getClientRects();
+  return own && hyphen ? width - hyphen.width : width;
+}
+
+/** Takes the soft hyphens out of the word around offset `at` of `text`. */
+function unhyphenateWordAt(text: Text, at: number): void {
+  const { start, end } = wordAt(text, at);
+  const data = text.data;
+  text.data = data.slice(0, start) + data.slice(start, end).replace(/\u00ad/g, "") + data.slice(end);
+}
+
 /** Makes a drawing ready to be laid out in chunks, and cuts it into them. */
 function* preparationSteps(drawn: HTMLElement, over: SliceOver): Generator<void, Chunk[], void> {
   yield* markPageImages(drawn, over);
@@ -117,6 +156,8 @@ interface LaidChunk extends Chunk {
   tail: number;
   /** Its first character's offset in the part's text. */
   from: number;
+  /** Its blocks that hold a word as wide as a line may be. */
+  wordy: HTMLElement[];
 }
 
 /** How far a layout under way has come. */
@@ -141,6 +182,11 @@ export class NovelColumns {
   #flow = 0;
   /** When the layout's current task began. */
   #taskStart = 0;
+  #scale = 1;
+  /** The widest word of the part at text scale 1. */
+  #widest = 0;
+  /** The patterns for a word too long for its line, once one is. */
+  #hyphenate: ((text: string) => string) | undefined;
 
   /** The columns of a drawing, made ready in slices of work; undefined if `proceed` said to stop. */
   static async build(drawn: HTMLElement, proceed: () => boolean): Promise<NovelColumns | undefined> {
@@ -161,7 +207,11 @@ export class NovelColumns {
       const seam = document.createElement("div");
       seam.className = "llf-novel-seam";
       element.append(seam, chunk.root);
-      return { ...chunk, element, seam, start: 0, last: 0, tail: 0, from: 0 };
+      const wordy = [chunk.root, ...chunk.root.querySelectorAll<HTMLElement>("[data-llf-word]")].filter(
+        (block) => block.dataset.llfWord !== undefined,
+      );
+      for (const block of wordy) this.#widest = Math.max(this.#widest, Number(block.dataset.llfWord));
+      return { ...chunk, element, seam, start: 0, last: 0, tail: 0, from: 0, wordy };
     });
     this.element.append(...this.#chunks.map((chunk) => chunk.element));
     this.index = new TextIndex(this.element);
@@ -204,6 +254,11 @@ export class NovelColumns {
   ): Promise<boolean> {
     const box = columnBox(geometry);
     this.#box = box;
+    this.#scale = scale;
+    if (!this.#hyphenate && this.#widest * scale > box.columnWidth / 2) {
+      this.#hyphenate = await loadWideHyphenation();
+      if (!proceed()) return false;
+    }
     // Nothing is styled again until its chunk's turn.
     for (const chunk of this.#chunks) chunk.element.style.display = "none";
     const style = this.element.style;
@@ -254,12 +309,26 @@ export class NovelColumns {
       const seam = before ? this.#seamHeight(before, chunk, box) : 0;
       chunk.seam.style.height = `${seam}px`;
       chunk.seam.style.display = seam > 0 ? "" : "none";
+      this.#fitWords(chunk, box.columnWidth);
       chunk.element.style.display = "";
-      this.#measure(chunk, box);
       chunk.start = start;
+      this.#measure(chunk, box);
+      cost = performance.now() - began;
+      // Once more where a word was too long for its line, or a page ended on a hyphen: a task
+      // of its own when this one has run long (a chunk at a large size runs to hundreds of pages).
+      for (let round = 0; round < 8; round++) {
+        if (performance.now() - this.#taskStart > TASK_BUDGET_MS) {
+          await nextTask();
+          if (stopped()) return false;
+          this.#taskStart = performance.now();
+        }
+        if (!this.#fitWords(chunk) && !this.#keepWordsOnPages(chunk)) break;
+        const again = performance.now();
+        this.#measure(chunk, box);
+        cost = performance.now() - again;
+      }
       start += chunk.last;
       this.#laid = start + 1;
-      cost = performance.now() - began;
       const next = this.#chunks[i + 1];
       const show = next && progress?.({ laidTo: next.from, pages: start + 1 });
       if (show) {
@@ -279,6 +348,91 @@ export class NovelColumns {
     const image = this.images[index];
     const chunk = image && this.#chunks.find((c) => c.element.contains(image));
     return chunk !== undefined && chunk.from < laidTo;
+  }
+
+  get #justified(): boolean {
+    return this.element.classList.contains("llf-novel-columns--justified");
+  }
+
+  /**
+   * Lets the blocks of `chunk` that hold a word wider than their line break it at a hyphen (and
+   * those that no longer do, not): before the chunk is laid out, as wide as the column (`width`),
+   * after, as wide as each is. True when any changed, which a layout must then read again.
+   */
+  #fitWords(chunk: LaidChunk, width?: number): boolean {
+    const hyphenate = this.#hyphenate;
+    if (!hyphenate) return false;
+    // Every width is read before anything changes: a read after a change would lay the chunk out again.
+    const changes = chunk.wordy.filter(
+      (block) =>
+        Number(block.dataset.llfWord) * this.#scale > (width ?? block.clientWidth) + 0.5 !==
+        block.classList.contains(HYPHENATE),
+    );
+    for (const block of changes) {
+      if (!this.#hyphenated.has(block)) {
+        hyphenateText(block, hyphenate);
+        this.#hyphenated.add(block);
+      }
+      block.classList.toggle(HYPHENATE);
+    }
+    return changes.length > 0;
+  }
+
+  readonly #hyphenated = new WeakSet<Element>();
+
+  /**
+   * A word hyphenated across two pages is kept whole on the second: the page before ends a line
+   * early. True when any was, which the layout must then read again.
+   */
+  #keepWordsOnPages(chunk: LaidChunk): boolean {
+    if (!this.#justified && !chunk.wordy.some((block) => block.classList.contains(HYPHENATE))) return false;
+    const next = this.#chunks[this.#chunks.indexOf(chunk) + 1];
+    const end = next ? next.from : this.index.length;
+    const origin = this.element.getBoundingClientRect().left;
+    // The page of the character at `offset`, or of the next one drawn. A character after a
+    // hyphen's break has two boxes: the hyphen's, at the end of the line before, then its own.
+    const pageOf = (offset: number): number => {
+      for (let o = offset; o < Math.min(end, offset + 64); o++) {
+        const place = this.index.locate(o);
+        if (!place) break;
+        const range = document.createRange();
+        range.setStart(place.node, place.at);
+        range.setEnd(place.node, Math.min(place.node.data.length, place.at + 1));
+        const rects = range.getClientRects();
+        const rect = rects[rects.length - 1];
+        if (rect && (rect.width > 0 || rect.height > 0)) return this.#pageAt(rect.left, origin);
+      }
+      return Number.POSITIVE_INFINITY;
+    };
+    const split: { node: Text; at: number }[] = [];
+    let from = chunk.from;
+    for (let page = chunk.start + 1; page <= chunk.start + chunk.last; page++) {
+      // The first character on the page, after the one found for the page before: a gallop on
+      // from there, as a page holds about as many as the one before, then a halving search.
+      let step = 64;
+      let low = from;
+      let high = Math.min(end, from + step);
+      while (high < end && pageOf(high) < page) {
+        low = high;
+        step *= 2;
+        high = Math.min(end, high + step);
+      }
+      while (low < high) {
+        const mid = (low + high) >> 1;
+        if (pageOf(mid) >= page) high = mid;
+        else low = mid + 1;
+      }
+      from = low;
+      const place = low < end ? this.index.locate(low) : undefined;
+      if (place && place.at > 0 && place.node.data.charCodeAt(place.at - 1) === SOFT_HYPHEN) {
+        // Not a word too long for a line of its own: whole, it would break between two letters.
+        const block = place.node.parentElement?.closest(".llf-text-block");
+        if (block && wordWidth(place.node, place.at) < block.clientWidth) split.push(place);
+      }
+    }
+    // Changed once all is read: a read after a change would lay the chunk out again.
+    for (const { node, at } of split) unhyphenateWordAt(node, at);
+    return split.length > 0;
   }
 
   /**
