@@ -514,6 +514,51 @@ test.describe("novel pages", () => {
     expect(Math.abs(centred.star - centred.page)).toBeLessThan(6);
   });
 
+  test("every paragraph's indent is as wide, justified or not", async ({ page }) => {
+    for (const alignment of [0, 1]) {
+      await open(page, { partId: LONG_PART, preferences: { alignment } });
+      await paginated(page);
+      const indents = await page.evaluate(() => {
+        const widths = new Set<number>();
+        for (const block of document.querySelectorAll(".llf-novel-columns .llf-text-block[data-tag='p']")) {
+          const walker = document.createTreeWalker(block, NodeFilter.SHOW_TEXT);
+          const tabs = walker.nextNode() as Text | null;
+          if (!tabs?.data.startsWith("\t\t\t")) continue;
+          // The first letter after the indent, from the start of the paragraph's first line.
+          const after = tabs.data.length > 3 ? tabs : (walker.nextNode() as Text | null);
+          if (!after) continue;
+          const range = document.createRange();
+          range.setStart(after, after === tabs ? 3 : 0);
+          range.setEnd(after, (after === tabs ? 3 : 0) + 1);
+          const letter = [...range.getClientRects()].at(-1);
+          const line = block.getClientRects()[0];
+          if (letter && line) widths.add(Math.round(letter.left - line.left));
+        }
+        return [...widths];
+      });
+      expect(indents, `alignment ${alignment}`).toHaveLength(1);
+    }
+  });
+
+  test("a list's markers are drawn at the size of its text", async ({ page }) => {
+    let nth = 0;
+    await open(page, {
+      html: doc(`<p>${words(20)}</p><ul><li>${words(8)}</li><li>${words(8, 1)}</li></ul>`),
+    });
+    await paginated(page, ++nth);
+    for (const size of [0.2, 1, 2.5]) {
+      if (size !== 1) await setFontSize(page, size, ++nth);
+      const sizes = await page.evaluate(() => {
+        const item = document.querySelector(".llf-novel-columns .llf-list-item") as HTMLElement;
+        const marker = item.querySelector(".llf-list-marker") as HTMLElement;
+        const text = item.querySelector(".llf-list-content .llf-text-block") as HTMLElement;
+        const px = (e: Element) => Math.round(Number.parseFloat(getComputedStyle(e).fontSize) * 10) / 10;
+        return [px(marker), px(text)];
+      });
+      expect(sizes[0], `at ${size}`).toBe(sizes[1]);
+    }
+  });
+
   test("a quotation is indented on both sides and its lines keep inside the page", async ({ page }) => {
     await open(page, {
       html: doc(`<p>${words(30)}</p><blockquote><p>${words(60)}</p></blockquote><p>${words(30)}</p>`),

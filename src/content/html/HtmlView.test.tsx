@@ -89,9 +89,10 @@ describe("HtmlView drawing", () => {
     expect(out).toMatch(/--llf-scale:var\(--llf-text-scale, 1\.5\)">para/);
   });
 
-  it("keeps the list marker column at text scale 1", () => {
+  it("draws the list marker at the text's scale, as the item's text", () => {
     const out = markup("<ol><li>one</li></ol>", 2);
-    expect(out).toMatch(/llf-list-marker[^>]*--llf-scale:1[^>]*>1\.\t</);
+    expect(out).toMatch(/class="llf-list-marker"[^>]*>1\.\t</);
+    expect(out).not.toMatch(/llf-list-marker[^>]*--llf-scale:1/);
   });
 
   it("draws tables with their column widths and draws stray rows as text", () => {

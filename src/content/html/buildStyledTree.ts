@@ -308,7 +308,7 @@ function insertBeforeAndAfter(node: StyledNode): void {
   const textNode = (text: string) =>
     makeNode(
       TEXT_NAME,
-      { kind: "text", text },
+      { kind: "text", text, inserted: true },
       undefined,
       nodeStyle(fontSize === undefined ? {} : { fontSize }),
     );

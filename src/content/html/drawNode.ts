@@ -264,13 +264,26 @@ function drawText(scope: RenderScope, text: string): Text {
   return document.createTextNode(text);
 }
 
+/**
+ * An indent a style put before a paragraph: a box of its own, so that justified text stretches
+ * its lines' spaces and not the indent.
+ */
+function drawIndent(text: string): HTMLSpanElement {
+  return span({}, text, "llf-indent");
+}
+
+const isIndent = (node: StyledNode) =>
+  node.kind === "text" && node.inserted === true && node.text !== "" && node.text.trim() === "";
+
 function* childSteps(scope: RenderScope, node: StyledNode, over: SliceOver): Generator<void, Node[], void> {
   const drawn: Node[] = [];
   for (const child of node.children)
     drawn.push(
-      isPlainText(child)
-        ? drawText(scope, (child as { text: string }).text)
-        : yield* drawSteps(scope, child, over),
+      isIndent(child)
+        ? drawIndent((child as { text: string }).text)
+        : isPlainText(child)
+          ? drawText(scope, (child as { text: string }).text)
+          : yield* drawSteps(scope, child, over),
     );
   return drawn;
 }
@@ -316,14 +329,7 @@ export function* drawSteps(
     const paragraph = drawTextBlock(style, false, scope.textScale, yield* childSteps(scope, node, over));
     noteWords(paragraph, scope.words as { widest: number });
     content.appendChild(paragraph);
-    item.append(
-      span(
-        { ...spanStyle(), ["--llf-scale" as string]: 1 },
-        `${style.markerContent ?? ""}\t`,
-        "llf-list-marker",
-      ),
-      content,
-    );
+    item.append(span(spanStyle(), `${style.markerContent ?? ""}\t`, "llf-list-marker"), content);
     const box = drawBlockBox({ style, scope, shrinkWrap, ignoreTextScale: false }, { child: item });
     box.dataset.tag = node.name;
     return box;

@@ -79,6 +79,7 @@ function holdsBlocks(node: Element, large = false): boolean {
       else if (
         !element.classList.contains("llf-block-box--inline") &&
         !element.classList.contains("llf-list-marker") &&
+        !element.classList.contains("llf-indent") &&
         element.tagName !== "COLGROUP"
       )
         return false;
@@ -202,7 +203,10 @@ export function* cutIntoChunksSteps(
   let done = 0;
   list.forEach((piece, i) => {
     const before = list[i - 1];
-    const apart = before && standsAlone(before) && (standsAlone(piece) || piece.tagName === "SPAN");
+    const apart =
+      before &&
+      standsAlone(before) &&
+      (standsAlone(piece) || (piece.tagName === "SPAN" && !piece.classList.contains("llf-indent")));
     const limit = cuts.length === 0 ? first : size;
     if (before && apart && run >= limit && total - done >= size / 2 && !endsWithHeading(before)) {
       cuts.push({ first: piece, before });

@@ -56,7 +56,11 @@ function* markPageImages(root: HTMLElement, over: SliceOver): Generator<void, vo
     if (box.closest(".llf-list-item, table")) continue;
     const block = box.parentElement;
     const spaces = [...block.childNodes].filter((node) => node !== box);
-    const alone = spaces.every((node) => node.nodeType === Node.TEXT_NODE && !node.textContent?.trim());
+    const alone = spaces.every(
+      (node) =>
+        !node.textContent?.trim() &&
+        (node.nodeType === Node.TEXT_NODE || (node as Element).classList.contains("llf-indent")),
+    );
     box.classList.add("llf-novel-plate");
     if (!alone) continue;
     // The block is the picture's page. Its indent would stand on a line of its own before the
