@@ -671,6 +671,29 @@ test.describe("novel pages", () => {
     });
   }
 
+  test("a part far longer than any real one keeps only the chunks near the shown page drawn", async ({
+    page,
+  }) => {
+    await open(page, {
+      html: doc(Array.from({ length: 12_000 }, (_, i) => `<p>${i}: ${words(6, i)}.</p>`).join("")),
+    });
+    const count = await paginated(page);
+    expect(count).toBeGreaterThan(300);
+    const drawn = () =>
+      page.evaluate(() => {
+        const chunks = [...document.querySelectorAll<HTMLElement>(".llf-novel-chunk")];
+        return { all: chunks.length, drawn: chunks.filter((chunk) => chunk.style.display !== "none").length };
+      });
+    const opened = await drawn();
+    expect(opened.all).toBeGreaterThan(10);
+    expect(opened.drawn).toBeLessThanOrEqual(3);
+    // A page far in still shows its text, where the place is.
+    await show(page, count - 20);
+    await expect.poll(async () => (await place(page)).shown).toBe(true);
+    await expect.poll(() => firstWords(page)).toMatch(/^\d+: /);
+    expect((await drawn()).drawn).toBeLessThanOrEqual(3);
+  });
+
   test("two pages stand side by side on a wide screen, each at a book's measure", async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await open(page, { partId: LONG_PART });

@@ -121,3 +121,37 @@ describe("imageSource", () => {
     expect(assetImage("src/main.tsx")).toBeUndefined();
   });
 });
+
+describe("HtmlView of a long document", () => {
+  const render = (html: string) => {
+    const host = document.createElement("div");
+    const root = createRoot(host);
+    flushSync(() => root.render(<HtmlView document={parse(html)} />));
+    return { host, root };
+  };
+  const squeezed = (text: string | null) => (text ?? "").replace(/\s+/g, "");
+
+  it("draws a short one at once, whole", () => {
+    const { host, root } = render("<p>one</p><p>two</p>");
+    expect(host.querySelector(".llf-html-section")).toBeNull();
+    expect(squeezed(host.textContent)).toBe("onetwo");
+    root.unmount();
+  });
+
+  it("draws one far longer than any part in slices, in sections the browser lays out near the screen", async () => {
+    const paragraphs = Array.from(
+      { length: 400 },
+      (_, i) => `<p>${i} ${"The lantern swung low. ".repeat(30)}</p>`,
+    );
+    const { host, root } = render(`<div>${paragraphs.join("")}</div>`);
+    // Not drawn in the render: it takes longer than one slice.
+    expect(host.textContent).toBe("");
+    const view = host.querySelector(".llf-html-view") as HTMLElement;
+    for (let i = 0; i < 500 && !view.firstChild; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    const sections = host.querySelectorAll(".llf-html-view > .llf-text-block > .llf-html-section");
+    expect(sections.length).toBeGreaterThan(5);
+    const source = parse(`<div>${paragraphs.join("")}</div>`).body.textContent;
+    expect(squeezed(host.textContent)).toBe(squeezed(source));
+    root.unmount();
+  });
+});

@@ -9,10 +9,17 @@
 // own and stands where the one before it ends: on that chunk's last page, below its text, the
 // space of which a seam at the chunk's top keeps free. The pages read as one flow.
 
+import {
+  type Chunk,
+  CUT_END,
+  CUT_START,
+  cutIntoChunksSteps,
+  cutLongBlocks,
+  layoutCosts,
+} from "../../content/html/drawnChunks";
 import { inSlices, runSteps, type SliceOver } from "../../content/html/inSlices";
 import { afterPaint, nextTask } from "../../core/nextTask";
 import { hyphenateText, loadWideHyphenation } from "./hyphenation";
-import { type Chunk, CUT_END, CUT_START, cutIntoChunksSteps, cutLongBlocks } from "./novelChunks";
 import { TextIndex } from "./textAnchor";
 
 export interface ColumnGeometry {
@@ -139,6 +146,9 @@ function* preparationSteps(drawn: HTMLElement, over: SliceOver): Generator<void,
   return yield* cutIntoChunksSteps(drawn, CHUNKS, over);
 }
 
+/** A part that costs more than this to lay out (see layoutCosts) keeps only a few chunks drawn. */
+const SPARSE_FROM = 250_000;
+
 /** A part is cut into chunks of about this many characters; the first, shown first, is smaller. */
 const CHUNKS = { first: 6000, size: 24_000 };
 /** Chunks are laid out one after another in a task while the task stays about this short. */
@@ -187,6 +197,10 @@ export class NovelColumns {
   /** When the layout's current task began. */
   #taskStart = 0;
   #scale = 1;
+  /** Chunks laid out by the layout under way, or the last one: the first so many. */
+  #measured = 0;
+  /** A part far longer than any real one: only its chunks near the shown pages stay drawn. */
+  readonly #sparse: boolean;
   /** The widest word of the part at text scale 1. */
   #widest = 0;
   /** The patterns for a word too long for its line, once one is. */
@@ -218,6 +232,7 @@ export class NovelColumns {
       return { ...chunk, element, seam, start: 0, last: 0, tail: 0, from: 0, wordy };
     });
     this.element.append(...this.#chunks.map((chunk) => chunk.element));
+    this.#sparse = layoutCosts()(this.element) > SPARSE_FROM;
     this.index = new TextIndex(this.element);
     let at = 0;
     const chunks = this.#chunks;
@@ -295,6 +310,7 @@ export class NovelColumns {
     }
     let start = 0;
     this.#laid = 0;
+    this.#measured = 0;
     this.#taskStart = performance.now();
     let cost = 0;
     let shown = false;
@@ -333,6 +349,10 @@ export class NovelColumns {
       }
       start += chunk.last;
       this.#laid = start + 1;
+      this.#measured = i + 1;
+      // The chunk before is done with: its text's end and its margins are read, not its layout.
+      const done = this.#chunks[i - 1];
+      if (done) this.#keepIfNear(done);
       const next = this.#chunks[i + 1];
       const show = next && progress?.({ laidTo: next.from, pages: start + 1 });
       if (show) {
@@ -390,42 +410,12 @@ export class NovelColumns {
    */
   #keepWordsOnPages(chunk: LaidChunk): boolean {
     if (!this.#justified && !chunk.wordy.some((block) => block.classList.contains(HYPHENATE))) return false;
-    const next = this.#chunks[this.#chunks.indexOf(chunk) + 1];
-    const end = next ? next.from : this.index.length;
+    const end = this.#endOf(chunk);
     const origin = this.element.getBoundingClientRect().left;
-    // The page of the character at `offset`, or of the next one drawn. A character after a
-    // hyphen's break has two boxes: the hyphen's, at the end of the line before, then its own.
-    const pageOf = (offset: number): number => {
-      for (let o = offset; o < Math.min(end, offset + 64); o++) {
-        const place = this.index.locate(o);
-        if (!place) break;
-        const range = document.createRange();
-        range.setStart(place.node, place.at);
-        range.setEnd(place.node, Math.min(place.node.data.length, place.at + 1));
-        const rects = range.getClientRects();
-        const rect = rects[rects.length - 1];
-        if (rect && (rect.width > 0 || rect.height > 0)) return this.#pageAt(rect.left, origin);
-      }
-      return Number.POSITIVE_INFINITY;
-    };
     const split: { node: Text; at: number }[] = [];
     let from = chunk.from;
     for (let page = chunk.start + 1; page <= chunk.start + chunk.last; page++) {
-      // The first character on the page, after the one found for the page before: a gallop on
-      // from there, as a page holds about as many as the one before, then a halving search.
-      let step = 64;
-      let low = from;
-      let high = Math.min(end, from + step);
-      while (high < end && pageOf(high) < page) {
-        low = high;
-        step *= 2;
-        high = Math.min(end, high + step);
-      }
-      while (low < high) {
-        const mid = (low + high) >> 1;
-        if (pageOf(mid) >= page) high = mid;
-        else low = mid + 1;
-      }
+      const low = this.#firstOnPage(page, from, end, origin);
       from = low;
       const place = low < end ? this.index.locate(low) : undefined;
       if (place && place.at > 0 && place.node.data.charCodeAt(place.at - 1) === SOFT_HYPHEN) {
@@ -437,6 +427,61 @@ export class NovelColumns {
     // Changed once all is read: a read after a change would lay the chunk out again.
     for (const { node, at } of split) unhyphenateWordAt(node, at);
     return split.length > 0;
+  }
+
+  /**
+   * The page of the character at `offset`, or of the next one drawn before `end`; infinity when
+   * none is. A character after a hyphen's break has two boxes: the hyphen's, at the end of the
+   * line before, then its own.
+   */
+  #pageOfChar(offset: number, end: number, origin: number): number {
+    for (let o = offset; o < Math.min(end, offset + 64); o++) {
+      const place = this.index.locate(o);
+      if (!place) break;
+      const range = document.createRange();
+      range.setStart(place.node, place.at);
+      range.setEnd(place.node, Math.min(place.node.data.length, place.at + 1));
+      const rects = range.getClientRects();
+      const rect = rects[rects.length - 1];
+      if (rect && (rect.width > 0 || rect.height > 0)) return this.#pageAt(rect.left, origin);
+    }
+    return Number.POSITIVE_INFINITY;
+  }
+
+  /**
+   * The first character on `page` between `from` and `end` (`end` when none is): a gallop on from
+   * `from`, as a page holds about as many as the one before, then a halving search.
+   */
+  #firstOnPage(page: number, from: number, end: number, origin: number): number {
+    let step = 64;
+    let low = from;
+    let high = Math.min(end, from + step);
+    while (high < end && this.#pageOfChar(high, end, origin) < page) {
+      low = high;
+      step *= 2;
+      high = Math.min(end, high + step);
+    }
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (this.#pageOfChar(mid, end, origin) >= page) high = mid;
+      else low = mid + 1;
+    }
+    return low;
+  }
+
+  /** Where the text of `chunk` ends: where the next one's starts. */
+  #endOf(chunk: LaidChunk): number {
+    return this.#chunks[this.#chunks.indexOf(chunk) + 1]?.from ?? this.index.length;
+  }
+
+  /**
+   * Whether `chunk` is laid out by the layout under way (or the last one), and then drawn: a long
+   * part keeps only the chunks near the shown pages drawn.
+   */
+  #drawn(chunk: LaidChunk | undefined): chunk is LaidChunk {
+    if (!chunk || this.#chunks.indexOf(chunk) >= this.#measured) return false;
+    chunk.element.style.display = "";
+    return true;
   }
 
   /**
@@ -482,6 +527,18 @@ export class NovelColumns {
     const right = to * box.pageWidth - box.left;
     // Room above and below for glyphs that reach past the text area's edges.
     this.element.style.clip = `rect(${-box.top}px, ${right}px, ${box.columnHeight + box.top}px, ${left}px)`;
+    this.#near = { from, to };
+    for (const chunk of this.#chunks.slice(0, this.#measured)) this.#keepIfNear(chunk);
+  }
+
+  /** Pages near the shown ones: what a turn may show next. */
+  #near = { from: 0, to: 0 };
+
+  /** In a long part, a chunk far from the pages shown is not drawn: its layout holds memory. */
+  #keepIfNear(chunk: LaidChunk): void {
+    if (!this.#sparse) return;
+    const near = chunk.start + chunk.last >= this.#near.from - 2 && chunk.start <= this.#near.to + 2;
+    chunk.element.style.display = near ? "" : "none";
   }
 
   #pageAt(x: number, origin: number): number {
@@ -490,17 +547,28 @@ export class NovelColumns {
     return Math.max(0, Math.floor((x - origin + 1) / box.pageWidth));
   }
 
+  /** The chunk that holds character `offset`. */
+  #chunkOf(offset: number): LaidChunk | undefined {
+    return this.#chunks.findLast((chunk) => chunk.from <= offset) ?? this.#chunks[0];
+  }
+
   /** The page that holds character `offset`. */
   pageOf(offset: number): number {
-    const rect = this.index.rectAt(offset);
-    if (!rect) return 0;
-    return Math.min(this.#pageAt(rect.left, this.element.getBoundingClientRect().left), this.laidPages - 1);
+    const chunk = this.#chunkOf(offset);
+    if (!this.#drawn(chunk)) return 0;
+    const page = this.#pageOfChar(offset, this.#endOf(chunk), this.element.getBoundingClientRect().left);
+    return Number.isFinite(page) ? Math.min(page, this.laidPages - 1) : 0;
   }
 
   /** The first character shown on page `page`. */
   firstOffsetOn(page: number): number {
     const origin = this.element.getBoundingClientRect().left;
-    return this.index.firstAt(page, (rect) => this.#pageAt(rect.left, origin));
+    const last = Math.max(0, this.index.length - 1);
+    const chunk = this.#chunks
+      .slice(0, this.#measured)
+      .find((c) => page >= c.start && page <= c.start + c.last);
+    if (!this.#drawn(chunk)) return Math.min(this.#chunks[this.#measured]?.from ?? last, last);
+    return Math.min(this.#firstOnPage(page, chunk.from, this.#endOf(chunk), origin), last);
   }
 
   /** The part's pictures, in order: an anchor names one by its index. */
@@ -510,13 +578,17 @@ export class NovelColumns {
 
   /** The page that shows picture `index`, if there is one. */
   pageOfImage(index: number): number | undefined {
-    const rect = this.images[index]?.getBoundingClientRect();
+    const image = this.images[index];
+    if (!image || !this.#drawn(this.#chunks.find((chunk) => chunk.element.contains(image)))) return undefined;
+    const rect = image.getBoundingClientRect();
     if (!rect || rect.width === 0) return undefined;
     return Math.min(this.#pageAt(rect.left, this.element.getBoundingClientRect().left), this.laidPages - 1);
   }
 
   /** The first picture on page `page`. */
   imageOn(page: number): number | undefined {
+    for (const chunk of this.#chunks.slice(0, this.#measured))
+      if (page >= chunk.start && page <= chunk.start + chunk.last) this.#drawn(chunk);
     const origin = this.element.getBoundingClientRect().left;
     const at = this.images.findIndex((image) => {
       const rect = image.getBoundingClientRect();

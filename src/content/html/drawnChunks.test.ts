@@ -1,8 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { buildStyledTree } from "../../content/html/buildStyledTree";
-import { BODY_TEXT, drawDocument } from "../../content/html/HtmlView";
-import { firstUsePreferences } from "../preferences/readerPreferences";
+import { buildStyledTree } from "./buildStyledTree";
 import {
   CUT_END,
   CUT_START,
@@ -10,15 +8,18 @@ import {
   cutIntoChunksSteps,
   cutLongBlocks,
   layoutCosts,
-} from "./novelChunks";
-import { novelStyleMap } from "./novelStyleMap";
+} from "./drawnChunks";
+import { BODY_TEXT, drawDocument } from "./HtmlView";
+import type { StyleMap } from "./nodeStyle";
 
+// Paragraphs and lists start with an indent, as a reader's styles have them.
+const styles: StyleMap = [["p,ol,ul", { before: "\t\t\t" }]];
 const sentence = "The lantern swung over the road and the hills went dark behind it. ";
 const paragraph = (i: number) => `<p>${i}: ${sentence.repeat(8)}</p>`;
 
 function drawn(body: string): HTMLElement {
   const parsed = new DOMParser().parseFromString(`<body>${body}</body>`, "text/html");
-  const tree = buildStyledTree(parsed, novelStyleMap(firstUsePreferences()));
+  const tree = buildStyledTree(parsed, styles);
   return drawDocument(tree, { textScale: 1, settings: {}, style: BODY_TEXT }) as HTMLElement;
 }
 

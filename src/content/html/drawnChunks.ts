@@ -3,8 +3,8 @@
 // the screen up; the next chunk begins where the last one ended, on the same page (see
 // NovelColumns). A block too long for one chunk is first cut into pieces of its own.
 
-import { drawnStyles } from "../../content/html/drawNode";
-import { runSteps, type SliceOver } from "../../content/html/inSlices";
+import { drawnStyles } from "./drawNode";
+import { runSteps, type SliceOver } from "./inSlices";
 
 /** A copy of a block that goes on from a cut: it has no space or line above. */
 export const CUT_START = "llf-novel-cut-start";
