@@ -1,3 +1,4 @@
+import { crc32, deflateSync } from "node:zlib";
 import { create, toBinary } from "@bufbuild/protobuf";
 import { expect, type Page, test } from "@playwright/test";
 import { seedCatalogue } from "../../service/seed/catalogue";
@@ -14,6 +15,30 @@ const LONG_PART = LONG_PART_ID;
 // A 2 × 2 red PNG.
 const PNG =
   "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==";
+/** A PNG of `size` × `size` one-bit pixels, a few kilobytes that decode to gigabytes. */
+function pictureBomb(size: number): string {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body) >>> 0);
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 1;
+  const rows = deflateSync(Buffer.alloc((Math.ceil(size / 8) + 1) * size), { level: 9 });
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", rows),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+  return `data:image/png;base64,${png.toString("base64")}`;
+}
+
 const words = (n: number, seed = 0) =>
   Array.from(
     { length: n },
@@ -693,6 +718,26 @@ test.describe("novel pages", () => {
     await expect.poll(() => firstWords(page)).toMatch(/^\d+: /);
     expect((await drawn()).drawn).toBeLessThanOrEqual(3);
   });
+
+  for (const verticalNovel of [false, true]) {
+    test(`a picture of more pixels than any page needs shows its alt text${verticalNovel ? ", top to bottom" : ""}`, async ({
+      page,
+    }) => {
+      const bomb = pictureBomb(16_000);
+      expect(bomb.length).toBeLessThan(50_000);
+      await open(page, {
+        html: doc(
+          `<p>${words(20)}</p><p><img src="${bomb}" alt="A picture too large"></p><p><img src="${PNG}" alt="a red square"></p><p>${words(20)}</p>`,
+        ),
+        preferences: { verticalNovel },
+      });
+      const text = page.locator(".llf-novel-columns, .llf-novel-scroll");
+      await expect(text.locator(".llf-image-alt", { hasText: "A picture too large" })).toHaveCount(1);
+      await expect(text.locator('img[alt="a red square"]')).toHaveJSProperty("naturalWidth", 2);
+      // The large one never gets an image of its own to decode.
+      expect(await text.locator('img[alt="A picture too large"]').count()).toBe(0);
+    });
+  }
 
   test("two pages stand side by side on a wide screen, each at a book's measure", async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });

@@ -9,7 +9,7 @@
 import type { CSSProperties } from "react";
 import { imageSource } from "./imageSource";
 import { runSteps, type SliceOver } from "./inSlices";
-import { isImageLoaded, noteImageLoaded } from "./loadedImages";
+import { imageState, measureImage, noteImageShown } from "./loadedImages";
 import { inheritStyle, type NodeStyle } from "./nodeStyle";
 import type { RenderScope } from "./renderScope";
 import type { StyledNode } from "./styledNode";
@@ -205,7 +205,10 @@ function span(css: CSSProperties, text?: string, className?: string): HTMLSpanEl
   return made;
 }
 
-/** An image of a document: the alt text stands in until its first frame and when it fails. */
+/**
+ * An image of a document: the alt text stands in until its first frame, when it fails, and for a
+ * picture of more pixels than any page needs (its pixels would take gigabytes, drawn at any size).
+ */
 export function drawImage({
   src,
   alt,
@@ -224,33 +227,44 @@ export function drawImage({
   const address = src === undefined ? undefined : imageSource(src);
   // Marked, so that a layout can tell a stand-in from the document's own text.
   const altText = () => span(altStyle, alt ?? "", "llf-image-alt");
-  if (!address) return altText();
+  if (!address || imageState(address) === "refused") return altText();
   const holder = element("span", onTap ? "llf-image-tap" : undefined);
   if (onTap && src !== undefined) holder.addEventListener("click", () => onTap(src));
   const image = element("img", "llf-image");
-  image.src = address;
+  // A drawing (SVG) is drawn at the size it is shown; a picture is given its address once its
+  // size is read (loaded apart, it is not decoded), or at once when it was shown before.
+  const vector = address.startsWith("data:image/svg+xml");
+  if (vector || imageState(address) === "loaded") image.src = address;
   image.alt = alt ?? "";
   if (width !== undefined) image.width = width;
   if (height !== undefined) image.height = height;
   image.decoding = "async";
   image.referrerPolicy = "no-referrer";
   image.draggable = false;
-  if (isImageLoaded(address)) holder.appendChild(image);
-  else {
-    const standIn = altText();
-    applyCss(image, { position: "absolute", opacity: 0, pointerEvents: "none" });
-    image.addEventListener(
-      "load",
-      () => {
-        noteImageLoaded(address);
-        standIn.remove();
-        image.removeAttribute("style");
-      },
-      { once: true },
-    );
-    image.addEventListener("error", () => holder.replaceWith(altText()), { once: true });
-    holder.append(standIn, image);
+  if (image.src) {
+    if (imageState(address) === "loaded") {
+      holder.appendChild(image);
+      return holder;
+    }
+  } else {
+    void measureImage(address).then((state) => {
+      if (state === "loaded") image.src = address;
+      else holder.replaceWith(altText());
+    });
   }
+  const standIn = altText();
+  applyCss(image, { position: "absolute", opacity: 0, pointerEvents: "none" });
+  image.addEventListener(
+    "load",
+    () => {
+      noteImageShown(address);
+      standIn.remove();
+      image.removeAttribute("style");
+    },
+    { once: true },
+  );
+  image.addEventListener("error", () => holder.replaceWith(altText()), { once: true });
+  holder.append(standIn, image);
   return holder;
 }
 
