@@ -17,6 +17,8 @@ const DEFAULT_FONT_SIZE = 14;
 const ELEMENT_NODE = 1;
 const TEXT_NODE = 3;
 const LINK_COLOR = 0xff2196f3;
+/** Shared by the nodes of elements without classes (most of a part's), and never changed. */
+const NO_CLASSES: string[] = [];
 
 export function buildStyledTree(
   document: Document,
@@ -71,7 +73,7 @@ function makeNode(name: string, kind: NodeKind, domNode: Node | undefined, style
     ...kind,
     name,
     elementId: element?.getAttribute("id") ?? "",
-    classes: element ? [...element.classList] : [],
+    classes: element && element.classList.length > 0 ? [...element.classList] : NO_CLASSES,
     children: [],
     style,
     domNode,
