@@ -1,7 +1,7 @@
-// A long part's drawing, cut between blocks into chunks of about the same cost to lay out. Each
-// chunk is laid out in columns of its own, in a task of its own, so that no single layout holds
-// the screen up; the next chunk begins where the last one ended, on the same page (see
-// NovelColumns). A block too long for one chunk is first cut into pieces of its own.
+// A long drawing, cut between blocks into chunks of about the same cost to lay out: the pages lay
+// each chunk out in columns of its own, in a task of its own (see NovelColumns), and the
+// top-to-bottom view draws each in a section that is laid out only near the screen. A block too
+// long for one chunk is first cut into pieces of its own.
 
 import { drawnStyles } from "./drawNode";
 import { runSteps, type SliceOver } from "./inSlices";

@@ -5,9 +5,9 @@
 // in a block get a page of their own, and any picture is scaled to fit its page. Where a page
 // starts and which page holds a character are read from the layout, after it is done.
 //
-// A long part is laid out in chunks (novelChunks.ts), one a task. Each chunk has columns of its
-// own and stands where the one before it ends: on that chunk's last page, below its text, the
-// space of which a seam at the chunk's top keeps free. The pages read as one flow.
+// A long part is laid out in chunks (content/html/drawnChunks.ts), one a task. Each chunk has
+// columns of its own and stands where the one before it ends: on that chunk's last page, below its
+// text, the space of which a seam at the chunk's top keeps free. The pages read as one flow.
 
 import {
   type Chunk,
