@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { buildStyledTree, foldWhitespace } from "./buildStyledTree";
+import { buildStyledTree, foldWhitespace, styledTreeSteps } from "./buildStyledTree";
 import type { StyleMap } from "./nodeStyle";
 import type { StyledNode } from "./styledNode";
 
@@ -217,5 +217,34 @@ describe("buildStyledTree: style map, inheritance, before and after", () => {
       "tableRow",
       "tableColumns",
     ]);
+  });
+});
+
+describe("buildStyledTree in slices", () => {
+  // Margins, relative sizes, list markers, before texts and whitespace: every pass has work.
+  const html = Array.from(
+    { length: 40 },
+    (_, i) =>
+      `<div><p class="c${i % 3}">a  <big>b <small>c</small></big></p><ol><li>one</li><li>two</li></ol><blockquote><p>q</p></blockquote></div>`,
+  ).join("");
+  const styleMap: StyleMap = [
+    ["p", { before: "\t" }],
+    ["p.c1", { margin: { top: 20 } }],
+  ];
+  const shape = (node: StyledNode): unknown => ({
+    name: node.name,
+    text: node.kind === "text" ? node.text : undefined,
+    style: { ...node.style, fontTransform: undefined },
+    children: node.children.map(shape),
+  });
+
+  it("stops inside its passes whenever a slice is over, and builds the same tree", () => {
+    const steps = styledTreeSteps(parse(html), styleMap, {}, () => true);
+    let stops = 0;
+    let step = steps.next();
+    for (; !step.done; step = steps.next()) stops++;
+    // Far more stops than passes: every pass stops between nodes.
+    expect(stops).toBeGreaterThan(1000);
+    expect(shape(step.value)).toEqual(shape(tree(html, styleMap)));
   });
 });
