@@ -19,9 +19,7 @@ import { useUserSession } from "../core/userSessionProvider";
 import { Icon } from "../ui/Icon";
 import { EndOfPartView } from "./control/EndOfPartView";
 import type { ReaderController } from "./control/readerController";
-import { MangaView } from "./manga/MangaView";
 import { MangaReaderController } from "./manga/mangaReaderController";
-import { NovelView } from "./novel/NovelView";
 import { NovelReaderController } from "./novel/novelReaderController";
 import { PositionSlider } from "./PositionSlider";
 import { partChoices } from "./partChoices";
@@ -30,6 +28,7 @@ import { readerBackgroundColor, readerTextColor } from "./preferences/readerPref
 import { ReadingDirection } from "./preferences/readingDirection";
 import type { ReaderCursor } from "./preferences/tapZones";
 import { ReaderSettingsDialog } from "./ReaderSettingsDialog";
+import { ReadingParts } from "./ReadingParts";
 import { selectorTitle } from "./readerBars";
 import { type AreaFrame, performAreaAction, ReadingAreaInput } from "./readingAreaInput";
 import { PICTURE_HOLDER, pictureAt, scrollsBy, takesKeys, tapTakerAt, zoomedAt } from "./readingAreaTargets";
@@ -150,10 +149,11 @@ export function ReaderFrame({
   };
 
   let body: React.ReactNode;
-  if (controller instanceof NovelReaderController && content.kind === "document") {
-    body = <NovelView controller={controller} partData={content.partData} />;
-  } else if (controller instanceof MangaReaderController && content.kind === "readingOrder") {
-    body = <MangaView controller={controller} manifest={content.manifest} />;
+  if (
+    (controller instanceof NovelReaderController && content.kind === "document") ||
+    (controller instanceof MangaReaderController && content.kind === "readingOrder")
+  ) {
+    body = <ReadingParts session={session} controller={controller} />;
   } else {
     body = <EndOfPartView controller={controller} form="horizontal" />;
   }

@@ -1,10 +1,17 @@
-import { IonButton } from "@ionic/react";
+import { IonButton, IonSpinner } from "@ionic/react";
+import { useContext } from "react";
+import { homeTabRequest } from "../../core/homeTabRequest";
+import { NavigatorContext } from "../../core/navigatorContext";
 import { Icon } from "../../ui/Icon";
 import { ReadingDirection } from "../preferences/readingDirection";
-import type { ReaderController } from "./readerController";
+import type { PartBelow, ReaderController } from "./readerController";
 import "./EndOfPartView.css";
 
-/** The item after a part's last page: its title, "Back" and the way on to the next part. */
+/**
+ * The item after a part's last page: its title, "Back" and the way on to the next part. Reading
+ * on down a column it stands between the part and the next one, as the way across; while the
+ * next part comes it says so, and when it cannot come it says why, with what can be done.
+ */
 export function EndOfPartView({
   controller,
   form,
@@ -13,9 +20,11 @@ export function EndOfPartView({
   form: "vertical" | "horizontal";
 }) {
   const session = controller.session;
+  const part = controller.tocPart ?? (controller.isCurrent ? session.currentTocPart() : undefined);
+  const below = form === "vertical" ? session.partBelow(controller.partId) : undefined;
   const title = (
     <div className="llf-end-of-part__title">
-      End of <i>{session.currentTocPart()?.originalTitle ?? ""}</i>
+      End of <i>{part?.originalTitle ?? ""}</i>
     </div>
   );
   const back = (icon: number, iconAfter: boolean) => (
@@ -25,20 +34,28 @@ export function EndOfPartView({
       {iconAfter && <Icon codePoint={icon} />}
     </IonButton>
   );
-  const next = (icon: number, iconAfter: boolean) =>
-    session.hasNextPart() ? (
+  const next = (icon: number, iconAfter: boolean) => {
+    if (!controller.hasNextPart)
+      return <span className="llf-end-of-part__latest">This is the latest part!</span>;
+    if (below && below.kind !== "next") return <NextPartState controller={controller} below={below} />;
+    return (
       <IonButton fill="clear" className="llf-end-of-part__button" onClick={() => controller.nextPartAction()}>
         {!iconAfter && <Icon codePoint={icon} />}
         <span className="llf-end-of-part__label">Next part</span>
         {iconAfter && <Icon codePoint={icon} />}
       </IonButton>
-    ) : (
-      <span className="llf-end-of-part__latest">This is the latest part!</span>
     );
+  };
 
   if (form === "vertical") {
+    // With the next part drawn below, only as tall as what it holds: the way across, not a stop.
+    const between = below?.kind === "next" ? " llf-end-of-part--between" : "";
     return (
-      <section className="llf-end-of-part llf-end-of-part--vertical" aria-label="End of part" dir="ltr">
+      <section
+        className={`llf-end-of-part llf-end-of-part--vertical${between}`}
+        aria-label="End of part"
+        dir="ltr"
+      >
         {back(0xe0a0, false)}
         {title}
         {next(0xe097, false)}
@@ -55,5 +72,48 @@ export function EndOfPartView({
         {rtl ? back(0xe09b, true) : next(0xe09b, true)}
       </div>
     </section>
+  );
+}
+
+/** The next part on its way below, or why it cannot come and what can be done about it. */
+function NextPartState({
+  controller,
+  below,
+}: {
+  controller: ReaderController;
+  below: Exclude<PartBelow, { kind: "next" }>;
+}) {
+  const navigator = useContext(NavigatorContext);
+  if (below.kind === "loading") {
+    return (
+      <div className="llf-end-of-part__state" role="status">
+        <IonSpinner name="circular" className="llf-end-of-part__spinner" aria-hidden />
+        <span>Loading part...</span>
+      </div>
+    );
+  }
+  const signIn = () => {
+    homeTabRequest.ask("account");
+    navigator?.close();
+  };
+  return (
+    <div className="llf-end-of-part__state">
+      <p className="llf-end-of-part__message">{below.message}</p>
+      {below.signIn ? (
+        <IonButton fill="outline" className="llf-end-of-part__button" onClick={signIn}>
+          Sign In
+        </IonButton>
+      ) : (
+        below.kind === "failed" && (
+          <IonButton
+            fill="outline"
+            className="llf-end-of-part__button"
+            onClick={() => controller.session.retryPartBelow(controller.partId)}
+          >
+            Retry
+          </IonButton>
+        )
+      )}
+    </div>
   );
 }

@@ -28,7 +28,7 @@ export class NovelReaderController extends ReaderController {
 
   constructor(options: ReaderControllerOptions) {
     super(options, ReadingDirection.LTR);
-    if (this.preferences.verticalNovel) this.#switchDirection();
+    if (this.preferences.verticalNovel || options.readOn) this.#switchDirection();
   }
 
   protected get vertical() {
@@ -40,6 +40,9 @@ export class NovelReaderController extends ReaderController {
 
   get atEnd() {
     return this.position > 100;
+  }
+  get endPosition() {
+    return 101;
   }
   get sliderMin() {
     return 0;
@@ -78,7 +81,8 @@ export class NovelReaderController extends ReaderController {
     const surface = this.surface;
     if (surface?.kind === "scroll") {
       if (!this.screenSize) return;
-      surface.scrollTo(Math.max(0, surface.offset() - this.#step(surface.viewport())), this.animate);
+      // Not held at the part's start: above it the column may go on into the part before.
+      surface.scrollTo(surface.offset() - this.#step(surface.viewport()), this.animate);
     } else if (surface && surface.shownIndex() > 0) {
       surface.go(surface.shownIndex() - 1, this.animate);
     }
@@ -88,7 +92,8 @@ export class NovelReaderController extends ReaderController {
   seek(value: number): void {
     const surface = this.surface;
     if (!surface) return;
-    if (surface.kind === "scroll") surface.scrollTo((value / 100) * surface.maxExtent(), false);
+    // Within the part: past its end view the column may go on into the next one.
+    if (surface.kind === "scroll") surface.scrollTo(Math.min(value / 100, 1) * surface.maxExtent(), false);
     else surface.go(Math.min(Math.round((value / 100) * this.pageCount), this.pageCount), false);
   }
 
@@ -128,6 +133,6 @@ export class NovelReaderController extends ReaderController {
   }
 
   protected reported(position: number): void {
-    this.session.novelPositionChanged(position);
+    this.session.novelPositionChanged(this.partId, position);
   }
 }
