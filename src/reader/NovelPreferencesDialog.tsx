@@ -5,6 +5,7 @@ import {
   PreferenceRow,
   PreferencesDialog,
   type PreferencesDialogProps,
+  ReadOnRow,
   StepButton,
   ThemeSwatches,
 } from "./PreferencesDialog";
@@ -106,6 +107,7 @@ export function NovelPreferencesDialog(props: PreferencesDialogProps) {
           }
         />
       </PreferenceRow>
+      <ReadOnRow controller={controller} />
     </PreferencesDialog>
   );
 }

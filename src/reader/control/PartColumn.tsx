@@ -28,6 +28,10 @@ export const PartColumnContext = createContext<PartColumnLink | undefined>(undef
 /** The column a part's view is drawn in; undefined outside one (the part drawn on its own). */
 export const usePartColumn = () => useContext(PartColumnContext);
 
+/** The column's element around a part's section. */
+export const scrollerOf = (section: HTMLElement | null): HTMLDivElement | undefined =>
+  section?.parentElement instanceof HTMLDivElement ? section.parentElement : undefined;
+
 /** Marks a part's section, and its end-of-part view within it. */
 export const SECTION_ATTRIBUTE = "data-part-section";
 export const END_ATTRIBUTE = "data-part-end";
@@ -163,7 +167,9 @@ export function PartColumn({
       resized.disconnect();
       for (const section of sectionsOf(column)) resized.observe(section);
     }
-    link.flow.scrolled();
+    // Once the parts drawn have their sizes (a strip measures its column first).
+    const frame = requestAnimationFrame(() => link.flow.scrolled());
+    return () => cancelAnimationFrame(frame);
   }, [link, active, key]);
 
   return (

@@ -23,6 +23,7 @@ import {
   PartColumn,
   type PartColumnLink,
   SECTION_ATTRIBUTE,
+  scrollerOf,
   usePartColumn,
 } from "../control/PartColumn";
 import { scrollStep, UI_TEXT_LINE } from "../control/scrollStep";
@@ -77,7 +78,11 @@ function StripSection({ controller, state, link }: StripProps & { link: PartColu
   useObserved(controller);
   useObserved(state);
   const partId = controller.partId;
+  const section = useRef<HTMLDivElement>(null);
   const column = useRef<HTMLDivElement>(null);
+  // The column's element, found from the section's own: the column's ref is set after the
+  // section's first layout.
+  const scroller = useRef(() => scrollerOf(section.current) ?? link.element()).current;
   const [box, setBox] = useState<{ width: number; height: number } | undefined>(undefined);
   const anchor = useRef<Anchor>({ page: state.shown, within: 0 });
   // A zoom about a point of the viewport, to be applied to the scroll offsets after the layout:
@@ -93,7 +98,7 @@ function StripSection({ controller, state, link }: StripProps & { link: PartColu
   // shown when the column is scrolled to origin + o, its top at the top bar's edge (the space
   // above the first part's pages).
   const origin = useRef(() => {
-    const element = link.element();
+    const element = scroller();
     const pages = column.current;
     if (!element || !pages) return 0;
     const top = (child: Element) =>
@@ -103,7 +108,7 @@ function StripSection({ controller, state, link }: StripProps & { link: PartColu
     return top(pages) - inset;
   }).current;
   const columnTop = useRef(() => {
-    const element = link.element();
+    const element = scroller();
     const pages = column.current;
     if (!element || !pages) return 0;
     return pages.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop;
@@ -113,7 +118,7 @@ function StripSection({ controller, state, link }: StripProps & { link: PartColu
   // the part at the top), and the state's windows. Reads only refs and the state, so the handlers
   // made once keep using it.
   const follow = useRef(() => {
-    const element = link.element();
+    const element = scroller();
     const { offsets, box } = latest.current;
     if (!element || !offsets || !box) return;
     const top = element.scrollTop - origin();
@@ -125,14 +130,14 @@ function StripSection({ controller, state, link }: StripProps & { link: PartColu
   }).current;
 
   useLayoutEffect(() => {
-    const element = link.element();
+    const element = scroller();
     if (!element) return;
     const measure = () => setBox({ width: element.clientWidth, height: element.clientHeight });
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [link]);
+  }, [scroller]);
 
   // After a layout that moved the pages (a size arrived, the width or the zoom changed), the page
   // at the top stays where it was. The change is applied as a difference, so a scroll under way
@@ -140,7 +145,7 @@ function StripSection({ controller, state, link }: StripProps & { link: PartColu
   // the column keeps the part at the top where it stands as they change (PartFlow).
   const laidOut = useRef<readonly number[] | undefined>(undefined);
   useLayoutEffect(() => {
-    const element = link.element();
+    const element = scroller();
     if (!element || !offsets || !box) return;
     const before = laidOut.current;
     laidOut.current = offsets;
@@ -168,7 +173,7 @@ function StripSection({ controller, state, link }: StripProps & { link: PartColu
 
   // The part at the top tells the column what it shows, for the reader's tests and benchmarks.
   useLayoutEffect(() => {
-    const element = link.element();
+    const element = scroller();
     if (!element || !link.flow.isAtTop(partId)) return;
     element.dataset.shownPage = String(state.shown);
     element.dataset.scale = state.strip.zoom.toFixed(2);
@@ -176,7 +181,7 @@ function StripSection({ controller, state, link }: StripProps & { link: PartColu
   });
 
   useEffect(() => {
-    const element = link.element();
+    const element = scroller();
     if (!element) return;
     const stopScroll = link.flow.onScroll(follow);
     // Every part of the column takes the zoom the part at the top was given.
@@ -208,12 +213,12 @@ function StripSection({ controller, state, link }: StripProps & { link: PartColu
       stopZoom();
       detach();
     };
-  }, [controller, state, follow, link, origin, columnTop]);
+  }, [controller, state, follow, link, origin, columnTop, scroller]);
 
   // Ctrl + wheel and a two-finger pinch zoom the column about the pointer, in the part at the
   // top; the browser's own zoom of the whole page is stopped.
   useEffect(() => {
-    const element = link.element();
+    const element = scroller();
     if (!element) return;
     const zoomBy = (factor: number, clientX: number, clientY: number) => {
       const rect = element.getBoundingClientRect();
@@ -267,7 +272,7 @@ function StripSection({ controller, state, link }: StripProps & { link: PartColu
       element.removeEventListener("touchend", onTouchEnd);
       element.removeEventListener("touchcancel", onTouchEnd);
     };
-  }, [state, link, partId, columnTop]);
+  }, [state, link, partId, columnTop, scroller]);
 
   const color = cssColor(readerTextColor(controller.preferences));
   const count = state.pageCount;
@@ -299,7 +304,7 @@ function StripSection({ controller, state, link }: StripProps & { link: PartColu
   }
   const between = controller.session.partBelow(partId)?.kind === "next";
   return (
-    <div className="llf-manga-strip__part" {...{ [SECTION_ATTRIBUTE]: partId }}>
+    <div ref={section} className="llf-manga-strip__part" {...{ [SECTION_ATTRIBUTE]: partId }}>
       <div
         ref={column}
         className="llf-manga-strip__column"

@@ -13,6 +13,7 @@ import {
   PartColumn,
   type PartColumnLink,
   SECTION_ATTRIBUTE,
+  scrollerOf,
   usePartColumn,
 } from "../control/PartColumn";
 import { loadReaderFont } from "../preferences/readerFonts";
@@ -72,8 +73,8 @@ function NovelSection({
   }, [font]);
 
   useEffect(() => {
-    const element = link.element();
     const part = section.current;
+    const element = scrollerOf(part) ?? link.element();
     const text = part?.firstElementChild;
     if (!element || !part || !text) return;
     // A part read on into is where the column brings it: no wait for its opening place.

@@ -18,13 +18,23 @@ import type { TextAnchor } from "./textAnchor";
 
 export class NovelReaderController extends ReaderController {
   readonly isNovel = true;
-  /**
-   * The reader's place in the text: the first character shown. Both layouts land on it after
-   * every change, and only the reader's own turns, seeks and scrolls move it.
-   */
-  anchor: TextAnchor | undefined;
+  #anchor: TextAnchor | undefined;
   /** The paged layout's state, for the views and tests: whether the count is final. */
   pagination: NovelPagination | undefined;
+
+  /**
+   * The reader's place in the text: the first character shown. Both layouts land on it after
+   * every change, and only the reader's own turns, seeks and scrolls move it. Its views hear of
+   * each move, to keep it on the device.
+   */
+  get anchor(): TextAnchor | undefined {
+    return this.#anchor;
+  }
+  set anchor(anchor: TextAnchor | undefined) {
+    if (anchor === this.#anchor) return;
+    this.#anchor = anchor;
+    this.notify();
+  }
 
   constructor(options: ReaderControllerOptions) {
     super(options, ReadingDirection.LTR);
