@@ -8,6 +8,7 @@ import { benchNextPart } from "./nextPart";
 import { benchNovelPages, benchPageFill } from "./novelPages";
 import { benchNovelVsFoliate } from "./novelVsFoliate";
 import { traceOpening } from "./openingTrace";
+import { benchReadOn } from "./readOn";
 import { benchReleasesScroll } from "./releasesScroll";
 import { benchUnpackContent } from "./unpackContent";
 
@@ -23,6 +24,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   fill: () => inBrowser(benchPageFill),
   manga: () => inBrowser(benchMangaReader),
   next: () => inBrowser(benchNextPart),
+  readon: () => inBrowser(benchReadOn),
   foliate: benchNovelVsFoliate,
   trace: () => traceOpening(),
 };
