@@ -19,6 +19,9 @@ import { useUserSession } from "../core/userSessionProvider";
 import { Icon } from "../ui/Icon";
 import { EndOfPartView } from "./control/EndOfPartView";
 import type { ReaderController } from "./control/readerController";
+import { ListeningBar } from "./listening/ListeningBar";
+import { NovelListeningLayout } from "./listening/novelListeningLayout";
+import { ReadAloudButton } from "./listening/ReadAloudButton";
 import { MangaView } from "./manga/MangaView";
 import { MangaReaderController } from "./manga/mangaReaderController";
 import { NovelView } from "./novel/NovelView";
@@ -106,6 +109,14 @@ export function ReaderFrame({
     area.current?.focus({ preventScroll: true });
     // The session owns the controller and disposes it; the frame only draws it.
   }, []);
+
+  // Reading aloud, for novels: the session owns it; the frame hands it the drawn part.
+  const listening = controller instanceof NovelReaderController ? session.listening : undefined;
+  useEffect(() => {
+    const element = area.current;
+    if (!listening || !element || !(controller instanceof NovelReaderController)) return;
+    return listening.attach(new NovelListeningLayout(element, controller));
+  }, [listening, controller]);
 
   useEffect(() => {
     const element = area.current;
@@ -203,7 +214,19 @@ export function ReaderFrame({
         {body}
       </div>
       {controller.controlsVisible && (
-        <TopBar session={session} onBack={close} onSettings={() => setSettingsOpen(true)} />
+        <TopBar
+          session={session}
+          onBack={close}
+          onSettings={() => setSettingsOpen(true)}
+          readAloud={listening && <ReadAloudButton listening={listening} />}
+        />
+      )}
+      {listening && (
+        <ListeningBar
+          listening={listening}
+          theme={controller.preferences.theme}
+          raised={controller.controlsVisible}
+        />
       )}
       {controller.controlsVisible && (
         <BottomBar
@@ -218,6 +241,7 @@ export function ReaderFrame({
       {settingsMade.current && (
         <ReaderSettingsDialog
           controller={controller}
+          listening={listening}
           isOpen={settingsOpen}
           onClose={() => {
             setSettingsOpen(false);
@@ -281,11 +305,14 @@ function TopBar({
   session,
   onBack,
   onSettings,
+  readAloud,
 }: {
   session: ReadingSession;
   onBack: () => void;
   /** Absent where there is no part to set up. */
   onSettings?: () => void;
+  /** Novels' "Read aloud". */
+  readAloud?: React.ReactNode;
 }) {
   const user = useUserSession();
   const parts = session.toc?.parts?.parts ?? [];
@@ -337,6 +364,7 @@ function TopBar({
           <Icon name="arrow_drop_down" color="#fff" />
         </div>
       </div>
+      {readAloud}
       {onSettings && (
         <button
           type="button"

@@ -61,6 +61,7 @@ export function ReaderPage({ part }: { part: Part }) {
           ? { copies: offlineCopies(), userId: userSession.user.legacyId }
           : undefined,
         deviceOffline: () => !window.navigator.onLine,
+        speech: services.speech,
         prefetchPageImages: (manifest, kept) =>
           prefetchPageImages(manifest, fileName(), new PageImageClient(), kept),
         manga: {

@@ -20,10 +20,13 @@ import { dictionaryNeeded, type SharedDictionary } from "../content/sharedDictio
 import { Observable } from "../core/observable";
 import { type Part, type PartToc, SeriesType } from "../gen/catalogue_pb";
 import type { PartData } from "../gen/content_pb";
+import type { SpeechEngine } from "../platform/speech";
 import type { SystemBars } from "../platform/systemBars";
 import type { TemporaryFiles } from "../platform/temporaryFiles";
 import type { KeptPageImages } from "./control/keptPageImages";
 import type { ReaderController, SessionLink } from "./control/readerController";
+import type { ListeningController } from "./listening/listeningController";
+import { novelListening } from "./listening/novelListening";
 import { MangaReaderController } from "./manga/mangaReaderController";
 import type { OpeningPageImage } from "./manga/openingPageImage";
 import type { DecodedPageImage } from "./manga/pageImageDecoder";
@@ -80,6 +83,8 @@ export interface ReadingSessionOptions {
   offline?: { copies: OfflineCopies; userId: string };
   /** Whether the device says it has no network now. */
   deviceOffline?: () => boolean;
+  /** The voice novels are read aloud with; without it they are not. */
+  speech?: SpeechEngine;
   now?: () => number;
 }
 
@@ -96,10 +101,11 @@ export const NOT_KEPT_OFFLINE_TEXT = "You are offline, and this part is not kept
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/** One opened part: its controller and its completion reports, made and released together. */
+/** One opened part: its controller, its completion reports and its reading aloud, made and released together. */
 interface OpenedPart {
   controller: ReaderController;
   completion: CompletionReporter;
+  listening?: ListeningController;
 }
 
 export class ReadingSession extends Observable implements SessionLink {
@@ -155,6 +161,11 @@ export class ReadingSession extends Observable implements SessionLink {
   /** The controller of the shown part; made when its content arrives. */
   get controller(): ReaderController | undefined {
     return this.#opened?.controller;
+  }
+
+  /** Reading the shown novel part aloud. */
+  get listening(): ListeningController | undefined {
+    return this.#opened?.listening;
   }
 
   get #parts(): Part[] {
@@ -304,7 +315,12 @@ export class ReadingSession extends Observable implements SessionLink {
 
   #openedPart(content: PartContent): OpenedPart | undefined {
     const controller = this.#makeController(content);
-    return controller && { controller, completion: this.#completionReporter() };
+    const speech = this.#options.speech;
+    const listening =
+      speech && controller instanceof NovelReaderController && content.kind === "document"
+        ? novelListening(controller, content.partData, speech)
+        : undefined;
+    return controller && { controller, completion: this.#completionReporter(), listening };
   }
 
   #makeController(content: PartContent): ReaderController | undefined {
@@ -364,6 +380,7 @@ export class ReadingSession extends Observable implements SessionLink {
 
   // The one place a controller is disposed. A report still waiting goes out first, for its part.
   #release(opened: OpenedPart | undefined): void {
+    opened?.listening?.dispose();
     opened?.completion.dispose();
     opened?.controller.dispose();
   }
@@ -388,6 +405,7 @@ export class ReadingSession extends Observable implements SessionLink {
   novelPositionChanged(position: number): void {
     this.#readAhead.novelPosition(this.partId, position);
     this.#opened?.completion.novelPosition(position);
+    this.#opened?.listening?.readerMoved();
   }
 
   mangaPositionChanged(page: number, pageCount: number): void {
