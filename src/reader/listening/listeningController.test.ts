@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { buildStyledTree } from "../../content/html/buildStyledTree";
 import { BODY_TEXT, drawDocument } from "../../content/html/HtmlView";
 import { ReaderPreferencesSchema } from "../../gen/reader_pb";
+import { SpeechError, type UtteranceEvents } from "../../platform/speech";
 import {
   ManualClock,
   MemorySpeechEngine,
@@ -168,9 +169,13 @@ function setup(
 
 describe("reading a novel part aloud", () => {
   it("starts at the first sentence that starts on the page shown, in the part's language", async () => {
-    const { listening, pages, engine, said, reader } = setup();
+    const { listening, pages, engine, said, reader, clock } = setup();
     pages.shown = 1;
     await listening.start();
+    // Nothing shows until the voice begins.
+    expect(listening.state).toBe("starting");
+    expect(pages.sentence).toBeUndefined();
+    clock.advance(0);
     expect(listening.state).toBe("reading");
     // Page 1 holds characters 50 to 99: the tail of line 1's first sentence, then its second.
     expect(said()).toEqual(["Then it ends 1."]);
@@ -322,11 +327,36 @@ describe("reading a novel part aloud", () => {
     expect(reader.anchor).toBeUndefined();
   });
 
-  it("says so when the engine fails while it reads, and stops", async () => {
-    const { listening, engine, pages, run } = setup({ engine: { failWith: "failed" } });
+  it("says so when the engine fails as it begins, and nothing else changes", async () => {
+    const { listening, engine, pages, run, reported, reader, media } = setup({
+      engine: { failWith: "failed" },
+    });
+    pages.shown = 1;
     await listening.start();
     expect(engine.spoken).toHaveLength(1);
     await run(20);
+    expect(listening.failure?.text).toBe(NO_VOICE_TEXT);
+    expect(listening.state).toBe("idle");
+    expect(pages.sentence).toBeUndefined();
+    expect(reported).toEqual([]);
+    expect(reader.anchor).toBeUndefined();
+    expect(media.shown).toBeUndefined();
+  });
+
+  it("says so when the engine fails later on, and stops", async () => {
+    const { listening, engine, pages, run } = setup();
+    // The events of the utterance being spoken, to fail it as an engine would.
+    let events: UtteranceEvents | undefined;
+    const speak = engine.speak.bind(engine);
+    engine.speak = (utterance, heard) => {
+      events = heard;
+      speak(utterance, heard);
+    };
+    await listening.start();
+    await run(100);
+    expect(pages.sentence).toBe("Line 0 goes on here.");
+    engine.stop();
+    events?.error?.(new SpeechError("failed", "Speech failed: synthesis-failed"));
     expect(listening.failure?.text).toBe(NO_VOICE_TEXT);
     expect(listening.state).toBe("idle");
     expect(pages.sentence).toBeUndefined();
@@ -351,8 +381,9 @@ describe("reading a novel part aloud", () => {
   });
 
   it("names the part to the lock screen, and takes its pause and next sentence", async () => {
-    const { listening, media, said } = setup();
+    const { listening, media, said, clock } = setup();
     await listening.start();
+    clock.advance(0);
     expect(media.shown).toEqual({ part: "Part 1", series: "The Series" });
     media.actions?.pause();
     expect(listening.state).toBe("paused");

@@ -180,19 +180,9 @@ export class ListeningController extends Observable {
     this.#sentences ??= new SentenceList(index, this.#options.language, this.#options.scheduler);
     const reading = await this.#firstShown(options.from);
     if (run !== this.#run) return;
-    this.state = "reading";
     this.sleep.set(options.sleep);
-    this.#options.media?.show(
-      { part: this.#options.titles.part, series: this.#options.titles.series },
-      {
-        play: () => this.resume(),
-        pause: () => this.pause(),
-        stop: () => this.stop(),
-        nextSentence: () => this.nextSentence(),
-      },
-    );
+    // Shown as reading once the voice begins: an engine that fails at once changes nothing.
     this.#speak(reading, 0);
-    this.notify();
   }
 
   pause(): void {
@@ -323,28 +313,33 @@ export class ListeningController extends Observable {
     this.#afresh = false;
     this.#spokenOut = false;
     const utterance = ++this.#utterance;
-    let text: string;
-    if (reading === "end") {
-      text = titles.end;
-      this.#layout?.mark(undefined, undefined);
-      const position = this.#layout?.showEnd();
-      if (position !== undefined) this.#report(position);
-    } else {
-      text = reading.text.slice(from);
-      const start = sentenceOffset(reading, from);
-      this.#options.reader.anchor = { offset: start };
-      this.#mark();
-      this.#follow({ start, end: reading.end });
-    }
     const live = () => utterance === this.#utterance;
+    let begun = false;
+    // The marks and the view go with the voice when it begins (some engines never say it began).
+    const begin = () => {
+      if (begun) return;
+      begun = true;
+      this.#begin(reading, from);
+    };
     engine.speak(
-      { text, language, voiceId: this.voice?.id ?? "", rate: this.rate },
       {
+        text: reading === "end" ? titles.end : reading.text.slice(from),
+        language,
+        voiceId: this.voice?.id ?? "",
+        rate: this.rate,
+      },
+      {
+        start: () => {
+          if (live()) begin();
+        },
         word: (index, length) => {
-          if (live()) this.#heard(from + index, length);
+          if (!live()) return;
+          begin();
+          this.#heard(from + index, length);
         },
         end: () => {
           if (!live()) return;
+          begin();
           this.#spokenOut = true;
           if (this.state === "reading") void this.#next();
         },
@@ -353,6 +348,33 @@ export class ListeningController extends Observable {
         },
       },
     );
+  }
+
+  /** The voice began `reading`: it is marked, the view follows it, the place goes with it. */
+  #begin(reading: Reading, from: number): void {
+    if (this.state === "starting") {
+      this.state = "reading";
+      this.#options.media?.show(
+        { part: this.#options.titles.part, series: this.#options.titles.series },
+        {
+          play: () => this.resume(),
+          pause: () => this.pause(),
+          stop: () => this.stop(),
+          nextSentence: () => this.nextSentence(),
+        },
+      );
+      this.notify();
+    }
+    if (reading === "end") {
+      this.#layout?.mark(undefined, undefined);
+      const position = this.#layout?.showEnd();
+      if (position !== undefined) this.#report(position);
+      return;
+    }
+    const start = sentenceOffset(reading, from);
+    this.#options.reader.anchor = { offset: start };
+    this.#mark();
+    this.#follow({ start, end: reading.end });
   }
 
   /** The reading spoken again from the word last heard: its speed or voice changed. */

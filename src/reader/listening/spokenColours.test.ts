@@ -53,6 +53,9 @@ describe("the colours of the sentence being read", () => {
       expect(SPOKEN_STYLES).toContain(`::highlight(${wordHighlight(theme)})`);
     }
     expect(SPOKEN_STYLES).not.toMatch(/[{;]\s*color:/);
+    // A line of the word's own would take the sentence's away under it (Chromium draws one only).
+    const wordRule = SPOKEN_STYLES.split("\n").find((rule) => rule.includes(wordHighlight(ReaderTheme.DARK)));
+    expect(wordRule).not.toContain("text-decoration");
     // An unknown theme draws as the light one.
     expect(sentenceHighlight(99 as ReaderTheme)).toBe(sentenceHighlight(ReaderTheme.LIGHT));
   });

@@ -12,7 +12,7 @@ export interface SpokenColours {
   sentence: Rgb;
   /** Behind the word being read, where the voice says which. */
   word: Rgb;
-  /** The line under both. */
+  /** The line under the sentence, the word included. */
   line: Rgb;
   /** A dark page: an overlay lightens rather than darkens. */
   dark: boolean;
@@ -42,19 +42,17 @@ export const wordHighlight = (theme: ReaderTheme) => `llf-spoken-word-${known(th
 
 export const cssRgb = (rgb: Rgb) => `rgb(${rgb.join(" ")})`;
 
-/** The thickness of the line under the sentence, and under its word. */
-const SENTENCE_LINE_PX = 2;
-const WORD_LINE_PX = 3;
+/** The thickness of the line under the sentence. */
+export const LINE_PX = 2;
 
 /** The highlights' rules, and those of the overlay drawn where the browser has no highlights. */
 export const SPOKEN_STYLES = [
   ...SPOKEN_THEMES.flatMap((theme) => {
     const { sentence, word, line } = spokenColours(theme);
-    const underline = (px: number) =>
-      `text-decoration: underline ${px}px ${cssRgb(line)}; text-underline-offset: 3px;`;
+    // The word has no line of its own: Chromium then draws no line of the sentence's under it.
     return [
-      `::highlight(${sentenceHighlight(theme)}) { background-color: ${cssRgb(sentence)}; ${underline(SENTENCE_LINE_PX)} }`,
-      `::highlight(${wordHighlight(theme)}) { background-color: ${cssRgb(word)}; ${underline(WORD_LINE_PX)} }`,
+      `::highlight(${sentenceHighlight(theme)}) { background-color: ${cssRgb(sentence)}; text-decoration: underline ${LINE_PX}px ${cssRgb(line)}; text-underline-offset: 3px; }`,
+      `::highlight(${wordHighlight(theme)}) { background-color: ${cssRgb(word)}; }`,
     ];
   }),
   ".llf-spoken-overlay { position: absolute; left: 0; top: 0; width: 0; height: 0; pointer-events: none; }",
@@ -62,5 +60,3 @@ export const SPOKEN_STYLES = [
   ".llf-spoken-overlay > div { position: absolute; mix-blend-mode: multiply; }",
   ".llf-spoken-overlay--dark > div { mix-blend-mode: screen; }",
 ].join("\n");
-
-export const OVERLAY_LINE_PX = { sentence: SENTENCE_LINE_PX, word: WORD_LINE_PX } as const;

@@ -6,7 +6,7 @@
 import type { ReaderTheme } from "../../gen/reader_pb";
 import {
   cssRgb,
-  OVERLAY_LINE_PX,
+  LINE_PX,
   SPOKEN_STYLES,
   sentenceHighlight,
   spokenColours,
@@ -109,15 +109,11 @@ export class SpokenHighlight {
       box.style.cssText = `left:${left + dx}px;top:${top + dy}px;width:${width}px;height:${height}px;background:${colour}`;
       boxes.push(box);
     };
-    const mark = (range: Range, tint: string, line: number) => {
-      for (const rect of range.getClientRects()) {
-        if (rect.width === 0 || rect.height === 0) continue;
-        add(rect.left, rect.top, rect.width, rect.height, tint);
-        add(rect.left, rect.bottom - line, rect.width, line, cssRgb(colours.line));
-      }
-    };
-    mark(sentence, cssRgb(colours.sentence), OVERLAY_LINE_PX.sentence);
-    if (word) mark(word, cssRgb(colours.word), OVERLAY_LINE_PX.word);
+    const rects = (range: Range) => [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+    const lines = rects(sentence);
+    for (const r of lines) add(r.left, r.top, r.width, r.height, cssRgb(colours.sentence));
+    if (word) for (const r of rects(word)) add(r.left, r.top, r.width, r.height, cssRgb(colours.word));
+    for (const r of lines) add(r.left, r.bottom - LINE_PX, r.width, LINE_PX, cssRgb(colours.line));
     overlay.replaceChildren(...boxes);
   }
 }
