@@ -20,6 +20,8 @@ const COLUMN_TEXT = ".llf-html-view > .llf-text-block";
 const LEAD = 0.15;
 /** How long a part's drawing is waited for before reading aloud gives up. */
 const DRAWN_WAIT_MS = 10_000;
+/** A smooth scroll is over by then, if it has not come to its end. */
+const SCROLL_MS = 1000;
 
 /** The column's top line: below the text's top margin, as the reader's place takes it. */
 function columnTop(element: HTMLElement): number {
@@ -39,6 +41,8 @@ export class NovelListeningLayout implements ListeningLayout {
   #word: TextSpan | undefined;
   #frame = 0;
   #disposed = false;
+  /** Where a smooth scroll of the voice's is taking the column, and until when it may run. */
+  #scrolling: { target: number; until: number } | undefined;
 
   constructor(area: HTMLElement, controller: NovelReaderController) {
     this.#area = area;
@@ -96,19 +100,27 @@ export class NovelListeningLayout implements ListeningLayout {
     if (!element || !index || surface?.kind !== "scroll") return undefined;
     const first = index.rectAt(span.start);
     if (!first) return undefined;
+    // While a scroll of the voice's runs, what is in view is judged where it will end.
+    const now = performance.now();
+    const scrolling = this.#scrolling;
+    const going =
+      scrolling && now < scrolling.until && Math.abs(surface.offset() - scrolling.target) > 1
+        ? scrolling.target
+        : surface.offset();
+    const shift = surface.offset() - going;
     const box = element.getBoundingClientRect();
     const last = index.rectAt(Math.max(span.start, span.end - 1));
-    const inView = first.top >= box.top && first.bottom <= box.bottom;
+    const top = first.top + shift;
+    const inView = top >= box.top && first.bottom + shift <= box.bottom;
     // A sentence that starts low and runs out of sight is brought up whole, for voices that say no words.
-    const runsOut = last !== undefined && last.bottom > box.bottom && first.top > box.top + box.height / 2;
+    const runsOut = last !== undefined && last.bottom + shift > box.bottom && top > box.top + box.height / 2;
     if (inView && !runsOut) return undefined;
     const extent = surface.maxExtent();
-    const target = Math.min(
-      extent,
-      Math.max(0, surface.offset() + first.top - (box.top + box.height * LEAD)),
-    );
-    if (Math.abs(target - surface.offset()) < 1) return undefined;
-    surface.scrollTo(target, this.#smooth(), false);
+    const target = Math.min(extent, Math.max(0, going + top - (box.top + box.height * LEAD)));
+    if (Math.abs(target - going) < 1) return undefined;
+    const smooth = this.#smooth();
+    surface.scrollTo(target, smooth, false);
+    this.#scrolling = smooth ? { target, until: now + SCROLL_MS } : undefined;
     return scrollPosition(target, extent);
   }
 
