@@ -111,14 +111,18 @@ const marks = (page: Page) =>
     return { sentence, word, shown };
   });
 
-/** Waits until the sentence marked is the one being said, whole, and on the page shown. */
+/**
+ * Waits until the sentence marked is the one said last (or its end, said again from a word), whole,
+ * and on the page shown.
+ */
 async function markedAsSaid(page: Page): Promise<string> {
   let said = "";
   await expect
     .poll(async () => {
-      const [{ speaking }, marked] = await Promise.all([engine(page), marks(page)]);
+      const [{ spoken }, marked] = await Promise.all([engine(page), marks(page)]);
+      const last = spoken.at(-1);
       said = marked.sentence;
-      return speaking !== undefined && marked.shown && marked.sentence.endsWith(plain(speaking.text));
+      return last !== undefined && marked.shown && marked.sentence.endsWith(plain(last.text));
     })
     .toBe(true);
   return said;
@@ -234,12 +238,33 @@ test.describe("reading a novel aloud", () => {
     await page.getByRole("button", { name: "Resume" }).click();
     await expect.poll(async () => (await engine(page)).paused).toBe(false);
     expect((await engine(page)).spoken).toEqual(held.spoken);
+    // A sleep timer counts down from the time chosen.
+    await bar(page).getByRole("combobox", { name: "Sleep timer" }).selectOption({ label: "15 minutes" });
+    await expect(bar(page)).toContainText("15 min");
     await page.getByRole("button", { name: "Stop reading aloud" }).click();
     await expect(bar(page)).toHaveCount(0);
     expect((await engine(page)).speaking).toBeUndefined();
     expect((await marks(page)).sentence).toBe("");
     await page.mouse.click(area.x + area.width / 2, area.y + area.height / 2);
     await expect(readAloud(page)).toHaveAttribute("aria-pressed", "false");
+    // The timer is not kept: reading aloud again starts without one.
+    await readAloud(page).click();
+    await expect(bar(page).getByRole("combobox", { name: "Sleep timer" })).toHaveValue("off");
+  });
+
+  test("a change of direction while listening keeps the sentence marked, in view", async ({ page }) => {
+    await withSpeech(page, { msPerCharacter: 20 });
+    await openLongPart(page);
+    await readAloud(page).click();
+    await expect.poll(async () => (await engine(page)).spoken.length).toBeGreaterThan(2);
+    await page.getByRole("button", { name: "Pause" }).click();
+    const before = await markedAsSaid(page);
+    await page.getByRole("button", { name: "Toggle reading direction" }).click();
+    await expect(page.locator(".llf-novel-scroll")).toBeVisible();
+    await expect.poll(async () => (await markedAsSaid(page)) === before).toBe(true);
+    await page.getByRole("button", { name: "Toggle reading direction" }).click();
+    await expect(page.locator(".llf-novel-scroll")).toHaveCount(0);
+    await expect.poll(async () => (await markedAsSaid(page)) === before).toBe(true);
   });
 
   test("the speed and the voice chosen are kept for the next opening", async ({ page }) => {
@@ -250,16 +275,18 @@ test.describe("reading a novel aloud", () => {
     await bar(page).getByRole("combobox", { name: "Reading speed" }).selectOption("1.5");
     await expect.poll(async () => (await engine(page)).speaking?.rate).toBe(1.5);
     await page.getByRole("button", { name: "Reader settings" }).click();
-    const speed = page.getByRole("group", { name: "Reading speed" });
-    await expect(speed).toContainText("1.5×");
-    await speed.getByRole("button", { name: "Increase" }).click();
-    await expect(speed).toContainText("1.75×");
+    const aloud = page.getByRole("group", { name: "Reading aloud", exact: true });
+    const [speed, voice] = [aloud.locator("ion-select").first(), aloud.locator("ion-select").last()];
+    await expect(speed.locator(".select-text")).toHaveText("1.5×");
+    await speed.click();
+    await page.getByRole("radio", { name: "1.75×" }).click();
     await expect.poll(async () => (await engine(page)).speaking?.rate).toBe(1.75);
-    await page.getByRole("group", { name: "Voice", exact: true }).locator("ion-select").click();
+    await voice.click();
     // The device's voices for the part's language: not its Japanese one.
     await expect(page.getByRole("radio")).toHaveText(["Test English", "Test English (UK)"]);
     await page.getByRole("radio", { name: "Test English (UK)" }).click();
     await expect.poll(async () => (await engine(page)).speaking?.voiceId).toBe("test-en-gb");
+    await expect(voice.locator(".select-text")).toHaveText("Test English (UK)");
     await page.getByRole("button", { name: "Close" }).click();
     await expect(page.getByRole("dialog", { name: "Novel Preferences" })).toBeHidden();
     await readingArea(page).press("Escape");
