@@ -1,9 +1,9 @@
 // ui/: view primitives holding no screen's state: icons, loading and message views, snack bars, lists.
 
-import { iconName } from "./materialIcons";
+import { type IconCodePoint, iconName } from "./materialIcons";
 
 /**
- * A Material Icons glyph, given by its code point (or, for the toolkit's own controls such as a
+ * A Material Icons glyph, given by its code point from `Icons` (or, for the toolkit's own controls such as a
  * menu button, by name). With a label it is announced as an image.
  */
 export function Icon({
@@ -13,7 +13,7 @@ export function Icon({
   color,
   label,
 }: {
-  codePoint?: number;
+  codePoint?: IconCodePoint;
   name?: string;
   size?: number;
   color?: string;

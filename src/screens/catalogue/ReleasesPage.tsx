@@ -10,6 +10,7 @@ import { useKeptParts } from "../../reader/offline/useOfflineCopies";
 import { HomeAppBar } from "../../ui/HomeAppBar";
 import { LoadingView } from "../../ui/LoadingView";
 import { MessageWithButton } from "../../ui/MessageWithButton";
+import { Icons } from "../../ui/materialIcons";
 import { PullToReload } from "../../ui/PullToReload";
 import { useSnackBar } from "../../ui/useSnackBar";
 import { useTextScale } from "../../ui/useTextScale";
@@ -59,7 +60,7 @@ export function ReleasesPage() {
   );
 
   const filterAction = {
-    codePoint: releases.onlyFollowedReleases ? 0xe5ff : 0xe5fa,
+    codePoint: releases.onlyFollowedReleases ? Icons.starRate : Icons.starBorder,
     tooltip: "Only releases of followed series",
     onPress: () => {
       const refusal = releases.pressFilter();

@@ -22,6 +22,7 @@ import { HomeAppBar } from "../../ui/HomeAppBar";
 import { Icon } from "../../ui/Icon";
 import { LoadingView } from "../../ui/LoadingView";
 import { MessageWithButton } from "../../ui/MessageWithButton";
+import { Icons } from "../../ui/materialIcons";
 import { tileColumns } from "../../ui/tileColumns";
 import { useLayoutWidth } from "../../ui/useLayoutWidth";
 import { useSnackBar } from "../../ui/useSnackBar";
@@ -49,8 +50,8 @@ function SeriesTile({
   onLongPress: () => void;
 }) {
   const badges: Badge[] = [];
-  if (series.following) badges.push({ label: "Following", codePoint: 0xe5f9, tone: "following" });
-  if (series.catchup) badges.push({ label: "Catchup", codePoint: 0xe6cf, tone: "catchup" });
+  if (series.following) badges.push({ label: "Following", codePoint: Icons.star, tone: "following" });
+  if (series.catchup) badges.push({ label: "Catchup", codePoint: Icons.watchLater, tone: "catchup" });
   return (
     <CoverTile
       cover={series.cover?.coverUrl}
@@ -90,12 +91,12 @@ export function SeriesListPage() {
 
   const actions = [
     {
-      codePoint: 0xe27a,
+      codePoint: Icons.filterList,
       tooltip: "Filter Series",
       onPress: (event: Event) => setMenuEvent(event),
       marked: series.filterState !== 0,
     },
-    { codePoint: 0xe567, tooltip: "Search Series", onPress: () => series.pressSearch() },
+    { codePoint: Icons.search, tooltip: "Search Series", onPress: () => series.pressSearch() },
   ];
 
   const tiles = pager.items.slice(grid.start, grid.end).map((item, i) => {
@@ -244,7 +245,7 @@ function SearchSheet({ controller }: { controller: SeriesListController }) {
             onIonInput={(e) => controller.typeSearch(String(e.detail.value ?? ""))}
           />
           <IonButton fill="clear" aria-label="Close search" onClick={() => controller.closeSearch()}>
-            <Icon codePoint={0xe16a} />
+            <Icon codePoint={Icons.close} />
           </IonButton>
         </div>
         <div className="series-search__row">
