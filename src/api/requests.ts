@@ -1,6 +1,7 @@
 // Shared pieces of the service operations: path segments, decoding and the failure texts.
 
 import { type DescMessage, fromBinary, type MessageShape } from "@bufbuild/protobuf";
+import { errorMessage } from "../core/errorMessage";
 import { type AnswerBounds, checkAnswerBounds } from "./answerBounds";
 import { ServiceError } from "./serviceError";
 import { statusText } from "./statusText";
@@ -47,7 +48,7 @@ export async function withPrefix<T>(prefix: string, run: () => Promise<T>): Prom
 /** Under `acceptAllStatuses` only transport failures remain; they pass on without a prefix. */
 export function passOn(error: unknown): ServiceError {
   if (error instanceof ServiceError) return error;
-  return new ServiceError(error instanceof Error ? error.message : String(error), 0);
+  return new ServiceError(errorMessage(error), 0);
 }
 
 /** A body that is not the message asked for: a captive portal's page, say, answered with 200. */

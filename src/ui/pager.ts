@@ -1,5 +1,6 @@
 // A paged list: fetches page after page on demand, one at a time; an empty page ends it.
 
+import { errorMessage } from "../core/errorMessage";
 import { Observable } from "../core/observable";
 
 export class Pager<T> extends Observable {
@@ -68,7 +69,7 @@ export class Pager<T> extends Observable {
       this.#nextPage = page + 1;
     } catch (error) {
       if (generation !== this.#generation) return;
-      this.error = error instanceof Error ? error.message : String(error);
+      this.error = errorMessage(error);
     } finally {
       if (generation === this.#generation) {
         this.loading = false;

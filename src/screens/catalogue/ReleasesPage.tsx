@@ -2,6 +2,7 @@ import { IonAlert, IonButton, IonContent, IonModal, IonSpinner } from "@ionic/re
 import { useCallback, useEffect, useRef, useState } from "react";
 import { fetchPartSeries, fetchPartVolume } from "../../api/catalogueRequests";
 import { useAppServices } from "../../core/appServices";
+import { errorMessage } from "../../core/errorMessage";
 import { useNavigator } from "../../core/navigatorContext";
 import { useObservable, useObserved } from "../../core/useObservable";
 import { useUserSession } from "../../core/userSessionProvider";
@@ -156,8 +157,7 @@ function VolumePrompt({ part, onClose }: { part: Part; onClose: () => void }) {
       fetchPartVolume(session.client, part.legacyId),
     ]).then(
       ([series, volume]) => current && setState({ series, volume }),
-      (error: unknown) =>
-        current && setState({ error: error instanceof Error ? error.message : String(error) }),
+      (error: unknown) => current && setState({ error: errorMessage(error) }),
     );
     return () => {
       current = false;

@@ -5,6 +5,7 @@ import { create } from "@bufbuild/protobuf";
 import { type AnalyticsClient, track } from "../../api/analytics/analyticsClient";
 import { followSeries, SERIES_PAGE_SIZE, searchSeries, unfollowSeries } from "../../api/catalogueRequests";
 import type { ServiceClient } from "../../api/serviceClient";
+import { errorMessage } from "../../core/errorMessage";
 import { Observable } from "../../core/observable";
 import { StoredKey } from "../../core/storedKeys";
 import { type Series, SeriesQuerySchema, SeriesSort, SeriesType } from "../../gen/catalogue_pb";
@@ -126,7 +127,7 @@ export class SeriesListController extends Observable {
       if (following) await unfollowSeries(this.#client(), series.legacyId);
       else await followSeries(this.#client(), series.legacyId);
     } catch (error) {
-      return { text: error instanceof Error ? error.message : String(error), durationMs: 4000 };
+      return { text: errorMessage(error), durationMs: 4000 };
     }
     series.following = !following;
     this.pager.changed();

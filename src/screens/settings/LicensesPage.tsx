@@ -11,6 +11,7 @@ import {
 } from "@ionic/react";
 import { useEffect, useMemo, useState } from "react";
 import { APP_VERSION } from "../../api/userAgent";
+import { errorMessage } from "../../core/errorMessage";
 import { Icon } from "../../ui/Icon";
 import { PageToolbar } from "../../ui/PageToolbar";
 import { fetchLicenses, filterLicenses, type PackageLicense } from "./licenseList";
@@ -28,9 +29,7 @@ export function LicensesPage({ applicationName }: { applicationName: string }) {
     let current = true;
     fetchLicenses().then(
       (list) => current && setState({ kind: "loaded", list }),
-      (error: unknown) =>
-        current &&
-        setState({ kind: "failed", message: error instanceof Error ? error.message : String(error) }),
+      (error: unknown) => current && setState({ kind: "failed", message: errorMessage(error) }),
     );
     return () => {
       current = false;
