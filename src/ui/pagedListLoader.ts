@@ -1,9 +1,9 @@
-// A paged list: fetches page after page on demand, one at a time; an empty page ends it.
+// A paged list loader: fetches a list page after page on demand, one at a time; an empty page ends it.
 
 import { errorMessage } from "../core/errorMessage";
 import { Observable } from "../core/observable";
 
-export class Pager<T> extends Observable {
+export class PagedListLoader<T> extends Observable {
   items: T[] = [];
   loading = false;
   error: string | undefined;
