@@ -308,7 +308,7 @@ function TopBar({
         onClick={onBack}
       >
         <span className="llf-mirror-rtl">
-          <Icon name="arrow_back" />
+          <Icon codePoint={Icons.arrowBack} />
         </span>
       </button>
       <div className="llf-reader__titles">
@@ -335,7 +335,7 @@ function TopBar({
               </option>
             ))}
           </select>
-          <Icon name="arrow_drop_down" color="#fff" />
+          <Icon name={Icons.arrowDropDown} color="#fff" />
         </div>
       </div>
       {onSettings && (

@@ -92,7 +92,7 @@ export function HomeAppBar({
             </IonButton>
           ))}
           <IonButton title="Menu" aria-label="Menu" onClick={(e) => setMenuEvent(e.nativeEvent)}>
-            <Icon name="more_vert" />
+            <Icon name={Icons.moreVert} />
           </IonButton>
         </IonButtons>
         <IonPopover

@@ -19,7 +19,7 @@ describe("iconName", () => {
     expect(iconName(0xe000)).toBeUndefined();
   });
 
-  it("gives every icon its own code point", () => {
+  it("gives every icon its own code point or ligature", () => {
     expect(new Set(Object.values(Icons)).size).toBe(Object.keys(Icons).length);
   });
 });

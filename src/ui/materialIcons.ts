@@ -2,7 +2,11 @@
 // design uses. The bundled font (Google's Material Icons) numbers its glyphs differently, so each
 // code point is drawn through its icon's ligature name.
 
-/** Every icon the app draws, under the Material name of its code point. */
+/**
+ * Every icon the app draws, under its Material name: the design's code point, or for the
+ * toolkit's own controls (back, overflow menu, a menu's check mark), which the design gives no
+ * code point, the ligature itself.
+ */
 export const Icons = {
   accessTime: 0xe03a,
   add: 0xe047,
@@ -60,20 +64,26 @@ export const Icons = {
   viewModule: 0xe6b6,
   watchLater: 0xe6cf,
   download: 0xe900,
+  arrowDropDown: "arrow_drop_down",
+  check: "check",
+  expandLess: "expand_less",
+  expandMore: "expand_more",
+  moreVert: "more_vert",
+  offlinePin: "offline_pin",
 } as const;
 
-export type IconName = keyof typeof Icons;
-export type IconCodePoint = (typeof Icons)[IconName];
+type IconName = keyof typeof Icons;
+type IconValue = (typeof Icons)[IconName];
+export type IconCodePoint = Extract<IconValue, number>;
+export type ToolkitIconName = Extract<IconValue, string>;
 
 // Each ligature is the name in snake case, but for the one drawn as its twin.
 const drawnAs: Partial<Record<IconName, string>> = { brightness1: "circle" };
 
-const ligatures = new Map<number, string>(
-  (Object.entries(Icons) as [IconName, IconCodePoint][]).map(([name, codePoint]) => [
-    codePoint,
-    drawnAs[name] ?? name.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`),
-  ]),
-);
+const ligatures = new Map<number, string>();
+for (const [name, icon] of Object.entries(Icons) as [IconName, IconValue][])
+  if (typeof icon === "number")
+    ligatures.set(icon, drawnAs[name] ?? name.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`));
 
 export function iconName(codePoint: number): string | undefined {
   return ligatures.get(codePoint);

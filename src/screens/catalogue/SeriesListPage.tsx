@@ -161,7 +161,7 @@ export function SeriesListPage() {
             }}
           >
             <IonLabel>Only Follows</IonLabel>
-            {series.query.onlyFollows && <Icon name="check" />}
+            {series.query.onlyFollows && <Icon name={Icons.check} />}
           </IonItem>
           <IonItem
             button
@@ -172,7 +172,7 @@ export function SeriesListPage() {
             }}
           >
             <IonLabel>Only Catchups</IonLabel>
-            {series.query.onlyCatchups && <Icon name="check" />}
+            {series.query.onlyCatchups && <Icon name={Icons.check} />}
           </IonItem>
         </IonList>
       </IonPopover>

@@ -73,7 +73,7 @@ function PartListRow({
       </span>
       {kept && (
         <span className="volume-part__kept">
-          <Icon name="offline_pin" size={18} label="Offline copy" />
+          <Icon name={Icons.offlinePin} size={18} label="Offline copy" />
         </span>
       )}
       <span className="volume-part__mark" style={{ opacity: state.readable ? 1 : 0.5 }}>

@@ -13,6 +13,7 @@ import { useEffect, useMemo, useState } from "react";
 import { APP_VERSION } from "../../api/userAgent";
 import { errorMessage } from "../../core/errorMessage";
 import { Icon } from "../../ui/Icon";
+import { Icons } from "../../ui/materialIcons";
 import { PageToolbar } from "../../ui/PageToolbar";
 import { fetchLicenses, filterLicenses, type PackageLicense } from "./licenseList";
 import "./SettingsPage.css";
@@ -84,7 +85,7 @@ export function LicensesPage({ applicationName }: { applicationName: string }) {
                         </p>
                       </IonLabel>
                       <span slot="end">
-                        <Icon name={open ? "expand_less" : "expand_more"} />
+                        <Icon name={open ? Icons.expandLess : Icons.expandMore} />
                       </span>
                     </IonItem>
                     {open && <pre className="licenses-page__text">{entry.text}</pre>}

@@ -140,7 +140,7 @@ export function SettingsPage({ openReaderSettings }: { openReaderSettings: boole
             </IonItem>
             <IonItem>
               <span slot="start" className="settings-page__icon">
-                <Icon name="offline_pin" />
+                <Icon name={Icons.offlinePin} />
               </span>
               <IonLabel>
                 <span className="settings-page__switch-text">
