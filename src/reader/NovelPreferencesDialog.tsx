@@ -1,6 +1,7 @@
 import { IonSelect, IonSelectOption } from "@ionic/react";
 import type { ReaderFont, ReaderPreferences } from "../gen/reader_pb";
 import { TextAlignment } from "../gen/reader_pb";
+import { Icons } from "../ui/materialIcons";
 import {
   PreferenceRow,
   PreferencesDialog,
@@ -86,7 +87,7 @@ export function NovelPreferencesDialog(props: PreferencesDialogProps) {
       />
       <PreferenceRow title="Alignment" subtitle={alignmentText(p)}>
         <StepButton
-          codePoint={0xe2ad}
+          codePoint={Icons.formatAlignLeft}
           label="Align left"
           active={p.alignment !== TextAlignment.JUSTIFY}
           onPress={() =>
@@ -96,7 +97,7 @@ export function NovelPreferencesDialog(props: PreferencesDialogProps) {
           }
         />
         <StepButton
-          codePoint={0xe2ac}
+          codePoint={Icons.formatAlignJustify}
           label="Justify"
           active={p.alignment === TextAlignment.JUSTIFY}
           onPress={() =>
@@ -127,13 +128,13 @@ function StepperRow({
   return (
     <PreferenceRow title={title} subtitle={subtitle}>
       <StepButton
-        codePoint={0xe516}
+        codePoint={Icons.remove}
         label="Decrease"
         disabled={!canStep(preferences, -1)}
         onPress={() => onStep(-1)}
       />
       <StepButton
-        codePoint={0xe047}
+        codePoint={Icons.add}
         label="Increase"
         disabled={!canStep(preferences, 1)}
         onPress={() => onStep(1)}

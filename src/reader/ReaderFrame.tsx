@@ -17,6 +17,7 @@ import { useNavigator } from "../core/navigatorContext";
 import { useObserved } from "../core/useObservable";
 import { useUserSession } from "../core/userSessionProvider";
 import { Icon } from "../ui/Icon";
+import { type IconCodePoint, Icons } from "../ui/materialIcons";
 import { EndOfPartView } from "./control/EndOfPartView";
 import type { ReaderController } from "./control/readerController";
 import { MangaView } from "./manga/MangaView";
@@ -307,7 +308,7 @@ function TopBar({
         onClick={onBack}
       >
         <span className="llf-mirror-rtl">
-          <Icon name="arrow_back" />
+          <Icon codePoint={Icons.arrowBack} />
         </span>
       </button>
       <div className="llf-reader__titles">
@@ -334,7 +335,7 @@ function TopBar({
               </option>
             ))}
           </select>
-          <Icon name="arrow_drop_down" color="#fff" />
+          <Icon name={Icons.arrowDropDown} color="#fff" />
         </div>
       </div>
       {onSettings && (
@@ -345,7 +346,7 @@ function TopBar({
           aria-label="Reader settings"
           onClick={onSettings}
         >
-          <Icon codePoint={0xe57f} />
+          <Icon codePoint={Icons.settings} />
         </button>
       )}
     </header>
@@ -359,7 +360,7 @@ function BarButton({
   pressed,
   onPress,
 }: {
-  icon: number;
+  icon: IconCodePoint;
   label: string;
   disabled?: boolean;
   /** A toggle's state; absent on plain buttons. */
@@ -402,9 +403,9 @@ function BottomBar({
   const [a, b] = direction === ReadingDirection.RTL ? [next, previous] : [previous, next];
   return (
     <footer className="llf-reader__bottom">
-      <BarButton icon={0xe5be} label={a.label} disabled={!a.enabled} onPress={a.run} />
+      <BarButton icon={Icons.skipPrevious} label={a.label} disabled={!a.enabled} onPress={a.run} />
       {slider}
-      <BarButton icon={0xe5bd} label={b.label} disabled={!b.enabled} onPress={b.run} />
+      <BarButton icon={Icons.skipNext} label={b.label} disabled={!b.enabled} onPress={b.run} />
       {end}
     </footer>
   );
@@ -419,7 +420,7 @@ function ViewControls({ controller }: { controller: ReaderController }) {
       <span className="llf-reader__gap" />
       {landscape && !ttb && (
         <BarButton
-          icon={0xe3b9}
+          icon={Icons.looksOne}
           label="Single Page View"
           pressed={controller.preferences.singlePageView}
           onPress={() =>
@@ -430,7 +431,7 @@ function ViewControls({ controller }: { controller: ReaderController }) {
         />
       )}
       <BarButton
-        icon={ttb ? 0xe625 : 0xe627}
+        icon={ttb ? Icons.swapHoriz : Icons.swapVert}
         label="Toggle reading direction"
         onPress={() => controller.toggleDirection()}
       />

@@ -17,6 +17,7 @@ import type { WebPubManifest } from "../content/e4p";
 import type { PartContent } from "../content/partContent";
 import { ContentError } from "../content/partContent";
 import { dictionaryNeeded, type SharedDictionary } from "../content/sharedDictionary";
+import { errorMessage } from "../core/errorMessage";
 import { Observable } from "../core/observable";
 import { type Part, type PartToc, SeriesType } from "../gen/catalogue_pb";
 import type { PartData } from "../gen/content_pb";
@@ -93,8 +94,6 @@ export const NO_PAGES_TEXT = "This part has no pages to show";
 export const NOT_IN_TOC_TEXT = "This part is missing from its table of contents";
 /** A part that cannot be fetched while the device is offline, and has no copy kept. */
 export const NOT_KEPT_OFFLINE_TEXT = "You are offline, and this part is not kept on this device.";
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** One opened part: its controller and its completion reports, made and released together. */
 interface OpenedPart {
@@ -282,10 +281,10 @@ export class ReadingSession extends Observable implements SessionLink {
   }
 
   #failureText(error: unknown): string {
-    if (error instanceof ContentError) return `Exception: ${errorText(error)}`;
+    if (error instanceof ContentError) return `Exception: ${errorMessage(error)}`;
     // The transport's words ("Failed to fetch") say nothing to a reader who is simply offline.
     if (isNoResponse(error) && this.#options.deviceOffline?.()) return NOT_KEPT_OFFLINE_TEXT;
-    return errorText(error);
+    return errorMessage(error);
   }
 
   // A part the table of contents does not list, or a manga without pages, cannot be read.
