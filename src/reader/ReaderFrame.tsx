@@ -401,7 +401,8 @@ function BottomBar({
   const next = { label: "Next Part", enabled: session.hasNextPart(), run: () => void session.openNextPart() };
   const [a, b] = direction === ReadingDirection.RTL ? [next, previous] : [previous, next];
   return (
-    <footer className="llf-reader__bottom">
+    // Snack bars stand above it.
+    <footer className="llf-reader__bottom" data-snack-anchor>
       <BarButton icon={0xe5be} label={a.label} disabled={!a.enabled} onPress={a.run} />
       {slider}
       <BarButton icon={0xe5bd} label={b.label} disabled={!b.enabled} onPress={b.run} />

@@ -105,11 +105,9 @@ describe("offline copies", () => {
     const { store } = copies(undefined, images);
     await store.keep(part("ann", "p1"));
     await store.keepImages("ann", "p1", [["https://img.test/1/1280.jpg", new Blob([new Uint8Array(9)])]]);
-    await store.queueCompletion("ann", "p1", 0.5);
     await (await images.open("unrelated")).put("https://x.test/a", new Response("a"));
     await store.endSession(undefined);
     expect(await store.usage()).toEqual({ bytes: 0, parts: 0 });
-    expect(await store.queuedCompletions("ann")).toEqual([]);
     expect(await images.keys()).toEqual(["unrelated"]);
   });
 
@@ -192,29 +190,5 @@ describe("offline copies", () => {
     expect(await store.image("ann", "https://img.test/manga/p1/4/1280.jpg?exp=3&sig=3")).toBeUndefined();
     await store.remove("ann", "p1");
     expect(await store.image("ann", address("3"))).toBeUndefined();
-  });
-
-  it("sends queued reports in order, the latest per part, and keeps those that did not go", async () => {
-    const { store, clock } = copies();
-    await store.queueCompletion("ann", "p1", 0.3);
-    await store.queueCompletion("ann", "p2", 0.5);
-    clock.now += 10;
-    await store.queueCompletion("ann", "p1", 0.9);
-    await store.queueCompletion("bob", "p9", 1);
-    const sent: [string, number][] = [];
-    const failing = async (partId: string, value: number) => {
-      if (partId === "p1") throw new Error("offline");
-      sent.push([partId, value]);
-    };
-    await expect(store.sendCompletions("ann", failing)).rejects.toThrow("offline");
-    expect(sent).toEqual([["p2", 0.5]]);
-    await store.sendCompletions("ann", async (partId, value) => {
-      sent.push([partId, value]);
-    });
-    expect(sent).toEqual([
-      ["p2", 0.5],
-      ["p1", 0.9],
-    ]);
-    expect(await store.sendCompletions("ann", async () => {})).toBe(0);
   });
 });

@@ -25,17 +25,15 @@ export interface KeptPart {
 
 const sizeOf = (kept: KeptPart) => kept.partData.length + kept.toc.length + kept.imageBytes;
 
-export interface QueuedCompletion {
+/** Completion reports once waited here; the pending reports keep them now, and what is left goes with its user. */
+interface LeftCompletion {
   userId: string;
   partId: string;
-  value: number;
-  /** Order of the reports; a later report for the same part replaces the earlier one. */
-  at: number;
 }
 
 interface OfflineSchema extends DBSchema {
   parts: { key: [string, string]; value: KeptPart; indexes: { byUser: string } };
-  completions: { key: [string, string]; value: QueuedCompletion; indexes: { byUser: string } };
+  completions: { key: [string, string]; value: LeftCompletion; indexes: { byUser: string } };
 }
 
 export const KEEP_MS = 7 * 24 * 3_600_000;
@@ -76,7 +74,6 @@ export class OfflineCopies extends Observable {
   readonly #now: () => number;
   readonly #quota: () => Promise<number | undefined>;
   readonly #images: CacheStorage | undefined;
-  #clock = 0;
   /** Users whose session ended: what still arrives for them (a part on its way) is not kept. */
   readonly #ended = new Set<string>();
   readonly #storageFailureListeners = new Set<() => void>();
@@ -272,7 +269,7 @@ export class OfflineCopies extends Observable {
     }
   }
 
-  /** Every kept copy; the reports waiting for the connection stay. */
+  /** Every kept copy and its images. */
   async clear(): Promise<void> {
     await (await this.#database).clear("parts");
     await this.#deleteImageCaches();
@@ -290,41 +287,6 @@ export class OfflineCopies extends Observable {
     const now = this.#now();
     const kept = await (await this.#database).getAllFromIndex("parts", "byUser", userId);
     return new Set(kept.filter((k) => isReadable(k, now)).map((k) => k.partId));
-  }
-
-  async queueCompletion(userId: string, partId: string, value: number): Promise<void> {
-    // Reports made within one millisecond keep their order.
-    this.#clock = Math.max(this.#clock + 1, this.#now());
-    await (await this.#database).put("completions", { userId, partId, value, at: this.#clock });
-  }
-
-  /** A user's reports still waiting for the connection, oldest first. */
-  async queuedCompletions(userId: string): Promise<QueuedCompletion[]> {
-    const queued = await (await this.#database).getAllFromIndex("completions", "byUser", userId);
-    return queued.sort((a, b) => a.at - b.at);
-  }
-
-  /** A report that reached the service replaces any queued one of the same part. */
-  async dropCompletion(userId: string, partId: string): Promise<void> {
-    await (await this.#database).delete("completions", [userId, partId]);
-  }
-
-  /** Sends the queued reports of a user in order; stops at the first that fails, keeping it. */
-  async sendCompletions(
-    userId: string,
-    send: (partId: string, value: number) => Promise<void>,
-  ): Promise<number> {
-    const db = await this.#database;
-    const queued = await this.queuedCompletions(userId);
-    let sent = 0;
-    for (const report of queued) {
-      await send(report.partId, report.value);
-      const current = await db.get("completions", [userId, report.partId]);
-      // A newer report queued while this one travelled stays for the next round.
-      if (current?.at === report.at) await db.delete("completions", [userId, report.partId]);
-      sent++;
-    }
-    return sent;
   }
 
   async #cap(): Promise<number> {
