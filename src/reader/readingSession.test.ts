@@ -707,6 +707,36 @@ describe("a part read on another device meanwhile", () => {
     },
   );
 
+  it.each([
+    // The 0-based page of this device's words, of 20, and what it reported; the other device
+    // left the part at 50 %, which opens on page 9.
+    [8, 0.45, "none"],
+    [9, 0.48, "none"],
+    [10, 0.55, "none"],
+    [11, 0.6, "offered"],
+    [6, 0.35, "offered"],
+  ])(
+    "in pages, this device's words on page %s (reported %s) and the other's on page 9: %s",
+    async (ownPage, own, state) => {
+      const service = new Map([["p1", 0]]);
+      const open = await device(service);
+      const first = await open();
+      await readTo(first, own * 100);
+      new ReadingPlaces(first.kv).keep("p1", { offset: ownPage * 1000 }, own * 100);
+      service.set("p1", Math.fround(0.5));
+      const again = await open();
+      const controller = again.session.controller as NovelReaderController;
+      // Laid out in 20 pages of 1000 characters each.
+      controller.pagination = {
+        complete: true,
+        viewOf: (anchor: { offset: number }) => Math.floor(anchor.offset / 1000),
+      } as unknown as NovelReaderController["pagination"];
+      controller.pageCount = 20;
+      controller.attach(pager());
+      await vi.waitFor(() => expect(again.session.elsewhere?.state).toBe(state));
+    },
+  );
+
   it("Go back returns a novel to this device's words, and reports them", async () => {
     const service = new Map([["p1", 0]]);
     const open = await device(service);
