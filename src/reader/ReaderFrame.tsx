@@ -402,7 +402,8 @@ function BottomBar({
   const next = { label: "Next Part", enabled: session.hasNextPart(), run: () => void session.openNextPart() };
   const [a, b] = direction === ReadingDirection.RTL ? [next, previous] : [previous, next];
   return (
-    <footer className="llf-reader__bottom">
+    // Snack bars stand above it.
+    <footer className="llf-reader__bottom" data-snack-anchor>
       <BarButton icon={Icons.skipPrevious} label={a.label} disabled={!a.enabled} onPress={a.run} />
       {slider}
       <BarButton icon={Icons.skipNext} label={b.label} disabled={!b.enabled} onPress={b.run} />
