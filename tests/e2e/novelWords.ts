@@ -57,6 +57,8 @@ export const pageWords = (page: Page) =>
         const caret = document.caretPositionFromPoint(x, y);
         const node = caret?.offsetNode;
         if (!caret || !node || node.nodeType !== Node.TEXT_NODE) continue;
+        // A ruby reading stands above its line: the line's own words are what the reader reads first.
+        if (node.parentElement?.closest(".llf-ruby-text")) continue;
         const text = node as Text;
         const range = document.createRange();
         range.setStart(text, caret.offset);
