@@ -16,3 +16,7 @@ interface ImportMetaEnv {
 declare module "hyphen/en" {
   export function hyphenateSync(text: string): string;
 }
+
+declare module "hyphen/en-gb" {
+  export function hyphenateSync(text: string): string;
+}

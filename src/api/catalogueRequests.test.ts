@@ -37,6 +37,7 @@ import {
 } from "./catalogueRequests";
 import { checkOneTimeCode, generateOneTimeCode } from "./oneTimeCode";
 import { ServiceClient } from "./serviceClient";
+import { isNoResponse, isUnreadableAnswer, ServiceError } from "./serviceError";
 
 // A server that records each request and answers with the status the test sets.
 let server: Server;
@@ -338,6 +339,49 @@ describe("the catalogue requests", () => {
     [0.1 + 0.2, "0.30000000000000004"],
     [1e21, "1e+21"],
   ])("sends completion %s as %s", (value, text) => expect(completionText(value)).toBe(text));
+});
+
+describe("how a part's request failed", () => {
+  const portalPage = "<!doctype html><html><body><p>Sign in to the hotel network</p></body></html>";
+  let unreachable: ServiceClient;
+  beforeAll(async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    unreachable = new ServiceClient({ baseUrl: `http://127.0.0.1:${port}/app/`, userAgent: "t" });
+  });
+
+  const failure = (run: () => Promise<unknown>) =>
+    run().then(
+      () => expect.unreachable("the request succeeded"),
+      (error: unknown) => error,
+    );
+
+  it.each([
+    ["part data from no server", () => fetchPartData(unreachable, "p1"), 200, "noResponse"],
+    ["a table of contents from no server", () => fetchPartToc(unreachable, "p1"), 200, "noResponse"],
+    ["a completion report to no server", () => updateCompletion(unreachable, "p1", 0.5), 204, "noResponse"],
+    ["part data answered with a web page", () => fetchPartData(client, "p1"), 200, "unreadableAnswer"],
+    [
+      "a table of contents answered with a web page",
+      () => fetchPartToc(client, "p1"),
+      200,
+      "unreadableAnswer",
+    ],
+    ["part data answered 500", () => fetchPartData(client, "p1"), 500, "status"],
+    ["a table of contents answered 503", () => fetchPartToc(client, "p1"), 503, "status"],
+    ["part data of an id too long to ask for", () => fetchPartData(client, "p".repeat(1025)), 200, "notSent"],
+    ["part data of a part named ..", () => fetchPartData(client, ".."), 200, "notSent"],
+  ])("%s: %s", async (_name, run, code, kind) => {
+    status = code;
+    answer = portalPage;
+    const error = await failure(run);
+    expect(error).toBeInstanceOf(ServiceError);
+    expect((error as ServiceError).failure).toBe(kind);
+    expect(isNoResponse(error)).toBe(kind === "noResponse");
+    expect(isUnreadableAnswer(error)).toBe(kind === "unreadableAnswer");
+  });
 });
 
 describe("shortenTocTitles", () => {

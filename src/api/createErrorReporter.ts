@@ -1,18 +1,17 @@
-// Makes the error reporter. Sentry is loaded on its first use, so that its code stays off the
-// first screen; without a DSN the reporter is off and drops everything.
+// Makes the error reporter. Sentry starts on the reporter's first use, so that its code stays off
+// the first screen; without a DSN the reporter is off and drops everything.
 
-import type { ErrorReporter, ReportedUser } from "./errorReporter";
+import type { SentryService } from "../platform/sentry";
+import { type ErrorReporter, errorReporterConfig } from "./errorReporter";
+import { scrubReport } from "./reportScrubbing";
 
-interface Backend {
-  captureException(error: unknown): void;
-  setUser(user: ReportedUser): void;
-}
-
-export function createErrorReporter(dsn: string): ErrorReporter {
+export function createErrorReporter(dsn: string, sentry: SentryService): ErrorReporter {
   if (!dsn) return { captureException() {}, setUser() {} };
-  let backend: Promise<Backend | undefined> | undefined;
-  const use = (action: (b: Backend) => void) => {
-    backend ??= import("./sentryBackend").then((m) => m.startSentry(dsn)).catch(() => undefined);
+  let backend: Promise<ErrorReporter | undefined> | undefined;
+  const use = (action: (b: ErrorReporter) => void) => {
+    backend ??= Promise.resolve()
+      .then(() => sentry.start({ dsn, ...errorReporterConfig, scrub: scrubReport }))
+      .catch(() => undefined);
     backend.then((b) => b && action(b)).catch(() => {});
   };
   return {

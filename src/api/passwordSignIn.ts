@@ -34,14 +34,16 @@ export async function signInWithPassword(
 }
 
 function tokenOf(body: unknown): string {
-  if (typeof body !== "object" || body === null) throw new ServiceError("Unexpected login response");
+  if (typeof body !== "object" || body === null)
+    throw new ServiceError("Unexpected login response", 0, "unreadableAnswer");
   const { id, ttl, created } = body as Record<string, unknown>;
-  if (typeof id !== "string") throw new ServiceError('Unexpected login response: "id" is not a string');
+  if (typeof id !== "string")
+    throw new ServiceError('Unexpected login response: "id" is not a string', 0, "unreadableAnswer");
   if (typeof ttl !== "number" || !Number.isInteger(ttl)) {
-    throw new ServiceError('Unexpected login response: "ttl" is not an integer');
+    throw new ServiceError('Unexpected login response: "ttl" is not an integer', 0, "unreadableAnswer");
   }
   if (typeof created !== "string" || !ISO_8601.test(created) || Number.isNaN(Date.parse(created))) {
-    throw new ServiceError("Invalid date format");
+    throw new ServiceError("Invalid date format", 0, "unreadableAnswer");
   }
   return id;
 }

@@ -1,8 +1,10 @@
 // Shared pieces of the service operations: path segments, decoding and the failure texts.
 
 import { type DescMessage, fromBinary, type MessageShape } from "@bufbuild/protobuf";
+import { errorMessage } from "../core/errorMessage";
 import { type AnswerBounds, checkAnswerBounds } from "./answerBounds";
-import { ServiceError } from "./serviceError";
+import { InvalidAddress } from "./serviceClient";
+import { ServiceError, type ServiceFailure } from "./serviceError";
 import { statusText } from "./statusText";
 import { TransportFailure } from "./transportFailure";
 
@@ -25,14 +27,24 @@ export const MAX_PART_SEGMENT = 1024;
 export function partSegment(partId: string): string {
   const segment = partId.length > MAX_PART_SEGMENT ? undefined : pathSegment(partId);
   if (segment === undefined || segment.length > MAX_PART_SEGMENT)
-    throw new ServiceError(PART_TOO_LARGE_TEXT, 0);
+    throw new ServiceError(PART_TOO_LARGE_TEXT, 0, "notSent");
   return segment;
 }
+
+/** How a failure that is not yet a ServiceError failed. */
+function failureOf(error: unknown): ServiceFailure {
+  if (error instanceof TransportFailure) return error.receivedResponse ? "status" : "noResponse";
+  if (error instanceof InvalidAddress) return "notSent";
+  // Everything else went wrong with an answer that came: it did not decode, or it was too large.
+  return "unreadableAnswer";
+}
+
+const statusOf = (error: unknown) => (error instanceof TransportFailure ? error.status : 0);
 
 /** A failure under default validation as the user reads it: `prefix` + its status text. */
 export function prefixed(prefix: string, error: unknown): ServiceError {
   if (error instanceof ServiceError) return error;
-  return new ServiceError(prefix + statusText(error), error instanceof TransportFailure ? error.status : 0);
+  return new ServiceError(prefix + statusText(error), statusOf(error), failureOf(error));
 }
 
 /** Runs a request under default validation; any failure becomes `prefix` + its status text. */
@@ -44,10 +56,10 @@ export async function withPrefix<T>(prefix: string, run: () => Promise<T>): Prom
   }
 }
 
-/** Under `acceptAllStatuses` only transport failures remain; they pass on without a prefix. */
+/** Under `acceptAllStatuses` only failures without a status remain; they pass on without a prefix. */
 export function passOn(error: unknown): ServiceError {
   if (error instanceof ServiceError) return error;
-  return new ServiceError(error instanceof Error ? error.message : String(error), 0);
+  return new ServiceError(errorMessage(error), statusOf(error), failureOf(error));
 }
 
 /** A body that is not the message asked for: a captive portal's page, say, answered with 200. */

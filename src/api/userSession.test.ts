@@ -185,3 +185,64 @@ describe("UserSession loads and signs out", () => {
     expect(session.isSignedOut).toBe(true);
   });
 });
+
+describe("UserSession read while views draw", () => {
+  const readAll = (session: UserSession) => [
+    session.isSignedOut,
+    session.token,
+    session.user?.username,
+    session.isLoadingUser,
+    session.userLoadFailed,
+  ];
+
+  it.each([
+    ["signed out", async () => sessionWith(null).session],
+    [
+      "loading the user",
+      async () => {
+        service.faults.add({ path: "/app/v1/me", delayMs: 200, times: 1 });
+        const { session } = sessionWith(await tokenFor("member@lanternleaf.test"));
+        expect(session.isLoadingUser).toBe(true);
+        return session;
+      },
+    ],
+    [
+      "with the user",
+      async () => {
+        const { session } = sessionWith(await tokenFor("member@lanternleaf.test"));
+        await until(() => session.user !== undefined);
+        return session;
+      },
+    ],
+    [
+      "after a load that got no response",
+      async () => {
+        service.faults.add({ path: "/app/v1/me", delayMs: 800, times: 1 });
+        const { session } = sessionWith(await tokenFor("member@lanternleaf.test"));
+        await until(() => session.userLoadFailed);
+        return session;
+      },
+    ],
+    [
+      "after a load answered 500",
+      async () => {
+        const { session } = sessionWith(null);
+        await session.adoptToken(await tokenFor("member@lanternleaf.test"));
+        service.faults.add({ path: "/app/v1/me", status: 500, times: 1 });
+        await session.loadUser().catch(() => {});
+        return session;
+      },
+    ],
+  ])("%s starts nothing and changes nothing", async (_state, reach) => {
+    const session = await reach();
+    const loads = lines.filter((l) => l === "LOAD USER").length;
+    let notified = 0;
+    session.subscribe(() => notified++);
+    const before = readAll(session);
+    for (let i = 0; i < 3; i++) expect(readAll(session)).toEqual(before);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(lines.filter((l) => l === "LOAD USER")).toHaveLength(loads);
+    expect(readAll(session)).toEqual(before);
+    expect(notified).toBe(0);
+  });
+});

@@ -1,5 +1,7 @@
 // The one holder of the signed-in state: the access token, the signed-in User and two flags
-// about loading it. It owns the ServiceClient and keeps the token in secure storage.
+// about loading it. It owns the ServiceClient and keeps the token in secure storage. The user is
+// loaded when a token is adopted (the stored one at creation, a new one at sign-in) and when the
+// account page calls `loadUser`; reading the state never starts a request.
 
 import { Observable } from "../core/observable";
 import { type User, UserSchema } from "../gen/account_pb";
@@ -39,7 +41,6 @@ export class UserSession extends Observable {
   #user: User | undefined;
   #isLoadingUser = false;
   #userLoadFailed = false;
-  #loadQueued = false;
   readonly #options: UserSessionOptions;
   // Token writes and removals reach secure storage in the order they were made.
   #tokenStorage: Promise<unknown> = Promise.resolve();
@@ -59,18 +60,8 @@ export class UserSession extends Observable {
     }
   }
 
-  /** True without a token. Read while signed in with no user, no load running and none failed, it starts one. */
+  /** True when no token is held. Only reads: the user is loaded by `adoptToken` and `loadUser`. */
   get isSignedOut(): boolean {
-    if (this.#token && !this.#user && !this.#isLoadingUser && !this.#userLoadFailed && !this.#loadQueued) {
-      // Started after the current read: it notifies, and a read may happen while a view draws.
-      this.#loadQueued = true;
-      queueMicrotask(() => {
-        this.#loadQueued = false;
-        if (this.#token && !this.#user && !this.#isLoadingUser && !this.#userLoadFailed) {
-          this.loadUser().catch(() => {});
-        }
-      });
-    }
     return !this.#token;
   }
 

@@ -7,7 +7,6 @@ import "@fontsource/material-icons/400.css";
 import "./theme.css";
 import "./AppRoot.css";
 
-import { Capacitor } from "@capacitor/core";
 import { IonApp } from "@ionic/react";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useAppServices } from "../core/appServices";
@@ -18,6 +17,7 @@ import { prefersReducedMotion } from "../core/reducedMotion";
 import { installRouteObserver } from "../core/routeObserver";
 import { useObserved } from "../core/useObservable";
 import { useThemeFollower } from "../core/useThemeFollower";
+import type { BackButton } from "../platform/backButton";
 import { offlineCopies, STORAGE_FAILURE_TEXT } from "../reader/offline/offlineCopies";
 import { focusedElement } from "../ui/focus";
 import { useSnackBar } from "../ui/useSnackBar";
@@ -29,7 +29,7 @@ export const APP_TITLE = "Lanternleaf";
 
 /** The root: the home shell with the pushed pages above it. */
 export function AppRoot({ initialRoute }: { initialRoute?: { name: string; argument?: unknown } } = {}) {
-  const { appSettings, analytics, isDesktop, store } = useAppServices();
+  const { appSettings, analytics, isDesktop, store, backButton } = useAppServices();
   useThemeFollower(appSettings);
   // Whether each pushed page plays its transitions, decided once, when it is first drawn.
   const [animatedEntries] = useState(() => new Map<number, boolean>());
@@ -81,7 +81,7 @@ export function AppRoot({ initialRoute }: { initialRoute?: { name: string; argum
   );
   const showSnackBar = useSnackBar();
   useEffect(() => offlineCopies().onStorageFailure(() => showSnackBar(STORAGE_FAILURE_TEXT)), [showSnackBar]);
-  const close = useBackNavigation(navigator);
+  const close = useBackNavigation(navigator, backButton);
   const context = useMemo(() => ({ navigator, close }), [navigator, close]);
 
   return (
@@ -129,28 +129,21 @@ export function AppRoot({ initialRoute }: { initialRoute?: { name: string; argum
 // page from the app goes through history too, to keep the two in step. On Android the system
 // back button does the same; on the home shell it first closes what is open there (the search
 // sheet), then leaves the app.
-function useBackNavigation(navigator: AppNavigator): () => void {
+function useBackNavigation(navigator: AppNavigator, backButton: BackButton): () => void {
   useEffect(() => {
     const onPopState = () => {
       const depth = (history.state as { llfDepth?: number } | null)?.llfDepth ?? 0;
       while (navigator.depth > depth) if (!navigator.pop()) break;
     };
     window.addEventListener("popstate", onPopState);
-    let removeBack: (() => void) | undefined;
-    if (Capacitor.getPlatform() === "android") {
-      void import("@capacitor/app").then(({ App }) =>
-        App.addListener("backButton", () => {
-          if (navigator.depth > 0) history.back();
-          else if (!navigator.handleBack()) void App.exitApp();
-        }).then((handle) => {
-          removeBack = () => void handle.remove();
-        }),
-      );
-    }
+    const stopBack = backButton.listen(() => {
+      if (navigator.depth > 0) history.back();
+      else if (!navigator.handleBack()) backButton.exitApp();
+    });
     return () => {
       window.removeEventListener("popstate", onPopState);
-      removeBack?.();
+      stopBack();
     };
-  }, [navigator]);
+  }, [navigator, backButton]);
   return useMemo(() => () => (navigator.depth > 0 ? history.back() : undefined), [navigator]);
 }

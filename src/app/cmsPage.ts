@@ -38,7 +38,8 @@ export async function fetchCmsPage(
   if (response.status >= 400) throw new ServiceError("Failed loading page", response.status);
   const body = (await parseJson(response.text)) as { pages?: { html?: unknown }[] } | null;
   const pages = body?.pages;
-  if (!Array.isArray(pages) || pages.length === 0) throw new ServiceError("No pages in array!");
+  if (!Array.isArray(pages) || pages.length === 0)
+    throw new ServiceError("No pages in array!", 0, "unreadableAnswer");
   const html = pages[0]?.html;
   return typeof html === "string" ? html : "";
 }

@@ -1,6 +1,5 @@
 // The entry: prepares the platform services in a fixed order and starts the root view.
 
-import { Capacitor } from "@capacitor/core";
 import { setupIonicReact } from "@ionic/react";
 import type { ComponentType } from "react";
 import { createRoot } from "react-dom/client";
@@ -14,13 +13,21 @@ import { AppSettings } from "../core/appSettings";
 import { computeIsDesktop } from "../core/isDesktop";
 import { followReducedMotion, prefersReducedMotion } from "../core/reducedMotion";
 import { settings } from "../core/settings";
-import { applySystemBarColours } from "../core/systemBars";
 import { UserSessionProvider } from "../core/userSessionProvider";
 import { whenIdle } from "../core/whenIdle";
+import { platformBackButton } from "../platform/backButton";
 import { platformConnectivity } from "../platform/connectivity";
 import { createSecureCredentialStore } from "../platform/createSecureCredentialStore";
+import { platformFirebaseAnalytics } from "../platform/firebaseAnalytics";
+import { platformSentry } from "../platform/sentry";
 import { platformSpeechEngine } from "../platform/speechPlatform";
-import { loadDesktopPlatform, loadUserAgentProperties, userAgentData } from "../platform/userAgentProperties";
+import { platformSystemBars } from "../platform/systemBars";
+import {
+  loadDesktopPlatform,
+  loadUserAgentProperties,
+  nativePlatform,
+  userAgentData,
+} from "../platform/userAgentProperties";
 import { prepareDecoder } from "../reader/manga/pageImageDecoder";
 import { followSignedInUser } from "../reader/offline/followSignedInUser";
 import { offlineCopies } from "../reader/offline/offlineCopies";
@@ -36,15 +43,17 @@ export interface MainOptions {
 
 export async function main(options: MainOptions = {}): Promise<AppServices> {
   const isDesktop = computeIsDesktop({
-    nativePlatform: Capacitor.getPlatform(),
+    nativePlatform: nativePlatform(),
     userAgent: navigator.userAgent,
     mobileHint: userAgentData()?.mobile,
     maxTouchPoints: navigator.maxTouchPoints ?? 0,
   });
-  const analytics = isDesktop ? undefined : await createAnalyticsClient(settings.firebaseConfig);
+  const analytics = isDesktop
+    ? undefined
+    : await createAnalyticsClient(settings.firebaseConfig, platformFirebaseAnalytics());
   const store = await obtainKeyValueStore();
 
-  const errorReporter = createErrorReporter(settings.errorReporterDsn);
+  const errorReporter = createErrorReporter(settings.errorReporterDsn, platformSentry());
   const handleError = createLastResortErrorHandler(errorReporter);
   installGlobalErrorHandlers(window, handleError);
 
@@ -73,6 +82,7 @@ export async function main(options: MainOptions = {}): Promise<AppServices> {
     reportBackgroundError: handleError,
     connectivity: platformConnectivity(),
     speech: platformSpeechEngine(),
+    backButton: platformBackButton(),
   };
   const storedToken = await services.secureStore.read(ACCESS_TOKEN_KEY).catch((error: unknown) => {
     handleError(error);
@@ -89,10 +99,10 @@ export async function main(options: MainOptions = {}): Promise<AppServices> {
       storedToken,
       onBackgroundError: handleError,
     });
-    followSignedInUser(session, offlineCopies(), window);
+    followSignedInUser(session, offlineCopies(), services.connectivity, store);
     return session;
   };
-  applySystemBarColours().catch(handleError);
+  platformSystemBars().layOverApp().catch(handleError);
   void appSettings.applyAnalyticsSwitch(store);
 
   const container = options.container ?? document.getElementById("root");

@@ -3,6 +3,7 @@
 import { createContext, type ReactNode, useContext } from "react";
 import type { AnalyticsClient } from "../api/analytics/analyticsClient";
 import type { ErrorReporter } from "../api/errorReporter";
+import type { BackButton } from "../platform/backButton";
 import type { Connectivity } from "../platform/connectivity";
 import type { KeyValueStore } from "../platform/keyValueStore";
 import type { SecureCredentialStore } from "../platform/secureCredentialStore";
@@ -26,6 +27,8 @@ export interface AppServices {
   connectivity: Connectivity;
   /** The voice that reads novels aloud. */
   speech: SpeechEngine;
+  /** The system's back button, where the device has one. */
+  backButton: BackButton;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

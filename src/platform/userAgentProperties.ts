@@ -1,6 +1,10 @@
-// Sources of the platform part of the user agent.
+// Sources of the platform part of the user agent, and of whether the app runs on a desktop.
 
+import { Capacitor } from "@capacitor/core";
 import { type DesktopPlatform, desktopPlatformFrom } from "../api/userAgent";
+
+/** The platform Capacitor runs the app on: "android", "ios", or "web" in a browser. */
+export const nativePlatform = (): string => Capacitor.getPlatform();
 
 interface NavigatorUAData {
   mobile?: boolean;

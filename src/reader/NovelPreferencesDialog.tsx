@@ -1,6 +1,7 @@
 import { IonSelect, IonSelectOption } from "@ionic/react";
 import type { ReaderFont, ReaderPreferences } from "../gen/reader_pb";
 import { TextAlignment } from "../gen/reader_pb";
+import { Icons } from "../ui/materialIcons";
 import { ListeningPreferences } from "./listening/ListeningPreferences";
 import type { ListeningController } from "./listening/listeningController";
 import {
@@ -88,7 +89,7 @@ export function NovelPreferencesDialog(props: PreferencesDialogProps & { listeni
       />
       <PreferenceRow title="Alignment" subtitle={alignmentText(p)}>
         <StepButton
-          codePoint={0xe2ad}
+          codePoint={Icons.formatAlignLeft}
           label="Align left"
           active={p.alignment !== TextAlignment.JUSTIFY}
           onPress={() =>
@@ -98,7 +99,7 @@ export function NovelPreferencesDialog(props: PreferencesDialogProps & { listeni
           }
         />
         <StepButton
-          codePoint={0xe2ac}
+          codePoint={Icons.formatAlignJustify}
           label="Justify"
           active={p.alignment === TextAlignment.JUSTIFY}
           onPress={() =>
@@ -130,13 +131,13 @@ function StepperRow({
   return (
     <PreferenceRow title={title} subtitle={subtitle}>
       <StepButton
-        codePoint={0xe516}
+        codePoint={Icons.remove}
         label="Decrease"
         disabled={!canStep(preferences, -1)}
         onPress={() => onStep(-1)}
       />
       <StepButton
-        codePoint={0xe047}
+        codePoint={Icons.add}
         label="Increase"
         disabled={!canStep(preferences, 1)}
         onPress={() => onStep(1)}

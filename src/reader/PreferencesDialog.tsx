@@ -9,6 +9,7 @@ import { cssColor } from "../content/html/textStyleOf";
 import { useNavigator } from "../core/navigatorContext";
 import { useObserved } from "../core/useObservable";
 import { Icon } from "../ui/Icon";
+import { type IconCodePoint, Icons } from "../ui/materialIcons";
 import type { ReaderController } from "./control/readerController";
 import { changePreferences, resetReaderPreferences } from "./preferenceChanges";
 import { THEME_SWATCHES } from "./preferences/preferenceSteps";
@@ -108,7 +109,7 @@ export function ThemeSwatches({ controller, label }: { controller: ReaderControl
                 })
               }
             >
-              <Icon codePoint={0xe163} color={cssColor(swatch.colour)} />
+              <Icon codePoint={Icons.circle} color={cssColor(swatch.colour)} />
             </button>
           );
         })}
@@ -147,7 +148,7 @@ export function StepButton({
   active,
   onPress,
 }: {
-  codePoint: number;
+  codePoint: IconCodePoint;
   label: string;
   disabled?: boolean;
   /** Drawn in the primary colour when true. */

@@ -17,6 +17,7 @@ import { useNavigator } from "../core/navigatorContext";
 import { useObserved } from "../core/useObservable";
 import { useUserSession } from "../core/userSessionProvider";
 import { Icon } from "../ui/Icon";
+import { type IconCodePoint, Icons } from "../ui/materialIcons";
 import { EndOfPartView } from "./control/EndOfPartView";
 import type { ReaderController } from "./control/readerController";
 import { ListeningBar } from "./listening/ListeningBar";
@@ -334,7 +335,7 @@ function TopBar({
         onClick={onBack}
       >
         <span className="llf-mirror-rtl">
-          <Icon name="arrow_back" />
+          <Icon codePoint={Icons.arrowBack} />
         </span>
       </button>
       <div className="llf-reader__titles">
@@ -361,7 +362,7 @@ function TopBar({
               </option>
             ))}
           </select>
-          <Icon name="arrow_drop_down" color="#fff" />
+          <Icon name={Icons.arrowDropDown} color="#fff" />
         </div>
       </div>
       {readAloud}
@@ -373,7 +374,7 @@ function TopBar({
           aria-label="Reader settings"
           onClick={onSettings}
         >
-          <Icon codePoint={0xe57f} />
+          <Icon codePoint={Icons.settings} />
         </button>
       )}
     </header>
@@ -387,7 +388,7 @@ function BarButton({
   pressed,
   onPress,
 }: {
-  icon: number;
+  icon: IconCodePoint;
   label: string;
   disabled?: boolean;
   /** A toggle's state; absent on plain buttons. */
@@ -429,10 +430,11 @@ function BottomBar({
   const next = { label: "Next Part", enabled: session.hasNextPart(), run: () => void session.openNextPart() };
   const [a, b] = direction === ReadingDirection.RTL ? [next, previous] : [previous, next];
   return (
-    <footer className="llf-reader__bottom">
-      <BarButton icon={0xe5be} label={a.label} disabled={!a.enabled} onPress={a.run} />
+    // Snack bars stand above it.
+    <footer className="llf-reader__bottom" data-snack-anchor>
+      <BarButton icon={Icons.skipPrevious} label={a.label} disabled={!a.enabled} onPress={a.run} />
       {slider}
-      <BarButton icon={0xe5bd} label={b.label} disabled={!b.enabled} onPress={b.run} />
+      <BarButton icon={Icons.skipNext} label={b.label} disabled={!b.enabled} onPress={b.run} />
       {end}
     </footer>
   );
@@ -447,7 +449,7 @@ function ViewControls({ controller }: { controller: ReaderController }) {
       <span className="llf-reader__gap" />
       {landscape && !ttb && (
         <BarButton
-          icon={0xe3b9}
+          icon={Icons.looksOne}
           label="Single Page View"
           pressed={controller.preferences.singlePageView}
           onPress={() =>
@@ -458,7 +460,7 @@ function ViewControls({ controller }: { controller: ReaderController }) {
         />
       )}
       <BarButton
-        icon={ttb ? 0xe625 : 0xe627}
+        icon={ttb ? Icons.swapHoriz : Icons.swapVert}
         label="Toggle reading direction"
         onPress={() => controller.toggleDirection()}
       />

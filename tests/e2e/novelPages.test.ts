@@ -1,7 +1,8 @@
+import { crc32, deflateSync } from "node:zlib";
 import { create, toBinary } from "@bufbuild/protobuf";
 import { expect, type Page, test } from "@playwright/test";
 import { seedCatalogue } from "../../service/seed/catalogue";
-import { LONG_PART_ID, novelDocument } from "../../service/seed/novels";
+import { LONG_PART_ID, novelDocument, OTHER_SHAPE_PART_ID } from "../../service/seed/novels";
 import { SeriesType } from "../../src/gen/catalogue_pb";
 import { ReaderPreferencesSchema } from "../../src/gen/reader_pb";
 import { collectDebugLog, resume, signInAndResume, withStoredKeys } from "./support";
@@ -14,6 +15,30 @@ const LONG_PART = LONG_PART_ID;
 // A 2 × 2 red PNG.
 const PNG =
   "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==";
+/** A PNG of `size` × `size` one-bit pixels, a few kilobytes that decode to gigabytes. */
+function pictureBomb(size: number): string {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body) >>> 0);
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 1;
+  const rows = deflateSync(Buffer.alloc((Math.ceil(size / 8) + 1) * size), { level: 9 });
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", rows),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+  return `data:image/png;base64,${png.toString("base64")}`;
+}
+
 const words = (n: number, seed = 0) =>
   Array.from(
     { length: n },
@@ -188,6 +213,81 @@ const layout = (page: Page) =>
       }));
     return { width: Number.parseFloat(style.columnWidth), height: box.height, pitch, lines };
   });
+
+/** The pages that show nothing: no line of text, no picture. */
+const blankPages = (page: Page) =>
+  page.evaluate(() => {
+    const columns = document.querySelector(".llf-novel-columns") as HTMLElement;
+    const style = getComputedStyle(columns.querySelector(".llf-novel-chunk") as HTMLElement);
+    const pitch = Number.parseFloat(style.columnWidth) + Number.parseFloat(style.columnGap);
+    const left = columns.getBoundingClientRect().left;
+    const shown = new Set<number>();
+    const note = (rect: DOMRect) => {
+      if (rect.width > 0 && rect.height > 0) shown.add(Math.floor((rect.left - left + 1) / pitch));
+    };
+    const walker = document.createTreeWalker(columns, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (!n.textContent?.trim()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      for (const rect of range.getClientRects()) note(rect);
+    }
+    for (const image of columns.querySelectorAll("img")) note(image.getBoundingClientRect());
+    const count = (window as unknown as Novel).llfNovel.controller.pagination.columns.pageCount;
+    return Array.from({ length: count }, (_, i) => i).filter((i) => !shown.has(i));
+  });
+
+/**
+ * Where the drawn text breaks a word between two letters, and where a page ends inside a word,
+ * each as "before|after". A break at a soft hyphen (drawn as a hyphen) is no break between
+ * letters, but one at a page's end is.
+ */
+const wordBreaks = (page: Page, limit = 30_000) =>
+  page.evaluate((limit) => {
+    const columns = document.querySelector(".llf-novel-columns") as HTMLElement;
+    const style = getComputedStyle(columns.querySelector(".llf-novel-chunk") as HTMLElement);
+    const pitch = Number.parseFloat(style.columnWidth) + Number.parseFloat(style.columnGap);
+    const left = columns.getBoundingClientRect().left;
+    const pageOf = (r: DOMRect) => Math.floor((r.left - left + 1) / pitch);
+    // A character after a hyphen's break has the hyphen's box first, then its own.
+    const box = (node: Text, at: number) => {
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + 1);
+      return [...range.getClientRects()].at(-1);
+    };
+    const inWords: string[] = [];
+    const pageEnds: string[] = [];
+    const walker = document.createTreeWalker(columns, NodeFilter.SHOW_TEXT);
+    let read = 0;
+    for (let n = walker.nextNode() as Text | null; n && read < limit; n = walker.nextNode() as Text | null) {
+      const data = n.data;
+      read += data.length;
+      let last: DOMRect | undefined;
+      let lastAt = -1;
+      for (let i = 0; i < data.length; i++) {
+        if (/[\s\u00ad]/.test(data.charAt(i))) continue;
+        const rect = box(n, i);
+        if (!rect || rect.width === 0) continue;
+        const newLine =
+          last &&
+          (Math.abs(rect.top - last.top) > last.height / 2 || Math.abs(rect.left - last.right) > pitch / 2);
+        if (last && newLine) {
+          const between = data.slice(lastAt + 1, i);
+          const text = `${data.slice(Math.max(0, lastAt - 7), lastAt + 1)}|${data.slice(i, i + 8)}`.replace(
+            /\u00ad/g,
+            "",
+          );
+          if (between === "" && /\p{L}/u.test(data.charAt(lastAt)) && /\p{L}/u.test(data.charAt(i)))
+            inWords.push(text);
+          if (between === "\u00ad" && pageOf(rect) !== pageOf(last)) pageEnds.push(text);
+        }
+        last = rect;
+        lastAt = i;
+      }
+    }
+    return { inWords, pageEnds };
+  }, limit);
 
 test.describe("novel pages", () => {
   test("an empty part shows No pages!", async ({ page }) => {
@@ -439,6 +539,51 @@ test.describe("novel pages", () => {
     expect(Math.abs(centred.star - centred.page)).toBeLessThan(6);
   });
 
+  test("every paragraph's indent is as wide, justified or not", async ({ page }) => {
+    for (const alignment of [0, 1]) {
+      await open(page, { partId: LONG_PART, preferences: { alignment } });
+      await paginated(page);
+      const indents = await page.evaluate(() => {
+        const widths = new Set<number>();
+        for (const block of document.querySelectorAll(".llf-novel-columns .llf-text-block[data-tag='p']")) {
+          const walker = document.createTreeWalker(block, NodeFilter.SHOW_TEXT);
+          const tabs = walker.nextNode() as Text | null;
+          if (!tabs?.data.startsWith("\t\t\t")) continue;
+          // The first letter after the indent, from the start of the paragraph's first line.
+          const after = tabs.data.length > 3 ? tabs : (walker.nextNode() as Text | null);
+          if (!after) continue;
+          const range = document.createRange();
+          range.setStart(after, after === tabs ? 3 : 0);
+          range.setEnd(after, (after === tabs ? 3 : 0) + 1);
+          const letter = [...range.getClientRects()].at(-1);
+          const line = block.getClientRects()[0];
+          if (letter && line) widths.add(Math.round(letter.left - line.left));
+        }
+        return [...widths];
+      });
+      expect(indents, `alignment ${alignment}`).toHaveLength(1);
+    }
+  });
+
+  test("a list's markers are drawn at the size of its text", async ({ page }) => {
+    let nth = 0;
+    await open(page, {
+      html: doc(`<p>${words(20)}</p><ul><li>${words(8)}</li><li>${words(8, 1)}</li></ul>`),
+    });
+    await paginated(page, ++nth);
+    for (const size of [0.2, 1, 2.5]) {
+      if (size !== 1) await setFontSize(page, size, ++nth);
+      const sizes = await page.evaluate(() => {
+        const item = document.querySelector(".llf-novel-columns .llf-list-item") as HTMLElement;
+        const marker = item.querySelector(".llf-list-marker") as HTMLElement;
+        const text = item.querySelector(".llf-list-content .llf-text-block") as HTMLElement;
+        const px = (e: Element) => Math.round(Number.parseFloat(getComputedStyle(e).fontSize) * 10) / 10;
+        return [px(marker), px(text)];
+      });
+      expect(sizes[0], `at ${size}`).toBe(sizes[1]);
+    }
+  });
+
   test("a quotation is indented on both sides and its lines keep inside the page", async ({ page }) => {
     await open(page, {
       html: doc(`<p>${words(30)}</p><blockquote><p>${words(60)}</p></blockquote><p>${words(30)}</p>`),
@@ -501,6 +646,98 @@ test.describe("novel pages", () => {
     });
     expect(image).toEqual({ column: 1, fits: true });
   });
+
+  const opening = `<h1>Prologue</h1><h2>The Courier Who Carried Nothing</h2>${Array.from(
+    { length: 30 },
+    (_, i) => `<p>${words(90, i)}.</p>`,
+  ).join("")}`;
+  const pictures = Array.from({ length: 6 }, (_, i) => `<p><img src="${PNG}" alt="picture ${i}"></p>`);
+  for (const [name, input, pages] of [
+    ["a part without wrappers at 300 %", { partId: OTHER_SHAPE_PART_ID, preferences: { fontSize: 3 } }, 0],
+    ["the long part at 500 %", { partId: LONG_PART, preferences: { fontSize: 5 } }, 0],
+    ["a chapter opening with two headings at 300 %", { html: doc(opening), preferences: { fontSize: 3 } }, 0],
+    ["a chapter of six pictures", { html: doc(pictures.join("")) }, 6],
+    ["six pictures after a paragraph", { html: doc(`<p>${words(20)}</p>${pictures.join("")}`) }, 7],
+  ] as [string, CaseInput, number][]) {
+    test(`no page is blank: ${name}`, async ({ page }) => {
+      await open(page, input);
+      const count = await paginated(page);
+      if (pages) expect(count).toBe(pages);
+      expect(await blankPages(page)).toEqual([]);
+    });
+  }
+
+  for (const [name, input] of [
+    ["a title at 300 %", { partId: OTHER_SHAPE_PART_ID, preferences: { fontSize: 3 } }],
+    ["a title at 500 %", { partId: LONG_PART, preferences: { fontSize: 5 } }],
+    ["justified text at 500 %", { partId: LONG_PART, preferences: { fontSize: 5, alignment: 1 } }],
+  ] as [string, CaseInput][]) {
+    test(`a word too long for its line breaks at a hyphen: ${name}`, async ({ page }) => {
+      await open(page, input);
+      await paginated(page);
+      expect((await wordBreaks(page)).inWords).toEqual([]);
+    });
+  }
+
+  const longWords = Array.from(
+    { length: 40 },
+    (_, i) =>
+      `<p>${Array.from({ length: 30 }, (_, j) => ["extraordinarily", "incomprehensible", "unquestionably", "characteristically", "a", "lantern", "and"][(i * 7 + j * 3) % 7]).join(" ")}.</p>`,
+  ).join("");
+  for (const [name, input] of [
+    ["long words, justified at 300 %", { html: doc(longWords), preferences: { fontSize: 3, alignment: 1 } }],
+    ["the long part, justified", { partId: LONG_PART, preferences: { alignment: 1 } }],
+    ["the long part, justified at 300 %", { partId: LONG_PART, preferences: { fontSize: 3, alignment: 1 } }],
+  ] as [string, CaseInput][]) {
+    test(`no page ends on a hyphen: ${name}`, async ({ page }) => {
+      await open(page, input);
+      await paginated(page);
+      expect((await wordBreaks(page, 200_000)).pageEnds).toEqual([]);
+    });
+  }
+
+  test("a part far longer than any real one keeps only the chunks near the shown page drawn", async ({
+    page,
+  }) => {
+    await open(page, {
+      html: doc(Array.from({ length: 12_000 }, (_, i) => `<p>${i}: ${words(6, i)}.</p>`).join("")),
+    });
+    const count = await paginated(page);
+    expect(count).toBeGreaterThan(300);
+    const drawn = () =>
+      page.evaluate(() => {
+        const chunks = [...document.querySelectorAll<HTMLElement>(".llf-novel-chunk")];
+        return { all: chunks.length, drawn: chunks.filter((chunk) => chunk.style.display !== "none").length };
+      });
+    const opened = await drawn();
+    expect(opened.all).toBeGreaterThan(10);
+    expect(opened.drawn).toBeLessThanOrEqual(3);
+    // A page far in still shows its text, where the place is.
+    await show(page, count - 20);
+    await expect.poll(async () => (await place(page)).shown).toBe(true);
+    await expect.poll(() => firstWords(page)).toMatch(/^\d+: /);
+    expect((await drawn()).drawn).toBeLessThanOrEqual(3);
+  });
+
+  for (const verticalNovel of [false, true]) {
+    test(`a picture of more pixels than any page needs shows its alt text${verticalNovel ? ", top to bottom" : ""}`, async ({
+      page,
+    }) => {
+      const bomb = pictureBomb(16_000);
+      expect(bomb.length).toBeLessThan(50_000);
+      await open(page, {
+        html: doc(
+          `<p>${words(20)}</p><p><img src="${bomb}" alt="A picture too large"></p><p><img src="${PNG}" alt="a red square"></p><p>${words(20)}</p>`,
+        ),
+        preferences: { verticalNovel },
+      });
+      const text = page.locator(".llf-novel-columns, .llf-novel-scroll");
+      await expect(text.locator(".llf-image-alt", { hasText: "A picture too large" })).toHaveCount(1);
+      await expect(text.locator('img[alt="a red square"]')).toHaveJSProperty("naturalWidth", 2);
+      // The large one never gets an image of its own to decode.
+      expect(await text.locator('img[alt="A picture too large"]').count()).toBe(0);
+    });
+  }
 
   test("two pages stand side by side on a wide screen, each at a book's measure", async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });

@@ -89,9 +89,10 @@ describe("HtmlView drawing", () => {
     expect(out).toMatch(/--llf-scale:var\(--llf-text-scale, 1\.5\)">para/);
   });
 
-  it("keeps the list marker column at text scale 1", () => {
+  it("draws the list marker at the text's scale, as the item's text", () => {
     const out = markup("<ol><li>one</li></ol>", 2);
-    expect(out).toMatch(/llf-list-marker[^>]*--llf-scale:1[^>]*>1\.\t</);
+    expect(out).toMatch(/class="llf-list-marker"[^>]*>1\.\t</);
+    expect(out).not.toMatch(/llf-list-marker[^>]*--llf-scale:1/);
   });
 
   it("draws tables with their column widths and draws stray rows as text", () => {
@@ -118,5 +119,39 @@ describe("imageSource", () => {
   it("finds nothing outside the app's image folder", () => {
     expect(assetImage("assets/images/missing.png")).toBeUndefined();
     expect(assetImage("src/main.tsx")).toBeUndefined();
+  });
+});
+
+describe("HtmlView of a long document", () => {
+  const render = (html: string) => {
+    const host = document.createElement("div");
+    const root = createRoot(host);
+    flushSync(() => root.render(<HtmlView document={parse(html)} />));
+    return { host, root };
+  };
+  const squeezed = (text: string | null) => (text ?? "").replace(/\s+/g, "");
+
+  it("draws a short one at once, whole", () => {
+    const { host, root } = render("<p>one</p><p>two</p>");
+    expect(host.querySelector(".llf-html-section")).toBeNull();
+    expect(squeezed(host.textContent)).toBe("onetwo");
+    root.unmount();
+  });
+
+  it("draws one far longer than any part in slices, in sections the browser lays out near the screen", async () => {
+    const paragraphs = Array.from(
+      { length: 400 },
+      (_, i) => `<p>${i} ${"The lantern swung low. ".repeat(30)}</p>`,
+    );
+    const { host, root } = render(`<div>${paragraphs.join("")}</div>`);
+    // Not drawn in the render: it takes longer than one slice.
+    expect(host.textContent).toBe("");
+    const view = host.querySelector(".llf-html-view") as HTMLElement;
+    for (let i = 0; i < 500 && !view.firstChild; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    const sections = host.querySelectorAll(".llf-html-view > .llf-text-block > .llf-html-section");
+    expect(sections.length).toBeGreaterThan(5);
+    const source = parse(`<div>${paragraphs.join("")}</div>`).body.textContent;
+    expect(squeezed(host.textContent)).toBe(squeezed(source));
+    root.unmount();
   });
 });

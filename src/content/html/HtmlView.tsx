@@ -1,6 +1,9 @@
-import { useLayoutEffect, useMemo, useRef } from "react";
-import { buildStyledTree } from "./buildStyledTree";
-import { drawNode, drawTextBlock } from "./drawNode";
+import { useLayoutEffect, useRef } from "react";
+import { nextTask } from "../../core/nextTask";
+import { styledTreeSteps } from "./buildStyledTree";
+import { drawSteps, drawTextBlock } from "./drawNode";
+import { cutIntoChunksSteps, cutLongBlocks, layoutCosts } from "./drawnChunks";
+import { runSteps, SLICE_MS, type SliceOver } from "./inSlices";
 import type { NodeStyle, StyleMap } from "./nodeStyle";
 import type { HtmlViewSettings, RenderScope } from "./renderScope";
 import type { StyledNode } from "./styledNode";
@@ -19,7 +22,46 @@ export const BODY_TEXT: NodeStyle = { fontSize: 14 };
 
 /** A styled tree drawn as the content of the view's element. */
 export function drawDocument(root: StyledNode, scope: RenderScope): HTMLElement {
-  return drawTextBlock(root.style, true, scope.textScale, [drawNode(scope, root)]);
+  return runSteps(drawDocumentSteps(root, scope));
+}
+
+/** The same drawing, in slices: it stops whenever `over` says that its slice is over. */
+export function* drawDocumentSteps(
+  root: StyledNode,
+  scope: RenderScope,
+  over: SliceOver = () => false,
+): Generator<void, HTMLElement, void> {
+  return drawTextBlock(root.style, true, scope.textScale, [yield* drawSteps(scope, root, over)]);
+}
+
+/** A document that costs more than this to lay out (in characters, see layoutCosts) is drawn in sections. */
+const SECTIONS_FROM = 250_000;
+const SECTION = { first: 24_000, size: 24_000 };
+/** A document is drawn in the view's own layout while it takes no longer than this. */
+const AT_ONCE_MS = 40;
+
+/**
+ * The drawing of a long document in sections that the browser lays out only near the screen: a
+ * change of size, font or width then lays out a few screens of it, not the whole.
+ */
+function* sectionSteps(drawn: HTMLElement, width: number, textScale: number, over: SliceOver) {
+  cutLongBlocks(drawn);
+  if (over()) yield;
+  const chunks = yield* cutIntoChunksSteps(drawn, SECTION, over);
+  const cost = layoutCosts();
+  const sections = document.createElement("div");
+  sections.className = "llf-text-block";
+  // Until a section is first laid out, it stands in at about the height of its text.
+  const perLine = Math.max(1, width / (7 * textScale));
+  for (const chunk of chunks) {
+    const section = document.createElement("div");
+    section.className = "llf-html-section";
+    const lines = cost(chunk.root) / perLine;
+    section.style.containIntrinsicSize = `auto ${Math.round(lines * 20 * textScale)}px`;
+    section.appendChild(chunk.root);
+    sections.appendChild(section);
+  }
+  return sections;
 }
 
 /** One HTML document drawn as styled text, across the full width. */
@@ -31,18 +73,57 @@ export function HtmlView({
   textScale = 1,
 }: HtmlViewProps) {
   const view = useRef<HTMLDivElement>(null);
-  const root = useMemo(() => buildStyledTree(document, styleMap), [document, styleMap]);
+  // Built once for a document and its styles; a change of size only draws it again.
+  const built = useRef<{ document: Document; styleMap: StyleMap; tree: StyledNode }>(undefined);
   // A new tap handler on each render does not draw the document again.
   const onTap = useRef(onImageTap);
   onTap.current = onImageTap;
   const tapsImages = onImageTap !== undefined;
   useLayoutEffect(() => {
+    const host = view.current;
+    if (!host) return;
+    let live = true;
     // The theme's body text: the app's colour and font come from the page around the view.
-    const settings = {
-      onImageTap: tapsImages ? (src: string) => onTap.current?.(src) : undefined,
-      shrinkWrap,
+    const scope: RenderScope = {
+      textScale,
+      settings: { onImageTap: tapsImages ? (src: string) => onTap.current?.(src) : undefined, shrinkWrap },
+      style: BODY_TEXT,
     };
-    view.current?.replaceChildren(drawDocument(root, { textScale, settings, style: BODY_TEXT }));
-  }, [root, textScale, shrinkWrap, tapsImages]);
+    const width = host.clientWidth || window.innerWidth;
+    const known = built.current;
+    function* steps(over: SliceOver): Generator<void, HTMLElement, void> {
+      let tree = known?.document === document && known.styleMap === styleMap ? known.tree : undefined;
+      if (!tree) {
+        tree = yield* styledTreeSteps(document, styleMap, {}, over);
+        built.current = { document, styleMap, tree };
+        yield;
+      }
+      const drawn = yield* drawDocumentSteps(tree, scope, over);
+      if (layoutCosts()(drawn) < SECTIONS_FROM) return drawn;
+      yield;
+      return yield* sectionSteps(drawn, width, textScale, over);
+    }
+    // A short document is drawn here, before the view is first painted; a long one in slices
+    // after, the drawing before it staying until the new one is done.
+    let deadline = performance.now() + AT_ONCE_MS;
+    const running = steps(() => performance.now() > deadline);
+    void (async () => {
+      for (;;) {
+        const step = running.next();
+        if (step.done) {
+          host.replaceChildren(step.value);
+          return;
+        }
+        if (performance.now() > deadline) {
+          await nextTask();
+          if (!live) return;
+          deadline = performance.now() + SLICE_MS;
+        }
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [document, styleMap, textScale, shrinkWrap, tapsImages]);
   return <div ref={view} className="llf-html-view" />;
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { buildStyledTree, foldWhitespace } from "./buildStyledTree";
+import { median } from "../../../bench/measure";
+import { buildStyledTree, foldWhitespace, styledTreeSteps } from "./buildStyledTree";
 import type { StyleMap } from "./nodeStyle";
 import type { StyledNode } from "./styledNode";
 
@@ -77,17 +78,17 @@ describe("foldWhitespace", () => {
   it("folds a long run of spaces about as fast as as many letters of words", () => {
     const spaces = `a${" ".repeat(20_000)}b`;
     const words = "lantern road ".repeat(1600).slice(0, spaces.length);
-    const median = (text: string) => {
+    const foldTime = (text: string) => {
       const times: number[] = [];
       for (let i = 0; i < 7; i++) {
         const start = performance.now();
         foldWhitespace(text);
         times.push(performance.now() - start);
       }
-      return times.sort((x, y) => x - y)[3] as number;
+      return median(times);
     };
-    median(words);
-    const ratio = median(spaces) / median(words);
+    foldTime(words);
+    const ratio = foldTime(spaces) / foldTime(words);
     // Quadratic folding took hundreds of times as long for the spaces.
     expect(ratio).toBeLessThan(5);
     expect(foldWhitespace(spaces)).toBe("a b");
@@ -217,5 +218,34 @@ describe("buildStyledTree: style map, inheritance, before and after", () => {
       "tableRow",
       "tableColumns",
     ]);
+  });
+});
+
+describe("buildStyledTree in slices", () => {
+  // Margins, relative sizes, list markers, before texts and whitespace: every pass has work.
+  const html = Array.from(
+    { length: 40 },
+    (_, i) =>
+      `<div><p class="c${i % 3}">a  <big>b <small>c</small></big></p><ol><li>one</li><li>two</li></ol><blockquote><p>q</p></blockquote></div>`,
+  ).join("");
+  const styleMap: StyleMap = [
+    ["p", { before: "\t" }],
+    ["p.c1", { margin: { top: 20 } }],
+  ];
+  const shape = (node: StyledNode): unknown => ({
+    name: node.name,
+    text: node.kind === "text" ? node.text : undefined,
+    style: { ...node.style, fontTransform: undefined },
+    children: node.children.map(shape),
+  });
+
+  it("stops inside its passes whenever a slice is over, and builds the same tree", () => {
+    const steps = styledTreeSteps(parse(html), styleMap, {}, () => true);
+    let stops = 0;
+    let step = steps.next();
+    for (; !step.done; step = steps.next()) stops++;
+    // Far more stops than passes: every pass stops between nodes.
+    expect(stops).toBeGreaterThan(1000);
+    expect(shape(step.value)).toEqual(shape(tree(html, styleMap)));
   });
 });

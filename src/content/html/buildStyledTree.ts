@@ -2,6 +2,7 @@
 // resolved style. The steps run in a fixed order, each one pass over the tree.
 
 import { builtinStyle, ELEMENT_TAGS } from "./builtinStyles";
+import { runSteps, type SliceOver } from "./inSlices";
 import { inheritStyle, mergeStyle, type NodeStyle, nodeStyle, type StyleMap } from "./nodeStyle";
 import { type NodeKind, ROOT_NAME, type StyledNode, TEXT_NAME } from "./styledNode";
 
@@ -16,27 +17,26 @@ const DEFAULT_FONT_SIZE = 14;
 const ELEMENT_NODE = 1;
 const TEXT_NODE = 3;
 const LINK_COLOR = 0xff2196f3;
+/** Shared by the nodes of elements without classes (most of a part's), and never changed. */
+const NO_CLASSES: string[] = [];
 
 export function buildStyledTree(
   document: Document,
   styleMap: StyleMap,
   options: BuildOptions = {},
 ): StyledNode {
-  const steps = styledTreeSteps(document, styleMap, options);
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-  }
+  return runSteps(styledTreeSteps(document, styleMap, options));
 }
 
 /**
- * The same tree, a pass at a time: a long document's passes each take a while, and a caller may
- * let the browser run between them.
+ * The same tree in slices: the passes stop between two of them, and the longest ones inside,
+ * whenever `over` says that a slice of work is over; a caller lets the browser run meanwhile.
  */
 export function* styledTreeSteps(
   document: Document,
   styleMap: StyleMap,
   options: BuildOptions = {},
+  over: SliceOver = () => false,
 ): Generator<void, StyledNode, void> {
   const blacklist = new Set(options.blacklist ?? []);
   const extra = new Set(options.extraTags ?? []);
@@ -44,22 +44,26 @@ export function* styledTreeSteps(
 
   // 1–4. The root, lexing with the built-in styles; every node gets a style.
   const root = makeNode(ROOT_NAME, { kind: "element" }, html, nodeStyle());
-  root.children = [...document.childNodes].map((child) => lex(child, "", blacklist, extra));
+  for (const child of document.childNodes) root.children.push(yield* lex(child, "", blacklist, extra, over));
   yield;
-  applyStyleMap(root, styleMap);
+  yield* applyStyleMap(root, styleMap, over);
   yield;
-  inherit(root);
+  yield* walk(root, inherit, over);
   yield;
-  foldTextWhitespace(root);
+  yield* walk(root, foldTextWhitespace, over);
   yield;
-  dropSpacesAcrossInlineBoundaries(root);
+  yield* dropSpacesAcrossInlineBoundaries(root, over);
   yield;
-  dropEmptyNodes(root);
+  yield* walk(root, dropEmptyNodes, over);
   addListMarkers(root, [0]);
   insertBeforeAndAfter(root);
   yield;
-  collapseMargins(root);
-  resolveFontSizes(root, root.style.fontSize ?? DEFAULT_FONT_SIZE);
+  yield* collapseMargins(root, over);
+  yield;
+  const own = root.style.fontSize;
+  const size = own ?? DEFAULT_FONT_SIZE;
+  if (own !== undefined && own < 0) root.style.fontSize = size * Math.abs(own);
+  yield* walk(root, resolveFontSizes, over);
   return root;
 }
 
@@ -69,7 +73,7 @@ function makeNode(name: string, kind: NodeKind, domNode: Node | undefined, style
     ...kind,
     name,
     elementId: element?.getAttribute("id") ?? "",
-    classes: element ? [...element.classList] : [],
+    classes: element && element.classList.length > 0 ? [...element.classList] : NO_CLASSES,
     children: [],
     style,
     domNode,
@@ -86,32 +90,39 @@ function numberAttribute(element: Element, name: string): number | undefined {
 }
 
 // 2. Children are lexed before their node is classified.
-function lex(dom: Node, parentTag: string, blacklist: Set<string>, extra: Set<string>): StyledNode {
+function* lex(
+  dom: Node,
+  parentTag: string,
+  blacklist: Set<string>,
+  extra: Set<string>,
+  over: SliceOver,
+): Generator<void, StyledNode, void> {
   if (dom.nodeType === TEXT_NODE)
     return makeNode(TEXT_NAME, { kind: "text", text: dom.textContent ?? "" }, dom, nodeStyle());
   // Comments, processing instructions and the like.
   if (dom.nodeType !== ELEMENT_NODE) return emptyNode(dom);
+  if (over()) yield;
   const element = dom as Element;
   const tag = element.localName;
-  const children = () => {
+  function* children(): Generator<void, StyledNode[], void> {
     // Walked by sibling links: spreading a live node list is several times slower.
     const kids: StyledNode[] = [];
     for (let child = element.firstChild; child; child = child.nextSibling)
-      kids.push(lex(child, tag, blacklist, extra));
+      kids.push(yield* lex(child, tag, blacklist, extra, over));
     return kids;
-  };
+  }
   if (blacklist.has(tag)) return emptyNode(element);
 
   let node: StyledNode;
   if (ELEMENT_TAGS.has(tag)) {
-    const kids = children();
+    const kids = yield* children();
     node = makeNode(tag, { kind: "element" }, element, builtinStyle(element, parentTag));
     node.children = kids;
     return node;
   }
   switch (tag) {
     case "a": {
-      const kids = children();
+      const kids = yield* children();
       node = makeNode(
         tag,
         { kind: "link", href: element.getAttribute("href") ?? undefined },
@@ -166,14 +177,14 @@ function lex(dom: Node, parentTag: string, blacklist: Set<string>, extra: Set<st
             : tag === "col" || tag === "colgroup"
               ? "tableColumns"
               : "tableSection";
-      const kids = children();
+      const kids = yield* children();
       node = makeNode(tag, { kind }, element, nodeStyle());
       node.children = kids;
       return node;
     }
     default:
       if (extra.has(tag)) {
-        const kids = children();
+        const kids = yield* children();
         node = makeNode(tag, { kind: "element" }, element, nodeStyle());
         node.children = kids;
         return node;
@@ -183,36 +194,43 @@ function lex(dom: Node, parentTag: string, blacklist: Set<string>, extra: Set<st
   }
 }
 
-function walk(node: StyledNode, visit: (node: StyledNode) => void): void {
-  visit(node);
-  for (const child of node.children) walk(child, visit);
-}
-
-// 5. Later entries override earlier ones for the fields they set.
-function applyStyleMap(root: StyledNode, styleMap: StyleMap): void {
-  if (styleMap.length === 0) return;
-  walk(root, (node) => {
-    const element = node.domNode;
-    if (node.kind === "text" || element?.nodeType !== ELEMENT_NODE) return;
-    for (const [selector, style] of styleMap) {
-      if ((element as Element).matches(selector)) node.style = mergeStyle(node.style, style);
-    }
-  });
-}
-
-// 6.
-function inherit(node: StyledNode): void {
-  for (const child of node.children) {
-    child.style = inheritStyle(child.style, node.style);
-    inherit(child);
+/** Visits every node depth first, parents before children; stops between two when a slice is over. */
+function* walk(
+  root: StyledNode,
+  visit: (node: StyledNode) => void,
+  over: SliceOver,
+): Generator<void, void, void> {
+  const stack = [root];
+  for (let node = stack.pop(); node; node = stack.pop()) {
+    if (over()) yield;
+    visit(node);
+    for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i] as StyledNode);
   }
 }
 
-function foldTextWhitespace(root: StyledNode): void {
-  walk(root, (node) => {
-    if (node.kind !== "text" || node.style.whiteSpace === "PRE") return;
-    node.text = foldWhitespace(node.text);
-  });
+// 5. Later entries override earlier ones for the fields they set.
+function applyStyleMap(root: StyledNode, styleMap: StyleMap, over: SliceOver): Generator<void, void, void> {
+  return walk(
+    root,
+    (node) => {
+      const element = node.domNode;
+      if (styleMap.length === 0 || node.kind === "text" || element?.nodeType !== ELEMENT_NODE) return;
+      for (const [selector, style] of styleMap) {
+        if ((element as Element).matches(selector)) node.style = mergeStyle(node.style, style);
+      }
+    },
+    over,
+  );
+}
+
+// 6. Top down: a node inherits once its parent has.
+function inherit(node: StyledNode): void {
+  for (const child of node.children) child.style = inheritStyle(child.style, node.style);
+}
+
+function foldTextWhitespace(node: StyledNode): void {
+  if (node.kind !== "text" || node.style.whiteSpace === "PRE") return;
+  node.text = foldWhitespace(node.text);
 }
 
 /**
@@ -226,32 +244,34 @@ export function foldWhitespace(text: string): string {
 
 // 8. A space that follows a space across an inline boundary goes. Ruby draws words of its own,
 // so the space after it stays, as after an image.
-function dropSpacesAcrossInlineBoundaries(root: StyledNode): void {
+function dropSpacesAcrossInlineBoundaries(root: StyledNode, over: SliceOver): Generator<void, void, void> {
   let endedInSpace = false;
-  walk(root, (node) => {
-    if (
-      node.style.display === "BLOCK" ||
-      node.kind === "image" ||
-      node.kind === "svg" ||
-      node.kind === "ruby"
-    ) {
-      endedInSpace = false;
-    }
-    if (node.kind !== "text") return;
-    if (endedInSpace && node.text.startsWith(" ")) node.text = node.text.slice(1);
-    endedInSpace = node.text.endsWith(" ") || node.text.endsWith("\n");
-  });
+  return walk(
+    root,
+    (node) => {
+      if (
+        node.style.display === "BLOCK" ||
+        node.kind === "image" ||
+        node.kind === "svg" ||
+        node.kind === "ruby"
+      ) {
+        endedInSpace = false;
+      }
+      if (node.kind !== "text") return;
+      if (endedInSpace && node.text.startsWith(" ")) node.text = node.text.slice(1);
+      endedInSpace = node.text.endsWith(" ") || node.text.endsWith("\n");
+    },
+    over,
+  );
 }
 
-// 9.
+// 9. What a node keeps of its children depends on them alone: the walk goes on into those kept.
 function dropEmptyNodes(node: StyledNode): void {
   let lineStart = true;
   const kept: StyledNode[] = [];
   for (const child of node.children) {
     if (child.kind === "empty" || (child.kind === "text" && child.text === "")) continue;
-    if (child.kind !== "text") {
-      dropEmptyNodes(child);
-    } else {
+    if (child.kind === "text") {
       const stays =
         child.style.whiteSpace === "PRE" ||
         node.style.display !== "BLOCK" ||
@@ -290,7 +310,7 @@ function insertBeforeAndAfter(node: StyledNode): void {
   const textNode = (text: string) =>
     makeNode(
       TEXT_NAME,
-      { kind: "text", text },
+      { kind: "text", text, inserted: true },
       undefined,
       nodeStyle(fontSize === undefined ? {} : { fontSize }),
     );
@@ -305,9 +325,17 @@ function insertBeforeAndAfter(node: StyledNode): void {
   for (const child of node.children) insertBeforeAndAfter(child);
 }
 
-// 12. Children first.
-function collapseMargins(node: StyledNode): void {
-  for (const child of node.children) collapseMargins(child);
+// 12. Children first: the nodes in the reverse of their order top down.
+function* collapseMargins(root: StyledNode, over: SliceOver): Generator<void, void, void> {
+  const nodes: StyledNode[] = [];
+  yield* walk(root, (node) => nodes.push(node), over);
+  for (let i = nodes.length - 1; i >= 0; i--) {
+    if (over()) yield;
+    collapseMarginsOf(nodes[i] as StyledNode);
+  }
+}
+
+function collapseMarginsOf(node: StyledNode): void {
   const children = node.children;
   if (children.length === 0) {
     node.style.margin = { left: 0, top: 0, right: 0, bottom: 0 };
@@ -331,10 +359,12 @@ function collapseMargins(node: StyledNode): void {
   }
 }
 
-// 13. A relative size inherited in step 6 applies again at each descendant that holds it.
-function resolveFontSizes(node: StyledNode, passed: number): void {
-  const own = node.style.fontSize;
-  if (own !== undefined && own < 0) node.style.fontSize = passed * Math.abs(own);
+// 13. Top down, a node's children from its own resolved size (the root's from its own): a
+// relative size inherited in step 6 applies again at each descendant that holds it.
+function resolveFontSizes(node: StyledNode): void {
   const down = node.style.fontSize ?? DEFAULT_FONT_SIZE;
-  for (const child of node.children) resolveFontSizes(child, down);
+  for (const child of node.children) {
+    const own = child.style.fontSize;
+    if (own !== undefined && own < 0) child.style.fontSize = down * Math.abs(own);
+  }
 }

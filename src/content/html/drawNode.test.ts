@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
+import { buildStyledTree } from "./buildStyledTree";
 import { element, styleClass } from "./drawNode";
+import { BODY_TEXT, drawDocument, drawDocumentSteps } from "./HtmlView";
 
 const rules = () => [
   ...(document.querySelector<HTMLStyleElement>("style[data-llf-drawn]")?.sheet?.cssRules ?? []),
@@ -28,5 +30,22 @@ describe("drawn styles", () => {
       expect(rule.cssText).not.toMatch(/display/);
     }
     expect(rules().some((rule) => /display:\s*none/.test(rule.cssText))).toBe(false);
+  });
+});
+
+describe("a drawing in slices", () => {
+  it("stops before elements whenever a slice is over, and draws the same", () => {
+    const html = Array.from(
+      { length: 30 },
+      (_, i) => `<p>${i} <em>a</em></p><ul><li>b</li></ul><table><tr><td>c</td></tr></table>`,
+    ).join("");
+    const tree = buildStyledTree(new DOMParser().parseFromString(html, "text/html"), []);
+    const scope = { textScale: 1, settings: {}, style: BODY_TEXT };
+    const steps = drawDocumentSteps(tree, scope, () => true);
+    let stops = 0;
+    let step = steps.next();
+    for (; !step.done; step = steps.next()) stops++;
+    expect(stops).toBeGreaterThan(150);
+    expect(step.value.outerHTML).toBe(drawDocument(tree, scope).outerHTML);
   });
 });

@@ -8,11 +8,13 @@
 
 import type { CSSProperties } from "react";
 import { imageSource } from "./imageSource";
-import { isImageLoaded, noteImageLoaded } from "./loadedImages";
+import { runSteps, type SliceOver } from "./inSlices";
+import { imageState, measureImage, noteImageShown } from "./loadedImages";
 import { inheritStyle, type NodeStyle } from "./nodeStyle";
 import type { RenderScope } from "./renderScope";
 import type { StyledNode } from "./styledNode";
 import { cssColor, scaledPx, textAlignCss, textCss, textStyleOf } from "./textStyleOf";
+import { widestWord } from "./wordWidths";
 
 const IGNORE_TEXT_SCALE = new Set(["html", "body", "section", "div"]);
 
@@ -203,7 +205,10 @@ function span(css: CSSProperties, text?: string, className?: string): HTMLSpanEl
   return made;
 }
 
-/** An image of a document: the alt text stands in until its first frame and when it fails. */
+/**
+ * An image of a document: the alt text stands in until its first frame, when it fails, and for a
+ * picture of more pixels than any page needs (its pixels would take gigabytes, drawn at any size).
+ */
 export function drawImage({
   src,
   alt,
@@ -222,76 +227,130 @@ export function drawImage({
   const address = src === undefined ? undefined : imageSource(src);
   // Marked, so that a layout can tell a stand-in from the document's own text.
   const altText = () => span(altStyle, alt ?? "", "llf-image-alt");
-  if (!address) return altText();
+  if (!address || imageState(address) === "refused") return altText();
   const holder = element("span", onTap ? "llf-image-tap" : undefined);
   if (onTap && src !== undefined) holder.addEventListener("click", () => onTap(src));
   const image = element("img", "llf-image");
-  image.src = address;
+  // A drawing (SVG) is drawn at the size it is shown; a picture is given its address once its
+  // size is read (loaded apart, it is not decoded), or at once when it was shown before.
+  const vector = address.startsWith("data:image/svg+xml");
+  if (vector || imageState(address) === "loaded") image.src = address;
   image.alt = alt ?? "";
   if (width !== undefined) image.width = width;
   if (height !== undefined) image.height = height;
   image.decoding = "async";
   image.referrerPolicy = "no-referrer";
   image.draggable = false;
-  if (isImageLoaded(address)) holder.appendChild(image);
-  else {
-    const standIn = altText();
-    applyCss(image, { position: "absolute", opacity: 0, pointerEvents: "none" });
-    image.addEventListener(
-      "load",
-      () => {
-        noteImageLoaded(address);
-        standIn.remove();
-        image.removeAttribute("style");
-      },
-      { once: true },
-    );
-    image.addEventListener("error", () => holder.replaceWith(altText()), { once: true });
-    holder.append(standIn, image);
+  if (image.src) {
+    if (imageState(address) === "loaded") {
+      holder.appendChild(image);
+      return holder;
+    }
+  } else {
+    void measureImage(address).then((state) => {
+      if (state === "loaded") image.src = address;
+      else holder.replaceWith(altText());
+    });
   }
+  const standIn = altText();
+  applyCss(image, { position: "absolute", opacity: 0, pointerEvents: "none" });
+  image.addEventListener(
+    "load",
+    () => {
+      noteImageShown(address);
+      standIn.remove();
+      image.removeAttribute("style");
+    },
+    { once: true },
+  );
+  image.addEventListener("error", () => holder.replaceWith(altText()), { once: true });
+  holder.append(standIn, image);
   return holder;
 }
 
-function childNodes(scope: RenderScope, node: StyledNode): Node[] {
-  return node.children.map((child) => drawNode(scope, child));
+// Most nodes are text, which takes its style from the span around it.
+const isPlainText = (node: StyledNode) => node.kind === "text" && node.style.display === undefined;
+
+/** A text in the style of the scope it stands in; the widest of its words is noted for its block. */
+function drawText(scope: RenderScope, text: string): Text {
+  const words = scope.words;
+  if (words && text.length > 0) words.widest = Math.max(words.widest, widestWord(text, scope.style));
+  return document.createTextNode(text);
+}
+
+/**
+ * An indent a style put before a paragraph: a box of its own, so that justified text stretches
+ * its lines' spaces and not the indent.
+ */
+function drawIndent(text: string): HTMLSpanElement {
+  return span({}, text, "llf-indent");
+}
+
+const isIndent = (node: StyledNode) =>
+  node.kind === "text" && node.inserted === true && node.text !== "" && node.text.trim() === "";
+
+function* childSteps(scope: RenderScope, node: StyledNode, over: SliceOver): Generator<void, Node[], void> {
+  const drawn: Node[] = [];
+  for (const child of node.children)
+    drawn.push(
+      isIndent(child)
+        ? drawIndent((child as { text: string }).text)
+        : isPlainText(child)
+          ? drawText(scope, (child as { text: string }).text)
+          : yield* drawSteps(scope, child, over),
+    );
+  return drawn;
+}
+
+/** Marks a drawn block with the width of its widest word at text scale 1. */
+function noteWords(block: HTMLElement, words: { widest: number }): void {
+  if (words.widest > 0) block.dataset.llfWord = String(Math.ceil(words.widest));
 }
 
 export function drawNode(parentScope: RenderScope, node: StyledNode): Node {
-  // Most nodes are text, which takes its style from the span around it.
-  if (node.kind === "text" && node.style.display === undefined) return document.createTextNode(node.text);
+  return runSteps(drawSteps(parentScope, node, () => false));
+}
+
+/** The same drawing, that stops before an element whenever `over` says its slice is over. */
+export function* drawSteps(
+  parentScope: RenderScope,
+  node: StyledNode,
+  over: SliceOver,
+): Generator<void, Node, void> {
+  if (isPlainText(node)) return drawText(parentScope, (node as { text: string }).text);
+  if (over()) yield;
   const style = inheritStyle(node.style, parentScope.style);
   const scope: RenderScope = { ...parentScope, style };
+  // A block's own text is its paragraph's: the words of a block inside it are that block's.
+  const block = style.display === "BLOCK" || style.display === "LIST_ITEM";
+  if (block) scope.words = { widest: 0 };
   const spanStyle = () => textCss(textStyleOf(style));
   const { shrinkWrap, onImageTap } = scope.settings;
 
   if (style.display === "BLOCK") {
     const box = drawBlockBox(
       { style, scope, shrinkWrap, ignoreTextScale: IGNORE_TEXT_SCALE.has(node.name) },
-      { children: childNodes(scope, node) },
+      { children: yield* childSteps(scope, node, over) },
     );
     // The element it came from, for layouts that treat headings or list items apart (pages).
     box.dataset.tag = node.name;
+    noteWords(box, scope.words as { widest: number });
     return box;
   }
   if (style.display === "LIST_ITEM") {
     const item = element("div", "llf-list-item");
     const content = element("div", "llf-list-content");
-    content.appendChild(drawTextBlock(style, false, scope.textScale, childNodes(scope, node)));
-    item.append(
-      span(
-        { ...spanStyle(), ["--llf-scale" as string]: 1 },
-        `${style.markerContent ?? ""}\t`,
-        "llf-list-marker",
-      ),
-      content,
-    );
+    const paragraph = drawTextBlock(style, false, scope.textScale, yield* childSteps(scope, node, over));
+    noteWords(paragraph, scope.words as { widest: number });
+    content.appendChild(paragraph);
+    item.append(span(spanStyle(), `${style.markerContent ?? ""}\t`, "llf-list-marker"), content);
     const box = drawBlockBox({ style, scope, shrinkWrap, ignoreTextScale: false }, { child: item });
     box.dataset.tag = node.name;
     return box;
   }
   switch (node.kind) {
     case "text":
-      return document.createTextNode(node.text);
+      return drawText(scope, node.text);
     case "image":
       return drawBlockBox(
         { style, scope, shrinkWrap, ignoreTextScale: false },
@@ -314,12 +373,12 @@ export function drawNode(parentScope: RenderScope, node: StyledNode): Node {
       return drawRuby(node.element, scope);
     case "link": {
       // Drawn like a link, but a tap goes nowhere: the document cannot navigate the app.
-      const link = append(span(spanStyle(), undefined, "llf-link"), childNodes(scope, node));
+      const link = append(span(spanStyle(), undefined, "llf-link"), yield* childSteps(scope, node, over));
       link.addEventListener("click", (event) => event.preventDefault(), { capture: true });
       return link;
     }
     case "table":
-      return drawTable(node, scope);
+      return yield* tableSteps(node, scope, over);
     case "tableRow":
       return document.createTextNode("TABLE ROW");
     case "tableSection":
@@ -330,9 +389,9 @@ export function drawNode(parentScope: RenderScope, node: StyledNode): Node {
   if (style.verticalAlign === "SUB" || style.verticalAlign === "SUPER") {
     const shift = (style.fontSize ?? 14) / 2.5;
     const css = { ...spanStyle(), top: scaledPx(style.verticalAlign === "SUB" ? shift : -shift) };
-    return append(span(css, undefined, "llf-shifted"), childNodes(scope, node));
+    return append(span(css, undefined, "llf-shifted"), yield* childSteps(scope, node, over));
   }
-  return append(span(spanStyle()), childNodes(scope, node));
+  return append(span(spanStyle()), yield* childSteps(scope, node, over));
 }
 
 /** The address an SVG node is drawn from: its own markup as an image. */
@@ -398,7 +457,7 @@ function boxCss(scope: RenderScope, node: StyledNode): CSSProperties {
   return css;
 }
 
-function drawTable(node: StyledNode, scope: RenderScope): Node {
+function* tableSteps(node: StyledNode, scope: RenderScope, over: SliceOver): Generator<void, Node, void> {
   const widths = node.children
     .filter((c) => c.name === "colgroup")
     .flatMap((group) => group.children.filter((c) => c.name === "col"))
@@ -427,7 +486,7 @@ function drawTable(node: StyledNode, scope: RenderScope): Node {
       const td = element("td", undefined, boxCss(rowScope, cell));
       td.appendChild(
         drawTextBlock(inheritStyle(cell.style, rowScope.style), false, scope.textScale, [
-          drawNode(rowScope, cell),
+          yield* drawSteps(rowScope, cell, over),
         ]),
       );
       tr.appendChild(td);

@@ -128,8 +128,13 @@ export function mergeStyle(base: NodeStyle, over: NodeStyle): NodeStyle {
   return merged;
 }
 
-/** A copy of `child` in which every inherited field it leaves unset takes the parent's value. */
+/**
+ * `child` with every inherited field it leaves unset taking the parent's value: a copy, or `child`
+ * itself when there is none to take.
+ */
 export function inheritStyle(child: NodeStyle, parent: NodeStyle): NodeStyle {
+  // Most nodes inherit nothing new: they keep their own style rather than a copy of it.
+  if (!INHERITED.some((key) => child[key] === undefined && parent[key] !== undefined)) return child;
   const result: NodeStyle = { ...child };
   for (const key of INHERITED) {
     if (result[key] === undefined && parent[key] !== undefined)

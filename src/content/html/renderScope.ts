@@ -13,4 +13,6 @@ export interface RenderScope {
   settings: HtmlViewSettings;
   /** The current inherited style. */
   style: NodeStyle;
+  /** The block being drawn: the width of its widest word at text scale 1, as its text is drawn. */
+  words?: { widest: number };
 }

@@ -3,7 +3,7 @@ import type { NodeStyle } from "./nodeStyle";
 export type NodeKind =
   | { kind: "element" }
   | { kind: "link"; href: string | undefined }
-  | { kind: "text"; text: string }
+  | { kind: "text"; text: string; inserted?: boolean }
   | { kind: "image"; src: string | undefined; alt: string | undefined }
   | { kind: "svg"; markup: string; width: number | undefined; height: number | undefined }
   | { kind: "ruby"; element: Element }

@@ -1,5 +1,6 @@
 import { IonButton } from "@ionic/react";
 import { Icon } from "../../ui/Icon";
+import { type IconCodePoint, Icons } from "../../ui/materialIcons";
 import { ReadingDirection } from "../preferences/readingDirection";
 import type { ReaderController } from "./readerController";
 import "./EndOfPartView.css";
@@ -18,14 +19,14 @@ export function EndOfPartView({
       End of <i>{session.currentTocPart()?.originalTitle ?? ""}</i>
     </div>
   );
-  const back = (icon: number, iconAfter: boolean) => (
+  const back = (icon: IconCodePoint, iconAfter: boolean) => (
     <IonButton fill="clear" className="llf-end-of-part__button" onClick={() => controller.previousPage()}>
       {!iconAfter && <Icon codePoint={icon} />}
       <span className="llf-end-of-part__label">Back</span>
       {iconAfter && <Icon codePoint={icon} />}
     </IonButton>
   );
-  const next = (icon: number, iconAfter: boolean) =>
+  const next = (icon: IconCodePoint, iconAfter: boolean) =>
     session.hasNextPart() ? (
       <IonButton fill="clear" className="llf-end-of-part__button" onClick={() => controller.nextPartAction()}>
         {!iconAfter && <Icon codePoint={icon} />}
@@ -39,9 +40,9 @@ export function EndOfPartView({
   if (form === "vertical") {
     return (
       <section className="llf-end-of-part llf-end-of-part--vertical" aria-label="End of part" dir="ltr">
-        {back(0xe0a0, false)}
+        {back(Icons.arrowUpward, false)}
         {title}
-        {next(0xe097, false)}
+        {next(Icons.arrowDownward, false)}
       </section>
     );
   }
@@ -51,8 +52,8 @@ export function EndOfPartView({
     <section className="llf-end-of-part llf-end-of-part--horizontal" aria-label="End of part" dir="ltr">
       {title}
       <div className="llf-end-of-part__row">
-        {rtl ? next(0xe092, false) : back(0xe092, false)}
-        {rtl ? back(0xe09b, true) : next(0xe09b, true)}
+        {rtl ? next(Icons.arrowBack, false) : back(Icons.arrowBack, false)}
+        {rtl ? back(Icons.arrowForward, true) : next(Icons.arrowForward, true)}
       </div>
     </section>
   );

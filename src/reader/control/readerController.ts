@@ -2,7 +2,8 @@
 //
 // The state of one opened part: direction, bars, position, and the page turns that the tap
 // zones, keys, slider and end-of-part view ask for. The novel and manga views attach a surface
-// (a pager or a scroll column) that carries the turns out, and report where the reader is.
+// (a pager, a scroll column or a strip of pages) that carries the turns out, and report where
+// the reader is.
 
 import { Observable } from "../../core/observable";
 import type { Part, PartToc } from "../../gen/catalogue_pb";
@@ -36,7 +37,15 @@ export interface ScrollSurface {
   restore?(): boolean;
 }
 
-export type ReaderSurface = PagedSurface | ScrollSurface;
+/**
+ * One scrolling column of pages (the manga strip), addressed by page as a pager is: the shown page
+ * is the one at its top, and going to a page scrolls to that page's top.
+ */
+export interface StripSurface extends Omit<PagedSurface, "kind"> {
+  kind: "strip";
+}
+
+export type ReaderSurface = PagedSurface | ScrollSurface | StripSurface;
 
 /** What a controller needs of the reading session that made it. */
 export interface SessionLink {

@@ -1,9 +1,11 @@
-// The icons of reading aloud, by their names in the Material Icons font, all in one place.
+// The icons of reading aloud, all in one place.
+
+import { Icons } from "../../ui/materialIcons";
 
 export const LISTENING_ICONS = {
-  readAloud: "headphones",
-  pause: "pause",
-  resume: "play_arrow",
-  stop: "stop",
-  sleep: "bedtime",
+  readAloud: Icons.headphones,
+  pause: Icons.pause,
+  resume: Icons.playArrow,
+  stop: Icons.stop,
+  sleep: Icons.bedtime,
 } as const;

@@ -127,7 +127,7 @@ export class NovelListeningLayout implements ListeningLayout {
   showEnd(): number | undefined {
     const controller = this.#controller;
     const surface = controller.surface;
-    if (controller.atEnd || !surface) return undefined;
+    if (controller.atEnd || !surface || surface.kind === "strip") return undefined;
     if (surface.kind === "paged") {
       surface.go(controller.pageCount, !controller.preferences.noAnimations, false);
       return controller.pagePosition(controller.pageCount);

@@ -5,12 +5,21 @@
 // in a block get a page of their own, and any picture is scaled to fit its page. Where a page
 // starts and which page holds a character are read from the layout, after it is done.
 //
-// A long part is laid out in chunks (novelChunks.ts), one a task. Each chunk has columns of its
-// own and stands where the one before it ends: on that chunk's last page, below its text, the
-// space of which a seam at the chunk's top keeps free. The pages read as one flow.
+// A long part is laid out in chunks (content/html/drawnChunks.ts), one a task. Each chunk has
+// columns of its own and stands where the one before it ends: on that chunk's last page, below its
+// text, the space of which a seam at the chunk's top keeps free. The pages read as one flow.
 
+import {
+  type Chunk,
+  CUT_END,
+  CUT_START,
+  cutIntoChunksSteps,
+  cutLongBlocks,
+  layoutCosts,
+} from "../../content/html/drawnChunks";
+import { inSlices, runSteps, type SliceOver } from "../../content/html/inSlices";
 import { afterPaint, nextTask } from "../../core/nextTask";
-import { type Chunk, CUT_END, CUT_START, cutIntoChunks, textLengths } from "./novelChunks";
+import { hyphenateText, loadWideHyphenation } from "./hyphenation";
 import { TextIndex } from "./textAnchor";
 
 export interface ColumnGeometry {
@@ -46,56 +55,99 @@ export function columnBox(g: ColumnGeometry): ColumnBox {
  * Pictures that stand in a block (not inside a list item, a table or a run of text) take a page
  * of their own, as a typeset book's plates do.
  */
-function markPageImages(root: HTMLElement): void {
+function* markPageImages(root: HTMLElement, over: SliceOver): Generator<void, void, void> {
   for (const image of root.querySelectorAll<HTMLImageElement>("img.llf-image")) {
+    if (over()) yield;
     const box = image.closest(".llf-block-box--inline");
     if (!box?.parentElement?.classList.contains("llf-text-block")) continue;
     if (box.closest(".llf-list-item, table")) continue;
     const block = box.parentElement;
-    const alone = [...block.childNodes].every(
-      (node) => node === box || (node.nodeType === Node.TEXT_NODE && !node.textContent?.trim()),
+    const spaces = [...block.childNodes].filter((node) => node !== box);
+    const alone = spaces.every(
+      (node) =>
+        !node.textContent?.trim() &&
+        (node.nodeType === Node.TEXT_NODE || (node as Element).classList.contains("llf-indent")),
     );
     box.classList.add("llf-novel-plate");
-    if (alone) block.classList.add("llf-novel-plate-block");
+    if (!alone) continue;
+    // The block is the picture's page. Its indent would stand on a line of its own before the
+    // picture, on a page of its own: it is kept in the text, but not drawn.
+    block.classList.add("llf-novel-plate-block");
+    for (const space of spaces) {
+      const hidden = document.createElement("span");
+      hidden.className = "llf-novel-plate-space";
+      space.replaceWith(hidden);
+      hidden.appendChild(space);
+    }
   }
 }
-
-/** A paragraph longer than this is laid out in pieces cut at its own line breaks. */
-const LONG_PARAGRAPH = 6000;
-const PIECE = 2000;
 
 /**
- * A chapter set as one paragraph of <br> lines lays out very slowly in columns: the browser lays
- * the whole paragraph out again for every page it breaks. Cut at its forced line breaks (the break
- * stays at the end of a piece, where it ends the line as before), it draws the same lines.
+ * The part's first page starts its text at the top, as every other page does: the space above
+ * its first blocks would push a picture's page over onto the next.
  */
-function cutLongParagraphs(root: HTMLElement): void {
-  const textLength = textLengths();
-  // Lengths first: the cuts below do not change them.
-  const long = [...root.querySelectorAll<HTMLElement>(".llf-text-block")].filter(
-    (block) => textLength(block) >= LONG_PARAGRAPH,
-  );
-  for (const block of long) {
-    let piece = block;
-    let length = 0;
-    const children = [...block.childNodes];
-    children.forEach((child, i) => {
-      if (piece !== block) piece.appendChild(child);
-      length += textLength(child);
-      const lineBreak = child.nodeType === Node.TEXT_NODE && (child as Text).data === "\n";
-      if (lineBreak && length >= PIECE && i < children.length - 1) {
-        // The pieces keep the paragraph's space above and below it, not between them.
-        const next = block.cloneNode(false) as HTMLElement;
-        next.classList.remove(CUT_END);
-        next.classList.add(CUT_START);
-        piece.classList.add(CUT_END);
-        piece.after(next);
-        piece = next;
-        length = 0;
-      }
-    });
+function trimTop(root: HTMLElement): void {
+  for (let at: Element | null = root; at; ) {
+    at.classList.add(CUT_START);
+    let first: ChildNode | null = at.firstChild;
+    while (first?.nodeType === Node.TEXT_NODE && !(first as Text).data.trim()) first = first.nextSibling;
+    at =
+      first instanceof HTMLElement &&
+      first.matches("span, .llf-text-block, .llf-block-box:not(.llf-block-box--inline)")
+        ? first
+        : null;
   }
 }
+
+/** A block that holds a word too long for its line: it breaks at the word's hyphens. */
+const HYPHENATE = "llf-novel-hyphenate";
+const SOFT_HYPHEN = 0xad;
+
+/** Where the word around offset `at` of `text` starts and ends. */
+function wordAt(text: Text, at: number): { start: number; end: number } {
+  const data = text.data;
+  let start = at;
+  let end = at;
+  while (start > 0 && /\S/.test(data.charAt(start - 1))) start--;
+  while (end < data.length && /\S/.test(data.charAt(end))) end++;
+  return { start, end };
+}
+
+/**
+ * How wide the word broken at offset `at` of `text` is drawn, its pieces on both lines together
+ * without the hyphen drawn at the break.
+ */
+function wordWidth(text: Text, at: number): number {
+  const { start, end } = wordAt(text, at);
+  const range = document.createRange();
+  range.setStart(text, start);
+  range.setEnd(text, end);
+  let width = 0;
+  for (const rect of range.getClientRects()) width += rect.width;
+  range.setStart(text, at);
+  range.setEnd(text, at + 1);
+  const [hyphen, own] = range.getClientRects();
+  return own && hyphen ? width - hyphen.width : width;
+}
+
+/** Takes the soft hyphens out of the word around offset `at` of `text`. */
+function unhyphenateWordAt(text: Text, at: number): void {
+  const { start, end } = wordAt(text, at);
+  const data = text.data;
+  text.data = data.slice(0, start) + data.slice(start, end).replace(/\u00ad/g, "") + data.slice(end);
+}
+
+/** Makes a drawing ready to be laid out in chunks, and cuts it into them. */
+function* preparationSteps(drawn: HTMLElement, over: SliceOver): Generator<void, Chunk[], void> {
+  yield* markPageImages(drawn, over);
+  trimTop(drawn);
+  cutLongBlocks(drawn);
+  if (over()) yield;
+  return yield* cutIntoChunksSteps(drawn, CHUNKS, over);
+}
+
+/** A part that costs more than this to lay out (see layoutCosts) keeps only a few chunks drawn. */
+const SPARSE_FROM = 250_000;
 
 /** A part is cut into chunks of about this many characters; the first, shown first, is smaller. */
 const CHUNKS = { first: 6000, size: 24_000 };
@@ -118,6 +170,8 @@ interface LaidChunk extends Chunk {
   tail: number;
   /** Its first character's offset in the part's text. */
   from: number;
+  /** Its blocks that hold a word as wide as a line may be. */
+  wordy: HTMLElement[];
 }
 
 /** How far a layout under way has come. */
@@ -142,13 +196,28 @@ export class NovelColumns {
   #flow = 0;
   /** When the layout's current task began. */
   #taskStart = 0;
+  #scale = 1;
+  /** Chunks laid out by the layout under way, or the last one: the first so many. */
+  #measured = 0;
+  /** A part far longer than any real one: only its chunks near the shown pages stay drawn. */
+  readonly #sparse: boolean;
+  /** The widest word of the part at text scale 1. */
+  #widest = 0;
+  /** The patterns for a word too long for its line, once one is. */
+  #hyphenate: ((text: string) => string) | undefined;
 
-  constructor(drawn: HTMLElement) {
+  /** The columns of a drawing, made ready in slices of work; undefined if `proceed` said to stop. */
+  static async build(drawn: HTMLElement, proceed: () => boolean): Promise<NovelColumns | undefined> {
+    const chunks = await inSlices((over) => preparationSteps(drawn, over), proceed);
+    return chunks && new NovelColumns(drawn, chunks.value);
+  }
+
+  /** The columns of a drawing; `chunks`, when given, it is already cut into. */
+  constructor(drawn: HTMLElement, cut?: Chunk[]) {
     this.element = document.createElement("div");
     this.element.className = "llf-novel-columns";
-    markPageImages(drawn);
-    cutLongParagraphs(drawn);
-    this.#chunks = cutIntoChunks(drawn, CHUNKS).map((chunk) => {
+    const pieces = cut ?? runSteps(preparationSteps(drawn, () => false));
+    this.#chunks = pieces.map((chunk) => {
       const element = document.createElement("div");
       element.className = "llf-novel-chunk";
       // Laid out only when its turn comes.
@@ -156,9 +225,14 @@ export class NovelColumns {
       const seam = document.createElement("div");
       seam.className = "llf-novel-seam";
       element.append(seam, chunk.root);
-      return { ...chunk, element, seam, start: 0, last: 0, tail: 0, from: 0 };
+      const wordy = [chunk.root, ...chunk.root.querySelectorAll<HTMLElement>("[data-llf-word]")].filter(
+        (block) => block.dataset.llfWord !== undefined,
+      );
+      for (const block of wordy) this.#widest = Math.max(this.#widest, Number(block.dataset.llfWord));
+      return { ...chunk, element, seam, start: 0, last: 0, tail: 0, from: 0, wordy };
     });
     this.element.append(...this.#chunks.map((chunk) => chunk.element));
+    this.#sparse = layoutCosts()(this.element) > SPARSE_FROM;
     this.index = new TextIndex(this.element);
     let at = 0;
     const chunks = this.#chunks;
@@ -199,6 +273,11 @@ export class NovelColumns {
   ): Promise<boolean> {
     const box = columnBox(geometry);
     this.#box = box;
+    this.#scale = scale;
+    if (!this.#hyphenate && this.#widest * scale > box.columnWidth / 2) {
+      this.#hyphenate = await loadWideHyphenation();
+      if (!proceed()) return false;
+    }
     // Nothing is styled again until its chunk's turn.
     for (const chunk of this.#chunks) chunk.element.style.display = "none";
     const style = this.element.style;
@@ -231,6 +310,7 @@ export class NovelColumns {
     }
     let start = 0;
     this.#laid = 0;
+    this.#measured = 0;
     this.#taskStart = performance.now();
     let cost = 0;
     let shown = false;
@@ -246,13 +326,33 @@ export class NovelColumns {
       const began = performance.now();
       chunk.element.style.left = `${start * box.pageWidth}px`;
       const before = this.#chunks[i - 1];
-      chunk.seam.style.height = `${before ? this.#seamHeight(before, chunk, box) : 0}px`;
+      const seam = before ? this.#seamHeight(before, chunk, box) : 0;
+      chunk.seam.style.height = `${seam}px`;
+      chunk.seam.style.display = seam > 0 ? "" : "none";
+      this.#fitWords(chunk, box.columnWidth);
       chunk.element.style.display = "";
-      this.#measure(chunk, box);
       chunk.start = start;
+      this.#measure(chunk, box);
+      cost = performance.now() - began;
+      // Once more where a word was too long for its line, or a page ended on a hyphen: a task
+      // of its own when this one has run long (a chunk at a large size runs to hundreds of pages).
+      for (let round = 0; round < 8; round++) {
+        if (performance.now() - this.#taskStart > TASK_BUDGET_MS) {
+          await nextTask();
+          if (stopped()) return false;
+          this.#taskStart = performance.now();
+        }
+        if (!this.#fitWords(chunk) && !this.#keepWordsOnPages(chunk)) break;
+        const again = performance.now();
+        this.#measure(chunk, box);
+        cost = performance.now() - again;
+      }
       start += chunk.last;
       this.#laid = start + 1;
-      cost = performance.now() - began;
+      this.#measured = i + 1;
+      // The chunk before is done with: its text's end and its margins are read, not its layout.
+      const done = this.#chunks[i - 1];
+      if (done) this.#keepIfNear(done);
       const next = this.#chunks[i + 1];
       const show = next && progress?.({ laidTo: next.from, pages: start + 1 });
       if (show) {
@@ -272,6 +372,116 @@ export class NovelColumns {
     const image = this.images[index];
     const chunk = image && this.#chunks.find((c) => c.element.contains(image));
     return chunk !== undefined && chunk.from < laidTo;
+  }
+
+  get #justified(): boolean {
+    return this.element.classList.contains("llf-novel-columns--justified");
+  }
+
+  /**
+   * Lets the blocks of `chunk` that hold a word wider than their line break it at a hyphen (and
+   * those that no longer do, not): before the chunk is laid out, as wide as the column (`width`),
+   * after, as wide as each is. True when any changed, which a layout must then read again.
+   */
+  #fitWords(chunk: LaidChunk, width?: number): boolean {
+    const hyphenate = this.#hyphenate;
+    if (!hyphenate) return false;
+    // Every width is read before anything changes: a read after a change would lay the chunk out again.
+    const changes = chunk.wordy.filter(
+      (block) =>
+        Number(block.dataset.llfWord) * this.#scale > (width ?? block.clientWidth) + 0.5 !==
+        block.classList.contains(HYPHENATE),
+    );
+    for (const block of changes) {
+      if (!this.#hyphenated.has(block)) {
+        hyphenateText(block, hyphenate);
+        this.#hyphenated.add(block);
+      }
+      block.classList.toggle(HYPHENATE);
+    }
+    return changes.length > 0;
+  }
+
+  readonly #hyphenated = new WeakSet<Element>();
+
+  /**
+   * A word hyphenated across two pages is kept whole on the second: the page before ends a line
+   * early. True when any was, which the layout must then read again.
+   */
+  #keepWordsOnPages(chunk: LaidChunk): boolean {
+    if (!this.#justified && !chunk.wordy.some((block) => block.classList.contains(HYPHENATE))) return false;
+    const end = this.#endOf(chunk);
+    const origin = this.element.getBoundingClientRect().left;
+    const split: { node: Text; at: number }[] = [];
+    let from = chunk.from;
+    for (let page = chunk.start + 1; page <= chunk.start + chunk.last; page++) {
+      const low = this.#firstOnPage(page, from, end, origin);
+      from = low;
+      const place = low < end ? this.index.locate(low) : undefined;
+      if (place && place.at > 0 && place.node.data.charCodeAt(place.at - 1) === SOFT_HYPHEN) {
+        // Not a word too long for a line of its own: whole, it would break between two letters.
+        const block = place.node.parentElement?.closest(".llf-text-block");
+        if (block && wordWidth(place.node, place.at) < block.clientWidth) split.push(place);
+      }
+    }
+    // Changed once all is read: a read after a change would lay the chunk out again.
+    for (const { node, at } of split) unhyphenateWordAt(node, at);
+    return split.length > 0;
+  }
+
+  /**
+   * The page of the character at `offset`, or of the next one drawn before `end`; infinity when
+   * none is. A character after a hyphen's break has two boxes: the hyphen's, at the end of the
+   * line before, then its own.
+   */
+  #pageOfChar(offset: number, end: number, origin: number): number {
+    for (let o = offset; o < Math.min(end, offset + 64); o++) {
+      const place = this.index.locate(o);
+      if (!place) break;
+      const range = document.createRange();
+      range.setStart(place.node, place.at);
+      range.setEnd(place.node, Math.min(place.node.data.length, place.at + 1));
+      const rects = range.getClientRects();
+      const rect = rects[rects.length - 1];
+      if (rect && (rect.width > 0 || rect.height > 0)) return this.#pageAt(rect.left, origin);
+    }
+    return Number.POSITIVE_INFINITY;
+  }
+
+  /**
+   * The first character on `page` between `from` and `end` (`end` when none is): a gallop on from
+   * `from`, as a page holds about as many as the one before, then a halving search.
+   */
+  #firstOnPage(page: number, from: number, end: number, origin: number): number {
+    let step = 64;
+    let low = from;
+    let high = Math.min(end, from + step);
+    while (high < end && this.#pageOfChar(high, end, origin) < page) {
+      low = high;
+      step *= 2;
+      high = Math.min(end, high + step);
+    }
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (this.#pageOfChar(mid, end, origin) >= page) high = mid;
+      else low = mid + 1;
+    }
+    return low;
+  }
+
+  /** Where the text of `chunk` ends: where the next one's starts. */
+  #endOf(chunk: LaidChunk): number {
+    return this.#chunks[this.#chunks.indexOf(chunk) + 1]?.from ?? this.index.length;
+  }
+
+  /**
+   * Whether `chunk` is laid out by the layout under way (or the last one), and then drawn: a long
+   * part keeps only the chunks near the shown pages drawn.
+   */
+  #drawn(chunk: LaidChunk | undefined): chunk is LaidChunk {
+    if (!chunk || this.#chunks.indexOf(chunk) >= this.#measured) return false;
+    chunk.element.style.display = "";
+    return true;
   }
 
   /**
@@ -317,6 +527,18 @@ export class NovelColumns {
     const right = to * box.pageWidth - box.left;
     // Room above and below for glyphs that reach past the text area's edges.
     this.element.style.clip = `rect(${-box.top}px, ${right}px, ${box.columnHeight + box.top}px, ${left}px)`;
+    this.#near = { from, to };
+    for (const chunk of this.#chunks.slice(0, this.#measured)) this.#keepIfNear(chunk);
+  }
+
+  /** Pages near the shown ones: what a turn may show next. */
+  #near = { from: 0, to: 0 };
+
+  /** In a long part, a chunk far from the pages shown is not drawn: its layout holds memory. */
+  #keepIfNear(chunk: LaidChunk): void {
+    if (!this.#sparse) return;
+    const near = chunk.start + chunk.last >= this.#near.from - 2 && chunk.start <= this.#near.to + 2;
+    chunk.element.style.display = near ? "" : "none";
   }
 
   #pageAt(x: number, origin: number): number {
@@ -325,17 +547,28 @@ export class NovelColumns {
     return Math.max(0, Math.floor((x - origin + 1) / box.pageWidth));
   }
 
+  /** The chunk that holds character `offset`. */
+  #chunkOf(offset: number): LaidChunk | undefined {
+    return this.#chunks.findLast((chunk) => chunk.from <= offset) ?? this.#chunks[0];
+  }
+
   /** The page that holds character `offset`. */
   pageOf(offset: number): number {
-    const rect = this.index.rectAt(offset);
-    if (!rect) return 0;
-    return Math.min(this.#pageAt(rect.left, this.element.getBoundingClientRect().left), this.laidPages - 1);
+    const chunk = this.#chunkOf(offset);
+    if (!this.#drawn(chunk)) return 0;
+    const page = this.#pageOfChar(offset, this.#endOf(chunk), this.element.getBoundingClientRect().left);
+    return Number.isFinite(page) ? Math.min(page, this.laidPages - 1) : 0;
   }
 
   /** The first character shown on page `page`. */
   firstOffsetOn(page: number): number {
     const origin = this.element.getBoundingClientRect().left;
-    return this.index.firstAt(page, (rect) => this.#pageAt(rect.left, origin));
+    const last = Math.max(0, this.index.length - 1);
+    const chunk = this.#chunks
+      .slice(0, this.#measured)
+      .find((c) => page >= c.start && page <= c.start + c.last);
+    if (!this.#drawn(chunk)) return Math.min(this.#chunks[this.#measured]?.from ?? last, last);
+    return Math.min(this.#firstOnPage(page, chunk.from, this.#endOf(chunk), origin), last);
   }
 
   /** The part's pictures, in order: an anchor names one by its index. */
@@ -345,13 +578,17 @@ export class NovelColumns {
 
   /** The page that shows picture `index`, if there is one. */
   pageOfImage(index: number): number | undefined {
-    const rect = this.images[index]?.getBoundingClientRect();
+    const image = this.images[index];
+    if (!image || !this.#drawn(this.#chunks.find((chunk) => chunk.element.contains(image)))) return undefined;
+    const rect = image.getBoundingClientRect();
     if (!rect || rect.width === 0) return undefined;
     return Math.min(this.#pageAt(rect.left, this.element.getBoundingClientRect().left), this.laidPages - 1);
   }
 
   /** The first picture on page `page`. */
   imageOn(page: number): number | undefined {
+    for (const chunk of this.#chunks.slice(0, this.#measured))
+      if (page >= chunk.start && page <= chunk.start + chunk.last) this.#drawn(chunk);
     const origin = this.element.getBoundingClientRect().left;
     const at = this.images.findIndex((image) => {
       const rect = image.getBoundingClientRect();

@@ -4,7 +4,8 @@
 // anchor: every repagination lands on the page that holds it, and only the reader moves it.
 
 import { styledTreeSteps } from "../../content/html/buildStyledTree";
-import { BODY_TEXT, drawDocument } from "../../content/html/HtmlView";
+import { BODY_TEXT, drawDocumentSteps } from "../../content/html/HtmlView";
+import { inSlices } from "../../content/html/inSlices";
 import type { RenderScope } from "../../content/html/renderScope";
 import { nextTask } from "../../core/nextTask";
 import { Observable } from "../../core/observable";
@@ -51,9 +52,6 @@ export const pagePosition = (index: number, count: number): number =>
 export function restoredIndex(position: number, count: number): number {
   return Math.min(Math.max(Math.round((position / 100) * count) - 1, 0), count);
 }
-
-/** The styled tree's passes go on in one task while it has run no longer than this. */
-const TREE_TASK_MS = 20;
 
 /** Pictures settle the layout as they arrive; counts wait this long for the next one. */
 const IMAGE_SETTLE_MS = 80;
@@ -149,27 +147,19 @@ export class NovelPagination extends Observable {
       // one that arrived after it would lay the whole part out again, in one task.
       await Promise.all([loadReaderFontFor(preferences.font, this.#document), loadIconFont()]);
       if (!current()) return;
-      // A long part's styled tree takes a few tasks: its passes run while a task stays short.
-      const steps = styledTreeSteps(this.#document, novelStyleMap(preferences));
-      let began = performance.now();
-      let step = steps.next();
-      while (!step.done) {
-        if (performance.now() - began > TREE_TASK_MS) {
-          await nextTask();
-          if (!current()) return;
-          began = performance.now();
-        }
-        step = steps.next();
-      }
-      const tree = step.value;
-      await nextTask();
-      if (!current()) return;
+      // A long part's styled tree and its drawing take a few tasks: they run in slices.
+      const styles = novelStyleMap(preferences);
+      const tree = await inSlices((over) => styledTreeSteps(this.#document, styles, {}, over), current);
+      if (!tree) return;
       const scope: RenderScope = {
         textScale,
         settings: { onImageTap: this.#onImageTap, shrinkWrap: false },
         style: BODY_TEXT,
       };
-      const columns = new NovelColumns(drawDocument(tree, scope));
+      const drawn = await inSlices((over) => drawDocumentSteps(tree.value, scope, over), current);
+      if (!drawn) return;
+      const columns = await NovelColumns.build(drawn.value, current);
+      if (!columns) return;
       // Nothing of it is painted until the pages to show are known.
       columns.element.style.clip = "rect(0px, 0px, 0px, 0px)";
       columns.element.classList.toggle("llf-novel-columns--justified", isJustified(preferences));

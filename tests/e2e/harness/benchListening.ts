@@ -113,7 +113,7 @@ export async function armTap(page: number): Promise<void> {
   current = makeListening(controller, engine);
   const surface = controller.surface;
   if (surface?.kind === "paged") surface.go(page, false, false);
-  else if (surface)
+  else if (surface?.kind === "scroll")
     surface.scrollTo((page / Math.max(1, controller.pageCount)) * surface.maxExtent(), false, false);
   await nextFrame();
   let button = document.querySelector<HTMLButtonElement>("#llf-bench-read");
@@ -164,7 +164,7 @@ function watchMoves(
 function toStart(controller: NovelReaderController): void {
   const surface = controller.surface;
   if (surface?.kind === "paged") surface.go(0, false, false);
-  else surface?.scrollTo(0, false, false);
+  else if (surface?.kind === "scroll") surface.scrollTo(0, false, false);
 }
 
 export async function runListeningBench(): Promise<Omit<ListeningBenchResult, "firstWordsMs">> {

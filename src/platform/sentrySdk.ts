@@ -1,13 +1,25 @@
-import { Capacitor } from "@capacitor/core";
+// Sentry's Capacitor SDK, started with the app's options. Loaded on the reporter's first use, so
+// that its code stays off the first screen.
+
 import * as Sentry from "@sentry/capacitor";
 import { createTransport } from "@sentry/core";
 import { init as reactInit } from "@sentry/react";
-import { errorReporterConfig, type ReportedUser } from "./errorReporter";
-import { scrubReport } from "./reportScrubbing";
+import type { ErrorReporter } from "../api/errorReporter";
+
+/** What the app asks of the SDK. */
+export interface SentryOptions {
+  dsn: string;
+  release: string;
+  environment: string;
+  /** Applied to each breadcrumb as it is recorded, and to the whole report again as it leaves. */
+  scrub<T>(report: T): T;
+}
+
+export type SentryTransport = typeof gzipFetchTransport;
 
 // The browser SDK sends envelopes uncompressed; this transport gzips them first where the
-// browser can. Native builds use the native SDK's own (compressing) transport.
-function gzipFetchTransport(options: Parameters<typeof createTransport>[0] & { url: string }) {
+// browser can.
+export function gzipFetchTransport(options: Parameters<typeof createTransport>[0] & { url: string }) {
   return createTransport(options, async (request) => {
     const headers: Record<string, string> = { "content-type": "application/x-sentry-envelope" };
     let body: BodyInit = request.body as BodyInit;
@@ -29,20 +41,22 @@ function gzipFetchTransport(options: Parameters<typeof createTransport>[0] & { u
   });
 }
 
-export function startSentry(dsn: string) {
+/** Starts the SDK; without a `transport` it sends through the native SDK's own. */
+export function startSentry(options: SentryOptions, transport?: SentryTransport): ErrorReporter {
+  const { dsn, release, environment, scrub } = options;
   Sentry.init(
     {
       dsn,
-      ...errorReporterConfig,
+      release,
+      environment,
       sendDefaultPii: false,
-      // Breadcrumbs are scrubbed as they are recorded, and the whole report again as it leaves.
-      beforeBreadcrumb: (breadcrumb) => scrubReport(breadcrumb),
-      beforeSend: (event) => scrubReport(event),
+      beforeBreadcrumb: (breadcrumb) => scrub(breadcrumb),
+      beforeSend: (event) => scrub(event),
       // Uncaught errors reach the reporter through the app's own last-resort handler only,
       // so the SDK's global handlers would report them twice.
       integrations: (defaults) =>
         defaults.filter((i) => i.name !== "GlobalHandlers" && i.name !== "BrowserApiErrors"),
-      ...(Capacitor.isNativePlatform() ? {} : { transport: gzipFetchTransport }),
+      ...(transport ? { transport } : {}),
     },
     reactInit,
   );
@@ -50,7 +64,7 @@ export function startSentry(dsn: string) {
     captureException: (error: unknown) => {
       Sentry.captureException(error);
     },
-    setUser: (user: ReportedUser) => {
+    setUser: (user) => {
       Sentry.setUser({ id: user.id, username: user.username, email: user.email });
     },
   };
