@@ -18,6 +18,8 @@ export interface FeedClock {
   requestFrame(run: () => void): number;
   cancelFrame(id: number): void;
   idle(run: () => void): void;
+  /** Runs `run` after `ms`; returns the cancel. */
+  later(ms: number, run: () => void): () => void;
 }
 
 const browserClock: FeedClock = {
@@ -25,7 +27,14 @@ const browserClock: FeedClock = {
   requestFrame: (run) => requestAnimationFrame(run),
   cancelFrame: (id) => cancelAnimationFrame(id),
   idle: whenIdle,
+  later: (ms, run) => {
+    const timer = setTimeout(run, ms);
+    return () => clearTimeout(timer);
+  },
 };
+
+/** How often, and how long apart, the feed looks for a column's text not drawn yet. */
+const TEXT_LOOKS = { times: 40, ms: 250 };
 
 /** Feeds `timeLeft` from `controller`'s views until the returned stop. */
 export function feedTimeLeft(
@@ -91,10 +100,21 @@ export function feedTimeLeft(
     });
   };
 
+  /** Looks again for the column's text while it is not drawn yet, a few times. */
+  let textLooks = 0;
+  let cancelLook: (() => void) | undefined;
   const columnShown = () => {
     const surface = controller.surface;
     const text = controller.columnText?.();
-    if (surface?.kind !== "scroll" || !text) return;
+    if (surface?.kind !== "scroll" || !text) {
+      // The column draws its text after it is made, and tells nothing when it has: nothing moves.
+      if (!cancelLook && textLooks++ < TEXT_LOOKS.times)
+        cancelLook = clock.later(TEXT_LOOKS.ms, () => {
+          cancelLook = undefined;
+          update();
+        });
+      return;
+    }
     const words = wordsOf(text);
     if (!words) return;
     const anchor = controller.anchor;
@@ -147,6 +167,7 @@ export function feedTimeLeft(
   return () => {
     stopped = true;
     clock.cancelFrame(frame);
+    cancelLook?.();
     stopController();
     stopPagination?.();
     stopVisibility();
