@@ -14,13 +14,18 @@ import { feedTimeLeft } from "./timeLeftFeed";
  */
 export function useTimeLeft(controller: ReaderController): TimeLeft | undefined {
   const { store } = useAppServices();
-  const timeLeft = useMemo(
-    () =>
-      controller instanceof NovelReaderController
-        ? new TimeLeft(loadReadingPace(store), (pace) => saveReadingPace(store, pace))
-        : undefined,
-    [controller, store],
-  );
+  const timeLeft = useMemo(() => {
+    if (!(controller instanceof NovelReaderController)) return undefined;
+    const pace = loadReadingPace(store);
+    // A skim or a pause teaches nothing: only a change is written.
+    let kept = JSON.stringify(pace.state);
+    return new TimeLeft(pace, (learned) => {
+      const state = JSON.stringify(learned.state);
+      if (state === kept) return;
+      kept = state;
+      saveReadingPace(store, learned);
+    });
+  }, [controller, store]);
   useEffect(() => {
     if (!timeLeft || !(controller instanceof NovelReaderController)) return;
     return feedTimeLeft(controller, timeLeft, platformAppVisibility());
