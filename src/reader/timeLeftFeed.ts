@@ -36,6 +36,8 @@ const browserClock: FeedClock = {
 /** How often, and how long apart, the feed looks for a column's text not drawn yet. */
 const TEXT_LOOKS = { times: 40, ms: 250 };
 
+const SCREEN_READ_MS = 1000;
+
 /** Feeds `timeLeft` from `controller`'s views until the returned stop. */
 export function feedTimeLeft(
   controller: NovelReaderController,
@@ -100,6 +102,11 @@ export function feedTimeLeft(
     });
   };
 
+  /**
+   * About how many words a screen of the column holds, read from its height again now and then
+   * (the text grows as its pictures and fonts arrive), not on every frame of a scroll.
+   */
+  let screen: { text: TextIndex; at: number; words: number } | undefined;
   /** Looks again for the column's text while it is not drawn yet, a few times. */
   let textLooks = 0;
   let cancelLook: (() => void) | undefined;
@@ -122,15 +129,14 @@ export function feedTimeLeft(
     const top = anchor
       ? words.before(anchor.offset)
       : Math.round(words.total * Math.min(1, Math.max(0, controller.position / 101)));
-    const viewport = surface.viewport();
-    const height = surface.maxExtent() + viewport;
+    const at = clock.now();
+    if (screen?.text !== text || at - screen.at >= SCREEN_READ_MS) {
+      const viewport = surface.viewport();
+      const height = surface.maxExtent() + viewport;
+      screen = { text, at, words: height > 0 ? (words.total * viewport) / height : words.total };
+    }
     shown = undefined;
-    timeLeft.columnShown({
-      at: clock.now(),
-      top,
-      screen: height > 0 ? (words.total * viewport) / height : words.total,
-      wordsLeft: words.total - top,
-    });
+    timeLeft.columnShown({ at, top, screen: screen.words, wordsLeft: words.total - top });
   };
 
   const update = () => {
