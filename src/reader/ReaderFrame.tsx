@@ -27,6 +27,7 @@ import { MangaView } from "./manga/MangaView";
 import { MangaReaderController } from "./manga/mangaReaderController";
 import { NovelView } from "./novel/NovelView";
 import { NovelReaderController } from "./novel/novelReaderController";
+import { PartLeft } from "./PartLeft";
 import { PositionSlider } from "./PositionSlider";
 import { partChoices } from "./partChoices";
 import { changePreferences } from "./preferenceChanges";
@@ -34,10 +35,12 @@ import { readerBackgroundColor, readerTextColor } from "./preferences/readerPref
 import { ReadingDirection } from "./preferences/readingDirection";
 import type { ReaderCursor } from "./preferences/tapZones";
 import { ReaderSettingsDialog } from "./ReaderSettingsDialog";
+import { RunningHead } from "./RunningHead";
 import { selectorTitle } from "./readerBars";
 import { type AreaFrame, performAreaAction, ReadingAreaInput } from "./readingAreaInput";
 import { PICTURE_HOLDER, pictureAt, scrollsBy, takesKeys, tapTakerAt, zoomedAt } from "./readingAreaTargets";
 import type { ReadingSession } from "./readingSession";
+import { useTimeLeft } from "./useTimeLeft";
 
 const landscapeQuery = () => window.matchMedia("(orientation: landscape)");
 const subscribeLandscape = (listener: () => void) => {
@@ -66,6 +69,7 @@ export function ReaderFrame({
   const [settingsOpen, setSettingsOpen] = useState(false);
   const settingsMade = useRef(false);
   settingsMade.current ||= settingsOpen;
+  const timeLeft = useTimeLeft(controller);
 
   const focusArea = useCallback(() => {
     if (document.activeElement !== area.current) area.current?.focus({ preventScroll: true });
@@ -213,6 +217,9 @@ export function ReaderFrame({
         onContextMenu={onContextMenu}
       >
         {body}
+        {controller instanceof NovelReaderController && timeLeft && (
+          <RunningHead controller={controller} timeLeft={timeLeft} />
+        )}
       </div>
       {controller.controlsVisible && (
         <TopBar
@@ -234,7 +241,11 @@ export function ReaderFrame({
           session={session}
           // As the pages run: a manga strip's bar reads left to right, as its slider does.
           direction={controller.direction}
-          slider={<PositionSlider controller={controller} />}
+          slider={
+            <PartLeft controller={controller} timeLeft={timeLeft}>
+              <PositionSlider controller={controller} />
+            </PartLeft>
+          }
           end={<ViewControls controller={controller} />}
         />
       )}
