@@ -34,7 +34,7 @@ export function ListeningPreferences({
         aria-label="Reading speed"
         interface="popover"
         interfaceOptions={{ cssClass: sheetListClass(theme) }}
-        className="llf-listening-preferences__speed"
+        className="llf-sheet__select llf-listening-preferences__speed"
         value={listening.rate}
         onIonChange={(event) => listening.setRate(Number(event.detail.value))}
       >
@@ -49,7 +49,7 @@ export function ListeningPreferences({
           aria-label="Voice"
           interface="popover"
           interfaceOptions={{ cssClass: sheetListClass(theme) }}
-          className="llf-listening-preferences__voice"
+          className="llf-sheet__select llf-listening-preferences__voice"
           value={listening.voice?.id}
           onIonChange={(event) => listening.setVoice(String(event.detail.value))}
         >

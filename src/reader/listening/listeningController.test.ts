@@ -231,6 +231,22 @@ describe("reading a novel part aloud", () => {
     expect(updates()).toBe(1);
   });
 
+  it("held between two sentences, marks the one it will read on with", async () => {
+    const { listening, engine, pages, clock } = setup();
+    await listening.start();
+    clock.advance(0);
+    // "Line 0 goes on here." ends at 200 ms: the next is asked for, and has not begun.
+    clock.advance(200);
+    await settle();
+    expect(engine.speaking?.text).toBe("Then it ends 0.");
+    expect(pages.sentence).toBe("Line 0 goes on here.");
+    listening.pause();
+    expect(pages.sentence).toBe("Then it ends 0.");
+    listening.resume();
+    clock.advance(0);
+    expect(pages.word).toBe("Then");
+  });
+
   it("goes on at a new speed or voice from the word it was at, and keeps both", async () => {
     const { listening, engine, run, preferences } = setup();
     await listening.start();

@@ -102,6 +102,8 @@ export class ListeningController extends Observable {
   /** The resume speaks the reading afresh: it moved, or its speed or voice changed, while held. */
   #afresh = false;
   #move: (() => void) | undefined;
+  /** Marks the utterance being spoken as begun, if the voice has not said so yet. */
+  #begin: (() => void) | undefined;
   #reporting = false;
   #disposed = false;
   #failures = 0;
@@ -187,6 +189,8 @@ export class ListeningController extends Observable {
 
   pause(): void {
     if (this.state !== "reading") return;
+    // Held before it began: what will be read on is what is marked.
+    this.#begin?.();
     this.#options.engine.pause();
     this.state = "paused";
     this.#options.media?.playing(false);
@@ -317,10 +321,12 @@ export class ListeningController extends Observable {
     let begun = false;
     // The marks and the view go with the voice when it begins (some engines never say it began).
     const begin = () => {
-      if (begun) return;
+      if (begun || !live()) return;
       begun = true;
-      this.#begin(reading, from);
+      this.#begin = undefined;
+      this.#begun(reading, from);
     };
+    this.#begin = begin;
     engine.speak(
       {
         text: reading === "end" ? titles.end : reading.text.slice(from),
@@ -351,7 +357,7 @@ export class ListeningController extends Observable {
   }
 
   /** The voice began `reading`: it is marked, the view follows it, the place goes with it. */
-  #begin(reading: Reading, from: number): void {
+  #begun(reading: Reading, from: number): void {
     if (this.state === "starting") {
       this.state = "reading";
       this.#options.media?.show(
@@ -477,6 +483,7 @@ export class ListeningController extends Observable {
 
   /** Nothing is spoken until the next utterance; what was being said reports nothing more. */
   #quiet(): void {
+    this.#begin = undefined;
     this.#utterance++;
     this.#run++;
     this.#options.engine.stop();
