@@ -208,7 +208,8 @@ export function ReaderFrame({
           the screen reader's too. */}
       <div
         ref={area}
-        className="llf-reader__area"
+        // ion-focusable: the toolkit marks the focus the keyboard brought back here.
+        className="llf-reader__area ion-focusable"
         role="document"
         aria-label="Reading area"
         // Out of the Tab order, yet where the focus comes back to when it leaves the bars' last

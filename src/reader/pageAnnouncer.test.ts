@@ -54,7 +54,7 @@ describe("what a screen reader is told of the reader's moves", () => {
       "a manga's end, then back to its last page",
       { position: 18 },
       [{ position: 19 }, { position: 20 }, { position: 19 }],
-      ["Page 20 of 20", "End of part", "Page 20 of 20"],
+      ["Page 20 of 20", "Reached the end of the part", "Page 20 of 20"],
     ],
     [
       "a manga strip's pages as the column passes them",
@@ -66,7 +66,7 @@ describe("what a screen reader is told of the reader's moves", () => {
       "a novel's pages by the positions they report",
       { isNovel: true, direction: LTR, pageCount: 40, ...page(3, 40) },
       [page(4, 40), page(3, 40), page(40, 40)],
-      ["Page 5 of 40", "Page 4 of 40", "End of part"],
+      ["Page 5 of 40", "Page 4 of 40", "Reached the end of the part"],
     ],
     [
       "nothing of the page a novel opens on once its pages are laid out, nor of a new layout",
@@ -83,7 +83,7 @@ describe("what a screen reader is told of the reader's moves", () => {
       "nothing of the novel's column but its end, told again when the reader comes back to it",
       { isNovel: true, direction: TTB, pageCount: 40, position: 10 },
       [{ position: 12.5 }, { position: 60 }, { position: 101 }, { position: 97 }, { position: 101 }],
-      ["End of part", "", "End of part"],
+      ["Reached the end of the part", "", "Reached the end of the part"],
     ],
   ])("%s", (_, start, moves, texts) => {
     expect(told(start, moves)).toEqual(texts);

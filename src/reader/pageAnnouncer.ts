@@ -16,7 +16,8 @@ export type AnnouncedReader = Pick<
   "isNovel" | "direction" | "atEnd" | "position" | "pageCount" | "subscribe"
 >;
 
-export const END_OF_PART_TEXT = "End of part";
+// Not "End of …": the end view itself says that, with the part's title.
+export const END_OF_PART_TEXT = "Reached the end of the part";
 
 /** Where the reader is, as far as it is told: a page, the end, or somewhere in the novel's column. */
 type Place = { page: number; count: number } | "end" | "column" | undefined;

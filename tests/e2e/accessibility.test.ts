@@ -754,7 +754,7 @@ test.describe("the focus", () => {
     await expect(readingArea(page)).toBeFocused();
     await expect(spokenWords(page)).not.toBeEmpty();
     await page.keyboard.press("End");
-    await expect(told(page)).toHaveText("End of part");
+    await expect(told(page)).toHaveText("Reached the end of the part");
     await page.keyboard.press("Home");
     await expect(told(page)).toHaveText(/^Page 1 of \d+$/);
     await page.keyboard.press("ArrowRight");
@@ -906,7 +906,7 @@ test.describe("the reader with a screen reader", () => {
       await expect(slider(page)).toHaveAttribute("aria-valuetext", partId === NOVEL_PART ? /%$/ : /^2\//);
       expect(await toldSince()).toEqual([expect.stringMatching(text)]);
       await page.keyboard.press("End");
-      await expect(told(page)).toHaveText("End of part");
+      await expect(told(page)).toHaveText("Reached the end of the part");
       expect((await toldSince()).length).toBe(2);
     });
   }
@@ -939,8 +939,8 @@ test.describe("the reader with a screen reader", () => {
     await expect(page.getByRole("button", { name: "Reader settings" })).toBeHidden();
     expect(await toldSince()).toEqual([]);
     await page.keyboard.press("End");
-    await expect(told(page)).toHaveText("End of part");
-    expect(await toldSince()).toEqual(["End of part"]);
+    await expect(told(page)).toHaveText("Reached the end of the part");
+    expect(await toldSince()).toEqual(["Reached the end of the part"]);
   });
 
   test("the novel's pages: only the shown one's words are read, those the screen shows, in their order", async ({

@@ -37,31 +37,43 @@ export function NovelShownText({
 function shownText(columns: NovelColumns, first: number, pages: number): DocumentFragment | undefined {
   const index = columns.index;
   const laid = columns.pageCount;
-  if (first >= laid || index.length === 0) return undefined;
+  if (first >= laid) return undefined;
   const from = index.locate(columns.firstOffsetOn(first));
   const to = first + pages < laid ? index.locate(columns.firstOffsetOn(first + pages)) : undefined;
-  if (!from) return undefined;
+  // A page of a picture alone starts no text: it is named by its picture.
+  if (!from) return pictureOn(columns, first);
   const range = document.createRange();
   range.setStart(from.node, from.at);
   if (to) range.setEnd(to.node, to.at);
   else range.setEndAfter(columns.element);
-  if (range.collapsed) return undefined;
+  if (range.collapsed) return pictureOn(columns, first);
   const copy = range.cloneContents();
   // A picture's stand-in text goes where the picture itself is there to name.
   for (const standIn of copy.querySelectorAll(".llf-image-alt"))
     if (standIn.parentElement?.querySelector("img")) standIn.remove();
   for (const image of copy.querySelectorAll("img")) {
-    if (!image.alt) {
-      image.remove();
-      continue;
-    }
-    const named = document.createElement("span");
-    named.setAttribute("role", "img");
-    named.setAttribute("aria-label", image.alt);
-    image.replaceWith(named);
+    if (image.alt) image.replaceWith(named(image.alt));
+    else image.remove();
   }
   for (const element of copy.querySelectorAll("*"))
     for (const name of element.getAttributeNames())
       if (name !== "role" && name !== "aria-label") element.removeAttribute(name);
+  return copy;
+}
+
+/** A picture's name where its picture would be. */
+function named(alt: string): HTMLSpanElement {
+  const name = document.createElement("span");
+  name.setAttribute("role", "img");
+  name.setAttribute("aria-label", alt);
+  return name;
+}
+
+function pictureOn(columns: NovelColumns, page: number): DocumentFragment | undefined {
+  const at = columns.imageOn(page);
+  const alt = at === undefined ? undefined : columns.images[at]?.alt;
+  if (!alt) return undefined;
+  const copy = document.createDocumentFragment();
+  copy.append(named(alt));
   return copy;
 }
