@@ -415,7 +415,7 @@ function TopBar({
           className="llf-reader__button"
           title="Reader settings"
           aria-label="Reader settings"
-          // A click of the keyboard's Enter or Space counts no presses.
+          // A click made with Enter or Space counts no pointer presses.
           onClick={(event) => onSettings(event.detail === 0)}
         >
           <Icon codePoint={0xe57f} />
