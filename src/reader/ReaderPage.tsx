@@ -118,7 +118,9 @@ export function ReaderPage({ part }: { part: Part }) {
     return (
       <EmptyBarPage>
         <div className="llf-centred">
-          <p className="llf-message">{outcome.message}</p>
+          <p className="llf-message" role="alert">
+            {outcome.message}
+          </p>
         </div>
       </EmptyBarPage>
     );
@@ -185,7 +187,7 @@ function EmptyBarPage({ children }: { children: React.ReactNode }) {
           <BackButton />
         </IonToolbar>
       </IonHeader>
-      <div className="llf-reader-page__body">{children}</div>
+      <main className="llf-reader-page__body">{children}</main>
     </IonPage>
   );
 }

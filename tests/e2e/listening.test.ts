@@ -27,7 +27,7 @@ const preferences = (choices: { verticalNovel?: boolean; theme?: ReaderTheme } =
     ),
   ).toString("base64");
 
-const readingArea = (page: Page) => page.getByRole("application", { name: "Reading area" });
+const readingArea = (page: Page) => page.getByRole("document", { name: "Reading area" });
 const readAloud = (page: Page) => page.getByRole("button", { name: "Read aloud" });
 const bar = (page: Page) => page.getByRole("region", { name: "Reading aloud" });
 const slider = (page: Page) => page.getByRole("slider", { name: "Reading position" });

@@ -35,7 +35,8 @@ export function ListeningBar({
   const sleep = listening.sleep;
   return (
     <section
-      className={`llf-listening${raised ? " llf-listening--raised" : ""}`}
+      // One of the reader's bars: a press of its buttons leaves the keys with the reading area.
+      className={`llf-reader__bar llf-listening${raised ? " llf-listening--raised" : ""}`}
       aria-label="Reading aloud"
       style={sheetStyle(theme)}
     >
