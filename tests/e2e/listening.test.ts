@@ -175,12 +175,13 @@ test.describe("reading a novel aloud", () => {
     await expect
       .poll(async () => Number(await slider(page).inputValue()), { timeout: 30_000 })
       .toBeGreaterThan(start);
-    const page1 = Number(await slider(page).inputValue());
     await markedAsSaid(page);
-    // The turn is the reader's own: its position is reported.
-    await expect.poll(() => sent.at(-1) ?? 0, { timeout: 5000 }).toBeCloseTo(page1 / 100, 3);
     await page.getByRole("button", { name: "Pause" }).click();
     const heard = await markedAsSaid(page);
+    // Read once paused: a fast voice may have turned again since the first turn.
+    const page1 = Number(await slider(page).inputValue());
+    // The turn is the reader's own: its position is reported.
+    await expect.poll(() => sent.at(-1) ?? 0, { timeout: 5000 }).toBeCloseTo(page1 / 100, 3);
 
     // Reopened where the service now has it (the report kept here goes back in the table of
     // contents), the reader lands on the words heard.
