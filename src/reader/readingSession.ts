@@ -24,24 +24,31 @@ import type { WebPubManifest } from "../content/e4p";
 import type { PartContent } from "../content/partContent";
 import { ContentError } from "../content/partContent";
 import { dictionaryNeeded, type SharedDictionary } from "../content/sharedDictionary";
+import { errorMessage } from "../core/errorMessage";
 import { Observable } from "../core/observable";
 import { type Part, type PartToc, SeriesType } from "../gen/catalogue_pb";
 import type { PartData } from "../gen/content_pb";
+import type { SpeechEngine } from "../platform/speech";
 import type { SystemBars } from "../platform/systemBars";
 import type { TemporaryFiles } from "../platform/temporaryFiles";
 import type { KeptPageImages } from "./control/keptPageImages";
 import type { PartBelow, ReaderController, SessionLink } from "./control/readerController";
+import type { ListeningController } from "./listening/listeningController";
+import { novelListening } from "./listening/novelListening";
 import { MangaReaderController } from "./manga/mangaReaderController";
 import type { OpeningPageImage } from "./manga/openingPageImage";
 import type { DecodedPageImage } from "./manga/pageImageDecoder";
 import type { SeriesDirections } from "./manga/seriesDirections";
 import { NovelReaderController } from "./novel/novelReaderController";
+import type { ReadingPlaces } from "./novel/readingPlaces";
 import type { OfflineCopies } from "./offline/offlineCopies";
 import { type FetchedPart, isRefusal, PartSource } from "./offline/partSource";
+import { type Opening, type PendingReports, sameProgress } from "./offline/pendingReports";
 import { ReadAhead } from "./offline/readAhead";
 import { type ReaderRequests, serviceRequests } from "./offline/readerRequests";
 import { pastExpiry, refusalText, WINDOW_REFUSAL_STATUS } from "./partChoices";
 import { CompletionReporter, mangaStartPage, NOVEL_END, novelStartPosition } from "./partCompletion";
+import { PlaceElsewhere } from "./placeElsewhere";
 import { type ReaderPreferencesStore, readsOn } from "./preferences/readerPreferences";
 import { ReadingDirection } from "./preferences/readingDirection";
 
@@ -86,8 +93,14 @@ export interface ReadingSessionOptions {
   seriesDirections?: SeriesDirections;
   /** Where parts are kept for reading offline; only for a signed-in user. */
   offline?: { copies: OfflineCopies; userId: string };
+  /** What this device reported for the signed-in user, and what waits to be sent. */
+  reports?: PendingReports;
+  /** The novel places kept on the device, where "Go back" returns to. */
+  places?: ReadingPlaces;
   /** Whether the device says it has no network now. */
   deviceOffline?: () => boolean;
+  /** The voice novels are read aloud with; without it they are not. */
+  speech?: SpeechEngine;
   now?: () => number;
 }
 
@@ -101,8 +114,6 @@ export const NO_PAGES_TEXT = "This part has no pages to show";
 export const NOT_IN_TOC_TEXT = "This part is missing from its table of contents";
 /** A part that cannot be fetched while the device is offline, and has no copy kept. */
 export const NOT_KEPT_OFFLINE_TEXT = "You are offline, and this part is not kept on this device.";
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** A part drawn in the reader: its controller, and the content its view draws. */
 export interface ShownPart {
@@ -121,10 +132,15 @@ export const HELD_RADIUS = 1;
 /** Parts released while reading on whose content is kept, for the way back up. */
 export const KEPT_CONTENTS = 3;
 
-/** One part the session holds: its controller and completion reports, made and released together. */
+/**
+ * One part the session holds: its controller, its completion reports, this device's own place
+ * and its reading aloud, made and released together.
+ */
 interface HeldPart extends ShownPart {
   part: Part;
   completion: CompletionReporter;
+  elsewhere: PlaceElsewhere | undefined;
+  listening?: ListeningController;
   /** Opened from the copy kept on the device. */
   offline: boolean;
   /** The part data's title, for the analytics of opening it. */
@@ -198,6 +214,7 @@ export class ReadingSession extends Observable implements SessionLink {
       client: options.client,
       requests: this.#requests,
       offline: options.offline,
+      reports: options.reports,
       now: options.now,
       onBackgroundError: options.onBackgroundError,
     });
@@ -223,6 +240,16 @@ export class ReadingSession extends Observable implements SessionLink {
   /** The controller of the current part; made when its content arrives. */
   get controller(): ReaderController | undefined {
     return this.#current?.controller;
+  }
+
+  /** This device's own place, when the current part opened where another device left it. */
+  get elsewhere(): PlaceElsewhere | undefined {
+    return this.#current?.elsewhere;
+  }
+
+  /** Reading the current novel part aloud. */
+  get listening(): ListeningController | undefined {
+    return this.#current?.listening;
   }
 
   /**
@@ -395,6 +422,8 @@ export class ReadingSession extends Observable implements SessionLink {
       const fetched = await this.source.fetch(partId, needToc);
       const { partData, toc } = fetched;
       if (toc) this.toc = toc;
+      // What the service holds now, where a kept copy only says what it held then.
+      if (toc && !fetched.offline) this.#options.reports?.heard(toc.parts?.parts ?? []);
       Object.assign(loaded, { fetched: true, offline: fetched.offline, title: partData.partTitle });
       if (this.toc) this.source.keep(partId, fetched, this.toc);
       if (partData.type === SeriesType.MANGA) this.#options.manga?.prepare();
@@ -465,10 +494,10 @@ export class ReadingSession extends Observable implements SessionLink {
   }
 
   #failureText(error: unknown): string {
-    if (error instanceof ContentError) return `Exception: ${errorText(error)}`;
+    if (error instanceof ContentError) return `Exception: ${errorMessage(error)}`;
     // The transport's words ("Failed to fetch") say nothing to a reader who is simply offline.
     if (isNoResponse(error) && this.#options.deviceOffline?.()) return NOT_KEPT_OFFLINE_TEXT;
-    return errorText(error);
+    return errorMessage(error);
   }
 
   // A part the table of contents does not list, or a manga without pages, cannot be read.
@@ -496,17 +525,47 @@ export class ReadingSession extends Observable implements SessionLink {
     loaded: Pick<Loaded, "offline" | "title">,
     readOn?: "start" | "end",
   ): HeldPart | undefined {
+    // Opened (not read on into): where this device's own report still waiting says, if it does.
+    const opening = readOn ? undefined : this.#opening(part);
     const controller = this.#makeController(part, content, readOn);
     if (!controller) return undefined;
+    const speech = this.#options.speech;
     return {
       part,
       controller,
       content,
       completion: this.#completionReporter(part),
+      elsewhere: opening && this.#elsewhere(part, controller, opening),
+      listening:
+        speech && controller instanceof NovelReaderController && content.kind === "document"
+          ? novelListening(controller, content.partData, speech)
+          : undefined,
       offline: loaded.offline,
       title: loaded.title,
       viewed: false,
     };
+  }
+
+  // Where the part opens: as the service has it, unless this device's own report still waits to
+  // be sent (the pending reports' rule). The start positions read it from the table of contents.
+  #opening(part: Part): Opening | undefined {
+    const opening = this.#options.reports?.open(part.legacyId, part.progress);
+    if (opening) part.progress = opening.start;
+    return opening;
+  }
+
+  // Opened at another device's place: this device's own is offered, its words for a novel.
+  #elsewhere(part: Part, controller: ReaderController, { own, start }: Opening): PlaceElsewhere | undefined {
+    if (own === undefined || sameProgress(own, start)) return undefined;
+    if (controller instanceof MangaReaderController)
+      return new PlaceElsewhere(
+        controller,
+        { position: mangaStartPage(own, controller.pageCount) },
+        controller.position,
+      );
+    const position = novelStartPosition(own);
+    const anchor = this.#options.places?.anchorFor(part.legacyId, position);
+    return new PlaceElsewhere(controller, anchor ? { position, anchor } : { position }, controller.position);
   }
 
   #makeController(part: Part, content: PartContent, readOn?: "start" | "end"): ReaderController | undefined {
@@ -576,6 +635,8 @@ export class ReadingSession extends Observable implements SessionLink {
 
   // The one place a controller is disposed. A report still waiting goes out first, for its part.
   #release(held: HeldPart | undefined): void {
+    held?.listening?.dispose();
+    held?.elsewhere?.dispose();
     held?.completion.dispose();
     held?.controller.dispose();
   }
@@ -598,7 +659,9 @@ export class ReadingSession extends Observable implements SessionLink {
 
   novelPositionChanged(partId: string, position: number): void {
     this.#readAhead.novelPosition(partId, position);
-    this.#find(partId)?.completion.novelPosition(position);
+    const held = this.#find(partId);
+    held?.completion.novelPosition(position);
+    held?.listening?.readerMoved();
   }
 
   mangaPositionChanged(partId: string, page: number, pageCount: number): void {

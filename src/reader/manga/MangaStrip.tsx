@@ -190,7 +190,7 @@ function StripSection({ controller, state, link }: StripProps & { link: PartColu
     const scrollTo = (top: number, animate: boolean) =>
       element.scrollTo({ top, behavior: animate ? "smooth" : "instant" });
     const surface: MangaSurface = {
-      kind: "paged",
+      kind: "strip",
       shownIndex: () => state.shown,
       go: (page, animate) => {
         const { offsets } = latest.current;

@@ -77,12 +77,12 @@ function NovelSection({
     const element = scrollerOf(part) ?? link.element();
     const text = part?.firstElementChild;
     if (!element || !part || !text) return;
+    const drawn = domColumn(element, part);
     // A part read on into is where the column brings it: no wait for its opening place.
-    const made = new ColumnPlace(controller, domColumn(element, part), undefined, {
-      keep: !controller.readOn,
-    });
+    const made = new ColumnPlace(controller, drawn, undefined, { keep: !controller.readOn });
     place.current = made;
     const detach = controller.attach(made);
+    controller.columnText = drawn.text;
     const onInput = (event: Event) =>
       made.input(event.target instanceof Node && element.contains(event.target));
     // Only the part at the top of the column moves its place.
@@ -100,6 +100,7 @@ function NovelSection({
       for (const type of READER_INPUTS) window.removeEventListener(type, onInput, true);
       stopScroll();
       observer.disconnect();
+      if (controller.columnText === drawn.text) controller.columnText = undefined;
       detach();
       made.dispose();
       place.current = undefined;
@@ -153,7 +154,10 @@ function NovelSection({
  * place is the first line below its text's top padding. With a part below, the part ends where
  * its end-of-part view reaches the top of the column; as the last part, at the column's bottom.
  */
-function domColumn(element: HTMLElement, section: HTMLElement): ScrollColumn {
+function domColumn(
+  element: HTMLElement,
+  section: HTMLElement,
+): ScrollColumn & { text(): TextIndex | undefined } {
   const topOf = (child: Element) =>
     child.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop;
   const sectionTop = () => topOf(section);
@@ -177,6 +181,7 @@ function domColumn(element: HTMLElement, section: HTMLElement): ScrollColumn {
     return index;
   };
   return {
+    text: drawn,
     offset: () => element.scrollTop - sectionTop(),
     maxExtent,
     viewport: () => element.clientHeight,

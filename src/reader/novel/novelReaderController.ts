@@ -14,13 +14,15 @@ import { effectiveLineSpacing, fontSizePercent } from "../preferences/readerPref
 import { ReadingDirection } from "../preferences/readingDirection";
 import { type NovelPagination, pagePosition, restoredIndex } from "./novelPagination";
 import { scrollOffset } from "./novelPlace";
-import type { TextAnchor } from "./textAnchor";
+import type { TextAnchor, TextIndex } from "./textAnchor";
 
 export class NovelReaderController extends ReaderController {
   readonly isNovel = true;
   #anchor: TextAnchor | undefined;
   /** The paged layout's state, for the views and tests: whether the count is final. */
   pagination: NovelPagination | undefined;
+  /** The top-to-bottom column's drawn text, indexed, while the column is shown. */
+  columnText: (() => TextIndex | undefined) | undefined;
 
   /**
    * The reader's place in the text: the first character shown. Both layouts land on it after
