@@ -235,7 +235,7 @@ test.describe("reading on down the manga strip", () => {
     await expect(next).toBeAttached();
     await scrollTo(page, STRIP, STRIP_1, "end");
     // The next chapter's first slice is drawn below the end view.
-    await expect(next.getByRole("img", { name: "Page 1", exact: true })).toBeInViewport();
+    await expect(next.getByRole("img", { name: /^Page 1 of / })).toBeInViewport();
     await expect.poll(() => sent).toContainEqual([STRIP_1, 200]);
 
     await scrollTo(page, STRIP, STRIP_2, { slice: 2 });
@@ -257,7 +257,7 @@ test.describe("reading on down the manga strip", () => {
     await expect(setting).toBeChecked();
     await setting.click();
     await page.getByRole("button", { name: "Close" }).click();
-    await page.getByRole("application", { name: "Reading area" }).press("End");
+    await page.getByRole("document", { name: "Reading area" }).press("End");
     const end = page.getByRole("region", { name: "End of part" });
     await expect(end.getByRole("button", { name: "Next part" })).toBeVisible();
     // Longer than reading ahead waits: no chapter comes below.
