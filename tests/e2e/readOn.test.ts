@@ -1,11 +1,11 @@
 import { expect, type Page, test } from "@playwright/test";
 import { READ_ON_STRIP_PARTS } from "../../service/seed/manga";
 import { READ_ON_NOVEL_PARTS } from "../../service/seed/novels";
-import { openManga, pageImage } from "./mangaSupport";
+import { openManga, pageImage, readingArea } from "./mangaSupport";
 import { resume, routesSettled, signInAndResume } from "./support";
 
 const [NOVEL_1 = "", NOVEL_2 = "", NOVEL_3 = ""] = READ_ON_NOVEL_PARTS;
-const [STRIP_1 = "", STRIP_2 = ""] = READ_ON_STRIP_PARTS;
+const [STRIP_1 = "", STRIP_2 = "", STRIP_3 = "", STRIP_4 = ""] = READ_ON_STRIP_PARTS;
 
 const NOVEL_COLUMN = ".llf-novel-scroll";
 const STRIP = ".llf-manga--strip";
@@ -38,6 +38,18 @@ async function scrollTo(
   at: number | "end" | { end: number } | { slice: number },
 ) {
   await section(page, partId).waitFor({ state: "attached" });
+  // A slice is drawn once the strip's window comes near it: down the section, slice by slice.
+  if (typeof at === "object" && "slice" in at) {
+    const slice = section(page, partId).locator(`[data-page="${at.slice}"]`);
+    await expect(async () => {
+      if ((await slice.count()) > 0) return;
+      const drawn = section(page, partId).locator("[data-page]");
+      const last = (await drawn.count()) > 0 ? Number(await drawn.last().getAttribute("data-page")) : 0;
+      if (last === 0) await scrollTo(page, column, partId, 0);
+      else await scrollTo(page, column, partId, { slice: Math.min(last, at.slice) });
+      await expect(slice).toBeAttached({ timeout: 1000 });
+    }).toPass();
+  }
   await page.locator(column).evaluate(
     (element, { partId, at }) => {
       const part = element.querySelector<HTMLElement>(`[data-part-section="${partId}"]`);
@@ -250,6 +262,79 @@ test.describe("reading on down the manga strip", () => {
     await expect.poll(() => lastRead(page)).toBe(STRIP_1);
   });
 
+  test("draws three chapters at most, and only the slices near the screen hold pictures", async ({
+    page,
+  }) => {
+    await reports(page);
+    await signInAndResume(page, "member@lanternleaf.test", STRIP_2);
+    await expect(page.locator(STRIP)).toBeAttached();
+    await routesSettled(page);
+    await scrollTo(page, STRIP, STRIP_2, "end");
+    await scrollTo(page, STRIP, STRIP_3, { slice: 2 });
+    await expect(selected(page)).toHaveText("Chapter 3");
+    await scrollTo(page, STRIP, STRIP_3, "end");
+    await expect(section(page, STRIP_4)).toBeAttached();
+    await expect(sections(page)).toHaveCount(3);
+    await scrollTo(page, STRIP, STRIP_4, { slice: 2 });
+    await expect(selected(page)).toHaveText("Chapter 4");
+    await expect(section(page, STRIP_2)).toHaveCount(0);
+    await expect(section(page, STRIP_4).getByRole("img", { name: /^Page 2 of / })).toBeInViewport();
+    // Pictures are held only for the slices within a few screens of the one at the top.
+    await expect
+      .poll(() =>
+        page.locator(STRIP).evaluate((strip) => {
+          const box = strip.getBoundingClientRect();
+          const far = [...strip.querySelectorAll("canvas")].filter((canvas) => {
+            if (canvas.width === 0) return false;
+            const at = canvas.getBoundingClientRect();
+            return at.bottom < box.top - 3 * box.height || at.top > box.bottom + 3 * box.height;
+          });
+          return far.length;
+        }),
+      )
+      .toBe(0);
+  });
+
+  test("a refused next chapter stops the strip at the end view with its text, and a way to sign in", async ({
+    page,
+  }) => {
+    // Signed out, the second chapter is a preview; the third is not.
+    await resume(page, STRIP_2);
+    await expect(page.locator(STRIP)).toBeAttached();
+    await routesSettled(page);
+    await scrollTo(page, STRIP, STRIP_2, "end");
+    const end = section(page, STRIP_2).getByRole("region", { name: "End of part" });
+    await expect(end).toContainText("Must be signed in to fetch part data");
+    await expect(end.getByRole("button", { name: "Next part" })).toHaveCount(0);
+    await expect(sections(page)).toHaveCount(1);
+    await end.getByRole("button", { name: "Sign In" }).click();
+    await expect(page.getByRole("heading", { name: "Sign In" })).toBeVisible();
+  });
+
+  test("a reader who leaves in chapter 3 and comes back is in chapter 3, at the slice at the top", async ({
+    page,
+  }, info) => {
+    // Reports go to the service here: each project reads as a reader of its own.
+    const reader = info.project.name === "phone" ? "premium@lanternleaf.test" : "editor@lanternleaf.test";
+    await signInAndResume(page, reader, STRIP_2);
+    await expect(page.locator(STRIP)).toBeAttached();
+    await routesSettled(page);
+    await scrollTo(page, STRIP, STRIP_2, "end");
+    const reported = page.waitForRequest(
+      (request) => request.url().endsWith(`/completion/${STRIP_3}`) && Number(request.postData()) === 6,
+    );
+    await scrollTo(page, STRIP, STRIP_3, { slice: 6 });
+    await expect(selected(page)).toHaveText("Chapter 3");
+    await reported;
+    await page.evaluate(() => localStorage.setItem("CapacitorStorage.splash_screen_build", "0.9.0"));
+    await page.reload();
+    await page.getByRole("button", { name: "Let's get started!" }).click();
+    await page.getByRole("button", { name: "Yes" }).click();
+    await expect(selected(page)).toHaveText("Chapter 3");
+    await expect(page.getByRole("slider", { name: "Reading position" })).toHaveValue("6");
+    await expect(pageImage(page, 6)).toBeInViewport();
+  });
+
   test("with the setting off the strip ends with the chapter's end view", async ({ page }) => {
     await openManga(page, STRIP_1);
     await page.getByRole("button", { name: "Reader settings" }).click();
@@ -257,7 +342,7 @@ test.describe("reading on down the manga strip", () => {
     await expect(setting).toBeChecked();
     await setting.click();
     await page.getByRole("button", { name: "Close" }).click();
-    await page.getByRole("document", { name: "Reading area" }).press("End");
+    await readingArea(page).press("End");
     const end = page.getByRole("region", { name: "End of part" });
     await expect(end.getByRole("button", { name: "Next part" })).toBeVisible();
     // Longer than reading ahead waits: no chapter comes below.

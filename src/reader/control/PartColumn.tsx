@@ -157,8 +157,9 @@ export function PartColumn({
     };
   }, [link, active]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the parts drawn change
-  useLayoutEffect(() => {
+  // When the parts drawn change. Run by a child drawn before the parts: its layout effect runs
+  // before theirs, so the column is put back before a part at the top records where it stands.
+  const partsChanged = () => {
     const column = element.current;
     if (!column || !active) return;
     link.flow.keepTop();
@@ -170,7 +171,7 @@ export function PartColumn({
     // Once the parts drawn have their sizes (a strip measures its column first).
     const frame = requestAnimationFrame(() => link.flow.scrolled());
     return () => cancelAnimationFrame(frame);
-  }, [link, active, key]);
+  };
 
   return (
     <div
@@ -179,7 +180,19 @@ export function PartColumn({
       style={active ? style : undefined}
       {...(active ? attributes : undefined)}
     >
-      <PartColumnContext.Provider value={active ? link : undefined}>{children}</PartColumnContext.Provider>
+      <PartColumnContext.Provider value={active ? link : undefined}>
+        <PartsChanged run={partsChanged} deps={[link, active, key]} />
+        {children}
+      </PartColumnContext.Provider>
     </div>
   );
+}
+
+/** Runs `run` in a layout effect when `deps` change; draws nothing. */
+function PartsChanged({ run, deps }: { run: () => (() => void) | undefined; deps: readonly unknown[] }) {
+  const latest = useRef(run);
+  latest.current = run;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the caller names what it runs after
+  useLayoutEffect(() => latest.current(), deps);
+  return null;
 }
