@@ -60,13 +60,9 @@ const sectionOf = (page: Page, column: string, partId: string) =>
 async function readOnFrom(page: Page, column: string, partId: string, next: string): Promise<void> {
   const part = await sectionOf(page, column, partId);
   if (!part) throw new Error(`no ${partId}`);
-  // Far enough into the part for reading ahead.
-  await scrollParts(
-    page,
-    column,
-    part.top + (part.end - part.top) * 0.85,
-    part.top + (part.end - part.top) * 0.86,
-  );
+  // Far enough into the part for reading ahead: a novel's 85 %; a strip's end view coming into sight.
+  if (column === STRIP) await scrollParts(page, column, part.end - 2 * part.viewport, 1.5 * part.viewport);
+  else await scrollParts(page, column, part.top + (part.end - part.top) * 0.85, (part.end - part.top) * 0.01);
   await page.locator(`[data-part-section="${next}"]`).waitFor({ state: "attached", timeout: 30_000 });
   // Its text or first pictures in place, and the page at rest.
   await page.waitForTimeout(1500);
@@ -83,30 +79,19 @@ async function readThrough(
   for (let i = 0; i + 1 < parts.length; i++) {
     const partId = parts[i] ?? "";
     const next = parts[i + 1] ?? "";
-    const t0 = Date.now();
-    const held = () =>
-      page
-        .locator(column)
-        .evaluate(
-          (e) =>
-            [...e.querySelectorAll("[data-part-section]")]
-              .map((s) => s.getAttribute("data-part-section")?.split("-").pop())
-              .join(",") +
-            ` @${Math.round(e.scrollTop)} sel=${document.querySelector(".llf-reader__selected")?.textContent}`,
-        );
-    console.log(`${i} start ${await held()}`);
     await readOnFrom(page, column, partId, next);
-    console.log(`${i} read on ${Date.now() - t0} ${await held()}`);
     const part = await sectionOf(page, column, partId);
     const seam = await sectionOf(page, column, next);
     if (!part || !seam) throw new Error(`no ${partId} or ${next}`);
-    // Inside the part, well before its end: the baseline.
+    // Inside the part, well before its end: the baseline; measured before the part is left.
     const inside = Math.max(part.top, part.top + (part.end - part.top) * 0.5 - SPAN / 2);
     figures.inside.push(await scrollParts(page, column, inside, SPAN));
-    // Across: the next part's start comes on the screen, then reaches the top.
+    // Across: from where the reader was, the next part's start comes on the screen, then reaches
+    // the top (the part two back is released).
+    await scrollParts(page, column, seam.top - 2 * seam.viewport, STEP);
+    await page.waitForTimeout(1000);
     const from = seam.top - seam.viewport - (SPAN - seam.viewport) / 2;
     figures.across.push(await scrollParts(page, column, from, SPAN));
-    console.log(`${i} across ${Date.now() - t0} ${await held()}`);
     await onEach?.(i + 1);
   }
   return figures;
