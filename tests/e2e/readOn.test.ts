@@ -194,6 +194,36 @@ test.describe("reading on down the novel column", () => {
     await expect.poll(() => topWords(page, 0, 200)).toContain(words);
   });
 
+  test("a next part still on its way shows so at the end view, and comes below it when it arrives", async ({
+    page,
+  }) => {
+    await reports(page);
+    // The second part's data is held back until the end view has been seen waiting.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(`**/app/v1/parts/${NOVEL_2}/data`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await signInAndResume(page, "member@lanternleaf.test", NOVEL_1);
+    await expect(page.locator(NOVEL_COLUMN)).toBeVisible();
+    await routesSettled(page);
+    await scrollTo(page, NOVEL_COLUMN, NOVEL_1, "end");
+    const end = section(page, NOVEL_1).getByRole("region", { name: "End of part" });
+    await expect(end.getByRole("status")).toHaveText("Loading part...");
+    await expect(sections(page)).toHaveCount(1);
+    release();
+    await expect(
+      section(page, NOVEL_2)
+        .locator(".llf-html-view")
+        .getByText("The Lantern Road: Volume 2 Part 2", { exact: true }),
+    ).toBeVisible();
+    await expect(end.getByRole("status")).toHaveCount(0);
+    await expect(end.getByRole("button", { name: "Next part" })).toBeVisible();
+  });
+
   test("a refused next part stops the column at the end view with its text, and a way to sign in", async ({
     page,
   }) => {

@@ -25,7 +25,8 @@ const SCROLL_MS = 1000;
 
 /** The column's top line: below the text's top margin, as the reader's place takes it. */
 function columnTop(element: HTMLElement): number {
-  const text = element.firstElementChild;
+  // Each part's text in the column has the same top margin; the column's sections hold them.
+  const text = element.querySelector(".llf-novel-scroll__text") ?? element.firstElementChild;
   const inset = text ? Number.parseFloat(getComputedStyle(text).paddingTop) || 0 : 0;
   return element.getBoundingClientRect().top + inset;
 }
