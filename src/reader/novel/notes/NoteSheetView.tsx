@@ -3,7 +3,14 @@
 // also shows an outside link's address with "Copy link". A tap outside it, Escape or Back
 // closes it; the focus moves into it and, when it closes, back to the reference it came from.
 
-import { type KeyboardEvent, type MouseEvent, useLayoutEffect, useMemo, useRef } from "react";
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from "react";
 import { HtmlView } from "../../../content/html/HtmlView";
 import { cssColor } from "../../../content/html/textStyleOf";
 import { errorMessage } from "../../../core/errorMessage";
@@ -25,6 +32,14 @@ function focusBack(element: Element | undefined): boolean {
   if (element.tabIndex < 0 && !element.hasAttribute("tabindex")) element.tabIndex = -1;
   element.focus({ preventScroll: true });
   return document.activeElement === element;
+}
+
+/** The page's colours; on a dark page a step lighter, where the sheet's shadow does not show. */
+function sheetColours(preferences: ReaderPreferences): CSSProperties {
+  const ink = readerTextColor(preferences);
+  const page = cssColor(readerBackgroundColor(preferences));
+  const lightInk = ((ink >>> 16) & 0xff) + ((ink >>> 8) & 0xff) + (ink & 0xff) > 3 * 128;
+  return { background: lightInk ? `color-mix(in srgb, ${page} 90%, white)` : page, color: cssColor(ink) };
 }
 
 const FOCUSABLE = "button, [tabindex]:not([tabindex='-1'])";
@@ -127,10 +142,7 @@ export function NoteSheetView({
         aria-modal="true"
         aria-label={shown.kind === "note" ? "Note" : "Link"}
         tabIndex={-1}
-        style={{
-          background: cssColor(readerBackgroundColor(preferences)),
-          color: cssColor(readerTextColor(preferences)),
-        }}
+        style={sheetColours(preferences)}
         onKeyDown={onKeyDown}
         onPointerDown={() => {
           pressed.current = "sheet";
