@@ -5,6 +5,7 @@
 
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { ENDNOTES_PART_ID, FOOTNOTES_PART_ID } from "../../service/seed/translatorNotes";
+import { ReaderFont, ReaderTheme } from "../../src/gen/reader_pb";
 import { pageWords } from "./novelWords";
 import { readingArea, storedPreferences } from "./readerPreferencesSupport";
 import { routesSettled, signInAndResume, withStoredKeys } from "./support";
@@ -57,12 +58,19 @@ async function openPart(
   page: Page,
   partId: string,
   vertical: boolean,
-  { fontSize = 1, zones = WIDE_ZONES }: { fontSize?: number; zones?: number } = {},
+  {
+    fontSize = 1,
+    zones = WIDE_ZONES,
+    theme = ReaderTheme.LIGHT,
+    font = ReaderFont.LITERATA,
+  }: { fontSize?: number; zones?: number; theme?: ReaderTheme; font?: ReaderFont } = {},
 ): Promise<number[]> {
   const sent = await reports(page);
   await withStoredKeys(page, {
     reader_preferences: storedPreferences({
       fontSize,
+      theme,
+      font,
       verticalNovel: vertical,
       controlRange: { top: zones, left: zones, right: zones, bottom: zones },
       pageMargins: { top: 8, left: 8, right: 8, bottom: 8 },
@@ -191,6 +199,54 @@ for (const { name, vertical } of LAYOUTS) {
       // Anywhere else a tap is the turn zones': this one turns on.
       await tapAt(page, area.x + area.width * 0.9, area.y + area.height * 0.8);
       await expect.poll(() => wordsAtRest(page)).not.toBe(words);
+    });
+
+    test("the sheet is drawn in the reader's font, size and theme; a tap outside it closes it and turns nothing", async ({
+      page,
+    }) => {
+      const sent = await openPart(page, ENDNOTES_PART_ID, vertical, {
+        theme: ReaderTheme.DARK,
+        font: ReaderFont.VOLLKORN,
+        fontSize: 1.5,
+      });
+      const words = await wordsAtRest(page);
+      const reference = link(page, "[1]").first();
+      const box = await boxAtRest(page, reference);
+      await tapAt(page, box.x + box.width / 2, box.y + box.height / 2);
+      await expect(sheet(page)).toContainText("Senpai: what a student calls someone in a year above theirs");
+
+      // How the first words of a paragraph in `within` are drawn (a heading has fewer).
+      const looks = (within: Locator) =>
+        within.evaluate((root) => {
+          const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            const holder = node.parentElement;
+            if (!holder || (node.textContent ?? "").trim().length < 80 || holder.closest(".llf-link, i, em"))
+              continue;
+            const style = getComputedStyle(holder);
+            return { font: style.fontFamily, size: style.fontSize, colour: style.color };
+          }
+          return undefined;
+        });
+      const onPage = await looks(text(page));
+      expect(onPage?.font).toMatch(/Vollkorn/);
+      expect(await looks(sheet(page).locator(".llf-note-sheet__text"))).toEqual(onPage);
+      // On the dark page the sheet stands dark too, a step lighter.
+      const background = await sheet(page).evaluate((element) => getComputedStyle(element).backgroundColor);
+      // As rgb() gives it, or color(srgb …) from 0 to 1 as a colour mixed in CSS.
+      const scale = background.startsWith("color(") ? 255 : 1;
+      const channels = (background.match(/[\d.]+/g) ?? []).slice(0, 3).map((c) => Number(c) * scale);
+      expect(Math.max(...channels)).toBeLessThan(110);
+      expect(Math.min(...channels)).toBeGreaterThan(0x30 - 1);
+
+      // Above the sheet, where a tap would turn the page were it not open.
+      const area = await boxOf(readingArea(page));
+      await tapAt(page, area.x + area.width * 0.9, area.y + area.height * 0.25);
+      await expect(sheet(page)).toHaveCount(0);
+      expect(await wordsAtRest(page)).toBe(words);
+      // Nor did it hide the bars, shown since the part opened.
+      await expect(page.getByRole("button", { name: "Reader settings" })).toBeVisible();
+      expect(sent).toEqual([]);
     });
 
     test("a footnote is not in the flow but opens in the sheet, and its link to another note opens that one", async ({

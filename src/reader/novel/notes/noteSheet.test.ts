@@ -1,6 +1,10 @@
 // @vitest-environment jsdom
+import { createElement } from "react";
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
 import { describe, expect, it } from "vitest";
 import { markDrawnLink } from "../../../content/html/drawnLinks";
+import { HtmlView } from "../../../content/html/HtmlView";
 import type { BackEntry } from "./backEntry";
 import { NoteSheet } from "./noteSheet";
 import { PartNotes } from "./partNotes";
@@ -118,5 +122,38 @@ describe("the note sheet", () => {
     second.sheet.dispose();
     expect(second.shownText()).toBe("closed");
     expect(second.entries).toEqual(["entered", "left"]);
+  });
+
+  it("draws a note of hostile markup as the page does: nothing of it can act", () => {
+    const document = new DOMParser().parseFromString(
+      `<p>Word<a id="r" href="#n">[1]</a></p>
+      <aside id="n" epub:type="footnote" onclick="window.ran = 1"><p>Note<script>window.ran = 1</script>
+      <img src="x" onerror="window.ran = 1" alt="x"><a href="javascript:window.ran = 1">go</a>
+      <iframe src="https://evil.test/"></iframe><svg onload="window.ran = 1"></svg></p></aside>`,
+      "text/html",
+    );
+    const sheet = new NoteSheet({ enter: () => () => undefined });
+    sheet.attach(new PartNotes(document));
+    expect(sheet.openReference(drawn(document, "#r"))).toBe(true);
+    const shown = sheet.shown;
+    if (shown?.kind !== "note") throw new Error("no note shown");
+    const host = window.document.createElement("div");
+    window.document.body.append(host);
+    const root = createRoot(host);
+    flushSync(() => root.render(createElement(HtmlView, { document: shown.document })));
+    expect(host.textContent).toContain("Note");
+    for (const pattern of [
+      /<script/i,
+      /\son\w+=/i,
+      /<iframe/i,
+      /<svg/i,
+      /href=/i,
+      /javascript:/i,
+      /evil\.test/,
+    ])
+      expect(host.innerHTML).not.toMatch(pattern);
+    expect((window as { ran?: number }).ran).toBeUndefined();
+    root.unmount();
+    host.remove();
   });
 });
