@@ -109,6 +109,27 @@ async function tapAt(page: Page, x: number, y: number): Promise<void> {
   else await page.mouse.click(x, y);
 }
 
+/** A press held at a point until `meanwhile` is done, by finger on the phone and by mouse on the desktop. */
+async function holdWhile(page: Page, x: number, y: number, meanwhile: () => Promise<void>): Promise<void> {
+  if (test.info().project.name !== "phone") {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await meanwhile();
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y }],
+    } as never);
+  await touch("touchStart");
+  await meanwhile();
+  await touch("touchEnd");
+  await cdp.detach();
+}
+
 /** Whether the whole of `locator` is shown in the reading area. */
 async function inView(page: Page, locator: Locator): Promise<boolean> {
   const [box, area] = [await locator.boundingBox(), await readingArea(page).boundingBox()];
@@ -319,11 +340,10 @@ for (const { name, vertical } of LAYOUTS) {
       expect(await wordsAtRest(page)).toBe(words);
 
       const again = await boxOf(outside);
-      await page.mouse.move(again.x + again.width / 2, again.y + again.height / 2);
-      await page.mouse.down();
       const shown = sheet(page, "Link");
-      await expect(shown).toContainText("https://lanternleaf.example/glossary/winter-orchard-academy");
-      await page.mouse.up();
+      await holdWhile(page, again.x + again.width / 2, again.y + again.height / 2, () =>
+        expect(shown).toContainText("https://lanternleaf.example/glossary/winter-orchard-academy"),
+      );
       // Its release is not a tap: the address stays, and the page with it.
       await expect(shown).toBeVisible();
       await shown.getByRole("button", { name: "Copy link" }).click();
