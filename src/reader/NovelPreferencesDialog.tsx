@@ -2,6 +2,8 @@ import { IonSelect, IonSelectOption } from "@ionic/react";
 import type { ReaderFont, ReaderPreferences } from "../gen/reader_pb";
 import { TextAlignment } from "../gen/reader_pb";
 import { Icons } from "../ui/materialIcons";
+import { ListeningPreferences } from "./listening/ListeningPreferences";
+import type { ListeningController } from "./listening/listeningController";
 import {
   PreferenceRow,
   PreferencesDialog,
@@ -36,14 +38,14 @@ const loadAllFonts = () => {
   for (const font of FONTS) void loadReaderFont(font);
 };
 
-/** Theme, font, size, line spacing and alignment of novel text. */
-export function NovelPreferencesDialog(props: PreferencesDialogProps) {
-  const { controller } = props;
+/** Theme, font, size, line spacing and alignment of novel text; the speed and voice it is read aloud in. */
+export function NovelPreferencesDialog(props: PreferencesDialogProps & { listening?: ListeningController }) {
+  const { controller, listening, ...dialog } = props;
   const p = controller.preferences;
   const change = (edit: (preferences: typeof p) => void) => changePreferences(controller, edit);
   const known = FONTS.includes(p.font);
   return (
-    <PreferencesDialog title="Novel Preferences" {...props}>
+    <PreferencesDialog title="Novel Preferences" controller={controller} {...dialog}>
       <style>{FONT_CLASSES}</style>
       <ThemeSwatches controller={controller} label="Theme" />
       <PreferenceRow title="Font">
@@ -107,6 +109,7 @@ export function NovelPreferencesDialog(props: PreferencesDialogProps) {
           }
         />
       </PreferenceRow>
+      {listening && <ListeningPreferences listening={listening} theme={p.theme} />}
     </PreferencesDialog>
   );
 }

@@ -67,6 +67,7 @@ export function ReaderPage({ part }: { part: Part }) {
         reports: userSession.user ? pendingReports(services.store, userSession.user.legacyId) : undefined,
         places: new ReadingPlaces(services.store),
         deviceOffline: () => !window.navigator.onLine,
+        speech: services.speech,
         prefetchPageImages: (manifest, kept) =>
           prefetchPageImages(manifest, fileName(), new PageImageClient(), kept),
         manga: {
@@ -117,7 +118,9 @@ export function ReaderPage({ part }: { part: Part }) {
     return (
       <EmptyBarPage>
         <div className="llf-centred">
-          <p className="llf-message">{outcome.message}</p>
+          <p className="llf-message" role="alert">
+            {outcome.message}
+          </p>
         </div>
       </EmptyBarPage>
     );
@@ -184,7 +187,7 @@ function EmptyBarPage({ children }: { children: React.ReactNode }) {
           <BackButton />
         </IonToolbar>
       </IonHeader>
-      <div className="llf-reader-page__body">{children}</div>
+      <main className="llf-reader-page__body">{children}</main>
     </IonPage>
   );
 }

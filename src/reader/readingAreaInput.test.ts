@@ -18,11 +18,14 @@ const { LTR, TTB } = ReadingDirection;
  * the end zone, a note reference at x 900–920, y 1500–1520, and an outside link at x 0–100, y
  * 1800–1900.
  */
-function setUp(options: { desktop?: boolean; direction?: ReadingDirection; atEnd?: boolean } = {}) {
+function setUp(
+  options: { desktop?: boolean; direction?: ReadingDirection; atEnd?: boolean; barsHidden?: boolean } = {},
+) {
   const reader: AreaReader & { position: number } = {
     direction: options.direction ?? LTR,
     initialDirection: LTR,
     atEnd: options.atEnd ?? false,
+    controlsVisible: !options.barsHidden,
     position: 10,
     preferences: create(ReaderPreferencesSchema, {
       controlRange: { top: 20, left: 20, right: 20, bottom: 20 },
@@ -42,7 +45,9 @@ function setUp(options: { desktop?: boolean; direction?: ReadingDirection; atEnd
             : undefined,
       pictureAt: (x, y) => (x >= 800 && y <= 400 ? "the picture" : undefined),
       addressAt: (x, y) => (x <= 100 && y >= 1800 && y <= 1900 ? "https://lanternleaf.example/" : undefined),
-      takesKeys: (target) => (target as unknown) === "field",
+      takesKeys: (target, key) =>
+        (target as unknown) === "field" ||
+        ((target as unknown) === "button" && (key === "Enter" || key === " ")),
     },
     run: (action) => actions.push(named(action)),
   });
@@ -389,8 +394,27 @@ describe("keys and the pointer's hover", () => {
     ["Escape closes", "Escape", null, false, ["close", "focus", "cursor none"]],
     ["a letter of no action only hides the cursor", "x", null, false, ["focus", "cursor none"]],
     ["keys typed in a field are the field's", "ArrowRight", "field", false, []],
+    ["Enter on a button presses it", "Enter", "button", false, []],
+    ["Space on a button presses it", " ", "button", false, []],
+    [
+      "→ on a button turns",
+      "ArrowRight",
+      "button",
+      true,
+      ["nextPage, or the next part", "focus", "cursor none"],
+    ],
+    ["Tab moves the focus among the bars' controls", "Tab", null, false, []],
+    [
+      "Tab with the bars hidden brings them and goes to them",
+      "Tab",
+      "hidden bars",
+      true,
+      ["showControls", "focusBars"],
+    ],
+    ["Shift, before a Shift + Tab, leaves the focus where it is", "Shift", null, false, []],
+    ["Control, before a shortcut, too", "Control", "button", false, []],
   ])("%s", (_, key, target, swallowed, actions) => {
-    const { actions: seen, input } = setUp();
+    const { actions: seen, input } = setUp({ barsHidden: target === "hidden bars" });
     expect(input.key(key, target as EventTarget | null)).toBe(swallowed);
     expect(seen).toEqual(actions);
   });
@@ -439,6 +463,7 @@ describe("the actions run on the reader", () => {
       showAddress: (a: string) => calls.push(`show ${a}`),
       take: (t: string) => calls.push(`take ${t}`),
       focus: () => calls.push("focus"),
+      focusBars: () => calls.push("focus the bars"),
       setCursor: (c: string) => calls.push(`cursor ${c}`),
       close: () => calls.push("close"),
     };
@@ -453,6 +478,7 @@ describe("the actions run on the reader", () => {
       { kind: "showAddress", address: "a" },
       { kind: "taken", by: "b" },
       { kind: "cursor", cursor: "none" },
+      { kind: "focusBars" },
       { kind: "close" },
     ];
     for (const action of actions) performAreaAction(action, reader, frame);
@@ -467,6 +493,7 @@ describe("the actions run on the reader", () => {
       "show a",
       "take b",
       "cursor none",
+      "focus the bars",
       "close",
     ]);
   });

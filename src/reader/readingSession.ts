@@ -21,10 +21,13 @@ import { errorMessage } from "../core/errorMessage";
 import { Observable } from "../core/observable";
 import { type Part, type PartToc, SeriesType } from "../gen/catalogue_pb";
 import type { PartData } from "../gen/content_pb";
+import type { SpeechEngine } from "../platform/speech";
 import type { SystemBars } from "../platform/systemBars";
 import type { TemporaryFiles } from "../platform/temporaryFiles";
 import type { KeptPageImages } from "./control/keptPageImages";
 import type { ReaderController, SessionLink } from "./control/readerController";
+import type { ListeningController } from "./listening/listeningController";
+import { novelListening } from "./listening/novelListening";
 import { MangaReaderController } from "./manga/mangaReaderController";
 import type { OpeningPageImage } from "./manga/openingPageImage";
 import type { DecodedPageImage } from "./manga/pageImageDecoder";
@@ -88,6 +91,8 @@ export interface ReadingSessionOptions {
   places?: ReadingPlaces;
   /** Whether the device says it has no network now. */
   deviceOffline?: () => boolean;
+  /** The voice novels are read aloud with; without it they are not. */
+  speech?: SpeechEngine;
   now?: () => number;
 }
 
@@ -102,11 +107,12 @@ export const NOT_IN_TOC_TEXT = "This part is missing from its table of contents"
 /** A part that cannot be fetched while the device is offline, and has no copy kept. */
 export const NOT_KEPT_OFFLINE_TEXT = "You are offline, and this part is not kept on this device.";
 
-/** One opened part: its controller, its completion reports and this device's own place, made and released together. */
+/** One opened part: its controller, its completion reports, this device's own place and its reading aloud, made and released together. */
 interface OpenedPart {
   controller: ReaderController;
   completion: CompletionReporter;
   elsewhere: PlaceElsewhere | undefined;
+  listening?: ListeningController;
 }
 
 export class ReadingSession extends Observable implements SessionLink {
@@ -168,6 +174,11 @@ export class ReadingSession extends Observable implements SessionLink {
   /** This device's own place, when the shown part opened where another device left it. */
   get elsewhere(): PlaceElsewhere | undefined {
     return this.#opened?.elsewhere;
+  }
+
+  /** Reading the shown novel part aloud. */
+  get listening(): ListeningController | undefined {
+    return this.#opened?.listening;
   }
 
   get #parts(): Part[] {
@@ -321,10 +332,15 @@ export class ReadingSession extends Observable implements SessionLink {
     const opening = this.#opening();
     const controller = this.#makeController(content);
     if (!controller) return undefined;
+    const speech = this.#options.speech;
     return {
       controller,
       completion: this.#completionReporter(),
       elsewhere: opening && this.#elsewhere(controller, opening),
+      listening:
+        speech && controller instanceof NovelReaderController && content.kind === "document"
+          ? novelListening(controller, content.partData, speech)
+          : undefined,
     };
   }
 
@@ -408,6 +424,7 @@ export class ReadingSession extends Observable implements SessionLink {
 
   // The one place a controller is disposed. A report still waiting goes out first, for its part.
   #release(opened: OpenedPart | undefined): void {
+    opened?.listening?.dispose();
     opened?.elsewhere?.dispose();
     opened?.completion.dispose();
     opened?.controller.dispose();
@@ -433,6 +450,7 @@ export class ReadingSession extends Observable implements SessionLink {
   novelPositionChanged(position: number): void {
     this.#readAhead.novelPosition(this.partId, position);
     this.#opened?.completion.novelPosition(position);
+    this.#opened?.listening?.readerMoved();
   }
 
   mangaPositionChanged(page: number, pageCount: number): void {

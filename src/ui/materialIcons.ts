@@ -4,8 +4,8 @@
 
 /**
  * Every icon the app draws, under its Material name: the design's code point, or for the
- * toolkit's own controls (back, overflow menu, a menu's check mark), which the design gives no
- * code point, the ligature itself.
+ * toolkit's own controls (back, overflow menu, a menu's check mark) and reading aloud's, which the
+ * design gives no code point, the ligature itself.
  */
 export const Icons = {
   accessTime: 0xe03a,
@@ -65,11 +65,16 @@ export const Icons = {
   watchLater: 0xe6cf,
   download: 0xe900,
   arrowDropDown: "arrow_drop_down",
+  bedtime: "bedtime",
   check: "check",
   expandLess: "expand_less",
   expandMore: "expand_more",
+  headphones: "headphones",
   moreVert: "more_vert",
   offlinePin: "offline_pin",
+  pause: "pause",
+  playArrow: "play_arrow",
+  stop: "stop",
 } as const;
 
 type IconName = keyof typeof Icons;

@@ -41,7 +41,7 @@ const paged = storedPreferences({
   pageMargins: { top: 8, left: 8, right: 8, bottom: 8 },
 });
 
-const readingArea = (page: Page) => page.getByRole("application", { name: "Reading area" });
+const readingArea = (page: Page) => page.getByRole("document", { name: "Reading area" });
 const offer = (page: Page) => page.getByText("Opened where you left off on another device");
 const goBack = (page: Page) => page.getByRole("button", { name: "Go back", exact: true });
 

@@ -17,7 +17,7 @@ const paged = Buffer.from(
   ),
 ).toString("base64");
 
-const readingArea = (page: Page) => page.getByRole("application", { name: "Reading area" });
+const readingArea = (page: Page) => page.getByRole("document", { name: "Reading area" });
 const slider = (page: Page) => page.getByRole("slider", { name: "Reading position" });
 const toggle = (page: Page) => page.getByRole("button", { name: "Toggle reading direction" });
 const column = (page: Page) => page.locator(".llf-novel-scroll");

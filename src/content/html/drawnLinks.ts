@@ -25,7 +25,7 @@ export function linkNumber(link: Element): number | undefined {
 
 /** Marks a drawn link with the number of the link it was drawn from. */
 export function markDrawnLink(drawn: HTMLElement, link: Node | undefined): void {
-  if (!link || link.nodeType !== 1) return;
+  if (link?.nodeType !== 1) return;
   const number = linkNumber(link as Element);
   if (number !== undefined) drawn.dataset[NUMBER] = String(number);
 }

@@ -1,4 +1,5 @@
 import { IonButton } from "@ionic/react";
+import { useObservable } from "../../core/useObservable";
 import { Icon } from "../../ui/Icon";
 import { type IconCodePoint, Icons } from "../../ui/materialIcons";
 import { ReadingDirection } from "../preferences/readingDirection";
@@ -14,13 +15,22 @@ export function EndOfPartView({
   form: "vertical" | "horizontal";
 }) {
   const session = controller.session;
+  // Until the reader is at the end its buttons are out of the keyboard's way: the top-to-bottom
+  // layouts hold the view below the text, where a Tab to it would scroll the reader to the end.
+  const atEnd = useObservable(controller, (c) => c.atEnd);
+  const tabIndex = atEnd ? undefined : -1;
   const title = (
     <div className="llf-end-of-part__title">
       End of <i>{session.currentTocPart()?.originalTitle ?? ""}</i>
     </div>
   );
   const back = (icon: IconCodePoint, iconAfter: boolean) => (
-    <IonButton fill="clear" className="llf-end-of-part__button" onClick={() => controller.previousPage()}>
+    <IonButton
+      fill="clear"
+      className="llf-end-of-part__button"
+      tabIndex={tabIndex}
+      onClick={() => controller.previousPage()}
+    >
       {!iconAfter && <Icon codePoint={icon} />}
       <span className="llf-end-of-part__label">Back</span>
       {iconAfter && <Icon codePoint={icon} />}
@@ -28,7 +38,12 @@ export function EndOfPartView({
   );
   const next = (icon: IconCodePoint, iconAfter: boolean) =>
     session.hasNextPart() ? (
-      <IonButton fill="clear" className="llf-end-of-part__button" onClick={() => controller.nextPartAction()}>
+      <IonButton
+        fill="clear"
+        className="llf-end-of-part__button"
+        tabIndex={tabIndex}
+        onClick={() => controller.nextPartAction()}
+      >
         {!iconAfter && <Icon codePoint={icon} />}
         <span className="llf-end-of-part__label">Next part</span>
         {iconAfter && <Icon codePoint={icon} />}

@@ -6,6 +6,7 @@
 // the reader is.
 
 import { Observable } from "../../core/observable";
+import { prefersReducedMotion } from "../../core/reducedMotion";
 import type { Part, PartToc } from "../../gen/catalogue_pb";
 import type { ReaderPreferences } from "../../gen/reader_pb";
 import type { SystemBars } from "../../platform/systemBars";
@@ -71,7 +72,11 @@ export interface ReaderControllerOptions {
   systemBars: SystemBars;
   /** From the table of contents' progress of the part. */
   startPosition: number;
+  /** Whether the system asks for less motion now; the browser's setting unless given. */
+  reducedMotion?: () => boolean;
 }
+
+const systemReducedMotion = () => typeof window !== "undefined" && prefersReducedMotion(window);
 
 export const TURN_MS = 200;
 export const RESTORE_MS = 500;
@@ -90,6 +95,7 @@ export abstract class ReaderController extends Observable {
   screenSize: { width: number; height: number } | undefined;
   surface: ReaderSurface | undefined;
   readonly #systemBars: SystemBars;
+  readonly #reducedMotion: () => boolean;
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
   #disposed = false;
 
@@ -100,6 +106,7 @@ export abstract class ReaderController extends Observable {
     this.store = options.store;
     this.session = options.session;
     this.#systemBars = options.systemBars;
+    this.#reducedMotion = options.reducedMotion ?? systemReducedMotion;
     this.initialDirection = initialDirection;
     this.direction = initialDirection;
     this.position = options.startPosition;
@@ -111,8 +118,9 @@ export abstract class ReaderController extends Observable {
     return preferences;
   }
 
+  /** Turns and scroll steps move at once when the reader or the system asks for no animations. */
   protected get animate(): boolean {
-    return !this.preferences.noAnimations;
+    return !this.preferences.noAnimations && !this.#reducedMotion();
   }
 
   abstract get atEnd(): boolean;

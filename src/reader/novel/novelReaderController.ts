@@ -15,7 +15,7 @@ import { ReadingDirection } from "../preferences/readingDirection";
 import { NoteSheet } from "./notes/noteSheet";
 import { type NovelPagination, pagePosition, restoredIndex } from "./novelPagination";
 import { scrollOffset } from "./novelPlace";
-import type { TextAnchor } from "./textAnchor";
+import type { TextAnchor, TextIndex } from "./textAnchor";
 
 export class NovelReaderController extends ReaderController {
   readonly isNovel = true;
@@ -28,6 +28,8 @@ export class NovelReaderController extends ReaderController {
   pagination: NovelPagination | undefined;
   /** The sheet the part's notes are read in, over the page. */
   readonly notes = new NoteSheet();
+  /** The top-to-bottom column's drawn text, indexed, while the column is shown. */
+  columnText: (() => TextIndex | undefined) | undefined;
 
   constructor(options: ReaderControllerOptions) {
     super(options, ReadingDirection.LTR);
