@@ -3,12 +3,12 @@
 // there; a note's link to another note opens that one; an outside link only shows its address.
 // In both layouts.
 
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
 import { ENDNOTES_PART_ID, FOOTNOTES_PART_ID } from "../../service/seed/translatorNotes";
 import { ReaderFont, ReaderTheme } from "../../src/gen/reader_pb";
 import { pageWords } from "./novelWords";
 import { readingArea, storedPreferences } from "./readerPreferencesSupport";
-import { routesSettled, signInAndResume, withStoredKeys } from "./support";
+import { DEMO_PASSWORD, routesSettled, signInAndResume, withStoredKeys } from "./support";
 
 const LAYOUTS = [
   { name: "pages", vertical: false },
@@ -53,6 +53,19 @@ async function reports(page: Page): Promise<number[]> {
   return sent;
 }
 
+const MEMBER = "member@lanternleaf.test";
+
+/**
+ * The member's place in the part at the service put back to its start, as another device would:
+ * a report an earlier test let out as its page closed would open this one elsewhere.
+ */
+async function fromTheStart(request: APIRequestContext, partId: string): Promise<void> {
+  const login = await request.post("/api/users/login", { data: { email: MEMBER, password: DEMO_PASSWORD } });
+  const headers = { authorization: `Bearer ${((await login.json()) as { id: string }).id}` };
+  const response = await request.put(`/app/v1/me/completion/${partId}`, { headers, data: "0" });
+  expect(response.status()).toBe(204);
+}
+
 /** Opens a part signed in (so that a move would be reported), with turn zones this wide (percent). */
 async function openPart(
   page: Page,
@@ -65,6 +78,7 @@ async function openPart(
     font = ReaderFont.LITERATA,
   }: { fontSize?: number; zones?: number; theme?: ReaderTheme; font?: ReaderFont } = {},
 ): Promise<number[]> {
+  await fromTheStart(page.request, partId);
   const sent = await reports(page);
   await withStoredKeys(page, {
     reader_preferences: storedPreferences({
@@ -76,7 +90,7 @@ async function openPart(
       pageMargins: { top: 8, left: 8, right: 8, bottom: 8 },
     }),
   });
-  await signInAndResume(page, "member@lanternleaf.test", partId);
+  await signInAndResume(page, MEMBER, partId);
   await expect(text(page)).toBeVisible();
   await routesSettled(page);
   return sent;
@@ -344,8 +358,11 @@ for (const { name, vertical } of LAYOUTS) {
       await holdWhile(page, again.x + again.width / 2, again.y + again.height / 2, () =>
         expect(shown).toContainText("https://lanternleaf.example/glossary/winter-orchard-academy"),
       );
-      // Its release is not a tap: the address stays, and the page with it.
+      // Its release is not a tap: the address stays, and the page with it. It is read first.
       await expect(shown).toBeVisible();
+      await expect(
+        shown.getByText("https://lanternleaf.example/glossary/winter-orchard-academy"),
+      ).toBeFocused();
       await shown.getByRole("button", { name: "Copy link" }).click();
       await expect(page.getByText("Link copied to the clipboard")).toBeVisible();
       await expect(shown).toHaveCount(0);

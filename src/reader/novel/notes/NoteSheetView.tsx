@@ -43,6 +43,7 @@ function sheetColours(preferences: ReaderPreferences): CSSProperties {
 }
 
 const FOCUSABLE = "button, [tabindex]:not([tabindex='-1'])";
+const READ_FIRST = ".llf-note-sheet__text, .llf-note-sheet__address";
 
 export function NoteSheetView({
   sheet,
@@ -74,7 +75,10 @@ export function NoteSheetView({
     if (!open) return;
     pressed.current = undefined;
     const opener = sheet.opener;
-    (dialog.current?.querySelector<HTMLElement>(FOCUSABLE) ?? dialog.current)?.focus({ preventScroll: true });
+    // What is read first takes the focus: the note, or the address rather than its button.
+    (dialog.current?.querySelector<HTMLElement>(READ_FIRST) ?? dialog.current)?.focus({
+      preventScroll: true,
+    });
     return () => {
       if (!focusBack(opener)) closed.current();
     };
@@ -168,7 +172,9 @@ export function NoteSheetView({
           </div>
         ) : (
           <div className="llf-note-sheet__link">
-            <p className="llf-note-sheet__address">{shown.address}</p>
+            <p className="llf-note-sheet__address" tabIndex={-1}>
+              {shown.address}
+            </p>
             <button type="button" className="llf-note-sheet__copy" onClick={() => void copy(shown.address)}>
               Copy link
             </button>
