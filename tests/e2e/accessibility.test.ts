@@ -782,7 +782,7 @@ test.describe("the focus", () => {
     await page.keyboard.press("Tab");
     await expect(page.getByRole("button", { name: "Back" })).toBeFocused();
     const stops = [await focusStop(page)];
-    for (const name of ['select "Part"', 'button "Reader settings"']) {
+    for (const name of ['select "Part"', 'button "Read aloud"', 'button "Reader settings"']) {
       await page.keyboard.press("Tab");
       const stop = await focusStop(page);
       stops.push(stop);
