@@ -33,6 +33,8 @@ interface NovelScrollProps {
   controller: NovelReaderController;
   document: Document;
   onImageTap: (src: string) => void;
+  /** Nodes of the document not drawn in the column (footnotes). */
+  leaveOut?: ReadonlySet<Node>;
 }
 
 /** The column's background, the reader's. */
@@ -59,6 +61,7 @@ function NovelSection({
   controller,
   document,
   onImageTap,
+  leaveOut,
   link,
 }: NovelScrollProps & { link: PartColumnLink }) {
   const section = useRef<HTMLDivElement>(null);
@@ -140,7 +143,13 @@ function NovelSection({
           } as React.CSSProperties
         }
       >
-        <HtmlView document={document} styleMap={styleMap} textScale={textScale} onImageTap={onImageTap} />
+        <HtmlView
+          document={document}
+          styleMap={styleMap}
+          textScale={textScale}
+          onImageTap={onImageTap}
+          leaveOut={leaveOut}
+        />
       </div>
       <div {...{ [END_ATTRIBUTE]: "" }}>
         <EndOfPartView controller={controller} form="vertical" />
