@@ -212,7 +212,7 @@ test.describe("reading on down the novel column", () => {
     await routesSettled(page);
     await scrollTo(page, NOVEL_COLUMN, NOVEL_1, "end");
     const end = section(page, NOVEL_1).getByRole("region", { name: "End of part" });
-    await expect(end.getByRole("status")).toHaveText("Loading part...");
+    await expect(end.getByText("Loading part...")).toBeVisible();
     await expect(sections(page)).toHaveCount(1);
     release();
     await expect(
@@ -220,7 +220,7 @@ test.describe("reading on down the novel column", () => {
         .locator(".llf-html-view")
         .getByText("The Lantern Road: Volume 2 Part 2", { exact: true }),
     ).toBeVisible();
-    await expect(end.getByRole("status")).toHaveCount(0);
+    await expect(end.getByText("Loading part...")).toHaveCount(0);
     await expect(end.getByRole("button", { name: "Next part" })).toBeVisible();
   });
 

@@ -102,8 +102,11 @@ function NextPartState({
   const navigator = useContext(NavigatorContext);
   if (below.kind === "loading") {
     return (
-      <div className="llf-end-of-part__state" role="status">
-        <IonSpinner name="circular" className="llf-end-of-part__spinner" aria-hidden />
+      // Not a live region of its own: the reader's announcer is the one that speaks.
+      <div className="llf-end-of-part__state">
+        <span aria-hidden="true">
+          <IonSpinner name="circular" className="llf-end-of-part__spinner" />
+        </span>
         <span>Loading part...</span>
       </div>
     );
