@@ -23,6 +23,34 @@ const font = (style: NodeStyle) => {
   return `${text.fontStyle ?? "normal"} ${text.fontWeight ?? 400} ${text.fontSize ?? 14}px ${family}`;
 };
 
+/** Advances of single letters, by font: a word is about as wide as its letters added up. */
+const advances = new Map<string, Map<string, number>>();
+
+/** Scripts whose words are drawn as their letters side by side, give or take kerning. */
+const SIMPLE_LETTERS = /^[!-\u024f\u0370-\u052f\u2000-\u206f]*$/;
+
+/** Within this share of the widest by its letters' advances, a word may still be the widest drawn. */
+const KERNING_SLACK = 0.9;
+
+function lettersWidth(context: OffscreenCanvasRenderingContext2D, key: string, word: string): number {
+  let letters = advances.get(key);
+  if (!letters) {
+    if (advances.size > 64) advances.clear();
+    letters = new Map();
+    advances.set(key, letters);
+  }
+  let width = 0;
+  for (const letter of word) {
+    let advance = letters.get(letter);
+    if (advance === undefined) {
+      advance = context.measureText(letter).width;
+      letters.set(letter, advance);
+    }
+    width += advance;
+  }
+  return width;
+}
+
 /** The width of the widest word of `text` in `style` at text scale 1, 0 when it cannot be told. */
 export function widestWord(text: string, style: NodeStyle): number {
   const words: string[] = [];
@@ -38,10 +66,17 @@ export function widestWord(text: string, style: NodeStyle): number {
   const key = font(style);
   context.font = key;
   const spacing = textStyleOf(style).letterSpacing ?? 0;
-  let widest = 0;
   // The longest words are the widest but for a few letters' difference.
-  for (const word of words) {
-    if (word.length < longest * 0.7) continue;
+  let candidates = words.filter((word) => word.length >= longest * 0.7);
+  // Drawn, a word is measured with its kerning and ligatures; only those its letters make about
+  // as wide as the widest are, of the many a long text has.
+  if (candidates.length > 2 && candidates.every((word) => SIMPLE_LETTERS.test(word))) {
+    const estimates = candidates.map((word) => lettersWidth(context, key, word) + spacing * word.length);
+    const most = Math.max(...estimates);
+    candidates = candidates.filter((_, i) => (estimates[i] as number) >= most * KERNING_SLACK);
+  }
+  let widest = 0;
+  for (const word of candidates) {
     const id = `${key}|${word}`;
     let width = measured.get(id);
     if (width === undefined) {
