@@ -137,20 +137,25 @@ export class NovelPagination extends Observable {
     textScale: number,
   ): Promise<void> {
     const current = () => job === this.#job && !this.#disposed;
-    if (!isReaderFontLoaded(preferences.font)) await loadReaderFont(preferences.font);
-    if (!current()) return;
+    // The styled tree needs no font: it is built while the font loads.
+    const font = isReaderFontLoaded(preferences.font) ? undefined : loadReaderFont(preferences.font);
     if (isJustified(preferences)) await hyphenateDocument(this.#document);
     if (!current()) return;
     // Each costly step in a task of its own: the styled tree, the drawing, the layout.
     if (!this.columns || treeKey !== this.#treeKey) {
-      // Every font the pages and the frame around them draw with is there before the layout:
-      // one that arrived after it would lay the whole part out again, in one task.
-      await Promise.all([loadReaderFontFor(preferences.font, this.#document), loadIconFont()]);
+      // Not in the task that made the view: it has run long already.
+      await nextTask();
       if (!current()) return;
       // A long part's styled tree and its drawing take a few tasks: they run in slices.
       const styles = novelStyleMap(preferences);
       const tree = await inSlices((over) => styledTreeSteps(this.#document, styles, {}, over), current);
       if (!tree) return;
+      // The drawing measures words in the font. Every font the pages and the frame around them
+      // draw with is there before the layout: one that arrived after it would lay the whole part
+      // out again, in one task.
+      await font;
+      await Promise.all([loadReaderFontFor(preferences.font, this.#document), loadIconFont()]);
+      if (!current()) return;
       const scope: RenderScope = {
         textScale,
         settings: { onImageTap: this.#onImageTap, shrinkWrap: false },
@@ -169,6 +174,8 @@ export class NovelPagination extends Observable {
       await nextTask();
       if (!current()) return;
     }
+    await font;
+    if (!current()) return;
     const columns = this.columns;
     if (!this.#host || !columns) return;
     if (columns.element.parentElement !== this.#host) this.#host.replaceChildren(columns.element);
