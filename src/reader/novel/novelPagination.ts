@@ -1,6 +1,7 @@
 // The pages of one opened novel part, kept up to date with the preferences and the text area.
 // The part is drawn once per style and laid out once per change in CSS columns (NovelColumns);
-// the page count is final as soon as that one layout is read. The reader's place is a text
+// the page count is final as soon as that one layout is read. Nothing is laid out before the
+// reader's font is there: a count reached in the fallback font would change when it arrives. The reader's place is a text
 // anchor: every repagination lands on the page that holds it, and only the reader moves it.
 
 import { styledTreeSteps } from "../../content/html/buildStyledTree";
@@ -9,7 +10,7 @@ import { inSlices } from "../../content/html/inSlices";
 import type { RenderScope } from "../../content/html/renderScope";
 import { nextTask } from "../../core/nextTask";
 import { Observable } from "../../core/observable";
-import type { ReaderPreferences } from "../../gen/reader_pb";
+import type { ReaderFont, ReaderPreferences } from "../../gen/reader_pb";
 import { debugLog } from "../../platform/debugLog";
 import { loadIconFont } from "../../ui/Icon";
 import { isReaderFontLoaded, loadReaderFont, loadReaderFontFor } from "../preferences/readerFonts";
@@ -63,6 +64,21 @@ export interface PlaceKeeper {
   readonly position: number;
 }
 
+/** The fonts the pages are drawn with, which the pagination waits for. */
+export interface PageFonts {
+  /** Whether the reader's font is there (or failed to load, and will not be). */
+  isLoaded(font: ReaderFont): boolean;
+  load(font: ReaderFont): Promise<void>;
+  /** The faces the part's text needs beyond the font's Latin ones, and the frame's icons. */
+  loadFor(font: ReaderFont, part: Document): Promise<unknown>;
+}
+
+const readerPageFonts: PageFonts = {
+  isLoaded: isReaderFontLoaded,
+  load: loadReaderFont,
+  loadFor: (font, part) => Promise.all([loadReaderFontFor(font, part), loadIconFont()]),
+};
+
 export class NovelPagination extends Observable {
   /** Views (a page, or two side by side); the end-of-part item comes after them. */
   views = 0;
@@ -93,11 +109,19 @@ export class NovelPagination extends Observable {
   #movedTo: number | undefined;
   #disposed = false;
 
-  constructor(document: Document, place: PlaceKeeper, onImageTap: (src: string) => void) {
+  readonly #fonts: PageFonts;
+
+  constructor(
+    document: Document,
+    place: PlaceKeeper,
+    onImageTap: (src: string) => void,
+    fonts: PageFonts = readerPageFonts,
+  ) {
     super();
     this.#document = document;
     this.#place = place;
     this.#onImageTap = onImageTap;
+    this.#fonts = fonts;
   }
 
   /** Where the columns stand: inside the pager, so that they move with it. */
@@ -138,7 +162,8 @@ export class NovelPagination extends Observable {
   ): Promise<void> {
     const current = () => job === this.#job && !this.#disposed;
     // The styled tree needs no font: it is built while the font loads.
-    const font = isReaderFontLoaded(preferences.font) ? undefined : loadReaderFont(preferences.font);
+    const fonts = this.#fonts;
+    const font = fonts.isLoaded(preferences.font) ? undefined : fonts.load(preferences.font);
     if (isJustified(preferences)) await hyphenateDocument(this.#document);
     if (!current()) return;
     // Each costly step in a task of its own: the styled tree, the drawing, the layout.
@@ -154,7 +179,7 @@ export class NovelPagination extends Observable {
       // draw with is there before the layout: one that arrived after it would lay the whole part
       // out again, in one task.
       await font;
-      await Promise.all([loadReaderFontFor(preferences.font, this.#document), loadIconFont()]);
+      await fonts.loadFor(preferences.font, this.#document);
       if (!current()) return;
       const scope: RenderScope = {
         textScale,
