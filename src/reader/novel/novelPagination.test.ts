@@ -45,23 +45,24 @@ describe("the text area's pages", () => {
 
 /** A reader font that arrives when the test says so. */
 function arrivingFont(loaded: boolean) {
+  const state = { loaded };
   let arrive!: () => void;
   const arrived = new Promise<void>((resolve) => {
     arrive = resolve;
   });
-  const font = {
-    loaded,
-    fonts: {
-      isLoaded: () => font.loaded,
-      load: () => arrived,
-      loadFor: () => Promise.resolve(),
-    } satisfies PageFonts,
+  const fonts: PageFonts = {
+    isLoaded: () => state.loaded,
+    load: () => arrived,
+    loadFor: () => Promise.resolve(),
+  };
+  return {
+    state,
+    fonts,
     arrive: () => {
-      font.loaded = true;
+      state.loaded = true;
       arrive();
     },
   };
-  return font;
 }
 
 const tasks = async (n: number) => {
@@ -80,12 +81,12 @@ describe("the page count", () => {
     const layout = vi.spyOn(NovelColumns.prototype, "layout").mockImplementation(function (
       this: NovelColumns,
     ) {
-      laidInFont.push(font.loaded);
+      laidInFont.push(font.state.loaded);
       return Promise.resolve(true);
     });
     const finalInFont: boolean[] = [];
     pagination.subscribe(() => {
-      if (pagination.complete) finalInFont.push(font.loaded);
+      if (pagination.complete) finalInFont.push(font.state.loaded);
     });
     const host = document.createElement("div");
     document.body.append(host);
