@@ -43,7 +43,7 @@ function lettersWidth(context: OffscreenCanvasRenderingContext2D, key: string, w
   for (const letter of word) {
     let advance = letters.get(letter);
     if (advance === undefined) {
-      advance = context.measureText(letter).width;
+      advance = measureIn(context, key, letter);
       letters.set(letter, advance);
     }
     width += advance;
@@ -51,22 +51,36 @@ function lettersWidth(context: OffscreenCanvasRenderingContext2D, key: string, w
   return width;
 }
 
+/** The font the canvas measures in: set again only when it changes, as setting it parses it. */
+let fontSet = "";
+
+function measureIn(context: OffscreenCanvasRenderingContext2D, key: string, text: string): number {
+  if (fontSet !== key) {
+    context.font = key;
+    fontSet = key;
+  }
+  return context.measureText(text).width;
+}
+
 /** The width of the widest word of `text` in `style` at text scale 1, 0 when it cannot be told. */
 export function widestWord(text: string, style: NodeStyle): number {
+  // Most texts are read once, on a page that has just opened: a plain loop of exec() runs far
+  // sooner there than an iterator over the matches.
+  const soft = text.includes("\u00ad");
   const words: string[] = [];
   let longest = 0;
-  for (const found of text.matchAll(/\S+/g)) {
-    const word = found[0].replace(/\u00ad/g, "");
-    if (word.length > LONGEST_WORD || word.length < longest / 2) continue;
+  const pattern = /\S+/g;
+  for (let found = pattern.exec(text); found; found = pattern.exec(text)) {
+    const word = soft ? found[0].replace(/\u00ad/g, "") : found[0];
+    // The longest words are the widest but for a few letters' difference.
+    if (word.length > LONGEST_WORD || word.length < longest * 0.7) continue;
     words.push(word);
-    longest = Math.max(longest, word.length);
+    if (word.length > longest) longest = word.length;
   }
   const context = canvas();
   if (!context || words.length === 0) return 0;
   const key = font(style);
-  context.font = key;
   const spacing = textStyleOf(style).letterSpacing ?? 0;
-  // The longest words are the widest but for a few letters' difference.
   let candidates = words.filter((word) => word.length >= longest * 0.7);
   // Drawn, a word is measured with its kerning and ligatures; only those its letters make about
   // as wide as the widest are, of the many a long text has.
@@ -80,7 +94,7 @@ export function widestWord(text: string, style: NodeStyle): number {
     const id = `${key}|${word}`;
     let width = measured.get(id);
     if (width === undefined) {
-      width = context.measureText(word).width + spacing * word.length;
+      width = measureIn(context, key, word) + spacing * word.length;
       if (measured.size > 50_000) measured.clear();
       measured.set(id, width);
     }
