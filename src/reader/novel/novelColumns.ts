@@ -17,7 +17,7 @@ import {
   cutLongBlocks,
   layoutCosts,
 } from "../../content/html/drawnChunks";
-import { inSlices, runSteps, type SliceOver } from "../../content/html/inSlices";
+import { inSlices, runSteps, type SliceBudget, type SliceOver } from "../../content/html/inSlices";
 import { afterPaint, nextTask } from "../../core/nextTask";
 import { hyphenateText, loadWideHyphenation } from "./hyphenation";
 import { TextIndex } from "./textAnchor";
@@ -207,8 +207,12 @@ export class NovelColumns {
   #hyphenate: ((text: string) => string) | undefined;
 
   /** The columns of a drawing, made ready in slices of work; undefined if `proceed` said to stop. */
-  static async build(drawn: HTMLElement, proceed: () => boolean): Promise<NovelColumns | undefined> {
-    const chunks = await inSlices((over) => preparationSteps(drawn, over), proceed);
+  static async build(
+    drawn: HTMLElement,
+    proceed: () => boolean,
+    budget?: SliceBudget,
+  ): Promise<NovelColumns | undefined> {
+    const chunks = await inSlices((over) => preparationSteps(drawn, over), proceed, budget);
     return chunks && new NovelColumns(drawn, chunks.value);
   }
 

@@ -6,7 +6,7 @@
 
 import { styledTreeSteps } from "../../content/html/buildStyledTree";
 import { BODY_TEXT, drawDocumentSteps } from "../../content/html/HtmlView";
-import { inSlices } from "../../content/html/inSlices";
+import { inSlices, SliceBudget } from "../../content/html/inSlices";
 import type { RenderScope } from "../../content/html/renderScope";
 import { nextTask } from "../../core/nextTask";
 import { Observable } from "../../core/observable";
@@ -171,9 +171,15 @@ export class NovelPagination extends Observable {
       // Not in the task that made the view: it has run long already.
       await nextTask();
       if (!current()) return;
-      // A long part's styled tree and its drawing take a few tasks: they run in slices.
+      // A long part's styled tree and its drawing take a few tasks: they run in slices, which
+      // one step leaves to the next in the same task.
+      const budget = new SliceBudget();
       const styles = novelStyleMap(preferences);
-      const tree = await inSlices((over) => styledTreeSteps(this.#document, styles, {}, over), current);
+      const tree = await inSlices(
+        (over) => styledTreeSteps(this.#document, styles, {}, over),
+        current,
+        budget,
+      );
       if (!tree) return;
       // The drawing measures words in the font. Every font the pages and the frame around them
       // draw with is there before the layout: one that arrived after it would lay the whole part
@@ -186,9 +192,9 @@ export class NovelPagination extends Observable {
         settings: { onImageTap: this.#onImageTap, shrinkWrap: false },
         style: BODY_TEXT,
       };
-      const drawn = await inSlices((over) => drawDocumentSteps(tree.value, scope, over), current);
+      const drawn = await inSlices((over) => drawDocumentSteps(tree.value, scope, over), current, budget);
       if (!drawn) return;
-      const columns = await NovelColumns.build(drawn.value, current);
+      const columns = await NovelColumns.build(drawn.value, current, budget);
       if (!columns) return;
       // Nothing of it is painted until the pages to show are known.
       columns.element.style.clip = "rect(0px, 0px, 0px, 0px)";
