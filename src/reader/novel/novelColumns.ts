@@ -150,7 +150,7 @@ function* preparationSteps(drawn: HTMLElement, over: SliceOver): Generator<void,
 const SPARSE_FROM = 250_000;
 
 /** A part is cut into chunks of about this many characters; the first, shown first, is smaller. */
-const CHUNKS = { first: 6000, size: 24_000 };
+export const CHUNKS = { first: 6000, size: 24_000 };
 /** Chunks are laid out one after another in a task while the task stays about this short. */
 const TASK_BUDGET_MS = 30;
 /**

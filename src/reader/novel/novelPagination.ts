@@ -4,11 +4,11 @@
 // reader's font is there: a count reached in the fallback font would change when it arrives. The reader's place is a text
 // anchor: every repagination lands on the page that holds it, and only the reader moves it.
 
-import { styledTreeSteps } from "../../content/html/buildStyledTree";
-import { BODY_TEXT, drawDocumentSteps } from "../../content/html/HtmlView";
+import { buildStyledTree, styledTreeSteps } from "../../content/html/buildStyledTree";
+import { BODY_TEXT, drawDocument, drawDocumentSteps } from "../../content/html/HtmlView";
 import { inSlices, SliceBudget } from "../../content/html/inSlices";
 import type { RenderScope } from "../../content/html/renderScope";
-import { nextTask } from "../../core/nextTask";
+import { afterPaint, nextTask } from "../../core/nextTask";
 import { Observable } from "../../core/observable";
 import type { ReaderFont, ReaderPreferences } from "../../gen/reader_pb";
 import { debugLog } from "../../platform/debugLog";
@@ -16,7 +16,8 @@ import { loadIconFont } from "../../ui/Icon";
 import { isReaderFontLoaded, loadReaderFont, loadReaderFontFor } from "../preferences/readerFonts";
 import { edgesOf, fontSizePercent, isJustified } from "../preferences/readerPreferences";
 import { hyphenateDocument } from "./hyphenation";
-import { type ColumnGeometry, type LayoutProgress, NovelColumns } from "./novelColumns";
+import { CHUNKS, type ColumnGeometry, type LayoutProgress, NovelColumns } from "./novelColumns";
+import { openingCharacters, openingDocument } from "./novelOpening";
 import { novelStyleMap } from "./novelStyleMap";
 import type { TextAnchor } from "./textAnchor";
 
@@ -90,6 +91,10 @@ export class NovelPagination extends Observable {
   /** The view shown. */
   shown = 0;
   columns: NovelColumns | undefined;
+  /** A part opened at its start: its opening, shown until the whole part's pages are. */
+  #opening: NovelColumns | undefined;
+  /** The layout the opening was laid out for. */
+  #openingKey = "";
 
   readonly #document: Document;
   readonly #onImageTap: (src: string) => void;
@@ -130,6 +135,7 @@ export class NovelPagination extends Observable {
     this.#host = host;
     this.#layoutKey = "";
     if (host && this.columns) host.replaceChildren(this.columns.element);
+    this.#dropOpening();
     if (host && this.#last) this.update(this.#last.preferences, this.#last.area);
   }
 
@@ -164,6 +170,10 @@ export class NovelPagination extends Observable {
     // The styled tree needs no font: it is built while the font loads.
     const fonts = this.#fonts;
     const font = fonts.isLoaded(preferences.font) ? undefined : fonts.load(preferences.font);
+    // The first pages of a part opened at its start come before the whole part is drawn.
+    if (!this.columns && !this.#place.anchor && this.#place.position <= 0)
+      await this.#showOpening(current, preferences, geometry, textScale, font);
+    if (!current()) return;
     if (isJustified(preferences)) await hyphenateDocument(this.#document);
     if (!current()) return;
     // Each costly step in a task of its own: the styled tree, the drawing, the layout.
@@ -187,11 +197,7 @@ export class NovelPagination extends Observable {
       await font;
       await fonts.loadFor(preferences.font, this.#document);
       if (!current()) return;
-      const scope: RenderScope = {
-        textScale,
-        settings: { onImageTap: this.#onImageTap, shrinkWrap: false },
-        style: BODY_TEXT,
-      };
+      const scope = this.#scope(textScale);
       const drawn = await inSlices((over) => drawDocumentSteps(tree.value, scope, over), current, budget);
       if (!drawn) return;
       const columns = await NovelColumns.build(drawn.value, current, budget);
@@ -209,12 +215,20 @@ export class NovelPagination extends Observable {
     if (!current()) return;
     const columns = this.columns;
     if (!this.#host || !columns) return;
-    if (columns.element.parentElement !== this.#host) this.#host.replaceChildren(columns.element);
+    // The opening stays on the screen until the whole part's pages take its place, unless the
+    // layout has changed since it was laid out.
+    if (this.#opening && this.#openingKey !== this.#layoutKey) this.#dropOpening();
+    if (columns.element.parentElement !== this.#host) {
+      if (this.#opening) this.#host.append(columns.element);
+      else this.#host.replaceChildren(columns.element);
+    }
     // Nothing is shown until the chunk that holds the reader's place is laid out.
     columns.reveal(0, 0);
     this.#laying = true;
-    this.#early = false;
-    this.#movedTo = undefined;
+    if (!this.#opening) {
+      this.#early = false;
+      this.#movedTo = undefined;
+    }
     this.pagesPerView = geometry.pagesPerView;
     const laid = await columns.layout(geometry, textScale, current, (at) => this.#showEarly(at));
     if (!laid || !current()) return;
@@ -225,6 +239,61 @@ export class NovelPagination extends Observable {
     // Until now a count of the pictures that arrived would have read a count half made.
     this.#laying = false;
     this.#publishLanding();
+  }
+
+  #scope(textScale: number): RenderScope {
+    return { textScale, settings: { onImageTap: this.#onImageTap, shrinkWrap: false }, style: BODY_TEXT };
+  }
+
+  /**
+   * The part's opening, drawn and laid out alone and shown with a count that is not final. Its
+   * blocks are those of the whole part's first chunk and a few more, so its first pages are the
+   * whole part's; nothing moves when these take its place.
+   */
+  async #showOpening(
+    current: () => boolean,
+    preferences: ReaderPreferences,
+    geometry: ColumnGeometry,
+    textScale: number,
+    font: Promise<void> | undefined,
+  ): Promise<void> {
+    const host = this.#host;
+    const fontSize = (BODY_TEXT.fontSize ?? 14) * textScale;
+    const opening = openingDocument(this.#document, openingCharacters(geometry, fontSize, CHUNKS.first));
+    if (!opening || !host) return;
+    if (isJustified(preferences)) await hyphenateDocument(opening);
+    const tree = buildStyledTree(opening, novelStyleMap(preferences));
+    await font;
+    await this.#fonts.loadFor(preferences.font, opening);
+    if (!current()) return;
+    const columns = new NovelColumns(drawDocument(tree, this.#scope(textScale)));
+    columns.element.style.clip = "rect(0px, 0px, 0px, 0px)";
+    columns.element.classList.toggle("llf-novel-columns--justified", isJustified(preferences));
+    this.#dropOpening();
+    this.#opening = columns;
+    host.append(columns.element);
+    this.pagesPerView = geometry.pagesPerView;
+    this.#openingKey = this.#layoutKey;
+    this.#laying = true;
+    if (!(await columns.layout(geometry, textScale, current)) || !current()) {
+      if (this.#opening === columns) this.#dropOpening();
+      return;
+    }
+    this.#early = true;
+    this.#movedTo = undefined;
+    // Its last page may go on in the blocks after it: the views before that are the part's own.
+    this.views = Math.max(1, Math.ceil(columns.pageCount / this.pagesPerView) - 1);
+    this.complete = false;
+    this.landing = { index: 0, serial: ++this.#serial };
+    this.showing(0);
+    this.notify();
+    // On the screen before the whole part is drawn.
+    await afterPaint();
+  }
+
+  #dropOpening(): void {
+    this.#opening?.element.remove();
+    this.#opening = undefined;
   }
 
   /**
@@ -258,6 +327,7 @@ export class NovelPagination extends Observable {
   #publishLanding(): void {
     const columns = this.columns;
     if (!columns) return;
+    this.#dropOpening();
     const views = Math.ceil(columns.pageCount / this.pagesPerView);
     const place = this.#place;
     // A turn made while the rest was laid out moves the place, now that its page is known.
@@ -324,7 +394,8 @@ export class NovelPagination extends Observable {
   showing(index: number): void {
     this.shown = index;
     const perView = this.pagesPerView;
-    this.columns?.reveal((index - 1) * perView, (index + 2) * perView);
+    // While the opening is shown, the whole part's pages stay hidden beneath it.
+    (this.#opening ?? this.columns)?.reveal((index - 1) * perView, (index + 2) * perView);
   }
 
   /** The reader turned or sought to view `index`: the place moves with them. */
@@ -343,6 +414,7 @@ export class NovelPagination extends Observable {
   override dispose(): void {
     this.#disposed = true;
     clearTimeout(this.#settleTimer);
+    this.#dropOpening();
     this.columns?.element.remove();
     this.columns = undefined;
     super.dispose();
