@@ -170,9 +170,13 @@ export class NovelPagination extends Observable {
     // The styled tree needs no font: it is built while the font loads.
     const fonts = this.#fonts;
     const font = fonts.isLoaded(preferences.font) ? undefined : fonts.load(preferences.font);
-    // The first pages of a part opened at its start come before the whole part is drawn.
-    if (!this.columns && !this.#place.anchor && this.#place.position <= 0)
+    // The first pages of a part opened at its start come before the whole part is drawn, in a
+    // task of their own: the one that made the view has run long already.
+    if (!this.columns && !this.#place.anchor && this.#place.position <= 0) {
+      await nextTask();
+      if (!current()) return;
       await this.#showOpening(current, preferences, geometry, textScale, font);
+    }
     if (!current()) return;
     if (isJustified(preferences)) await hyphenateDocument(this.#document);
     if (!current()) return;
