@@ -253,9 +253,11 @@ test.describe("the novel preferences dialog", () => {
     await expect(dialog(page, "Novel Preferences")).toBeHidden();
     await page.getByRole("button", { name: "Reader settings" }).click();
     await expect(dialog(page, "Novel Preferences")).toBeVisible();
-    // A tap outside counts once the dialog has finished opening.
+    // A tap outside counts once the dialog has finished opening; above the sheet, however tall.
+    await sheetSettled(page);
+    const sheet = await sheetNamed(page, "Novel Preferences").boundingBox();
     await expect(async () => {
-      await page.mouse.click(5, (page.viewportSize()?.height ?? 600) / 2);
+      await page.mouse.click(5, (sheet?.y ?? (page.viewportSize()?.height ?? 600) / 2) / 2);
       await expect(dialog(page, "Novel Preferences")).toBeHidden({ timeout: 300 });
     }).toPass();
   });
