@@ -89,6 +89,8 @@ export interface ReadingSessionOptions {
   /** Fetches the first page images of a manga part read ahead. */
   prefetchPageImages?: (manifest: WebPubManifest, kept: KeptPageImages | undefined) => void;
   manga?: MangaOpening;
+  /** The part fetched is a novel: what its first page waits for (its font) can load while it unpacks. */
+  prepareNovel?: () => void;
   /** The manga reading directions readers chose per series. */
   seriesDirections?: SeriesDirections;
   /** Where parts are kept for reading offline; only for a signed-in user. */
@@ -358,7 +360,6 @@ export class ReadingSession extends Observable implements SessionLink {
     this.notify();
     const stale = () => this.#closed || load !== this.#load;
     const preferences = this.store.loadPreferences();
-    this.worker.prepare?.();
     // The part's data came: the page is the part's from now on, and says so.
     const opened = async (title: string) => {
       await preferences;
@@ -372,12 +373,16 @@ export class ReadingSession extends Observable implements SessionLink {
     this.#loads.delete(partId);
     let loaded: Loaded | undefined;
     if (early) {
+      this.worker.prepare?.();
       loaded = await early;
       if (loaded.outcome.kind === "content") {
         if (!(await opened(loaded.title).catch(() => false))) return;
       } else await preferences.catch(() => {});
     } else {
-      loaded = await this.#loadPart(partId, !this.toc, opened);
+      const loading = this.#loadPart(partId, !this.toc, opened);
+      // After the requests have gone out: the worker's start is not what they wait on.
+      this.worker.prepare?.();
+      loaded = await loading;
     }
     if (!loaded || stale()) return;
     if (loaded.fetched) this.offline = loaded.offline;
@@ -427,6 +432,7 @@ export class ReadingSession extends Observable implements SessionLink {
       Object.assign(loaded, { fetched: true, offline: fetched.offline, title: partData.partTitle });
       if (this.toc) this.source.keep(partId, fetched, this.toc);
       if (partData.type === SeriesType.MANGA) this.#options.manga?.prepare();
+      else this.#options.prepareNovel?.();
       await this.#dictionaryFor(fetched);
       if (opened && !(await opened(partData.partTitle))) return undefined;
       const unpackedAhead = this.#readAhead.takeUnpacked(partId);

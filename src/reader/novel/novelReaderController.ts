@@ -109,6 +109,7 @@ export class NovelReaderController extends ReaderController {
     if (!surface) return;
     // Within the part: past its end view the column may go on into the next one.
     if (surface.kind === "scroll") surface.scrollTo(Math.min(value / 100, 1) * surface.maxExtent(), false);
+    else if (surface.seek) surface.seek(value / 100);
     else surface.go(Math.min(Math.round((value / 100) * this.pageCount), this.pageCount), false);
   }
 
