@@ -37,6 +37,18 @@ describe("the opening of a part", () => {
     expect(openingDocument(parse(html), 1000)).toBeUndefined();
   });
 
+  it("is none when a footnote the pages leave out stands among its first blocks", () => {
+    const part = parse(
+      `<body>${paragraphs(0, 2)}<div><aside id="n1">A note</aside></div>${paragraphs(2, 40)}</body>`,
+    );
+    const note = part.getElementById("n1");
+    expect(openingDocument(part, 1000, new Set(note ? [note] : []))).toBeUndefined();
+    // One further on is drawn by neither.
+    expect(
+      openingDocument(parse(`<body>${paragraphs(0, 40)}</body>`), 1000, new Set([part.body])),
+    ).toBeDefined();
+  });
+
   it("is there with a picture after it", () => {
     const opening = openingDocument(
       parse(`<body>${paragraphs(0, 12)}<p><img src="a.png"></p>${paragraphs(12, 30)}</body>`),

@@ -34,9 +34,14 @@ function blocksHolder(body: HTMLElement): Element {
 
 /**
  * The opening of `part`: its first blocks up to `characters` of text, with the elements around
- * them; undefined when the part is not much longer than that, or a picture stands in it.
+ * them; undefined when the part is not much longer than that, or a picture or a node the pages
+ * leave out (a footnote) stands in it: a copy would draw it, and the whole part's pages would not.
  */
-export function openingDocument(part: Document, characters: number): Document | undefined {
+export function openingDocument(
+  part: Document,
+  characters: number,
+  leftOut?: ReadonlySet<Node>,
+): Document | undefined {
   const body = part.body;
   if (!body) return undefined;
   const holder = blocksHolder(body);
@@ -48,6 +53,7 @@ export function openingDocument(part: Document, characters: number): Document | 
   for (let child = holder.firstChild; child && length < characters; child = child.nextSibling) {
     if (child instanceof Element && (child.matches(ARRIVING) || child.querySelector(ARRIVING)))
       return undefined;
+    if (leftOut) for (const node of leftOut) if (child.contains(node)) return undefined;
     blocks.push(child);
     length += child.textContent?.length ?? 0;
   }

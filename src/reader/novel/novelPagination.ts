@@ -271,7 +271,11 @@ export class NovelPagination extends Observable {
   ): Promise<void> {
     const host = this.#host;
     const fontSize = (BODY_TEXT.fontSize ?? 14) * textScale;
-    const opening = openingDocument(this.#document, openingCharacters(geometry, fontSize, CHUNKS.first));
+    const opening = openingDocument(
+      this.#document,
+      openingCharacters(geometry, fontSize, CHUNKS.first),
+      this.#leaveOut,
+    );
     if (!opening || !host) return;
     if (isJustified(preferences)) await hyphenateDocument(opening);
     const tree = buildStyledTree(opening, novelStyleMap(preferences));
