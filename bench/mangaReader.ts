@@ -32,7 +32,7 @@ const PAGES = 200;
 // 844 × 2 = 1688 logical-times-ratio pixels: the reader asks for "1600.jpg".
 const FILE = "1600.jpg";
 
-interface Memory {
+export interface Memory {
   rendererMiB: number;
   jsHeapMiB: number;
   decoded: number;
@@ -48,7 +48,7 @@ function residentMiB(pid: number): number {
   }
 }
 
-async function memory(browser: Browser, page: Page, cdp: CDPSession): Promise<Memory> {
+export async function memory(browser: Browser, page: Page, cdp: CDPSession): Promise<Memory> {
   await cdp.send("HeapProfiler.collectGarbage");
   await page.waitForTimeout(1000);
   const metrics = await cdp.send("Performance.getMetrics");

@@ -1,27 +1,47 @@
 // Moving on to the next part in Chromium behind a slow service (300 ms a request), with the part
 // fetched ahead against without; and opening a kept part without a connection against online.
 
-import { fromBinary } from "@bufbuild/protobuf";
+import { fromBinary, toBinary } from "@bufbuild/protobuf";
 import { timestampMs } from "@bufbuild/protobuf/wkt";
 import type { Browser, Page } from "@playwright/test";
 import { PartTocSchema } from "../src/gen/catalogue_pb";
+import { ReaderPreferencesSchema } from "../src/gen/reader_pb";
+import { firstUsePreferences } from "../src/reader/preferences/readerPreferences";
 import type { BenchWindow, PartChange } from "../tests/e2e/harness/benchProbes";
 import { DEMO_PASSWORD } from "../tests/e2e/support";
 import { median, report } from "./measure";
 
 const SERIAL = "part-harbour-light-serial-1";
 
-async function signedInReader(browser: Browser, url: string, partId: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.addInitScript(() => {
+/** The first-use preferences, with reading on into the next part off. */
+const STOP_AT_PART_END = (() => {
+  const preferences = firstUsePreferences();
+  preferences.stopAtPartEndNovel = true;
+  return Buffer.from(toBinary(ReaderPreferencesSchema, preferences)).toString("base64");
+})();
+
+/** The whole app signed in as `email` (the premium member by default), opened on `partId` in its reader. */
+export async function signedInReader(
+  browser: Browser,
+  url: string,
+  partId: string,
+  {
+    email = "premium@lanternleaf.test",
+    preferences,
+    deviceScaleFactor,
+  }: { email?: string; preferences?: string; deviceScaleFactor?: number } = {},
+): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor });
+  await page.addInitScript((stored) => {
     if (sessionStorage.getItem("bench")) return;
     sessionStorage.setItem("bench", "1");
     localStorage.setItem("CapacitorStorage.splash_screen_build", "1.0.0");
-  });
+    if (stored) localStorage.setItem("CapacitorStorage.reader_preferences", stored);
+  }, preferences);
   const saved = page.waitForEvent("console", (m) => m.text() === "access_token saved to prefs");
   await page.goto(`${url}/tests/e2e/harness/?case=bench-app`);
   await page.getByRole("tab", { name: "Sign In" }).click();
-  await page.getByRole("textbox", { name: "E-Mail" }).first().fill("premium@lanternleaf.test");
+  await page.getByRole("textbox", { name: "E-Mail" }).first().fill(email);
   await page.getByRole("textbox", { name: "Password" }).first().fill(DEMO_PASSWORD);
   await page.getByRole("button", { name: "Submit" }).click();
   await page.getByRole("tab", { name: "Account" }).waitFor();
@@ -61,7 +81,8 @@ export async function benchNextPart(browser: Browser, url: string): Promise<void
     method: "POST",
     body: JSON.stringify({ path: "/app/", delayMs: 300, testId: "bench-slow" }),
   });
-  const page = await signedInReader(browser, url, `${SERIAL}-1`);
+  // Opening the next part, as a reader who stops at each part's end does.
+  const page = await signedInReader(browser, url, `${SERIAL}-1`, { preferences: STOP_AT_PART_END });
   await page.setExtraHTTPHeaders({ "x-llf-test": "bench-slow" });
   const ahead: number[] = [];
   const waiting: number[] = [];
@@ -84,7 +105,9 @@ export async function benchNextPart(browser: Browser, url: string): Promise<void
     .filter((n) => n > 14)
     .slice(0, 8);
   const [first, ...others] = current;
-  const offline = await signedInReader(browser, url, `${SERIAL}-${first}`);
+  const offline = await signedInReader(browser, url, `${SERIAL}-${first}`, {
+    preferences: STOP_AT_PART_END,
+  });
   const online: number[] = [];
   const kept: number[] = [];
   const select = (n: number): PartChange => ({ kind: "select", partId: `${SERIAL}-${n}` });

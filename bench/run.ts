@@ -9,6 +9,7 @@ import { benchNextPart } from "./nextPart";
 import { benchNovelPages, benchPageFill } from "./novelPages";
 import { benchNovelVsFoliate } from "./novelVsFoliate";
 import { traceOpening } from "./openingTrace";
+import { benchReadOn } from "./readOn";
 import { benchReleasesScroll } from "./releasesScroll";
 import { benchUnpackContent } from "./unpackContent";
 
@@ -24,6 +25,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   fill: () => inBrowser(benchPageFill),
   manga: () => inBrowser(benchMangaReader),
   next: () => inBrowser(benchNextPart),
+  readon: () => inBrowser(benchReadOn),
   listen: () => inBrowser(benchListening),
   foliate: benchNovelVsFoliate,
   trace: () => traceOpening(),

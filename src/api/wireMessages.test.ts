@@ -104,7 +104,7 @@ describe("wire messages", () => {
     ]);
     expect(E4PDataTypeSchema.values.map((v) => v.number)).toEqual([0, 1, 101]);
     expect(ReaderPreferencesSchema.fields.map((f) => f.number)).toEqual([
-      1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15,
+      1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17,
     ]);
   });
 

@@ -2,6 +2,7 @@ import { create } from "@bufbuild/protobuf";
 import { IonAlert } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 import { useAppServices } from "../core/appServices";
+import { homeTabRequest } from "../core/homeTabRequest";
 import { useNavigator } from "../core/navigatorContext";
 import { useObserved } from "../core/useObservable";
 import { useUserSession } from "../core/userSessionProvider";
@@ -25,6 +26,15 @@ export function HomeShell() {
   useEffect(() => {
     void shell.start(() => appSettings.applyStoredThemeMode(store));
   }, [shell, appSettings, store]);
+  // A screen above asked for a tab (the reader's "Sign In").
+  useEffect(
+    () =>
+      homeTabRequest.subscribe(() => {
+        const tab = homeTabRequest.take();
+        if (tab) shell.selectTab(TAB_ROUTES.indexOf(`/${tab}`));
+      }),
+    [shell],
+  );
 
   const signedOut = session.isSignedOut;
   const tabs = [

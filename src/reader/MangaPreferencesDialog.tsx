@@ -4,6 +4,7 @@ import {
   PreferenceRow,
   PreferencesDialog,
   type PreferencesDialogProps,
+  ReadOnRow,
   ThemeSwatches,
 } from "./PreferencesDialog";
 import { changePreferences } from "./preferenceChanges";
@@ -43,6 +44,7 @@ export function MangaPreferencesDialog(props: PreferencesDialogProps) {
           ))}
         </IonSelect>
       </PreferenceRow>
+      <ReadOnRow controller={controller} />
     </PreferencesDialog>
   );
 }

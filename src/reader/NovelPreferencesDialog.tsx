@@ -8,6 +8,7 @@ import {
   PreferenceRow,
   PreferencesDialog,
   type PreferencesDialogProps,
+  ReadOnRow,
   StepButton,
   ThemeSwatches,
 } from "./PreferencesDialog";
@@ -109,6 +110,7 @@ export function NovelPreferencesDialog(props: PreferencesDialogProps & { listeni
           }
         />
       </PreferenceRow>
+      <ReadOnRow controller={controller} />
       {listening && <ListeningPreferences listening={listening} theme={p.theme} />}
     </PreferencesDialog>
   );

@@ -3,7 +3,7 @@
 // changes stays in sight above it, undimmed, and follows each change; its title, "More Settings",
 // "Reset" and "Close", and the theme swatches.
 
-import { IonButton, IonModal } from "@ionic/react";
+import { IonButton, IonModal, IonToggle } from "@ionic/react";
 import { type ReactNode, useRef, useState } from "react";
 import { cssColor } from "../content/html/textStyleOf";
 import { useNavigator } from "../core/navigatorContext";
@@ -13,6 +13,7 @@ import { type IconCodePoint, Icons } from "../ui/materialIcons";
 import type { ReaderController } from "./control/readerController";
 import { changePreferences, resetReaderPreferences } from "./preferenceChanges";
 import { THEME_SWATCHES } from "./preferences/preferenceSteps";
+import { readsOn, setReadsOn } from "./preferences/readerPreferences";
 import { SHEET_LIST_STYLES, sheetColours, sheetStyle } from "./sheetTheme";
 import "./PreferencesDialog.css";
 
@@ -170,5 +171,30 @@ export function StepButton({
     >
       <Icon codePoint={codePoint} />
     </button>
+  );
+}
+
+/**
+ * Whether the top-to-bottom layout goes on into the next part below the end of this one, for the
+ * reader's kind of part; off, the column ends with the part's end view, as the pages do.
+ */
+export function ReadOnRow({ controller }: { controller: ReaderController }) {
+  const on = readsOn(controller.preferences, controller.isNovel);
+  return (
+    <div className="llf-sheet__row">
+      <IonToggle
+        className="llf-sheet__toggle"
+        justify="space-between"
+        checked={on}
+        onIonChange={(event) =>
+          changePreferences(controller, (p) => setReadsOn(p, controller.isNovel, event.detail.checked))
+        }
+      >
+        <span className="llf-sheet__row-text">
+          <span className="llf-sheet__row-title">Read on into the next part</span>
+          <span className="llf-sheet__row-subtitle">Top to bottom, the next part follows this one's end</span>
+        </span>
+      </IonToggle>
+    </div>
   );
 }

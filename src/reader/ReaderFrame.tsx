@@ -24,9 +24,7 @@ import type { ReaderController } from "./control/readerController";
 import { ListeningBar } from "./listening/ListeningBar";
 import { NovelListeningLayout } from "./listening/novelListeningLayout";
 import { ReadAloudButton } from "./listening/ReadAloudButton";
-import { MangaView } from "./manga/MangaView";
 import { MangaReaderController } from "./manga/mangaReaderController";
-import { NovelView } from "./novel/NovelView";
 import { drawnLinksAt } from "./novel/notes/linkHits";
 import { NoteSheetView } from "./novel/notes/NoteSheetView";
 import { NovelReaderController } from "./novel/novelReaderController";
@@ -39,6 +37,7 @@ import { readerBackgroundColor, readerTextColor } from "./preferences/readerPref
 import { ReadingDirection } from "./preferences/readingDirection";
 import type { ReaderCursor } from "./preferences/tapZones";
 import { ReaderSettingsDialog } from "./ReaderSettingsDialog";
+import { ReadingParts } from "./ReadingParts";
 import { RunningHead } from "./RunningHead";
 import { selectorTitle } from "./readerBars";
 import { type AreaFrame, performAreaAction, ReadingAreaInput } from "./readingAreaInput";
@@ -225,10 +224,11 @@ export function ReaderFrame({
   };
 
   let body: React.ReactNode;
-  if (controller instanceof NovelReaderController && content.kind === "document") {
-    body = <NovelView controller={controller} partData={content.partData} />;
-  } else if (controller instanceof MangaReaderController && content.kind === "readingOrder") {
-    body = <MangaView controller={controller} manifest={content.manifest} />;
+  if (
+    (controller instanceof NovelReaderController && content.kind === "document") ||
+    (controller instanceof MangaReaderController && content.kind === "readingOrder")
+  ) {
+    body = <ReadingParts session={session} controller={controller} />;
   } else {
     body = <EndOfPartView controller={controller} form="horizontal" />;
   }

@@ -129,12 +129,8 @@ export function ReaderPage({ part }: { part: Part }) {
   }
   if (session.loading || !outcome || !controller) return <LoadingPage />;
   return (
-    <ReaderFrame
-      key={controller.partId}
-      session={session}
-      controller={controller}
-      content={outcome.content}
-    />
+    // Reading on into the next part is the same view going on: a new one for each part opened.
+    <ReaderFrame key={session.opening} session={session} controller={controller} content={outcome.content} />
   );
 }
 

@@ -847,3 +847,189 @@ describe("fresh page addresses", () => {
     expect(f.calls.slice(asked).filter((call) => call === "data p1")).toEqual([]);
   });
 });
+
+describe("reading on down the column", () => {
+  const ids = (session: ReadingSession) => session.shownParts.map((part) => part.controller.partId);
+  /** The parts whose opening the analytics were told of, in order. */
+  const viewed = (f: Fixture) =>
+    f.analytics.calls
+      .filter((call) => call[1] === "view_item")
+      .map((call) => (call[2] as { item_id: string }).item_id);
+  /** Waits, on the real clock, until `condition` holds. */
+  async function until(condition: () => boolean): Promise<void> {
+    for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(condition()).toBe(true);
+  }
+  /** A session on p1 of four parts, with p2 read on into below it. */
+  async function readingOn(options: Parameters<typeof fixture>[0] = {}) {
+    const f = await fixture({ toc: toc(4, [0.5, 0.3]), ...options });
+    await f.session.openPart();
+    f.session.endInSight("p1");
+    await until(() => ids(f.session).length === 2);
+    return f;
+  }
+
+  it("draws the next part below the current one once its end is near, from its start, and reads only the one at the top", async () => {
+    const f = await fixture({ toc: toc(4, [0.5, 0.3]) });
+    await f.session.openPart();
+    expect(f.session.readsOn).toBe(true);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      f.session.controller?.reportPosition(85);
+      vi.advanceTimersByTime(1000);
+    } finally {
+      vi.useRealTimers();
+    }
+    await until(() => ids(f.session).length === 2);
+    expect(ids(f.session)).toEqual(["p1", "p2"]);
+    const next = f.session.shownParts[1]?.controller as NovelReaderController;
+    // From its start, whatever its table of contents says was read of it.
+    expect([next.readOn, next.position, next.anchor]).toEqual([true, 0, { offset: 0 }]);
+    expect(f.session.partBelow("p1")).toEqual({ kind: "next" });
+    expect(f.session.partBelow("p2")).toEqual({ kind: "loading" });
+    // Still in part 1: the marker and the analytics are its.
+    expect([f.session.partId, f.kv.getString("last_read")]).toEqual(["p1", "p1"]);
+    expect(viewed(f)).toEqual(["p1"]);
+  });
+
+  it("follows the part at the top: the bars' part, the marker, the analytics once a part, and each part's own reports", async () => {
+    const f = await readingOn();
+    const [first, second] = f.session.shownParts.map((part) => part.controller);
+    vi.useFakeTimers();
+    try {
+      first?.reportPosition(70);
+      f.session.partAtTop("p2");
+      // Its end passed the top: part 1 is read to its end, and the report waiting is replaced.
+      expect(first?.atEnd).toBe(true);
+      vi.advanceTimersByTime(250);
+      expect(f.reports).toEqual([["p1", 1]]);
+      expect([f.session.partId, f.session.currentTocPart()?.legacyId, f.session.controller]).toEqual([
+        "p2",
+        "p2",
+        second,
+      ]);
+      expect(f.kv.getString("last_read")).toBe("p2");
+      second?.reportPosition(40);
+      vi.advanceTimersByTime(1000);
+      expect(f.reports).toEqual([
+        ["p1", 1],
+        ["p2", 0.4],
+      ]);
+      // Back up into part 1 and down again: each part's opening is told once.
+      f.session.partAtTop("p1");
+      expect(f.kv.getString("last_read")).toBe("p1");
+      f.session.partAtTop("p2");
+      expect(viewed(f)).toEqual(["p1", "p2"]);
+      expect(f.session.currentTocPart()?.progress).toBe(0.4);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("holds three parts at most, releases the farther one, and draws it again above on the way back without asking again", async () => {
+    const f = await readingOn();
+    const first = f.session.shownParts[0]?.controller;
+    f.session.partAtTop("p2");
+    f.session.endInSight("p2");
+    await until(() => ids(f.session).length === 3);
+    expect(ids(f.session)).toEqual(["p1", "p2", "p3"]);
+    f.session.partAtTop("p3");
+    expect(ids(f.session)).toEqual(["p2", "p3"]);
+    // Released: it reports nothing more.
+    first?.reportPosition(20);
+    expect(first?.position).not.toBe(20);
+    f.session.endInSight("p3");
+    await until(() => ids(f.session).length === 3);
+    expect(ids(f.session)).toEqual(["p2", "p3", "p4"]);
+    const asked = f.calls.length;
+    f.session.partAtTop("p2");
+    await until(() => ids(f.session).length === 3 && ids(f.session)[0] === "p1");
+    expect(ids(f.session)).toEqual(["p1", "p2", "p3"]);
+    expect(f.calls.slice(asked)).toEqual([]);
+    // Read back into from below: at its end, where the column brings the reader.
+    expect(f.session.shownParts[0]?.controller.atEnd).toBe(true);
+    // Never above the part the run began with.
+    f.session.partAtTop("p1");
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(ids(f.session)).toEqual(["p1", "p2"]);
+  });
+
+  it.each([
+    [401, "refused", true],
+    [402, "refused", false],
+    [500, "failed", false],
+  ] as const)(
+    "a next part answered %i stops the column below the part with its text (sign-in: %s)",
+    async (status, kind, signIn) => {
+      const f = await fixture({ toc: toc(4), refusals: { p2: status } });
+      await f.session.openPart();
+      f.session.endInSight("p1");
+      await until(() => f.session.partBelow("p1")?.kind !== "loading");
+      expect(f.session.partBelow("p1")).toEqual({
+        kind,
+        message: `Refused with ${status}`,
+        signIn: status === 401 && signIn,
+      });
+      expect(ids(f.session)).toEqual(["p1"]);
+      // Asked again only when the reader asks.
+      f.session.endInSight("p1");
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(f.calls.filter((call) => call === "data p2")).toHaveLength(1);
+      f.session.retryPartBelow("p1");
+      await until(() => f.calls.filter((call) => call === "data p2").length === 2);
+    },
+  );
+
+  it("with reading on off, or another layout, shows the current part alone, ending with its end view", async () => {
+    const off = await fixture({ toc: toc(4) });
+    await off.session.openPart();
+    if (off.session.store.preferences) off.session.store.preferences.stopAtPartEndNovel = true;
+    expect(off.session.readsOn).toBe(false);
+    off.session.endInSight("p1");
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect([ids(off.session), off.session.partBelow("p1")]).toEqual([["p1"], undefined]);
+
+    const f = await readingOn();
+    f.session.controller?.toggleDirection();
+    expect([f.session.readsOn, ids(f.session)]).toEqual([false, ["p1"]]);
+    // The part read on into went with its controller.
+    expect(f.session.openNextPart()).toBe(true);
+    await until(() => !f.session.loading && f.session.partId === "p2");
+    expect(f.calls.filter((call) => call === "data p2")).toHaveLength(2);
+  });
+
+  it("goes to a part drawn below from its start rather than opening it again", async () => {
+    const f = await readingOn();
+    const next = f.session.shownParts[1]?.controller;
+    const moves: number[] = [];
+    next?.attach({
+      kind: "scroll",
+      offset: () => 0,
+      maxExtent: () => 1000,
+      viewport: () => 500,
+      scrollTo: (offset) => moves.push(offset),
+    });
+    const asked = f.calls.length;
+    expect(f.session.openNextPart()).toBe(true);
+    expect([moves, f.session.loading, f.calls.length - asked]).toEqual([[0], false, 0]);
+  });
+
+  it("hands reading aloud the next readable part's content, loading it once, or says why not", async () => {
+    const f = await fixture({ toc: toc(3), refusals: { p3: 402 } });
+    await f.session.openPart();
+    if (f.session.store.preferences) f.session.store.preferences.stopAtPartEndNovel = true;
+    const next = await f.session.nextReadablePart();
+    expect(next.kind === "content" && next.part.legacyId).toBe("p2");
+    // Opened, it is not asked for again.
+    f.session.openNextPart();
+    await until(() => !f.session.loading && f.session.partId === "p2");
+    expect(f.calls.filter((call) => call === "data p2")).toHaveLength(1);
+    expect(await f.session.nextReadablePart()).toEqual({
+      kind: "refused",
+      part: f.session.toc?.parts?.parts[2],
+      message: "Refused with 402",
+    });
+    f.session.openPartById("p3");
+    expect(await f.session.nextReadablePart("p3")).toEqual({ kind: "none" });
+  });
+});

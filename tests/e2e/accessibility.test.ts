@@ -328,7 +328,8 @@ const READER_SCREENS: Screen[] = [
       await openVolume(page);
       await page.locator(".volume-part", { hasText: "Part 3" }).first().click();
       await readingArea(page).press("End");
-      await page.getByRole("button", { name: "Next part", exact: true }).click();
+      // Reading on down the column, the end view says so itself: the bottom bar's button opens it.
+      await page.getByRole("button", { name: "Next Part", exact: true }).click();
       await expect(page.getByRole("alert").getByText(/^This part is not available yet/)).toBeVisible();
     },
   },

@@ -74,8 +74,14 @@ test.describe("the reader", () => {
     // Whether expired parts open in this volume is not known yet: Part 6 is offered as any other.
     await expect(option(6)).toHaveText("Part 6");
 
+    // Reading on down the column, the end view says so itself.
     await readingArea(page).press("End");
-    await page.getByRole("button", { name: "Next part", exact: true }).click();
+    const end = page.getByRole("region", { name: "End of part" });
+    await expect(
+      end.getByText(/^This part is not available yet\. It releases in \d+ hours\.$/),
+    ).toBeVisible();
+    await expect(end.getByRole("button", { name: "Next part", exact: true })).toHaveCount(0);
+    await page.getByRole("button", { name: "Next Part", exact: true }).click();
     await expect(
       page.getByText(/^This part is not available yet\. It releases in \d+ hours\.$/),
     ).toBeVisible();
@@ -139,7 +145,8 @@ test.describe("the reader", () => {
     await expect(page.getByRole("button", { name: "Reader settings" })).toBeVisible();
     expect(await storedKey(page, "last_read")).toMatch(/^part-/);
     await readingArea(page).press("End");
-    await expect(page.getByText(/^End of /)).toBeVisible();
+    // The part's own end view; reading on, the next part's may follow below it.
+    await expect(page.getByText(/^End of /).first()).toBeVisible();
     await readingArea(page).press("Escape");
     await expect(page.getByRole("button", { name: "Reader settings" })).toHaveCount(0);
     expect(await storedKey(page, "last_read")).toBeNull();

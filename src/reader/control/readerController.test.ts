@@ -17,20 +17,25 @@ async function setUp(preferences: MessageInitShape<typeof ReaderPreferencesSchem
   store.preferences = create(ReaderPreferencesSchema, preferences);
   const positions: number[] = [];
   const nextParts: number[] = [];
+  const openNext = () => {
+    nextParts.push(1);
+    return true;
+  };
   const session: SessionLink = {
+    partId: "p1",
     offline: false,
     pageImages: () => undefined,
     currentTocPart: () => undefined,
     hasNextPart: () => true,
     hasPreviousPart: () => false,
-    openNextPart: () => {
-      nextParts.push(1);
-      return true;
-    },
+    openNextPart: openNext,
+    openNextPartAfter: openNext,
     openPreviousPart: () => {},
     openPartById: () => {},
-    novelPositionChanged: (p) => positions.push(p),
-    mangaPositionChanged: (p) => positions.push(p),
+    novelPositionChanged: (_id, p) => positions.push(p),
+    mangaPositionChanged: (_id, p) => positions.push(p),
+    partBelow: () => undefined,
+    retryPartBelow: () => {},
   };
   const statusBar = { shown: true };
   const systemBars: SystemBars = {

@@ -50,20 +50,35 @@ export interface StripSurface extends Omit<PagedSurface, "kind"> {
 
 export type ReaderSurface = PagedSurface | ScrollSurface | StripSurface;
 
+/**
+ * What stands below a part's end-of-part view in the top-to-bottom layout, while the reader reads
+ * on: the next part drawn, on its way, or why it cannot come. Nothing: the column ends there.
+ */
+export type PartBelow =
+  { kind: "next" } | { kind: "loading" } | { kind: "refused" | "failed"; message: string; signIn: boolean };
+
 /** What a controller needs of the reading session that made it. */
 export interface SessionLink {
+  /** The part the reader is in: the one shown, or the one at the top of the column. */
+  readonly partId: string;
   /** The shown part was opened from the copy kept on the device. */
   readonly offline: boolean;
-  /** Where the shown part's page images are kept with its copy, if it has one. */
-  pageImages(): KeptPageImages | undefined;
+  /** Where a part's page images are kept with its copy, if it has one. */
+  pageImages(partId: string): KeptPageImages | undefined;
   currentTocPart(): Part | undefined;
   hasNextPart(): boolean;
   hasPreviousPart(): boolean;
   openNextPart(): boolean;
+  /** Goes on to the part after `partId`: false when there is none. */
+  openNextPartAfter(partId: string): boolean;
   openPreviousPart(): void;
   openPartById(id: string): void;
-  novelPositionChanged(position: number): void;
-  mangaPositionChanged(page: number, pageCount: number): void;
+  novelPositionChanged(partId: string, position: number): void;
+  mangaPositionChanged(partId: string, page: number, pageCount: number): void;
+  /** What stands below part `partId`'s end-of-part view; undefined: nothing, the column ends. */
+  partBelow(partId: string): PartBelow | undefined;
+  /** The part below `partId` failed to come: it is asked for again. */
+  retryPartBelow(partId: string): void;
 }
 
 export interface ReaderControllerOptions {
@@ -74,6 +89,11 @@ export interface ReaderControllerOptions {
   systemBars: SystemBars;
   /** From the table of contents' progress of the part. */
   startPosition: number;
+  /**
+   * Made for a part the reader reads on into down the column: it is drawn where the column
+   * brings it, in the top-to-bottom layout, and its view lands on no kept place.
+   */
+  readOn?: boolean;
   /** Whether the system asks for less motion now; the browser's setting unless given. */
   reducedMotion?: () => boolean;
 }
@@ -90,6 +110,7 @@ export abstract class ReaderController extends Observable {
   readonly store: ReaderPreferencesStore;
   readonly session: SessionLink;
   readonly initialDirection: ReadingDirection;
+  readonly readOn: boolean;
   direction: ReadingDirection;
   controlsVisible = true;
   position: number;
@@ -112,6 +133,23 @@ export abstract class ReaderController extends Observable {
     this.initialDirection = initialDirection;
     this.direction = initialDirection;
     this.position = options.startPosition;
+    this.readOn = options.readOn ?? false;
+  }
+
+  /** The part's entry in the table of contents. */
+  get tocPart(): Part | undefined {
+    return this.toc.parts?.parts.find((part) => part.legacyId === this.partId);
+  }
+
+  /** Whether the table of contents has a part after this one. */
+  get hasNextPart(): boolean {
+    const parts = this.toc.parts?.parts ?? [];
+    return parts.findIndex((part) => part.legacyId === this.partId) < parts.length - 1;
+  }
+
+  /** Whether the reader is the one at the top of the column, or the one shown. */
+  get isCurrent(): boolean {
+    return this.session.partId === this.partId;
   }
 
   get preferences(): ReaderPreferences {
@@ -126,6 +164,8 @@ export abstract class ReaderController extends Observable {
   }
 
   abstract get atEnd(): boolean;
+  /** The position of the end-of-part view. */
+  abstract get endPosition(): number;
   abstract get sliderMin(): number;
   abstract get sliderMax(): number;
   abstract get sliderSuffix(): string;
@@ -142,7 +182,12 @@ export abstract class ReaderController extends Observable {
   }
 
   nextPartAction(): boolean {
-    return this.session.openNextPart();
+    return this.session.openNextPartAfter(this.partId);
+  }
+
+  /** The reader went on past the end of the part, down the column: its end is reached. */
+  passedEnd(): void {
+    if (!this.atEnd) this.reportPosition(this.endPosition);
   }
 
   attach(surface: ReaderSurface): () => void {
@@ -191,7 +236,9 @@ export abstract class ReaderController extends Observable {
     if (this.#disposed) return false;
     const changed = position !== this.position;
     this.position = position;
-    if (!this.controlsVisible && this.atEnd) this.setControlsVisible(true);
+    // The bars come at the end, unless the column goes on into the next part below it.
+    if (!this.controlsVisible && this.atEnd && this.session.partBelow(this.partId)?.kind !== "next")
+      this.setControlsVisible(true);
     if (changed) this.notify();
     return true;
   }

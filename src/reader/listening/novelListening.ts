@@ -14,7 +14,7 @@ export function novelListening(
   engine: SpeechEngine,
   readOn?: () => ReadOn | undefined,
 ): ListeningController {
-  const part = controller.session.currentTocPart();
+  const part = controller.tocPart ?? controller.session.currentTocPart();
   const html = partData.content.case === "clearData" ? partData.content.value : "";
   return new ListeningController({
     engine,

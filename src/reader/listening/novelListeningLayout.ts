@@ -25,7 +25,8 @@ const SCROLL_MS = 1000;
 
 /** The column's top line: below the text's top margin, as the reader's place takes it. */
 function columnTop(element: HTMLElement): number {
-  const text = element.firstElementChild;
+  // Each part's text in the column has the same top margin; the column's sections hold them.
+  const text = element.querySelector(".llf-novel-scroll__text") ?? element.firstElementChild;
   const inset = text ? Number.parseFloat(getComputedStyle(text).paddingTop) || 0 : 0;
   return element.getBoundingClientRect().top + inset;
 }
@@ -174,6 +175,9 @@ export class NovelListeningLayout implements ListeningLayout {
       }
       return pagination?.columns?.index;
     }
+    // Reading on, the column holds more than this part: its own section's text.
+    const own = this.#controller.columnText?.();
+    if (own) return own;
     const root = this.#column()?.querySelector(COLUMN_TEXT);
     if (!root) return undefined;
     if (!this.#columnIndex?.isOf(root)) this.#columnIndex = new TextIndex(root);

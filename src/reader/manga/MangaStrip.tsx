@@ -8,11 +8,24 @@
 // The column starts below the top bar, so that the first page's top is never under it. Scroll
 // offsets are measured from there: the page shown is the one at the bar's lower edge, and going to
 // a page puts its top at that edge.
+//
+// Reading on, the strips of the session's parts stand one under the other in one scrolling
+// column (PartColumn), each with its end-of-part view below it: each part draws its section and
+// follows the viewport for its own pages; only the part at the top keeps its page there as sizes
+// arrive, and takes the zoom gestures, which every part of the column follows.
 
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { cssColor } from "../../content/html/textStyleOf";
 import { useObserved } from "../../core/useObservable";
 import { EndOfPartView } from "../control/EndOfPartView";
+import {
+  END_ATTRIBUTE,
+  PartColumn,
+  type PartColumnLink,
+  SECTION_ATTRIBUTE,
+  scrollerOf,
+  usePartColumn,
+} from "../control/PartColumn";
 import { scrollStep, UI_TEXT_LINE } from "../control/scrollStep";
 import { readerTextColor } from "../preferences/readerPreferences";
 import { PageFace } from "./MangaPageStatus";
@@ -38,83 +51,142 @@ interface Anchor {
   within: number;
 }
 
-export function MangaStrip({
-  controller,
-  state,
-  background,
-}: {
+interface StripProps {
   controller: MangaReaderController;
   state: PageState;
   background: string;
-}) {
+}
+
+export function MangaStrip(props: StripProps) {
+  const link = usePartColumn();
+  if (link) return <StripSection {...props} link={link} />;
+  // Drawn on its own: a column of this part alone.
+  return (
+    <PartColumn
+      parts={[props.controller.partId]}
+      className="llf-manga llf-manga--strip"
+      style={{ background: props.background }}
+      attributes={{ "data-layout": "strip" }}
+      mouseDrags
+    >
+      <MangaStrip {...props} />
+    </PartColumn>
+  );
+}
+
+function StripSection({ controller, state, link }: StripProps & { link: PartColumnLink }) {
   useObserved(controller);
   useObserved(state);
-  const scroller = useRef<HTMLDivElement>(null);
+  const partId = controller.partId;
+  const section = useRef<HTMLDivElement>(null);
   const column = useRef<HTMLDivElement>(null);
+  // The column's element, found from the section's own: the column's ref is set after the
+  // section's first layout.
+  const scroller = useRef(() => scrollerOf(section.current) ?? link.element()).current;
   const [box, setBox] = useState<{ width: number; height: number } | undefined>(undefined);
   const anchor = useRef<Anchor>({ page: state.shown, within: 0 });
-  // A zoom about a point of the viewport, to be applied to the scroll offsets after the layout.
-  const zooming = useRef<{ from: number; x: number; y: number } | undefined>(undefined);
+  // A zoom about a point of the viewport, to be applied to the scroll offsets after the layout:
+  // the pointer's point in the viewport, and how far down this part's pages it was.
+  const zooming = useRef<{ from: number; x: number; y: number; point: number } | undefined>(undefined);
   const ratio = devicePixelRatio;
   const width = box ? box.width * state.strip.zoom : 0;
   const offsets = box ? state.strip.offsets(width, ratio) : undefined;
   const latest = useRef({ offsets, box });
   latest.current = { offsets, box };
 
-  // Where the viewport is now: the anchor for the next layout, and the state's windows. Reads
-  // only refs and the state, so the handlers made once keep using it.
-  const follow = useRef((element: HTMLDivElement) => {
+  // Where this part's offsets start in the column's scroll offsets: a page at offset o is the one
+  // shown when the column is scrolled to origin + o, its top at the top bar's edge (the space
+  // above the first part's pages).
+  const origin = useRef(() => {
+    const element = scroller();
+    const pages = column.current;
+    if (!element || !pages) return 0;
+    const top = (child: Element) =>
+      child.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop;
+    const first = element.querySelector(`:scope > [${SECTION_ATTRIBUTE}] > .llf-manga-strip__column`);
+    const inset = first ? top(first) : 0;
+    return top(pages) - inset;
+  }).current;
+  const columnTop = useRef(() => {
+    const element = scroller();
+    const pages = column.current;
+    if (!element || !pages) return 0;
+    return pages.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop;
+  }).current;
+
+  // Where the viewport is now, in this part's own offsets: the anchor for the next layout (for
+  // the part at the top), and the state's windows. Reads only refs and the state, so the handlers
+  // made once keep using it.
+  const follow = useRef(() => {
+    const element = scroller();
     const { offsets, box } = latest.current;
-    if (!offsets || !box) return;
-    const top = element.scrollTop;
-    const page = Math.min(pageAt(offsets, top + 0.5), offsets.length - 1);
-    anchor.current = { page, within: top - (offsets[page] ?? 0) };
+    if (!element || !offsets || !box) return;
+    const top = element.scrollTop - origin();
+    if (link.flow.isAtTop(partId)) {
+      const page = Math.min(pageAt(offsets, top + 0.5), offsets.length - 1);
+      anchor.current = { page, within: top - (offsets[page] ?? 0) };
+    }
     state.stripViewport(offsets, { top, height: box.height });
   }).current;
 
   useLayoutEffect(() => {
-    const element = scroller.current;
+    const element = scroller();
     if (!element) return;
     const measure = () => setBox({ width: element.clientWidth, height: element.clientHeight });
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
-  }, []);
+  }, [scroller]);
 
   // After a layout that moved the pages (a size arrived, the width or the zoom changed), the page
   // at the top stays where it was. The change is applied as a difference, so a scroll under way
-  // meanwhile goes on from where it is.
+  // meanwhile goes on from where it is. Parts further down the column only follow the viewport:
+  // the column keeps the part at the top where it stands as they change (PartFlow).
   const laidOut = useRef<readonly number[] | undefined>(undefined);
   useLayoutEffect(() => {
-    const element = scroller.current;
+    const element = scroller();
     if (!element || !offsets || !box) return;
     const before = laidOut.current;
     laidOut.current = offsets;
     const zoom = zooming.current;
     zooming.current = undefined;
+    const atTop = link.flow.isAtTop(partId);
     if (zoom) {
       const k = state.strip.zoom / zoom.from;
-      // The space above the column stays as it is; the column grows about its own top.
-      const inset = column.current?.offsetTop ?? 0;
       element.scrollLeft = (element.scrollLeft + zoom.x) * k - zoom.x;
-      element.scrollTop = (element.scrollTop + zoom.y - inset) * k + inset - zoom.y;
+      element.scrollTop = columnTop() + zoom.point * k - zoom.y;
     } else if (!before) {
-      const { page, within } = anchor.current;
-      element.scrollTop = (offsets[Math.min(page, offsets.length - 1)] ?? 0) + within;
-    } else if (before !== offsets) {
+      // Opened on: at its page. Read on into: where the column brings it.
+      if (!controller.readOn) {
+        const { page, within } = anchor.current;
+        element.scrollTop = origin() + (offsets[Math.min(page, offsets.length - 1)] ?? 0) + within;
+      }
+    } else if (before !== offsets && atTop) {
       const page = Math.min(anchor.current.page, offsets.length - 1);
       const moved = (offsets[page] ?? 0) - (before[page] ?? 0);
       if (moved !== 0) element.scrollTop += moved;
     }
-    follow(element);
+    follow();
+    if (atTop) link.flow.record();
+  });
+
+  // The part at the top tells the column what it shows, for the reader's tests and benchmarks.
+  useLayoutEffect(() => {
+    const element = scroller();
+    if (!element || !link.flow.isAtTop(partId)) return;
+    element.dataset.shownPage = String(state.shown);
+    element.dataset.scale = state.strip.zoom.toFixed(2);
+    element.dataset.decodedPages = state.decoded.decodedIndexes().join(" ");
   });
 
   useEffect(() => {
-    const element = scroller.current;
+    const element = scroller();
     if (!element) return;
-    const onScroll = () => follow(element);
-    element.addEventListener("scroll", onScroll, { passive: true });
+    const stopScroll = link.flow.onScroll(follow);
+    // Every part of the column takes the zoom the part at the top was given.
+    const stopZoom = link.flow.onZoom(() => state.setStripZoom(link.flow.zoom));
+    if (link.flow.zoom !== state.strip.zoom) state.setStripZoom(link.flow.zoom);
     const scrollTo = (top: number, animate: boolean) =>
       element.scrollTo({ top, behavior: animate ? "smooth" : "instant" });
     const surface: MangaSurface = {
@@ -126,9 +198,9 @@ export function MangaStrip({
         const count = offsets.length - 1;
         // The end view fills the screen, from the very top.
         const top =
-          page >= count ? element.scrollHeight - element.clientHeight : (offsets[Math.max(0, page)] ?? 0);
+          page >= count ? columnTop() + (offsets[count] ?? 0) : origin() + (offsets[Math.max(0, page)] ?? 0);
         anchor.current = { page: Math.min(page, count), within: 0 };
-        scrollTo(top, animate);
+        scrollTo(Math.min(top, element.scrollHeight - element.clientHeight), animate);
       },
       turn: (forward, animate) => {
         const height = latest.current.box?.height ?? element.clientHeight;
@@ -137,25 +209,34 @@ export function MangaStrip({
     };
     const detach = controller.attach(surface);
     return () => {
-      element.removeEventListener("scroll", onScroll);
+      stopScroll();
+      stopZoom();
       detach();
     };
-  }, [controller, state, follow]);
+  }, [controller, state, follow, link, origin, columnTop, scroller]);
 
-  // Ctrl + wheel and a two-finger pinch zoom the column about the pointer; the browser's own
-  // zoom of the whole page is stopped.
+  // Ctrl + wheel and a two-finger pinch zoom the column about the pointer, in the part at the
+  // top; the browser's own zoom of the whole page is stopped.
   useEffect(() => {
-    const element = scroller.current;
+    const element = scroller();
     if (!element) return;
     const zoomBy = (factor: number, clientX: number, clientY: number) => {
       const rect = element.getBoundingClientRect();
-      if (zooming.current === undefined)
-        zooming.current = { from: state.strip.zoom, x: clientX - rect.left, y: clientY - rect.top };
+      if (zooming.current === undefined) {
+        const y = clientY - rect.top;
+        zooming.current = {
+          from: state.strip.zoom,
+          x: clientX - rect.left,
+          y,
+          point: element.scrollTop + y - columnTop(),
+        };
+      }
       state.setStripZoom(state.strip.zoom * factor);
       if (state.strip.zoom === zooming.current.from) zooming.current = undefined;
+      link.flow.setZoom(state.strip.zoom);
     };
     const onWheel = (event: WheelEvent) => {
-      if (!event.ctrlKey) return;
+      if (!event.ctrlKey || !link.flow.isAtTop(partId)) return;
       event.preventDefault();
       zoomBy(wheelZoomFactor(event.deltaY), event.clientX, event.clientY);
     };
@@ -165,7 +246,7 @@ export function MangaStrip({
       return a && b ? Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY) : 0;
     };
     const onTouchStart = (event: TouchEvent) => {
-      pinch = event.touches.length === 2 ? spread(event.touches) : undefined;
+      pinch = event.touches.length === 2 && link.flow.isAtTop(partId) ? spread(event.touches) : undefined;
     };
     const onTouchMove = (event: TouchEvent) => {
       if (event.touches.length !== 2 || !pinch) return;
@@ -179,46 +260,29 @@ export function MangaStrip({
     const onTouchEnd = (event: TouchEvent) => {
       if (event.touches.length < 2) pinch = undefined;
     };
-    // A mouse drags the column as a finger does (the pager's pages follow a mouse drag too).
-    let dragging: { x: number; y: number } | undefined;
-    const onPointerDown = (event: PointerEvent) => {
-      if (event.pointerType === "mouse" && event.button === 0)
-        dragging = { x: event.clientX, y: event.clientY };
-    };
-    const onPointerMove = (event: PointerEvent) => {
-      if (!dragging) return;
-      element.scrollLeft -= event.clientX - dragging.x;
-      element.scrollTop -= event.clientY - dragging.y;
-      dragging = { x: event.clientX, y: event.clientY };
-    };
-    const onPointerUp = () => {
-      dragging = undefined;
-    };
-    element.addEventListener("pointerdown", onPointerDown);
-    addEventListener("pointermove", onPointerMove);
-    addEventListener("pointerup", onPointerUp);
     element.addEventListener("wheel", onWheel, { passive: false });
     element.addEventListener("touchstart", onTouchStart, { passive: true });
     element.addEventListener("touchmove", onTouchMove, { passive: false });
     element.addEventListener("touchend", onTouchEnd);
     element.addEventListener("touchcancel", onTouchEnd);
     return () => {
-      element.removeEventListener("pointerdown", onPointerDown);
-      removeEventListener("pointermove", onPointerMove);
-      removeEventListener("pointerup", onPointerUp);
       element.removeEventListener("wheel", onWheel);
       element.removeEventListener("touchstart", onTouchStart);
       element.removeEventListener("touchmove", onTouchMove);
       element.removeEventListener("touchend", onTouchEnd);
       element.removeEventListener("touchcancel", onTouchEnd);
     };
-  }, [state]);
+  }, [state, link, partId, columnTop, scroller]);
 
   const color = cssColor(readerTextColor(controller.preferences));
   const count = state.pageCount;
   const pages: React.ReactNode[] = [];
-  if (offsets) {
-    const window = state.strip.window ?? { from: state.shown, to: Math.min(count - 1, state.shown + 2) };
+  // Before the strip reports a viewport, the page opened on and the next two; a part far from
+  // the viewport draws none.
+  const window = state.strip.followed
+    ? state.strip.window
+    : { from: state.shown, to: Math.min(count - 1, state.shown + 2) };
+  if (offsets && window) {
     for (let page = window.from; page <= window.to; page++) {
       const top = offsets[page] ?? 0;
       const style = {
@@ -238,16 +302,9 @@ export function MangaStrip({
       );
     }
   }
+  const between = controller.session.partBelow(partId)?.kind === "next";
   return (
-    <div
-      ref={scroller}
-      className="llf-manga llf-manga--strip"
-      style={{ background }}
-      data-layout="strip"
-      data-shown-page={state.shown}
-      data-scale={state.strip.zoom.toFixed(2)}
-      data-decoded-pages={state.decoded.decodedIndexes().join(" ")}
-    >
+    <div ref={section} className="llf-manga-strip__part" {...{ [SECTION_ATTRIBUTE]: partId }}>
       <div
         ref={column}
         className="llf-manga-strip__column"
@@ -255,7 +312,11 @@ export function MangaStrip({
       >
         {pages}
       </div>
-      <div className="llf-manga-strip__end" style={{ width: box?.width, height: box?.height }}>
+      <div
+        className="llf-manga-strip__end"
+        style={{ width: box?.width, height: between ? undefined : box?.height }}
+        {...{ [END_ATTRIBUTE]: "" }}
+      >
         <EndOfPartView controller={controller} form="vertical" />
       </div>
     </div>

@@ -83,7 +83,7 @@ export function MangaView({
   // fetching once it is on the screen.
   const state = useMemo(() => {
     const client = new PageImageClient();
-    const kept = controller.session.pageImages();
+    const kept = controller.session.pageImages(controller.partId);
     const opening = controller.openingPage;
     const fresh = controller.freshReadingOrder;
     const made: MangaViewState<DecodedPageImage> = new MangaViewState<DecodedPageImage>({

@@ -13,16 +13,20 @@ import { type SeriesDirection, SeriesDirections } from "./seriesDirections";
 const SERIES = "Paper Crane Courier";
 
 const session: SessionLink = {
+  partId: "p1",
   offline: false,
   pageImages: () => undefined,
   currentTocPart: () => undefined,
   hasNextPart: () => true,
   hasPreviousPart: () => false,
   openNextPart: () => true,
+  openNextPartAfter: () => true,
   openPreviousPart: () => {},
   openPartById: () => {},
   novelPositionChanged: () => {},
   mangaPositionChanged: () => {},
+  partBelow: () => undefined,
+  retryPartBelow: () => {},
 };
 
 async function controller(

@@ -59,7 +59,7 @@ export class MangaReaderController extends ReaderController {
     // other part as the preference says.
     const chosen = this.#directions?.chosen(this.toc.seriesTitle);
     const strip = layout.manifest !== undefined && isStripPart(layout.manifest);
-    if (chosen ? chosen === "strip" : strip || this.preferences.verticalComic) {
+    if (options.readOn || (chosen ? chosen === "strip" : strip || this.preferences.verticalComic)) {
       this.direction = ReadingDirection.TTB;
     }
   }
@@ -82,6 +82,9 @@ export class MangaReaderController extends ReaderController {
 
   get atEnd() {
     return this.position >= this.pageCount;
+  }
+  get endPosition() {
+    return this.pageCount;
   }
   get sliderMin() {
     return 1;
@@ -130,7 +133,7 @@ export class MangaReaderController extends ReaderController {
 
   protected reported(position: number): void {
     this.update();
-    this.session.mangaPositionChanged(position, this.pageCount);
+    this.session.mangaPositionChanged(this.partId, position, this.pageCount);
   }
 
   override dispose(): void {

@@ -41,8 +41,10 @@ export interface StripStateOptions {
 export class StripState {
   /** The zoom of the whole strip, between 1 and 4. */
   zoom = 1;
-  /** The pages drawn around the viewport; undefined until the strip reports one. */
+  /** The pages drawn around the viewport; undefined until the strip reports one, or when none is near it. */
   window: PageRange | undefined;
+  /** The strip has reported a viewport since the pages were laid out. */
+  followed = false;
   readonly #options: StripStateOptions;
   #top: number;
   // The pages within a screen and a half of the viewport, fetched at once.
@@ -84,6 +86,7 @@ export class StripState {
   clear(top: number): void {
     this.#top = top;
     this.window = undefined;
+    this.followed = false;
     this.#near = undefined;
   }
 
@@ -101,15 +104,19 @@ export class StripState {
     const window = pagesBetween(offsets, top - screens * height, top + (screens + 1) * height);
     const near = pagesBetween(offsets, top - height / 2, top + 1.5 * height);
     const moved = shown !== this.#top;
-    const windowChanged = !sameRange(window, this.window);
+    const windowChanged = !sameRange(window, this.window) || !this.followed;
     const nearChanged = !sameRange(near, this.#near);
     if (!moved && !windowChanged && !nearChanged) return false;
     this.#top = shown;
     this.window = window;
+    this.followed = true;
     if (windowChanged || moved) {
       const reach = window ? Math.max(shown - window.from, window.to - shown) + 3 : 0;
       this.#options.fetches.releaseFar(shown, Math.max(this.#options.keptBytes, reach));
-      this.showWindow(shown);
+      // A strip far from the viewport (a part read on into, further down the column) keeps
+      // nothing decoded: the window is the screens around the viewport, whatever part they show.
+      if (window) this.showWindow(shown);
+      else this.#options.decoded.showRange(shown, 0, -1);
     }
     if (nearChanged) {
       this.#near = near;

@@ -67,6 +67,8 @@ export function NovelView({
     void controller.store.keyValueStore().then((store) => {
       if (!live) return;
       places.current = new ReadingPlaces(store);
+      // A part read on into is where the column brought the reader, not where it was left.
+      if (controller.readOn) return;
       const anchor = places.current.anchorFor(controller.partId, controller.position);
       if (anchor && !controller.anchor) {
         controller.anchor = anchor;

@@ -41,8 +41,12 @@ export const READER_SCROLL_MS = 1500;
 /** A scroll within this of where the app put the column is the app's. */
 const PLACED_SLOP = 1;
 
-/** The scroll position as a reading position: the end-of-part view at the bottom gives 101. */
-export const scrollPosition = (offset: number, extent: number) => (extent > 0 ? (offset / extent) * 101 : 0);
+/**
+ * The scroll position as a reading position: the end-of-part view at the bottom (or, with the
+ * next part below it, at the top of the column) gives 101, and nothing further on gives more.
+ */
+export const scrollPosition = (offset: number, extent: number) =>
+  extent > 0 ? Math.min((offset / extent) * 101, 101) : 0;
 
 /**
  * The offset a position restores to, by the factor it was reported with: by 100, every reopening
@@ -81,7 +85,8 @@ const browserClock: PlaceClock = {
  * The top-to-bottom column's place. Until the reader moves, the column keeps the position it was
  * opened at while it grows or shrinks as the font and the pictures arrive: left to itself the
  * browser would keep some text in view instead, and that would be reported as the reader's
- * position, so each reopening would start a little off the place the part was left at.
+ * position, so each reopening would start a little off the place the part was left at. A part
+ * the reader reads on into has no such wait: the column is already where the reader is.
  */
 export class ColumnPlace extends ViewPlace<PlaceOwner> implements ScrollSurface {
   readonly kind = "scroll";
@@ -93,18 +98,24 @@ export class ColumnPlace extends ViewPlace<PlaceOwner> implements ScrollSurface 
   #placed: number | undefined;
   /** When the reader last gave input in the column, or moved it. */
   #movedAt = Number.NEGATIVE_INFINITY;
-  #keeping = true;
+  #keeping: boolean;
   /** The frame that reads the anchor after a scroll of the reader's; 0 when none is due. */
   #frame = 0;
   /** How far through the text the reader was before it was drawn anew. */
   #share: number | undefined;
 
-  constructor(owner: PlaceOwner, column: ScrollColumn, clock: PlaceClock = browserClock) {
+  constructor(
+    owner: PlaceOwner,
+    column: ScrollColumn,
+    clock: PlaceClock = browserClock,
+    { keep = true }: { keep?: boolean } = {},
+  ) {
     super(owner);
     this.#column = column;
     this.#clock = clock;
     this.#opened = owner.position;
-    column.holdStill(true);
+    this.#keeping = keep;
+    if (keep) column.holdStill(true);
   }
 
   offset(): number {

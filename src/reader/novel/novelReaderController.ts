@@ -19,11 +19,7 @@ import type { TextAnchor, TextIndex } from "./textAnchor";
 
 export class NovelReaderController extends ReaderController {
   readonly isNovel = true;
-  /**
-   * The reader's place in the text: the first character shown. Both layouts land on it after
-   * every change, and only the reader's own turns, seeks and scrolls move it.
-   */
-  anchor: TextAnchor | undefined;
+  #anchor: TextAnchor | undefined;
   /** The paged layout's state, for the views and tests: whether the count is final. */
   pagination: NovelPagination | undefined;
   /** The sheet the part's notes are read in, over the page. */
@@ -31,9 +27,23 @@ export class NovelReaderController extends ReaderController {
   /** The top-to-bottom column's drawn text, indexed, while the column is shown. */
   columnText: (() => TextIndex | undefined) | undefined;
 
+  /**
+   * The reader's place in the text: the first character shown. Both layouts land on it after
+   * every change, and only the reader's own turns, seeks and scrolls move it. Its views hear of
+   * each move, to keep it on the device.
+   */
+  get anchor(): TextAnchor | undefined {
+    return this.#anchor;
+  }
+  set anchor(anchor: TextAnchor | undefined) {
+    if (anchor === this.#anchor) return;
+    this.#anchor = anchor;
+    this.notify();
+  }
+
   constructor(options: ReaderControllerOptions) {
     super(options, ReadingDirection.LTR);
-    if (this.preferences.verticalNovel) this.#switchDirection();
+    if (this.preferences.verticalNovel || options.readOn) this.#switchDirection();
   }
 
   protected get vertical() {
@@ -45,6 +55,9 @@ export class NovelReaderController extends ReaderController {
 
   get atEnd() {
     return this.position > 100;
+  }
+  get endPosition() {
+    return 101;
   }
   get sliderMin() {
     return 0;
@@ -83,7 +96,8 @@ export class NovelReaderController extends ReaderController {
     const surface = this.surface;
     if (surface?.kind === "scroll") {
       if (!this.screenSize) return;
-      surface.scrollTo(Math.max(0, surface.offset() - this.#step(surface.viewport())), this.animate);
+      // Not held at the part's start: above it the column may go on into the part before.
+      surface.scrollTo(surface.offset() - this.#step(surface.viewport()), this.animate);
     } else if (surface && surface.shownIndex() > 0) {
       surface.go(surface.shownIndex() - 1, this.animate);
     }
@@ -93,7 +107,8 @@ export class NovelReaderController extends ReaderController {
   seek(value: number): void {
     const surface = this.surface;
     if (!surface) return;
-    if (surface.kind === "scroll") surface.scrollTo((value / 100) * surface.maxExtent(), false);
+    // Within the part: past its end view the column may go on into the next one.
+    if (surface.kind === "scroll") surface.scrollTo(Math.min(value / 100, 1) * surface.maxExtent(), false);
     else if (surface.seek) surface.seek(value / 100);
     else surface.go(Math.min(Math.round((value / 100) * this.pageCount), this.pageCount), false);
   }
@@ -134,7 +149,7 @@ export class NovelReaderController extends ReaderController {
   }
 
   protected reported(position: number): void {
-    this.session.novelPositionChanged(position);
+    this.session.novelPositionChanged(this.partId, position);
   }
 
   override dispose(): void {

@@ -125,6 +125,8 @@ export class PendingReports {
   #clock = 0;
   /** Sends and checks run one at a time, in the order they were asked for. */
   #chain: Promise<unknown> = Promise.resolve();
+  /** Tasks queued and not done: with none, the next starts at once. */
+  #queued = 0;
   #flushAsked: Promise<void> | undefined;
 
   constructor(store: KeyValueStore, userId: string, now: () => number = Date.now) {
@@ -224,10 +226,14 @@ export class PendingReports {
       r.own = value;
       r.wait = this.#tick();
     });
-    this.#queue(() =>
-      this.#deliver(partId, sender, false).catch((error: unknown) => {
-        if (!noConnection(error)) onError(error);
-      }),
+    // Sent at once when nothing is on its way: a report made as the reader closes goes out
+    // before the screen below asks the service what it holds.
+    this.#queue(
+      () =>
+        this.#deliver(partId, sender, false).catch((error: unknown) => {
+          if (!noConnection(error)) onError(error);
+        }),
+      true,
     );
   }
 
@@ -262,8 +268,10 @@ export class PendingReports {
     return this.#flushAsked;
   }
 
-  #queue(task: () => Promise<void>): Promise<void> {
-    const run = this.#chain.then(task).catch(() => {});
+  #queue(task: () => Promise<void>, atOnce = false): Promise<void> {
+    const start = atOnce && this.#queued === 0 ? task() : this.#chain.then(task);
+    this.#queued++;
+    const run = start.catch(() => {}).finally(() => this.#queued--);
     this.#chain = run;
     return run;
   }
@@ -284,6 +292,8 @@ export class PendingReports {
         throw error;
       }
       const current = this.#records()[partId];
+      // Settled while the service was asked (a table of contents heard meanwhile): done with.
+      if (current?.wait !== made) return;
       const outcome = current?.carried
         ? carriedOutcome(value, service)
         : waitingOutcome(value, current?.seen, service);

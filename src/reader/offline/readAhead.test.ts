@@ -17,7 +17,13 @@ const toc = create(PartTocSchema, {
 });
 
 // A source that answers every part read ahead at once, with the data `partData` makes.
-function readAhead(options: { partData?: (partId: string) => PartData; open?: string } = {}) {
+function readAhead(
+  options: {
+    partData?: (partId: string) => PartData;
+    open?: string;
+    readOn?: (partId: string) => boolean;
+  } = {},
+) {
   const asked: string[] = [];
   const unpacked: PartData[] = [];
   const pageImagesFor: WebPubManifest[] = [];
@@ -50,6 +56,7 @@ function readAhead(options: { partData?: (partId: string) => PartData; open?: st
         : { kind: "document", partData };
     },
     prefetchPageImages: (manifest) => pageImagesFor.push(manifest),
+    readOn: options.readOn,
   });
   return { ahead, asked, unpacked, pageImagesFor, open };
 }
@@ -112,6 +119,28 @@ describe("ReadAhead", () => {
     ahead.novelPosition("p1", 90);
     await vi.advanceTimersByTimeAsync(READ_AHEAD_SETTLE_MS);
     expect([asked, unpacked, ahead.takeUnpacked("p2")]).toEqual([["p2"], [], undefined]);
+  });
+
+  it("hands the part due over to reading on, at once when the end is in sight, and fetches it itself when reading on declines", () => {
+    const taken: string[] = [];
+    const reading = { on: true };
+    const { ahead, asked } = readAhead({
+      readOn: (partId) => {
+        if (reading.on) taken.push(partId);
+        return reading.on;
+      },
+    });
+    ahead.due("p1");
+    expect([taken, asked]).toEqual([["p1"], []]);
+    ahead.novelPosition("p1", 90);
+    vi.advanceTimersByTime(READ_AHEAD_SETTLE_MS);
+    expect([taken, asked]).toEqual([["p1", "p1"], []]);
+    reading.on = false;
+    ahead.due("p1");
+    expect(asked).toEqual(["p2"]);
+    // The last part has nothing after it to be due.
+    ahead.due("p3");
+    expect(taken).toEqual(["p1", "p1"]);
   });
 
   it("reads nothing ahead once disposed", () => {

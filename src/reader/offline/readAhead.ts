@@ -1,7 +1,8 @@
 // Reading ahead: near the end of a part the next part of the table of contents is fetched, once
 // the page has settled, and unpacked ahead from a copy of its bytes (a manga part brings its first
-// page images too), so that moving on does not wait. Owned by the reading session, which makes
-// one with itself and disposes it when its page closes.
+// page images too), so that moving on does not wait. While the reader reads on down a column, the
+// owner takes the next part over at that moment instead and draws it below. Owned by the reading
+// session, which makes one with itself and disposes it when its page closes.
 
 import { fromBinary } from "@bufbuild/protobuf";
 import type { WebPubManifest } from "../../content/e4p";
@@ -29,6 +30,8 @@ export interface ReadAheadOptions {
   unpack(partData: PartData, dictionary: SharedDictionary | undefined): Promise<PartContent>;
   /** Fetches the first page images of a manga part read ahead. */
   prefetchPageImages?(manifest: WebPubManifest, kept: KeptPageImages | undefined): void;
+  /** The part after `partId` is due: true when the owner loads it itself (reading on). */
+  readOn?(partId: string): boolean;
 }
 
 export class ReadAhead {
@@ -51,6 +54,13 @@ export class ReadAhead {
     if (page >= pageCount - MANGA_READ_AHEAD_PAGES) this.#readAfter(partId);
   }
 
+  /** The reader is at the end of part `partId`, or its end is in sight: its next part is due now. */
+  due(partId: string): void {
+    if (this.#disposed || !this.#nextAfter(partId)) return;
+    clearTimeout(this.#timer);
+    this.#fetch(partId);
+  }
+
   /** The content of part `partId` unpacked ahead, if it was: handed out once. */
   takeUnpacked(partId: string): Promise<PartContent | undefined> | undefined {
     const unpacked = this.#unpacked.get(partId);
@@ -67,14 +77,19 @@ export class ReadAhead {
   #readAfter(partId: string): void {
     if (this.#disposed) return;
     const next = this.#nextAfter(partId);
-    const { source } = this.#options;
-    if (!next || source.hasPrefetched(next.legacyId)) return;
+    // Reading on, the owner may want the part even when it was fetched ahead already.
+    if (!next || (!this.#options.readOn && this.#options.source.hasPrefetched(next.legacyId))) return;
     clearTimeout(this.#timer);
     this.#timer = setTimeout(() => {
-      const toc = this.#options.toc();
-      if (this.#disposed || !toc || !this.#options.isOpen(partId) || this.#nextAfter(partId) !== next) return;
-      source.prefetch(next.legacyId, toc, (fetched) => this.#unpackAhead(next.legacyId, fetched));
+      if (this.#options.isOpen(partId) && this.#nextAfter(partId) === next) this.#fetch(partId);
     }, READ_AHEAD_SETTLE_MS);
+  }
+
+  #fetch(partId: string): void {
+    const toc = this.#options.toc();
+    const next = this.#nextAfter(partId);
+    if (this.#disposed || !toc || !next || this.#options.readOn?.(partId)) return;
+    this.#options.source.prefetch(next.legacyId, toc, (fetched) => this.#unpackAhead(next.legacyId, fetched));
   }
 
   // From a copy of the bytes, since unpacking changes the message it is given.

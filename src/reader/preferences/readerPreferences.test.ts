@@ -11,7 +11,9 @@ import {
   ReaderPreferencesStore,
   readerBackgroundColor,
   readerTextColor,
+  readsOn,
   SPEECH_RATES,
+  setReadsOn,
   setSpeechRate,
   speechRate,
 } from "./readerPreferences";
@@ -109,8 +111,27 @@ describe("ReaderPreferencesStore", () => {
     expect(p.pageMargins).toMatchObject({ top: 8, left: 8, right: 8, bottom: 8 });
     expect(p.controlRange).toMatchObject({ top: 20, left: 20, right: 20, bottom: 20 });
     expect([speechRate(p), p.speechVoice]).toEqual([1, ""]);
+    // It reads on into the next part, novel and manga alike.
+    expect([readsOn(p, true), readsOn(p, false)]).toEqual([true, true]);
     await prefs.savePreferences();
     expect(backend.values.get("reader_preferences")).toBe(old);
+  });
+
+  it("reads on at first use and after a reset, and keeps each kind's choice to stop at a part's end", async () => {
+    const backend = new MemoryKeyValueBackend();
+    const first = await storeOver(backend);
+    await first.prefs.loadPreferences();
+    const p = first.prefs.preferences ?? create(ReaderPreferencesSchema);
+    expect([readsOn(p, true), readsOn(p, false)]).toEqual([true, true]);
+    setReadsOn(p, false, false);
+    await first.prefs.savePreferences();
+    const second = await storeOver(backend);
+    await second.prefs.loadPreferences();
+    const read = second.prefs.preferences ?? create(ReaderPreferencesSchema);
+    expect([readsOn(read, true), readsOn(read, false)]).toEqual([true, false]);
+    await second.prefs.resetPreferences();
+    const reset = second.prefs.preferences ?? create(ReaderPreferencesSchema);
+    expect([readsOn(reset, true), readsOn(reset, false)]).toEqual([true, true]);
   });
 
   it("keeps the speed and voice of reading aloud across a save and a load", async () => {

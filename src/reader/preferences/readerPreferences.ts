@@ -213,6 +213,18 @@ export function setSpeechRate(preferences: ReaderPreferences, rate: number): voi
   preferences.speechRate = Math.min(SPEECH_RATE.max, Math.max(SPEECH_RATE.min, stepped));
 }
 
+/**
+ * Whether the top-to-bottom layout of a kind goes on into the next part below the end-of-part
+ * view. On unless the reader set it off: values stored before it existed read as on.
+ */
+export const readsOn = (preferences: ReaderPreferences, isNovel: boolean): boolean =>
+  !(isNovel ? preferences.stopAtPartEndNovel : preferences.stopAtPartEndComic);
+
+export function setReadsOn(preferences: ReaderPreferences, isNovel: boolean, on: boolean): void {
+  if (isNovel) preferences.stopAtPartEndNovel = !on;
+  else preferences.stopAtPartEndComic = !on;
+}
+
 /** Edges read as all zero when the message has none. */
 export const edgesOf = (edges: { top: number; left: number; right: number; bottom: number } | undefined) =>
   edges ?? { top: 0, left: 0, right: 0, bottom: 0 };

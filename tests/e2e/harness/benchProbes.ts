@@ -23,6 +23,15 @@ export interface NovelReaderTimes {
 
 export type PartChange = { kind: "next" } | { kind: "select"; partId: string };
 
+/** A steady scroll down a column of parts read on. */
+export interface PartsScroll extends ScrollTimes {
+  /**
+   * For each part's start that came into view: the frames from its first line's place coming on
+   * the screen to its first line (or picture) drawn there; 0 is the same frame.
+   */
+  seams: number[];
+}
+
 export interface BenchProbes {
   /** Records every frame's time since the one before, from now on. */
   recordFrames(): void;
@@ -44,6 +53,13 @@ export interface BenchProbes {
   pageFill(): number[];
   /** Makes the change, then times until the reader shows part `title` and is not loading. */
   timeUntilPartShown(title: string, change: PartChange): Promise<number>;
+  /**
+   * Scrolls the column of parts `selector` from `from` by `distance` pixels, `step` pixels a frame,
+   * each frame after an input in it as the reader's own scroll would be, and records every frame,
+   * long task and part's start coming into view. The distance, not a place: a part released above
+   * moves every place in the column.
+   */
+  scrollParts(selector: string, from: number, distance: number, step: number): Promise<PartsScroll>;
 }
 
 export interface BenchWindow {
@@ -180,6 +196,82 @@ function steadyScroll(selector: string, step: number, frames: number): Promise<S
   });
 }
 
+/** Where a part's first line is drawn on the screen (a text's line, or a picture of the strip); undefined before it is. */
+function firstDrawn(section: Element): number | undefined {
+  const picture = section.querySelector(".llf-manga-strip__page canvas, .llf-manga-strip__page img");
+  if (picture && (!(picture instanceof HTMLCanvasElement) || picture.width > 0))
+    return picture.getBoundingClientRect().top;
+  const text = section.querySelector(".llf-html-view .llf-text-block");
+  if (!text) return undefined;
+  const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (!node.textContent?.trim()) continue;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const rect = range.getClientRects()[0];
+    if (rect && rect.height > 0) return rect.top;
+  }
+  return undefined;
+}
+
+/** Room for a first line below a part's top: its place has come on the screen once this much of it shows. */
+const FIRST_LINE = 60;
+
+function scrollParts(selector: string, from: number, distance: number, step: number): Promise<PartsScroll> {
+  return new Promise((resolve) => {
+    const scroller = document.querySelector(selector);
+    if (!scroller) throw new Error(`no ${selector}`);
+    scroller.scrollTop = from;
+    const tasks: PerformanceEntry[] = [];
+    const times: number[] = [];
+    const cameAt = new Map<string, number>();
+    const drawnAt = new Map<string, number>();
+    let observer: PerformanceObserver | undefined;
+    let last: number | undefined;
+    let count = 0;
+    let left = distance;
+    // What the frame before painted: the parts whose start is on the screen, and drawn.
+    const look = () => {
+      const bottom = scroller.getBoundingClientRect().bottom;
+      const sections = [...scroller.querySelectorAll("[data-part-section]")].slice(1);
+      for (const section of sections) {
+        const id = section.getAttribute("data-part-section") ?? "";
+        if (!cameAt.has(id) && section.getBoundingClientRect().top < bottom - FIRST_LINE)
+          cameAt.set(id, count);
+        const drawn = firstDrawn(section);
+        if (!drawnAt.has(id) && drawn !== undefined && drawn < bottom) drawnAt.set(id, count);
+      }
+    };
+    const tick = (now: number) => {
+      if (last !== undefined) times.push(now - last);
+      last = now;
+      look();
+      count++;
+      const before = scroller.scrollTop;
+      if (left > 0.5) {
+        scroller.dispatchEvent(new WheelEvent("wheel", { bubbles: true }));
+        scroller.scrollTop = before + Math.min(left, step);
+        left -= Math.min(left, step);
+        // Over the distance, or to the column's end.
+        if (scroller.scrollTop !== before) {
+          requestAnimationFrame(tick);
+          return;
+        }
+      }
+      setTimeout(() => {
+        observer?.disconnect();
+        const seams = [...cameAt].map(([id, at]) => Math.max(0, (drawnAt.get(id) ?? count) - at));
+        resolve({ times, tasks: tasks.map((t) => t.duration), seams });
+      }, 100);
+    };
+    // From the frame after the column was put at the start.
+    requestAnimationFrame(() => {
+      observer = longTaskObserver(tasks);
+      requestAnimationFrame(tick);
+    });
+  });
+}
+
 /** Whether every page of the manga item shown now has been drawn. */
 function mangaItemDrawn(): boolean {
   const manga = document.querySelector<HTMLElement>(".llf-manga");
@@ -243,6 +335,7 @@ export function installBenchProbes(): void {
     novelReaderTimes,
     pageFill,
     timeUntilPartShown,
+    scrollParts,
   };
   (window as BenchWindow).llfBench = probes;
 }

@@ -81,6 +81,7 @@ export function NovelCase() {
       systemBars: noSystemBars,
       startPosition: input.position ?? 0,
       session: {
+        partId: part.legacyId,
         offline: false,
         pageImages: () => undefined,
         currentTocPart: () => part,
@@ -88,9 +89,12 @@ export function NovelCase() {
         hasNextPart: () => false,
         hasPreviousPart: () => false,
         openNextPart: () => false,
+        openNextPartAfter: () => false,
         openPreviousPart: () => {},
         novelPositionChanged: () => {},
         mangaPositionChanged: () => {},
+        partBelow: () => undefined,
+        retryPartBelow: () => {},
       },
     });
     const ready = (partData: PartData) => {
