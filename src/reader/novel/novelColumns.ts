@@ -219,7 +219,9 @@ export class NovelColumns {
   /** The columns of a drawing; `chunks`, when given, it is already cut into. */
   constructor(drawn: HTMLElement, cut?: Chunk[]) {
     this.element = document.createElement("div");
-    this.element.className = "llf-novel-columns";
+    // Styled as pages by `llf-novel-pages`; `llf-novel-columns` names the pages on the screen,
+    // which those laid out behind a part's opening are not yet.
+    this.element.className = "llf-novel-pages llf-novel-columns";
     const pieces = cut ?? runSteps(preparationSteps(drawn, () => false));
     this.#chunks = pieces.map((chunk) => {
       const element = document.createElement("div");

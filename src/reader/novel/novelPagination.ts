@@ -227,8 +227,10 @@ export class NovelPagination extends Observable {
     // layout has changed since it was laid out.
     if (this.#opening && this.#openingKey !== this.#layoutKey) this.#dropOpening();
     if (columns.element.parentElement !== this.#host) {
-      if (this.#opening) this.#host.append(columns.element);
-      else this.#host.replaceChildren(columns.element);
+      if (this.#opening) {
+        columns.element.classList.remove("llf-novel-columns");
+        this.#host.append(columns.element);
+      } else this.#host.replaceChildren(columns.element);
     }
     // Nothing is shown until the chunk that holds the reader's place is laid out.
     columns.reveal(0, 0);
@@ -310,6 +312,7 @@ export class NovelPagination extends Observable {
   #dropOpening(): void {
     this.#opening?.element.remove();
     this.#opening = undefined;
+    this.columns?.element.classList.add("llf-novel-columns");
   }
 
   /**
