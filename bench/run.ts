@@ -3,6 +3,7 @@
 
 import { benchHtmlView, benchUnpackInChromium, inBrowser } from "./browser";
 import { benchDecodeMessages } from "./decodeMessages";
+import { benchHostileDocuments } from "./hostileParts";
 import { benchMangaReader } from "./mangaReader";
 import { benchNextPart } from "./nextPart";
 import { benchNovelPages, benchPageFill } from "./novelPages";
@@ -25,6 +26,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   next: () => inBrowser(benchNextPart),
   foliate: benchNovelVsFoliate,
   trace: () => traceOpening(),
+  hostile: () => inBrowser(benchHostileDocuments),
 };
 
 const asked = process.argv.slice(2);

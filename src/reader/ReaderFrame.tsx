@@ -70,7 +70,7 @@ export function ReaderFrame({
   const input = useMemo(() => {
     // A long press on a picture of the text opens its preview, through the picture's own click
     // when it has one.
-    const openPicture = (picture: HTMLImageElement) => {
+    const openPicture = (picture: HTMLElement) => {
       const holder = picture.closest<HTMLElement>(PICTURE_HOLDER);
       if (holder) {
         pictureClickAllowed.current = true;
@@ -79,9 +79,10 @@ export function ReaderFrame({
         } finally {
           pictureClickAllowed.current = false;
         }
-      } else navigator.push("/preview", picture.currentSrc || picture.src);
+      } else if (picture instanceof HTMLImageElement)
+        navigator.push("/preview", picture.currentSrc || picture.src);
     };
-    const frame: AreaFrame<HTMLImageElement, "control"> = {
+    const frame: AreaFrame<HTMLElement, "control"> = {
       openPicture,
       // A control runs its own click.
       take: () => {},
@@ -89,7 +90,7 @@ export function ReaderFrame({
       setCursor,
       close,
     };
-    return new ReadingAreaInput<HTMLImageElement, "control">({
+    return new ReadingAreaInput<HTMLElement, "control">({
       reader: () => controller,
       isDesktop,
       targets: {

@@ -128,7 +128,7 @@ function domColumn(element: HTMLElement): ScrollColumn {
     distanceTo: (anchor) => {
       const image =
         anchor.image !== undefined
-          ? element.querySelectorAll(".llf-html-view img.llf-image")[anchor.image]?.getBoundingClientRect()
+          ? element.querySelectorAll(".llf-html-view .llf-image")[anchor.image]?.getBoundingClientRect()
           : undefined;
       const rect = image?.height ? image : drawn()?.rectAt(anchor.offset);
       return rect ? rect.top - top() : undefined;
