@@ -232,28 +232,31 @@ export function drawImage({
   if (!address || imageState(address) === "refused") return altText();
   const holder = element("span", onTap ? "llf-image-tap" : undefined);
   if (onTap && src !== undefined) holder.addEventListener("click", () => onTap(src));
-  const image = element("img", "llf-image");
-  image.alt = alt ?? "";
-  if (width !== undefined) image.width = width;
-  if (height !== undefined) image.height = height;
-  image.decoding = "async";
-  image.referrerPolicy = "no-referrer";
-  image.draggable = false;
-  // A drawing (SVG) is drawn at the size it is shown; a picture is given its address once its
-  // size is read (loaded apart, it is not decoded), or at once when it was shown before.
-  const vector = address.startsWith("data:image/svg+xml") || /\.svg$/i.test(address.split(/[?#]/)[0] ?? "");
+  const plainImage = (shown: boolean) => {
+    const image = element("img", "llf-image");
+    if (shown) image.src = address;
+    image.alt = alt ?? "";
+    if (width !== undefined) image.width = width;
+    if (height !== undefined) image.height = height;
+    image.decoding = "async";
+    image.referrerPolicy = "no-referrer";
+    image.draggable = false;
+    return image;
+  };
   const picture = (size: { width: number; height: number }) =>
     drawnPicture(address, size, alt ?? "", (canvas) => {
       notePlainImage(address);
-      image.src = address;
-      canvas.replaceWith(image);
+      canvas.replaceWith(plainImage(true));
     });
+  // A drawing (SVG) is drawn at the size it is shown; a picture is given its address once its
+  // size is read (loaded apart, it is not decoded), or at once when it was shown before.
+  const vector = address.startsWith("data:image/svg+xml") || /\.svg$/i.test(address.split(/[?#]/)[0] ?? "");
   const size = vector ? undefined : imageSize(address);
   if (size && size.width * size.height > PLAIN_IMAGE_PIXELS) {
     holder.appendChild(picture(size));
     return holder;
   }
-  if (vector || imageState(address) === "loaded") image.src = address;
+  const image = plainImage(vector || imageState(address) === "loaded");
   if (image.src) {
     if (imageState(address) === "loaded") {
       holder.appendChild(image);
@@ -261,10 +264,10 @@ export function drawImage({
     }
   } else {
     void measureImage(address).then((facts) => {
-      const { state, width = 0, height = 0 } = facts;
-      if (state !== "loaded") holder.replaceWith(altText());
-      else if (width * height > PLAIN_IMAGE_PIXELS && !facts.plain) {
-        const canvas = picture({ width, height });
+      const measured = { width: facts.width ?? 0, height: facts.height ?? 0 };
+      if (facts.state !== "loaded") holder.replaceWith(altText());
+      else if (measured.width * measured.height > PLAIN_IMAGE_PIXELS && !facts.plain) {
+        const canvas = picture(measured);
         holder.replaceChildren(canvas);
         // The picture now stands where its alt text stood: a layout that follows the pictures
         // as they load counts again.
