@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { LONG_PART_ID, OTHER_SHAPE_PART_ID } from "../../service/seed/novels";
 import { collectDebugLog } from "./support";
 
 // At one phone size, with the reader's default font.
@@ -18,7 +19,66 @@ async function open(page: Page, input: CaseInput): Promise<string[]> {
   return log;
 }
 
+/**
+ * Where the column's text breaks a word between two letters, as "before|after", in its first
+ * `limit` characters. A break at a soft hyphen (drawn as a hyphen) is none.
+ */
+const breaksInWords = (page: Page, limit = 5_000) =>
+  page.evaluate((limit) => {
+    const view = document.querySelector(".llf-novel-scroll .llf-html-view");
+    if (!view?.firstElementChild) return ["(nothing drawn)"];
+    // A character after a hyphen's break has the hyphen's box first, then its own.
+    const box = (node: Text, at: number) => {
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + 1);
+      return [...range.getClientRects()].at(-1);
+    };
+    const found: string[] = [];
+    const walker = document.createTreeWalker(view, NodeFilter.SHOW_TEXT);
+    let read = 0;
+    for (let n = walker.nextNode() as Text | null; n && read < limit; n = walker.nextNode() as Text | null) {
+      const data = n.data;
+      read += data.length;
+      let last: DOMRect | undefined;
+      let lastAt = -1;
+      for (let i = 0; i < data.length; i++) {
+        if (/[\s\u00ad]/.test(data.charAt(i))) continue;
+        const rect = box(n, i);
+        if (!rect || rect.width === 0) continue;
+        if (
+          last &&
+          rect.top > last.top + last.height / 2 &&
+          lastAt === i - 1 &&
+          /\p{L}/u.test(data.charAt(lastAt)) &&
+          /\p{L}/u.test(data.charAt(i))
+        )
+          found.push(`${data.slice(Math.max(0, lastAt - 7), lastAt + 1)}|${data.slice(i, i + 8)}`);
+        last = rect;
+        lastAt = i;
+      }
+    }
+    return found;
+  }, limit);
+
 test.describe("long words", () => {
+  for (const [name, input] of [
+    ["a title at 300 %", { partId: OTHER_SHAPE_PART_ID, preferences: { fontSize: 3, verticalNovel: true } }],
+    ["a title at 500 %", { partId: LONG_PART_ID, preferences: { fontSize: 5, verticalNovel: true } }],
+  ] as [string, CaseInput][]) {
+    test(`a word too long for its line breaks at a hyphen top to bottom: ${name}`, async ({ page }) => {
+      await open(page, input);
+      await expect(page.locator(".llf-novel-scroll .llf-text-block").first()).toBeVisible();
+      // In the reader's font: the column shows its text before the font has come.
+      await page.evaluate(async () => {
+        await document.fonts.ready;
+      });
+      await expect.poll(() => breaksInWords(page), { timeout: 15_000 }).toEqual([]);
+      // The title did break: at a hyphen.
+      expect(await page.locator(".llf-novel-scroll .llf-novel-hyphenate").count()).toBeGreaterThan(0);
+    });
+  }
+
   test("the box of a letter after a hyphen's break is on the letter's own line", async ({ page }) => {
     const log = await open(page, {
       html: "<html><body><h1>Incomprehensibilities</h1><p>The lantern was low.</p></body></html>",

@@ -13,6 +13,7 @@ import {
   isJustified,
   readerBackgroundColor,
 } from "../preferences/readerPreferences";
+import { followLongWords } from "./columnWords";
 import { MEASURE_EM } from "./novelPagination";
 import { ColumnPlace, READER_INPUTS, type ScrollColumn } from "./novelPlace";
 import type { NovelReaderController } from "./novelReaderController";
@@ -80,6 +81,12 @@ export function NovelScrollView({
     place.current?.relaid();
     return () => place.current?.relaying();
   }, [styleMap, textScale, margins.left, margins.top]);
+
+  // A word too long for a line breaks at a hyphen, as in the pages.
+  useEffect(() => {
+    const view = column.current?.querySelector<HTMLElement>(".llf-html-view");
+    return view ? followLongWords(view, textScale) : undefined;
+  }, [textScale]);
 
   return (
     <div
