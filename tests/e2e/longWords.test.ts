@@ -70,12 +70,10 @@ test.describe("long words", () => {
       await open(page, input);
       await expect(page.locator(".llf-novel-scroll .llf-text-block").first()).toBeVisible();
       // In the reader's font: the column shows its text before the font has come.
-      await page.evaluate(async () => {
-        await document.fonts.ready;
-      });
+      await page.waitForFunction(() => document.fonts.status === "loaded");
+      // The title breaks at a hyphen, also when the font comes after the column was first looked at.
+      await expect(page.locator(".llf-novel-scroll .llf-novel-hyphenate").first()).toBeAttached();
       await expect.poll(() => breaksInWords(page), { timeout: 15_000 }).toEqual([]);
-      // The title did break: at a hyphen.
-      expect(await page.locator(".llf-novel-scroll .llf-novel-hyphenate").count()).toBeGreaterThan(0);
     });
   }
 

@@ -109,16 +109,22 @@ export function followLongWords(view: HTMLElement, scale: number): () => void {
     if (!(section instanceof Element) || (event as Event & { skipped?: boolean }).skipped) return;
     if (drawing?.contains(section)) void fitBlocks(wordyBlocks(section));
   };
+  // A font that arrives after the drawing was looked at changes its words' widths.
+  const fontsArrived = () => {
+    if (drawing && width >= 0) void fitBlocks(blocks);
+  };
   const drawn = new MutationObserver(look);
   drawn.observe(view, { childList: true });
   const resized = new ResizeObserver(look);
   resized.observe(view);
   view.addEventListener("contentvisibilityautostatechange", sectionShown, { capture: true });
+  document.fonts.addEventListener("loadingdone", fontsArrived);
   look();
   return () => {
     stopped = true;
     drawn.disconnect();
     resized.disconnect();
     view.removeEventListener("contentvisibilityautostatechange", sectionShown, { capture: true });
+    document.fonts.removeEventListener("loadingdone", fontsArrived);
   };
 }
