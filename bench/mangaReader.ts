@@ -188,7 +188,7 @@ async function pageTurns(
     bench?.recordFrames();
     bench?.watchMangaTurns();
   });
-  const area = page.getByRole("application", { name: "Reading area" });
+  const area = page.getByRole("document", { name: "Reading area" });
   const turns = 30;
   for (let turn = 0; turn < turns; turn++) {
     await area.press("ArrowLeft");

@@ -48,7 +48,7 @@ async function timeUntilShown(page: Page, title: string, change: PartChange): Pr
 }
 
 async function nextPart(page: Page, from: number, waitForPrefetch: boolean): Promise<number> {
-  await page.getByRole("application", { name: "Reading area" }).press("End");
+  await page.getByRole("document", { name: "Reading area" }).press("End");
   await page.getByText(/^End of /).waitFor();
   if (waitForPrefetch) {
     await page.waitForResponse((r) => r.url().endsWith(`${SERIAL}-${from + 1}/data`));

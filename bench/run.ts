@@ -4,6 +4,7 @@
 import { benchHtmlView, benchUnpackInChromium, inBrowser } from "./browser";
 import { benchDecodeMessages } from "./decodeMessages";
 import { benchHostileDocuments } from "./hostileParts";
+import { benchListening } from "./listening";
 import { benchMangaReader } from "./mangaReader";
 import { benchNextPart } from "./nextPart";
 import { benchNovelPages, benchPageFill } from "./novelPages";
@@ -24,6 +25,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   fill: () => inBrowser(benchPageFill),
   manga: () => inBrowser(benchMangaReader),
   next: () => inBrowser(benchNextPart),
+  listen: () => inBrowser(benchListening),
   foliate: benchNovelVsFoliate,
   trace: () => traceOpening(),
   hostile: () => inBrowser(benchHostileDocuments),

@@ -1,6 +1,7 @@
 // Shared pieces of the service operations: path segments, decoding and the failure texts.
 
 import { type DescMessage, fromBinary, type MessageShape } from "@bufbuild/protobuf";
+import { errorMessage } from "../core/errorMessage";
 import { type AnswerBounds, checkAnswerBounds } from "./answerBounds";
 import { InvalidAddress } from "./serviceClient";
 import { ServiceError, type ServiceFailure } from "./serviceError";
@@ -58,11 +59,7 @@ export async function withPrefix<T>(prefix: string, run: () => Promise<T>): Prom
 /** Under `acceptAllStatuses` only failures without a status remain; they pass on without a prefix. */
 export function passOn(error: unknown): ServiceError {
   if (error instanceof ServiceError) return error;
-  return new ServiceError(
-    error instanceof Error ? error.message : String(error),
-    statusOf(error),
-    failureOf(error),
-  );
+  return new ServiceError(errorMessage(error), statusOf(error), failureOf(error));
 }
 
 /** A body that is not the message asked for: a captive portal's page, say, answered with 200. */

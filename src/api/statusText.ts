@@ -1,3 +1,4 @@
+import { errorMessage } from "../core/errorMessage";
 import { TransportFailure } from "./transportFailure";
 
 const textByStatus: Record<number, string> = {
@@ -12,7 +13,7 @@ const textByStatus: Record<number, string> = {
 /** The user-facing text of a failed request. */
 export function statusText(failure: unknown): string {
   if (!(failure instanceof TransportFailure)) {
-    return failure instanceof Error ? failure.message : String(failure);
+    return errorMessage(failure);
   }
   if (!failure.receivedResponse) return `No response received from server - ${failure.message}`;
   return textByStatus[failure.status] ?? failure.message;

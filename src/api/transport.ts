@@ -2,6 +2,7 @@
 // response headers arrive, the receive time-out is the longest silence while the body arrives.
 // Every failure without a response becomes a TransportFailure. No body is read past a cap.
 
+import { innermostMessage } from "../core/errorMessage";
 import { TransportFailure } from "./transportFailure";
 
 export interface Timeouts {
@@ -93,7 +94,7 @@ async function fetchWithConnectTimeout(
     return await fetch(url, { ...init, cache: "no-store", signal: controller.signal });
   } catch (error) {
     if (timeout) throw timeout;
-    throw TransportFailure.noResponse(describe(error));
+    throw TransportFailure.noResponse(innermostMessage(error));
   } finally {
     for (const timer of timers) clearTimeout(timer);
   }
@@ -122,7 +123,7 @@ async function readBody(response: Response, maxBytes: number, timeoutMs?: number
       chunk = await Promise.race(reads);
     } catch (error) {
       reader.cancel().catch(() => {});
-      throw error instanceof TransportFailure ? error : TransportFailure.noResponse(describe(error));
+      throw error instanceof TransportFailure ? error : TransportFailure.noResponse(innermostMessage(error));
     } finally {
       clearTimeout(timer);
     }
@@ -142,16 +143,6 @@ async function readBody(response: Response, maxBytes: number, timeoutMs?: number
     offset += chunk.length;
   }
   return body;
-}
-
-// Node's fetch hides the socket error in `cause` ("connect ECONNREFUSED …"); browsers give only "Failed to fetch".
-function describe(error: unknown): string {
-  if (error instanceof Error) {
-    const cause = error.cause;
-    if (cause instanceof Error && cause.message) return cause.message;
-    return error.message;
-  }
-  return String(error);
 }
 
 const utf8 = new TextDecoder();

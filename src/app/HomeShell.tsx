@@ -10,6 +10,7 @@ import { AccountPage } from "../screens/account/AccountPage";
 import { ReleasesPage } from "../screens/catalogue/ReleasesPage";
 import { SeriesListPage } from "../screens/catalogue/SeriesListPage";
 import { Icon } from "../ui/Icon";
+import { Icons } from "../ui/materialIcons";
 import { HomeShellController, TAB_ROUTES, tabAfterKey } from "./homeShell";
 import { RootErrorBoundary } from "./RootErrorBoundary";
 import "./HomeShell.css";
@@ -27,9 +28,13 @@ export function HomeShell() {
 
   const signedOut = session.isSignedOut;
   const tabs = [
-    { label: "Releases", codePoint: 0xe03a, mirror: false },
-    { label: "Series", codePoint: 0xe6b5, mirror: true },
-    { label: signedOut ? "Sign In" : "Account", codePoint: signedOut ? 0xe243 : 0xe491, mirror: false },
+    { label: "Releases", codePoint: Icons.accessTime, mirror: false },
+    { label: "Series", codePoint: Icons.viewList, mirror: true },
+    {
+      label: signedOut ? "Sign In" : "Account",
+      codePoint: signedOut ? Icons.exitToApp : Icons.person,
+      mirror: false,
+    },
   ];
   const tabButtons = useRef<(HTMLButtonElement | null)[]>([]);
   const onTabKey = (event: React.KeyboardEvent<HTMLElement>) => {

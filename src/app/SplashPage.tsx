@@ -3,6 +3,7 @@ import { useEffect, useState } from "react";
 import { parseJsonInWorker } from "../api/jsonParser";
 import { HtmlView } from "../content/html/HtmlView";
 import { useAppServices } from "../core/appServices";
+import { errorMessage } from "../core/errorMessage";
 import { useNavigator } from "../core/navigatorContext";
 import { fetchCmsPage } from "./cmsPage";
 import "./StaticPages.css";
@@ -20,9 +21,7 @@ export function SplashPage() {
     fetchCmsPage(settings, parseJsonInWorker).then(
       (html) =>
         current && setState({ kind: "loaded", document: new DOMParser().parseFromString(html, "text/html") }),
-      (error: unknown) =>
-        current &&
-        setState({ kind: "failed", message: error instanceof Error ? error.message : String(error) }),
+      (error: unknown) => current && setState({ kind: "failed", message: errorMessage(error) }),
     );
     return () => {
       current = false;

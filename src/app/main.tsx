@@ -99,7 +99,7 @@ export async function main(options: MainOptions = {}): Promise<AppServices> {
       storedToken,
       onBackgroundError: handleError,
     });
-    followSignedInUser(session, offlineCopies(), window);
+    followSignedInUser(session, offlineCopies(), services.connectivity, store);
     return session;
   };
   platformSystemBars().layOverApp().catch(handleError);

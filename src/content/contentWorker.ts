@@ -2,6 +2,7 @@
 // hands it LoadData requests and matches the answers to them by order, through one reply slot
 // and a serial queue, and tears it down at once when the reader closes.
 
+import { errorMessage } from "../core/errorMessage";
 import { whenIdle } from "../core/whenIdle";
 import type { PartData } from "../gen/content_pb";
 import { debugLog } from "../platform/debugLog";
@@ -141,7 +142,7 @@ export class ContentWorker {
         this.#starting = this.start();
         await this.#starting;
       } catch (error) {
-        debugLog(`Isolate send start failed: ${error instanceof Error ? error.message : String(error)}`);
+        debugLog(`Isolate send start failed: ${errorMessage(error)}`);
         this.destroy(true);
         return undefined;
       }

@@ -1,6 +1,7 @@
 // The content worker's loop: after the handshake it answers each LoadData request on its own
 // port, one at a time, so that answers leave in the order the requests came.
 
+import { errorMessage } from "../core/errorMessage";
 import {
   E4PError,
   E4POperation,
@@ -45,7 +46,7 @@ async function answerOf(request: LoadDataRequest, log: (line: string) => void): 
   try {
     return await loadData(request);
   } catch (error) {
-    log(`E4P isolate: LoadData failed: ${error instanceof Error ? error.message : String(error)}`);
+    log(`E4P isolate: LoadData failed: ${errorMessage(error)}`);
     // Out of stack or memory, or a string past the engine's length: content too large to show.
     if (error instanceof RangeError)
       return { operation: E4POperation.LoadData, error: E4PError.TooLarge, text: "memory" };

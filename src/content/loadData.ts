@@ -5,6 +5,7 @@
 // otherwise, and pako again whenever the native path fails, for its description of the fault.
 
 import * as pako from "pako";
+import { errorMessage } from "../core/errorMessage";
 import { E4PDataType } from "../gen/content_pb";
 import { adler32 } from "./adler32";
 import { DOCUMENT_LIMITS, DocumentTooLarge, type LimitName } from "./documentLimits";
@@ -257,7 +258,7 @@ export async function loadData(request: LoadDataRequest): Promise<LoadDataAnswer
     // Past the cap is content too large to show, not a fault of its compression.
     if (error instanceof InflateFailure && error.message === tooLargeText)
       return tooLarge("maxManifestBytes");
-    return answer(E4PError.Compression, { text: error instanceof Error ? error.message : String(error) });
+    return answer(E4PError.Compression, { text: errorMessage(error) });
   }
 
   // What inflated fine but is not text, not JSON, or no manifest is content of a kind the app

@@ -8,6 +8,7 @@ export const StoredKey = {
   mangaSeriesDirections: "manga_series_directions",
   readerPreferences: "reader_preferences",
   readingPlaces: "reading_places",
+  progressReports: "progress_reports",
   readingPace: "reading_pace",
   seriesFilterState: "series_filter_state",
   onlyFavoriteReleases: "only_favorite_releases",

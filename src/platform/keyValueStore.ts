@@ -2,6 +2,7 @@
 // setting stays readable whichever typed getter reads it; reads come from memory, and writes
 // go to disk in the background (callers never wait for them).
 
+import { errorMessage } from "../core/errorMessage";
 import { debugLog } from "./debugLog";
 
 export interface KeyValueBackend {
@@ -73,9 +74,7 @@ export class KeyValueStore {
   // Writes keep their order on disk; a failed one is logged and does not stop the next.
   #queue(write: () => Promise<void>): void {
     this.#pending = this.#pending.then(write).catch((error: unknown) => {
-      debugLog(
-        `Couldn't write shared preferences: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      debugLog(`Couldn't write shared preferences: ${errorMessage(error)}`);
     });
   }
 }

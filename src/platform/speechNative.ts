@@ -15,6 +15,7 @@
 // - iOS speaks in the "playback" audio category, so that the voice goes on with the ringer off.
 
 import type { TextToSpeechPlugin } from "@capacitor-community/text-to-speech";
+import { errorMessage } from "../core/errorMessage";
 import {
   clampRate,
   type SpeechEngine,
@@ -36,8 +37,6 @@ const NOT_READY = "Not yet initialized or not available on this device.";
 
 const failureOf = (message: string): SpeechFailure =>
   message === UNSUPPORTED_LANGUAGE ? "language" : message === NOT_READY ? "unavailable" : "failed";
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 interface Speaking {
   utterance: Utterance;
@@ -132,7 +131,7 @@ export class NativeSpeechEngine implements SpeechEngine {
       await this.#listen(plugin);
       await this.voices();
     } catch (error) {
-      fail("unavailable", errorText(error));
+      fail("unavailable", errorMessage(error));
       return;
     }
     if (!live()) return;
@@ -157,7 +156,7 @@ export class NativeSpeechEngine implements SpeechEngine {
     try {
       await spoken;
     } catch (error) {
-      const message = errorText(error);
+      const message = errorMessage(error);
       fail(failureOf(message), message);
       return;
     }

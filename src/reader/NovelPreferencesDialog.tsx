@@ -1,6 +1,9 @@
 import { IonSelect, IonSelectOption } from "@ionic/react";
 import type { ReaderFont, ReaderPreferences } from "../gen/reader_pb";
 import { TextAlignment } from "../gen/reader_pb";
+import { Icons } from "../ui/materialIcons";
+import { ListeningPreferences } from "./listening/ListeningPreferences";
+import type { ListeningController } from "./listening/listeningController";
 import {
   PreferenceRow,
   PreferencesDialog,
@@ -35,14 +38,14 @@ const loadAllFonts = () => {
   for (const font of FONTS) void loadReaderFont(font);
 };
 
-/** Theme, font, size, line spacing and alignment of novel text. */
-export function NovelPreferencesDialog(props: PreferencesDialogProps) {
-  const { controller } = props;
+/** Theme, font, size, line spacing and alignment of novel text; the speed and voice it is read aloud in. */
+export function NovelPreferencesDialog(props: PreferencesDialogProps & { listening?: ListeningController }) {
+  const { controller, listening, ...dialog } = props;
   const p = controller.preferences;
   const change = (edit: (preferences: typeof p) => void) => changePreferences(controller, edit);
   const known = FONTS.includes(p.font);
   return (
-    <PreferencesDialog title="Novel Preferences" {...props}>
+    <PreferencesDialog title="Novel Preferences" controller={controller} {...dialog}>
       <style>{FONT_CLASSES}</style>
       <ThemeSwatches controller={controller} label="Theme" />
       <PreferenceRow title="Font">
@@ -86,7 +89,7 @@ export function NovelPreferencesDialog(props: PreferencesDialogProps) {
       />
       <PreferenceRow title="Alignment" subtitle={alignmentText(p)}>
         <StepButton
-          codePoint={0xe2ad}
+          codePoint={Icons.formatAlignLeft}
           label="Align left"
           active={p.alignment !== TextAlignment.JUSTIFY}
           onPress={() =>
@@ -96,7 +99,7 @@ export function NovelPreferencesDialog(props: PreferencesDialogProps) {
           }
         />
         <StepButton
-          codePoint={0xe2ac}
+          codePoint={Icons.formatAlignJustify}
           label="Justify"
           active={p.alignment === TextAlignment.JUSTIFY}
           onPress={() =>
@@ -106,6 +109,7 @@ export function NovelPreferencesDialog(props: PreferencesDialogProps) {
           }
         />
       </PreferenceRow>
+      {listening && <ListeningPreferences listening={listening} theme={p.theme} />}
     </PreferencesDialog>
   );
 }
@@ -127,13 +131,13 @@ function StepperRow({
   return (
     <PreferenceRow title={title} subtitle={subtitle}>
       <StepButton
-        codePoint={0xe516}
+        codePoint={Icons.remove}
         label="Decrease"
         disabled={!canStep(preferences, -1)}
         onPress={() => onStep(-1)}
       />
       <StepButton
-        codePoint={0xe047}
+        codePoint={Icons.add}
         label="Increase"
         disabled={!canStep(preferences, 1)}
         onPress={() => onStep(1)}

@@ -9,6 +9,7 @@ import { cssColor } from "../content/html/textStyleOf";
 import { useNavigator } from "../core/navigatorContext";
 import { useObserved } from "../core/useObservable";
 import { Icon } from "../ui/Icon";
+import { type IconCodePoint, Icons } from "../ui/materialIcons";
 import type { ReaderController } from "./control/readerController";
 import { changePreferences, resetReaderPreferences } from "./preferenceChanges";
 import { THEME_SWATCHES } from "./preferences/preferenceSteps";
@@ -55,17 +56,19 @@ export function PreferencesDialog({
       className="llf-sheet"
       // In the reader's colours, over a page left as it is: the reader judges it as it will read.
       style={sheetStyle(controller.preferences.theme)}
+      // Ionic moves the name onto its own dialog element, which a title's id cannot reach.
+      aria-label={title}
+      // As the pages turn: at once when the reader asks for no animations (the system's reduce
+      // motion stops every dialog's).
+      animated={!controller.preferences.noAnimations}
       isOpen={isOpen && !aside}
       onDidDismiss={() => {
         if (!stepsAside.current) onClose();
       }}
     >
-      {/* Ionic's own dialog role sits in its shadow DOM, where the title's id cannot name it. */}
-      <div className="llf-sheet__body" role="dialog" aria-labelledby="reader-settings-title">
+      <div className="llf-sheet__body">
         <style>{SHEET_LIST_STYLES}</style>
-        <h2 id="reader-settings-title" className="llf-sheet__title">
-          {title}
-        </h2>
+        <h2 className="llf-sheet__title">{title}</h2>
         <div className="llf-sheet__content">{children}</div>
         <div className="llf-sheet__actions">
           <IonButton fill="clear" className="llf-sheet__more" onClick={() => void moreSettings()}>
@@ -101,14 +104,15 @@ export function ThemeSwatches({ controller, label }: { controller: ReaderControl
               title={swatch.label}
               aria-label={swatch.label}
               aria-pressed={selected}
-              className={`llf-swatch${selected ? " llf-swatch--selected" : dark ? " llf-swatch--dark" : ""}`}
+              // ion-focusable: the toolkit marks the keyboard's focus, also where its dialog's trap moves it.
+              className={`llf-swatch ion-focusable${selected ? " llf-swatch--selected" : dark ? " llf-swatch--dark" : ""}`}
               onClick={() =>
                 changePreferences(controller, (p) => {
                   p.theme = swatch.theme;
                 })
               }
             >
-              <Icon codePoint={0xe163} color={cssColor(swatch.colour)} />
+              <Icon codePoint={Icons.circle} color={cssColor(swatch.colour)} />
             </button>
           );
         })}
@@ -147,7 +151,7 @@ export function StepButton({
   active,
   onPress,
 }: {
-  codePoint: number;
+  codePoint: IconCodePoint;
   label: string;
   disabled?: boolean;
   /** Drawn in the primary colour when true. */
@@ -157,7 +161,7 @@ export function StepButton({
   return (
     <button
       type="button"
-      className={`llf-sheet__icon-button${active ? " llf-sheet__icon-button--active" : ""}`}
+      className={`llf-sheet__icon-button ion-focusable${active ? " llf-sheet__icon-button--active" : ""}`}
       title={label}
       aria-label={label}
       aria-pressed={active}

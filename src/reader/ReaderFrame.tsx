@@ -5,6 +5,7 @@ import {
   type MouseEvent,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -14,26 +15,34 @@ import { cssColor } from "../content/html/textStyleOf";
 import type { PartContent } from "../content/partContent";
 import { useAppServices } from "../core/appServices";
 import { useNavigator } from "../core/navigatorContext";
-import { useObserved } from "../core/useObservable";
+import { useObservable, useObserved } from "../core/useObservable";
 import { useUserSession } from "../core/userSessionProvider";
 import { Icon } from "../ui/Icon";
+import { type IconCodePoint, Icons } from "../ui/materialIcons";
 import { EndOfPartView } from "./control/EndOfPartView";
 import type { ReaderController } from "./control/readerController";
+import { ListeningBar } from "./listening/ListeningBar";
+import { NovelListeningLayout } from "./listening/novelListeningLayout";
+import { ReadAloudButton } from "./listening/ReadAloudButton";
 import { MangaView } from "./manga/MangaView";
 import { MangaReaderController } from "./manga/mangaReaderController";
 import { NovelView } from "./novel/NovelView";
 import { NovelReaderController } from "./novel/novelReaderController";
+import { PartLeft } from "./PartLeft";
 import { PositionSlider } from "./PositionSlider";
+import { PageAnnouncer } from "./pageAnnouncer";
 import { partChoices } from "./partChoices";
 import { changePreferences } from "./preferenceChanges";
 import { readerBackgroundColor, readerTextColor } from "./preferences/readerPreferences";
 import { ReadingDirection } from "./preferences/readingDirection";
 import type { ReaderCursor } from "./preferences/tapZones";
 import { ReaderSettingsDialog } from "./ReaderSettingsDialog";
+import { RunningHead } from "./RunningHead";
 import { selectorTitle } from "./readerBars";
 import { type AreaFrame, performAreaAction, ReadingAreaInput } from "./readingAreaInput";
 import { PICTURE_HOLDER, pictureAt, scrollsBy, takesKeys, tapTakerAt, zoomedAt } from "./readingAreaTargets";
 import type { ReadingSession } from "./readingSession";
+import { useTimeLeft } from "./useTimeLeft";
 
 const landscapeQuery = () => window.matchMedia("(orientation: landscape)");
 const subscribeLandscape = (listener: () => void) => {
@@ -62,10 +71,27 @@ export function ReaderFrame({
   const [settingsOpen, setSettingsOpen] = useState(false);
   const settingsMade = useRef(false);
   settingsMade.current ||= settingsOpen;
+  const timeLeft = useTimeLeft(controller);
+  const topBar = useRef<HTMLElement>(null);
+  const settingsButton = useRef<HTMLButtonElement>(null);
+  // The settings were opened with the keyboard: closed, they give the focus back to their button.
+  const settingsByKeys = useRef(false);
+  // The focus goes to the bars once they are drawn.
+  const barsFocusWanted = useRef(false);
 
   const focusArea = useCallback(() => {
     if (document.activeElement !== area.current) area.current?.focus({ preventScroll: true });
   }, []);
+  // A control that went (with the bars, or with a page turned out of reach) leaves the focus
+  // nowhere, where no key reaches the reader: it goes back to the reading area.
+  const keepFocus = useCallback(() => {
+    const active = document.activeElement;
+    if (!active || active === document.body) focusArea();
+  }, [focusArea]);
+
+  const announcer = useMemo(() => new PageAnnouncer(controller), [controller]);
+  useEffect(() => () => announcer.dispose(), [announcer]);
+  const announcement = useObservable(announcer, (a) => a.text);
 
   const input = useMemo(() => {
     // A long press on a picture of the text opens its preview, through the picture's own click
@@ -87,6 +113,9 @@ export function ReaderFrame({
       // A control runs its own click.
       take: () => {},
       focus: focusArea,
+      focusBars: () => {
+        barsFocusWanted.current = true;
+      },
       setCursor,
       close,
     };
@@ -107,6 +136,23 @@ export function ReaderFrame({
     area.current?.focus({ preventScroll: true });
     // The session owns the controller and disposes it; the frame only draws it.
   }, []);
+
+  // Reading aloud, for novels: the session owns it; the frame hands it the drawn part.
+  const listening = controller instanceof NovelReaderController ? session.listening : undefined;
+  useEffect(() => {
+    const element = area.current;
+    if (!listening || !element || !(controller instanceof NovelReaderController)) return;
+    return listening.attach(new NovelListeningLayout(element, controller));
+  }, [listening, controller]);
+
+  // After every drawing: the bars, when they were asked for, and the focus kept in the reader.
+  useLayoutEffect(() => {
+    if (barsFocusWanted.current && controller.controlsVisible) {
+      barsFocusWanted.current = false;
+      topBar.current?.querySelector<HTMLElement>("button, select")?.focus();
+    }
+    keepFocus();
+  });
 
   useEffect(() => {
     const element = area.current;
@@ -167,16 +213,35 @@ export function ReaderFrame({
       onKeyDown={(event) => {
         if (input.key(event.key, event.target)) event.preventDefault();
       }}
+      onClick={(event) => {
+        // A bar's button pressed by a pointer leaves the keys with the reading area.
+        if (event.detail > 0 && (event.target as Element).closest(".llf-reader__bar button")) focusArea();
+      }}
+      onBlur={(event) => {
+        if (event.relatedTarget === null) queueMicrotask(keepFocus);
+      }}
     >
+      {/* A document, read as one in a screen reader's own reading mode: the reader's keys are
+          the screen reader's too. */}
       <div
         ref={area}
-        className="llf-reader__area"
-        role="application"
+        // ion-focusable: the toolkit marks the focus the keyboard brought back here.
+        className="llf-reader__area ion-focusable"
+        role="document"
         aria-label="Reading area"
+        // Out of the Tab order, yet where the focus comes back to when it leaves the bars' last
+        // control, or their first backwards (the reader's keys all work here).
         tabIndex={-1}
         // The reading surface's colour under whatever view draws on it, so that no view that is
         // rebuilt (a pager made again for another direction) leaves the reader's black showing.
-        style={{ cursor, background: cssColor(readerBackgroundColor(controller.preferences)) }}
+        style={
+          {
+            cursor,
+            background: cssColor(readerBackgroundColor(controller.preferences)),
+            // The keyboard's ring in the text's colour, which stands out from every page.
+            "--llf-focus-ring": cssColor(readerTextColor(controller.preferences)),
+          } as React.CSSProperties
+        }
         onPointerDown={(event) =>
           input.pointerDown({
             id: event.pointerId,
@@ -202,16 +267,44 @@ export function ReaderFrame({
         onContextMenu={onContextMenu}
       >
         {body}
+        {controller instanceof NovelReaderController && timeLeft && (
+          <RunningHead controller={controller} timeLeft={timeLeft} />
+        )}
+      </div>
+      {/* Page turns and the end, told once each. */}
+      <div className="llf-reader__announcement" role="status" aria-live="polite" aria-atomic="true">
+        {announcement}
       </div>
       {controller.controlsVisible && (
-        <TopBar session={session} onBack={close} onSettings={() => setSettingsOpen(true)} />
+        <TopBar
+          session={session}
+          bar={topBar}
+          settingsButton={settingsButton}
+          onBack={close}
+          onSettings={(byKeys) => {
+            settingsByKeys.current = byKeys;
+            setSettingsOpen(true);
+          }}
+          readAloud={listening && <ReadAloudButton listening={listening} />}
+        />
+      )}
+      {listening && (
+        <ListeningBar
+          listening={listening}
+          theme={controller.preferences.theme}
+          raised={controller.controlsVisible}
+        />
       )}
       {controller.controlsVisible && (
         <BottomBar
           session={session}
           // As the pages run: a manga strip's bar reads left to right, as its slider does.
           direction={controller.direction}
-          slider={<PositionSlider controller={controller} />}
+          slider={
+            <PartLeft controller={controller} timeLeft={timeLeft}>
+              <PositionSlider controller={controller} />
+            </PartLeft>
+          }
           end={<ViewControls controller={controller} />}
         />
       )}
@@ -219,11 +312,15 @@ export function ReaderFrame({
       {settingsMade.current && (
         <ReaderSettingsDialog
           controller={controller}
+          listening={listening}
           isOpen={settingsOpen}
           onClose={() => {
             setSettingsOpen(false);
-            // The keys go back to the reading area the dialog took them from.
-            focusArea();
+            // The keys go back where they were: the settings button for the keyboard, else the
+            // reading area the dialog took them from.
+            const button = settingsButton.current;
+            if (settingsByKeys.current && button?.isConnected) button.focus({ preventScroll: true });
+            else focusArea();
           }}
         />
       )}
@@ -269,7 +366,9 @@ export function RefusedPartFrame({
         }
       >
         <div className="llf-centred">
-          <p className="llf-message">{message}</p>
+          <p className="llf-message" role="alert">
+            {message}
+          </p>
         </div>
       </div>
       <TopBar session={session} onBack={close} />
@@ -280,13 +379,20 @@ export function RefusedPartFrame({
 
 function TopBar({
   session,
+  bar,
+  settingsButton,
   onBack,
   onSettings,
+  readAloud,
 }: {
   session: ReadingSession;
+  bar?: React.Ref<HTMLElement>;
+  settingsButton?: React.Ref<HTMLButtonElement>;
   onBack: () => void;
-  /** Absent where there is no part to set up. */
-  onSettings?: () => void;
+  /** Absent where there is no part to set up; told whether the keyboard pressed the button. */
+  onSettings?: (byKeys: boolean) => void;
+  /** Novels' "Read aloud". */
+  readAloud?: React.ReactNode;
 }) {
   const user = useUserSession();
   const parts = session.toc?.parts?.parts ?? [];
@@ -298,7 +404,7 @@ function TopBar({
     now: new Date(),
   });
   return (
-    <header className="llf-reader__top">
+    <header ref={bar} className="llf-reader__bar llf-reader__top">
       {/* The way out where no key, browser or system gesture offers one; it does what Escape does. */}
       <button
         type="button"
@@ -308,7 +414,7 @@ function TopBar({
         onClick={onBack}
       >
         <span className="llf-mirror-rtl">
-          <Icon name="arrow_back" />
+          <Icon codePoint={Icons.arrowBack} />
         </span>
       </button>
       <div className="llf-reader__titles">
@@ -335,18 +441,21 @@ function TopBar({
               </option>
             ))}
           </select>
-          <Icon name="arrow_drop_down" color="#fff" />
+          <Icon name={Icons.arrowDropDown} color="#fff" />
         </div>
       </div>
+      {readAloud}
       {onSettings && (
         <button
+          ref={settingsButton}
           type="button"
           className="llf-reader__button"
           title="Reader settings"
           aria-label="Reader settings"
-          onClick={onSettings}
+          // A click made with Enter or Space counts no pointer presses.
+          onClick={(event) => onSettings(event.detail === 0)}
         >
-          <Icon codePoint={0xe57f} />
+          <Icon codePoint={Icons.settings} />
         </button>
       )}
     </header>
@@ -360,7 +469,7 @@ function BarButton({
   pressed,
   onPress,
 }: {
-  icon: number;
+  icon: IconCodePoint;
   label: string;
   disabled?: boolean;
   /** A toggle's state; absent on plain buttons. */
@@ -402,10 +511,11 @@ function BottomBar({
   const next = { label: "Next Part", enabled: session.hasNextPart(), run: () => void session.openNextPart() };
   const [a, b] = direction === ReadingDirection.RTL ? [next, previous] : [previous, next];
   return (
-    <footer className="llf-reader__bottom">
-      <BarButton icon={0xe5be} label={a.label} disabled={!a.enabled} onPress={a.run} />
+    // Snack bars stand above it.
+    <footer className="llf-reader__bar llf-reader__bottom" data-snack-anchor>
+      <BarButton icon={Icons.skipPrevious} label={a.label} disabled={!a.enabled} onPress={a.run} />
       {slider}
-      <BarButton icon={0xe5bd} label={b.label} disabled={!b.enabled} onPress={b.run} />
+      <BarButton icon={Icons.skipNext} label={b.label} disabled={!b.enabled} onPress={b.run} />
       {end}
     </footer>
   );
@@ -420,7 +530,7 @@ function ViewControls({ controller }: { controller: ReaderController }) {
       <span className="llf-reader__gap" />
       {landscape && !ttb && (
         <BarButton
-          icon={0xe3b9}
+          icon={Icons.looksOne}
           label="Single Page View"
           pressed={controller.preferences.singlePageView}
           onPress={() =>
@@ -431,7 +541,7 @@ function ViewControls({ controller }: { controller: ReaderController }) {
         />
       )}
       <BarButton
-        icon={ttb ? 0xe625 : 0xe627}
+        icon={ttb ? Icons.swapHoriz : Icons.swapVert}
         label="Toggle reading direction"
         onPress={() => controller.toggleDirection()}
       />

@@ -17,6 +17,7 @@ import { platformSystemBars } from "../platform/systemBars";
 import { capacitorTemporaryFiles } from "../platform/temporaryFiles";
 import { BackButton } from "../ui/BackButton";
 import { LoadingView } from "../ui/LoadingView";
+import { useActionSnackBar } from "../ui/useSnackBar";
 import { mangaImageFileName } from "./manga/mangaImageFileName";
 import { loadMangaPager } from "./manga/mangaPagerLoad";
 import { startOpeningPage } from "./manga/openingPageImage";
@@ -24,7 +25,10 @@ import { PageImageClient } from "./manga/pageImageClient";
 import { prepareDecoder } from "./manga/pageImageDecoder";
 import { prefetchPageImages } from "./manga/prefetchPageImages";
 import { SeriesDirections } from "./manga/seriesDirections";
+import { ReadingPlaces } from "./novel/readingPlaces";
 import { offlineCopies } from "./offline/offlineCopies";
+import { pendingReports } from "./offline/pendingReports";
+import { ELSEWHERE_MS, ELSEWHERE_TEXT, GO_BACK_TEXT, type PlaceElsewhere } from "./placeElsewhere";
 import { ReaderPreferencesStore } from "./preferences/readerPreferences";
 import { ReadingDirection } from "./preferences/readingDirection";
 import { ReaderFrame, RefusedPartFrame } from "./ReaderFrame";
@@ -60,7 +64,10 @@ export function ReaderPage({ part }: { part: Part }) {
         offline: userSession.user
           ? { copies: offlineCopies(), userId: userSession.user.legacyId }
           : undefined,
+        reports: userSession.user ? pendingReports(services.store, userSession.user.legacyId) : undefined,
+        places: new ReadingPlaces(services.store),
         deviceOffline: () => !window.navigator.onLine,
+        speech: services.speech,
         prefetchPageImages: (manifest, kept) =>
           prefetchPageImages(manifest, fileName(), new PageImageClient(), kept),
         manga: {
@@ -91,6 +98,7 @@ export function ReaderPage({ part }: { part: Part }) {
     };
   }, [session, navigator]);
   useObserved(session);
+  useElsewhereOffer(session.elsewhere);
 
   const { outcome, controller } = session;
   // The bar buttons keep the places the reader had them in when a part is refused.
@@ -110,7 +118,9 @@ export function ReaderPage({ part }: { part: Part }) {
     return (
       <EmptyBarPage>
         <div className="llf-centred">
-          <p className="llf-message">{outcome.message}</p>
+          <p className="llf-message" role="alert">
+            {outcome.message}
+          </p>
         </div>
       </EmptyBarPage>
     );
@@ -124,6 +134,31 @@ export function ReaderPage({ part }: { part: Part }) {
       content={outcome.content}
     />
   );
+}
+
+/** The snack bar that offers this device's own place, while the part opened at another device's. */
+function useElsewhereOffer(elsewhere: PlaceElsewhere | undefined) {
+  const snackBar = useActionSnackBar();
+  useEffect(() => {
+    if (!elsewhere) return;
+    let shown = false;
+    const follow = () => {
+      if (!shown && elsewhere.state === "offered") {
+        shown = true;
+        snackBar.show(ELSEWHERE_TEXT, ELSEWHERE_MS, { text: GO_BACK_TEXT, run: () => elsewhere.goBack() });
+      } else if (shown && elsewhere.state === "none") {
+        shown = false;
+        snackBar.dismiss();
+      }
+    };
+    follow();
+    const stop = elsewhere.subscribe(follow);
+    return () => {
+      stop();
+      // The part or the page is left: its offer goes with it.
+      if (shown) snackBar.dismiss();
+    };
+  }, [elsewhere, snackBar]);
 }
 
 /** How long a part may take before its loading view shows: most open sooner, without a flash of it. */
@@ -152,7 +187,7 @@ function EmptyBarPage({ children }: { children: React.ReactNode }) {
           <BackButton />
         </IonToolbar>
       </IonHeader>
-      <div className="llf-reader-page__body">{children}</div>
+      <main className="llf-reader-page__body">{children}</main>
     </IonPage>
   );
 }

@@ -14,11 +14,14 @@ import {
 const { LTR, TTB } = ReadingDirection;
 
 /** A 1000 × 2000 area at (0, 0) with 20 % turn zones; a picture stands at x 800–1000, y 0–400, in the end zone. */
-function setUp(options: { desktop?: boolean; direction?: ReadingDirection; atEnd?: boolean } = {}) {
+function setUp(
+  options: { desktop?: boolean; direction?: ReadingDirection; atEnd?: boolean; barsHidden?: boolean } = {},
+) {
   const reader: AreaReader & { position: number } = {
     direction: options.direction ?? LTR,
     initialDirection: LTR,
     atEnd: options.atEnd ?? false,
+    controlsVisible: !options.barsHidden,
     position: 10,
     preferences: create(ReaderPreferencesSchema, {
       controlRange: { top: 20, left: 20, right: 20, bottom: 20 },
@@ -32,7 +35,9 @@ function setUp(options: { desktop?: boolean; direction?: ReadingDirection; atEnd
       box: () => ({ left: 0, top: 0, width: 1000, height: 2000 }),
       tapTakerAt: (target) => ((target as unknown) === "button" ? "the button" : undefined),
       pictureAt: (x, y) => (x >= 800 && y <= 400 ? "the picture" : undefined),
-      takesKeys: (target) => (target as unknown) === "field",
+      takesKeys: (target, key) =>
+        (target as unknown) === "field" ||
+        ((target as unknown) === "button" && (key === "Enter" || key === " ")),
     },
     run: (action) => actions.push(named(action)),
   });
@@ -328,8 +333,27 @@ describe("keys and the pointer's hover", () => {
     ["Escape closes", "Escape", null, false, ["close", "focus", "cursor none"]],
     ["a letter of no action only hides the cursor", "x", null, false, ["focus", "cursor none"]],
     ["keys typed in a field are the field's", "ArrowRight", "field", false, []],
+    ["Enter on a button presses it", "Enter", "button", false, []],
+    ["Space on a button presses it", " ", "button", false, []],
+    [
+      "→ on a button turns",
+      "ArrowRight",
+      "button",
+      true,
+      ["nextPage, or the next part", "focus", "cursor none"],
+    ],
+    ["Tab moves the focus among the bars' controls", "Tab", null, false, []],
+    [
+      "Tab with the bars hidden brings them and goes to them",
+      "Tab",
+      "hidden bars",
+      true,
+      ["showControls", "focusBars"],
+    ],
+    ["Shift, before a Shift + Tab, leaves the focus where it is", "Shift", null, false, []],
+    ["Control, before a shortcut, too", "Control", "button", false, []],
   ])("%s", (_, key, target, swallowed, actions) => {
-    const { actions: seen, input } = setUp();
+    const { actions: seen, input } = setUp({ barsHidden: target === "hidden bars" });
     expect(input.key(key, target as EventTarget | null)).toBe(swallowed);
     expect(seen).toEqual(actions);
   });
@@ -377,6 +401,7 @@ describe("the actions run on the reader", () => {
       openPicture: (p: string) => calls.push(`open ${p}`),
       take: (t: string) => calls.push(`take ${t}`),
       focus: () => calls.push("focus"),
+      focusBars: () => calls.push("focus the bars"),
       setCursor: (c: string) => calls.push(`cursor ${c}`),
       close: () => calls.push("close"),
     };
@@ -390,6 +415,7 @@ describe("the actions run on the reader", () => {
       { kind: "openPicture", picture: "p" },
       { kind: "taken", by: "b" },
       { kind: "cursor", cursor: "none" },
+      { kind: "focusBars" },
       { kind: "close" },
     ];
     for (const action of actions) performAreaAction(action, reader, frame);
@@ -403,6 +429,7 @@ describe("the actions run on the reader", () => {
       "open p",
       "take b",
       "cursor none",
+      "focus the bars",
       "close",
     ]);
   });

@@ -20,12 +20,14 @@ export type AreaAction<Picture, Taker> =
   | { kind: "taken"; by: Taker }
   | { kind: "showControls" }
   | { kind: "focus" }
+  /** The focus goes to the first of the bars' controls, once they are drawn. */
+  | { kind: "focusBars" }
   | { kind: "cursor"; cursor: ReaderCursor };
 
 /** What the input reads of the controller. */
 export type AreaReader = Pick<
   ReaderController,
-  "direction" | "initialDirection" | "atEnd" | "position" | "preferences"
+  "direction" | "initialDirection" | "atEnd" | "position" | "preferences" | "controlsVisible"
 >;
 
 /** The reading area's box on the screen. */
@@ -43,8 +45,8 @@ export interface AreaTargets<Picture, Taker> {
   tapTakerAt(target: EventTarget | null, x: number, y: number): Taker | undefined;
   /** The picture of the text at a point, which a long press opens. */
   pictureAt(x: number, y: number): Picture | undefined;
-  /** Whether the key's target takes keys itself (a field, a dialog). */
-  takesKeys(target: EventTarget | null): boolean;
+  /** Whether the key's target takes it itself (a field, a dialog, Enter on a button). */
+  takesKeys(target: EventTarget | null, key: string): boolean;
 }
 
 export interface PointerInput {
@@ -74,6 +76,8 @@ interface Waiting {
   x: number;
   y: number;
 }
+
+const MODIFIER_KEYS = new Set(["Shift", "Control", "Alt", "AltGraph", "Meta", "CapsLock", "Fn", "OS"]);
 
 export class ReadingAreaInput<Picture, Taker> {
   readonly #reader: () => AreaReader;
@@ -199,8 +203,17 @@ export class ReadingAreaInput<Picture, Taker> {
 
   /** A key pressed anywhere in the reader; true when the page must not act on it too. */
   key(key: string, target: EventTarget | null): boolean {
-    if (this.#targets.takesKeys(target)) return false;
+    if (this.#targets.takesKeys(target, key)) return false;
     const reader = this.#reader();
+    if (key === "Tab") {
+      // The bars hold the reader's controls: hidden, they come back for the focus to go to.
+      if (reader.controlsVisible) return false;
+      this.#run({ kind: "showControls" });
+      this.#run({ kind: "focusBars" });
+      return true;
+    }
+    // The modifier of a shortcut or of Shift + Tab: the focus stays where it is.
+    if (MODIFIER_KEYS.has(key)) return false;
     for (const action of keyActions(key, reader.direction, reader.initialDirection)) this.#run(action);
     this.#run({ kind: "focus" });
     this.#setCursor("none");
@@ -253,6 +266,7 @@ export interface AreaFrame<Picture, Taker> {
   openPicture(picture: Picture): void;
   take(taker: Taker): void;
   focus(): void;
+  focusBars(): void;
   setCursor(cursor: ReaderCursor): void;
   close(): void;
 }
@@ -292,6 +306,9 @@ export function performAreaAction<Picture, Taker>(
       break;
     case "focus":
       frame.focus();
+      break;
+    case "focusBars":
+      frame.focusBars();
       break;
     case "cursor":
       frame.setCursor(action.cursor);

@@ -10,6 +10,9 @@ export const PICTURE_HOLDER = ".llf-image-tap";
 const OWN_TAPS = "button, a, input, select, ion-button";
 // Fields and dialogs over the reader take their own keys.
 const OWN_KEYS = "input, select, ion-alert, ion-modal, [role=dialog]";
+// A control that has the focus (a bar's button, the end-of-part view's) is pressed by these.
+const PRESSED = "button, a[href], ion-button, [role=button]";
+const PRESS_KEYS = new Set(["Enter", " "]);
 
 const elementOf = (target: EventTarget | null) => (target instanceof Element ? target : undefined);
 
@@ -18,9 +21,11 @@ export function tapTakerAt(target: EventTarget | null): "control" | undefined {
   return elementOf(target)?.closest(OWN_TAPS) ? "control" : undefined;
 }
 
-/** Whether keys pressed on `target` are its own, not the reader's. */
-export function takesKeys(target: EventTarget | null): boolean {
-  return Boolean(elementOf(target)?.closest(OWN_KEYS));
+/** Whether `key` pressed on `target` is its own, not the reader's. */
+export function takesKeys(target: EventTarget | null, key: string): boolean {
+  const element = elementOf(target);
+  if (!element) return false;
+  return element.closest(OWN_KEYS) !== null || (PRESS_KEYS.has(key) && element.closest(PRESSED) !== null);
 }
 
 /** The document picture at a point of the screen, if any. */

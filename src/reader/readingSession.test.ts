@@ -6,7 +6,7 @@ import { RecordingAnalyticsClient } from "../api/analytics/recordingAnalyticsCli
 import { ServiceClient } from "../api/serviceClient";
 import { ServiceError } from "../api/serviceError";
 import { ContentError, type PartContent } from "../content/partContent";
-import { type PartToc, PartTocSchema } from "../gen/catalogue_pb";
+import { PartSchema, type PartToc, PartTocSchema } from "../gen/catalogue_pb";
 import { type PartData, PartDataSchema } from "../gen/content_pb";
 import { KeyValueStore, MemoryKeyValueBackend } from "../platform/keyValueStore";
 import { noSystemBars, type SystemBars } from "../platform/systemBars";
@@ -17,6 +17,7 @@ import { restoredIndex } from "./novel/novelPagination";
 import { NovelReaderController } from "./novel/novelReaderController";
 import { ReadingPlaces } from "./novel/readingPlaces";
 import { OfflineCopies } from "./offline/offlineCopies";
+import { pendingReports } from "./offline/pendingReports";
 import type { ReaderRequests } from "./offline/readerRequests";
 import { NOVEL_BEFORE_END, novelStartPosition } from "./partCompletion";
 import { ReaderPreferencesStore } from "./preferences/readerPreferences";
@@ -73,12 +74,18 @@ async function fixture(options: {
   manga?: MangaOpening;
   now?: () => number;
   systemBars?: SystemBars;
+  /** The device's store, shared by the fixtures of one device. */
+  kv?: KeyValueStore;
+  /** The signed-in user, whose reports this device keeps. */
+  userId?: string;
+  /** What the service holds of each part. */
+  service?: Map<string, number>;
 }): Promise<Fixture> {
   const calls: string[] = [];
   const reports: [string, number][] = [];
   const client = new ServiceClient({ baseUrl: "http://service.invalid/app/", userAgent: "test" });
   if (options.signedIn !== false) client.setAuthorization("token");
-  const kv = await KeyValueStore.open(new MemoryKeyValueBackend());
+  const kv = options.kv ?? (await KeyValueStore.open(new MemoryKeyValueBackend()));
   const requests: ReaderRequests = {
     async fetchPartData(_c, partId) {
       calls.push(`data ${partId}`);
@@ -102,6 +109,12 @@ async function fixture(options: {
     async updateCompletion(_c, partId, value) {
       if (options.net?.down) throw new ServiceError("Connection failed", 0);
       reports.push([partId, value]);
+      options.service?.set(partId, Math.fround(value));
+    },
+    async fetchPart(_c, partId) {
+      calls.push(`part ${partId}`);
+      if (options.net?.down) throw new ServiceError("Failed loading part: Connection failed", 0);
+      return create(PartSchema, { legacyId: partId, progress: options.service?.get(partId) ?? 0 });
     },
   };
   let destroyed = false;
@@ -130,6 +143,8 @@ async function fixture(options: {
     },
     requests,
     offline: options.offline,
+    reports: options.userId ? pendingReports(kv, options.userId) : undefined,
+    places: new ReadingPlaces(kv),
     deviceOffline: () => options.deviceOffline ?? false,
     manga: options.manga,
     now: options.now,
@@ -561,20 +576,28 @@ describe("prefetch and offline copies", () => {
     const clock = { now: 1_000_000 };
     const copies = copiesFor(() => clock.now);
     const net = { down: false };
-    const online = await fixture({ net, offline: { copies, userId: "ann" }, now: () => clock.now });
+    const kv = await KeyValueStore.open(new MemoryKeyValueBackend());
+    const ann = { kv, userId: "ann", offline: { copies, userId: "ann" } };
+    const online = await fixture({ net, ...ann, now: () => clock.now });
     await online.session.openPart();
     online.session.close();
     await vi.waitFor(async () => expect(await copies.get("ann", "p1")).toBeDefined());
 
     net.down = true;
-    const offline = await fixture({ net, offline: { copies, userId: "ann" }, now: () => clock.now });
+    const offline = await fixture({ net, ...ann, now: () => clock.now });
     await offline.session.openPart();
     expect(offline.session.outcome?.kind).toBe("content");
     expect(offline.session.offline).toBe(true);
     offline.session.controller?.reportPosition(40);
     offline.session.close();
 
-    const other = await fixture({ net, offline: { copies, userId: "bob" }, now: () => clock.now });
+    const other = await fixture({
+      net,
+      kv,
+      userId: "bob",
+      offline: { copies, userId: "bob" },
+      now: () => clock.now,
+    });
     await other.session.openPart();
     expect(other.session.outcome).toEqual({
       kind: "failure",
@@ -582,7 +605,7 @@ describe("prefetch and offline copies", () => {
     });
 
     net.down = false;
-    const back = await fixture({ net, offline: { copies, userId: "ann" }, partId: "p2" });
+    const back = await fixture({ net, ...ann, partId: "p2" });
     await back.session.openPart();
     await vi.waitFor(() => expect(back.reports).toEqual([["p1", 0.4]]));
   });
@@ -621,6 +644,186 @@ describe("prefetch and offline copies", () => {
     await refused.session.openPart();
     expect(refused.session.outcome).toEqual({ kind: "failure", message: "Refused", refused: true });
     await vi.waitFor(async () => expect(await copies.get("ann", "p1")).toBeUndefined());
+  });
+});
+
+describe("a part read on another device meanwhile", () => {
+  const column = () => ({
+    kind: "scroll" as const,
+    offset: () => 0,
+    // Ten screens of text.
+    maxExtent: () => 1010,
+    viewport: () => 101,
+    scrollTo: vi.fn(),
+  });
+  const pager = () => ({ kind: "paged" as const, shownIndex: () => 0, go: vi.fn() });
+
+  /** One device of the user: it opens p1 as the service has it, in a novel or a 120-page manga. */
+  async function device(service: Map<string, number>, content?: () => PartContent) {
+    const kv = await KeyValueStore.open(new MemoryKeyValueBackend());
+    return async (net?: { down: boolean }) => {
+      const f = await fixture({
+        kv,
+        userId: "ann",
+        service,
+        net,
+        content,
+        toc: toc(3, [service.get("p1") ?? 0]),
+      });
+      await f.session.openPart();
+      return f;
+    };
+  }
+
+  /** Reads on to `position` and leaves, which sends the report at once. */
+  async function readTo(f: Fixture, position: number) {
+    f.session.controller?.reportPosition(position);
+    f.session.close();
+    await vi.waitFor(() => expect(f.reports.length).toBeGreaterThan(0));
+  }
+
+  it.each([
+    // Where the other device left the novel, where the first opens it, the offer.
+    [0.7, 70, "offered"],
+    [0.1, 10, "offered"],
+    // Half a screen further on: the same screen.
+    [0.305, 30.5, "none"],
+  ])(
+    "a novel read to 30 %% here and to %s there opens at %s %% with its offer %s",
+    async (there, at, state) => {
+      const service = new Map([["p1", 0]]);
+      const open = await device(service);
+      await readTo(await open(), 30);
+      expect(service.get("p1")).toBe(Math.fround(0.3));
+      service.set("p1", Math.fround(there));
+      const again = await open();
+      const controller = again.session.controller as NovelReaderController;
+      expect(controller.position).toBeCloseTo(at, 4);
+      const elsewhere = again.session.elsewhere;
+      expect(elsewhere?.state).toBe("waiting");
+      // The column is laid out: how far a screen reaches is known.
+      controller.attach(column());
+      await vi.waitFor(() => expect(elsewhere?.state).toBe(state));
+    },
+  );
+
+  it.each([
+    // The 0-based page of this device's words, of 20, and what it reported; the other device
+    // left the part at 50 %, which opens on page 9.
+    [8, 0.45, "none"],
+    [9, 0.48, "none"],
+    [10, 0.55, "none"],
+    [11, 0.6, "offered"],
+    [6, 0.35, "offered"],
+  ])(
+    "in pages, this device's words on page %s (reported %s) and the other's on page 9: %s",
+    async (ownPage, own, state) => {
+      const service = new Map([["p1", 0]]);
+      const open = await device(service);
+      const first = await open();
+      await readTo(first, own * 100);
+      new ReadingPlaces(first.kv).keep("p1", { offset: ownPage * 1000 }, own * 100);
+      service.set("p1", Math.fround(0.5));
+      const again = await open();
+      const controller = again.session.controller as NovelReaderController;
+      // Laid out in 20 pages of 1000 characters each.
+      controller.pagination = {
+        complete: true,
+        viewOf: (anchor: { offset: number }) => Math.floor(anchor.offset / 1000),
+      } as unknown as NovelReaderController["pagination"];
+      controller.pageCount = 20;
+      controller.attach(pager());
+      await vi.waitFor(() => expect(again.session.elsewhere?.state).toBe(state));
+    },
+  );
+
+  it("Go back returns a novel to this device's words, and reports them", async () => {
+    const service = new Map([["p1", 0]]);
+    const open = await device(service);
+    const first = await open();
+    await readTo(first, 30);
+    new ReadingPlaces(first.kv).keep("p1", { offset: 5120 }, 30);
+    service.set("p1", Math.fround(0.7));
+    const again = await open();
+    const controller = again.session.controller as NovelReaderController;
+    const surface = column();
+    controller.attach(surface);
+    const elsewhere = again.session.elsewhere;
+    await vi.waitFor(() => expect(elsewhere?.state).toBe("offered"));
+    elsewhere?.goBack();
+    expect(elsewhere?.state).toBe("none");
+    expect(controller.anchor).toEqual({ offset: 5120 });
+    expect(surface.scrollTo).toHaveBeenLastCalledWith(300, false, false);
+    again.session.close();
+    await vi.waitFor(() => expect(again.reports).toEqual([["p1", 0.3]]));
+    expect(service.get("p1")).toBe(Math.fround(0.3));
+  });
+
+  it.each([
+    // The page number the other device reported, the page the manga opens on, the offer.
+    [30, 29, "offered"],
+    [11, 10, "none"],
+  ])(
+    "a manga left on page 10 here and %s there opens at index %s, its offer %s",
+    async (there, index, state) => {
+      const service = new Map([["p1", 0]]);
+      const open = await device(service, manga(120));
+      const first = await open();
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      try {
+        first.session.controller?.reportPosition(9);
+        vi.advanceTimersByTime(2000);
+      } finally {
+        vi.useRealTimers();
+      }
+      await vi.waitFor(() => expect(service.get("p1")).toBe(10));
+      first.session.close();
+      service.set("p1", there);
+      const again = await open();
+      const controller = again.session.controller as MangaReaderController;
+      expect(controller.position).toBe(index);
+      const elsewhere = again.session.elsewhere;
+      await vi.waitFor(() => expect(elsewhere?.state).toBe(state));
+      if (state !== "offered") return;
+      const surface = pager();
+      controller.attach(surface);
+      elsewhere?.goBack();
+      expect(surface.go).toHaveBeenCalledWith(9, false);
+    },
+  );
+
+  it("offers nothing where the service has this device's own place, or this device never reported", async () => {
+    const service = new Map([["p1", 0.4]]);
+    const open = await device(service);
+    const first = await open();
+    expect(first.session.elsewhere).toBeUndefined();
+    await readTo(first, 60);
+    const again = await open();
+    expect(again.session.controller?.position).toBeCloseTo(60, 4);
+    expect(again.session.elsewhere).toBeUndefined();
+  });
+
+  it("a report that could not be sent gives way to another device's later one, and is offered instead", async () => {
+    const service = new Map([["p1", Math.fround(0.2)]]);
+    const net = { down: false };
+    const open = await device(service);
+    const first = await open(net);
+    net.down = true;
+    first.session.controller?.reportPosition(50);
+    first.session.close();
+    // Its try finds no connection.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(first.reports).toEqual([]);
+    // Read on elsewhere meanwhile.
+    service.set("p1", Math.fround(0.8));
+    net.down = false;
+    const again = await open(net);
+    expect(again.session.controller?.position).toBeCloseTo(80, 4);
+    expect(again.session.elsewhere?.own.position).toBeCloseTo(50, 4);
+    // Checked with the service and dropped: nothing of this device's went out over the other's.
+    await vi.waitFor(() => expect(pendingReports(again.kv, "ann").waiting()).toEqual([]));
+    expect(again.reports).toEqual([]);
+    expect(service.get("p1")).toBe(Math.fround(0.8));
   });
 });
 

@@ -17,24 +17,31 @@ import type { WebPubManifest } from "../content/e4p";
 import type { PartContent } from "../content/partContent";
 import { ContentError } from "../content/partContent";
 import { dictionaryNeeded, type SharedDictionary } from "../content/sharedDictionary";
+import { errorMessage } from "../core/errorMessage";
 import { Observable } from "../core/observable";
 import { type Part, type PartToc, SeriesType } from "../gen/catalogue_pb";
 import type { PartData } from "../gen/content_pb";
+import type { SpeechEngine } from "../platform/speech";
 import type { SystemBars } from "../platform/systemBars";
 import type { TemporaryFiles } from "../platform/temporaryFiles";
 import type { KeptPageImages } from "./control/keptPageImages";
 import type { ReaderController, SessionLink } from "./control/readerController";
+import type { ListeningController } from "./listening/listeningController";
+import { novelListening } from "./listening/novelListening";
 import { MangaReaderController } from "./manga/mangaReaderController";
 import type { OpeningPageImage } from "./manga/openingPageImage";
 import type { DecodedPageImage } from "./manga/pageImageDecoder";
 import type { SeriesDirections } from "./manga/seriesDirections";
 import { NovelReaderController } from "./novel/novelReaderController";
+import type { ReadingPlaces } from "./novel/readingPlaces";
 import type { OfflineCopies } from "./offline/offlineCopies";
 import { isRefusal, PartSource } from "./offline/partSource";
+import { type Opening, type PendingReports, sameProgress } from "./offline/pendingReports";
 import { ReadAhead } from "./offline/readAhead";
 import { type ReaderRequests, serviceRequests } from "./offline/readerRequests";
 import { pastExpiry, refusalText, WINDOW_REFUSAL_STATUS } from "./partChoices";
 import { CompletionReporter, mangaStartPage, novelStartPosition } from "./partCompletion";
+import { PlaceElsewhere } from "./placeElsewhere";
 import type { ReaderPreferencesStore } from "./preferences/readerPreferences";
 
 export interface PartUnpacker {
@@ -78,8 +85,14 @@ export interface ReadingSessionOptions {
   seriesDirections?: SeriesDirections;
   /** Where parts are kept for reading offline; only for a signed-in user. */
   offline?: { copies: OfflineCopies; userId: string };
+  /** What this device reported for the signed-in user, and what waits to be sent. */
+  reports?: PendingReports;
+  /** The novel places kept on the device, where "Go back" returns to. */
+  places?: ReadingPlaces;
   /** Whether the device says it has no network now. */
   deviceOffline?: () => boolean;
+  /** The voice novels are read aloud with; without it they are not. */
+  speech?: SpeechEngine;
   now?: () => number;
 }
 
@@ -94,12 +107,12 @@ export const NOT_IN_TOC_TEXT = "This part is missing from its table of contents"
 /** A part that cannot be fetched while the device is offline, and has no copy kept. */
 export const NOT_KEPT_OFFLINE_TEXT = "You are offline, and this part is not kept on this device.";
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-/** One opened part: its controller and its completion reports, made and released together. */
+/** One opened part: its controller, its completion reports, this device's own place and its reading aloud, made and released together. */
 interface OpenedPart {
   controller: ReaderController;
   completion: CompletionReporter;
+  elsewhere: PlaceElsewhere | undefined;
+  listening?: ListeningController;
 }
 
 export class ReadingSession extends Observable implements SessionLink {
@@ -135,6 +148,7 @@ export class ReadingSession extends Observable implements SessionLink {
       client: options.client,
       requests: this.#requests,
       offline: options.offline,
+      reports: options.reports,
       now: options.now,
       onBackgroundError: options.onBackgroundError,
     });
@@ -155,6 +169,16 @@ export class ReadingSession extends Observable implements SessionLink {
   /** The controller of the shown part; made when its content arrives. */
   get controller(): ReaderController | undefined {
     return this.#opened?.controller;
+  }
+
+  /** This device's own place, when the shown part opened where another device left it. */
+  get elsewhere(): PlaceElsewhere | undefined {
+    return this.#opened?.elsewhere;
+  }
+
+  /** Reading the shown novel part aloud. */
+  get listening(): ListeningController | undefined {
+    return this.#opened?.listening;
   }
 
   get #parts(): Part[] {
@@ -215,6 +239,8 @@ export class ReadingSession extends Observable implements SessionLink {
       await preferences;
       const { partData, toc } = fetched;
       if (toc) this.toc = toc;
+      // What the service holds now, where a kept copy only says what it held then.
+      if (toc && !fetched.offline) this.#options.reports?.heard(toc.parts?.parts ?? []);
       this.offline = fetched.offline;
       if (this.toc) this.source.keep(partId, fetched, this.toc);
       if (partData.type === SeriesType.MANGA) this.#options.manga?.prepare();
@@ -282,10 +308,10 @@ export class ReadingSession extends Observable implements SessionLink {
   }
 
   #failureText(error: unknown): string {
-    if (error instanceof ContentError) return `Exception: ${errorText(error)}`;
+    if (error instanceof ContentError) return `Exception: ${errorMessage(error)}`;
     // The transport's words ("Failed to fetch") say nothing to a reader who is simply offline.
     if (isNoResponse(error) && this.#options.deviceOffline?.()) return NOT_KEPT_OFFLINE_TEXT;
-    return errorText(error);
+    return errorMessage(error);
   }
 
   // A part the table of contents does not list, or a manga without pages, cannot be read.
@@ -303,8 +329,42 @@ export class ReadingSession extends Observable implements SessionLink {
   }
 
   #openedPart(content: PartContent): OpenedPart | undefined {
+    const opening = this.#opening();
     const controller = this.#makeController(content);
-    return controller && { controller, completion: this.#completionReporter() };
+    if (!controller) return undefined;
+    const speech = this.#options.speech;
+    return {
+      controller,
+      completion: this.#completionReporter(),
+      elsewhere: opening && this.#elsewhere(controller, opening),
+      listening:
+        speech && controller instanceof NovelReaderController && content.kind === "document"
+          ? novelListening(controller, content.partData, speech)
+          : undefined,
+    };
+  }
+
+  // Where the part opens: as the service has it, unless this device's own report still waits to
+  // be sent (the pending reports' rule). The start positions read it from the table of contents.
+  #opening(): Opening | undefined {
+    const part = this.currentTocPart();
+    const opening = part && this.#options.reports?.open(this.partId, part.progress);
+    if (part && opening) part.progress = opening.start;
+    return opening;
+  }
+
+  // Opened at another device's place: this device's own is offered, its words for a novel.
+  #elsewhere(controller: ReaderController, { own, start }: Opening): PlaceElsewhere | undefined {
+    if (own === undefined || sameProgress(own, start)) return undefined;
+    if (controller instanceof MangaReaderController)
+      return new PlaceElsewhere(
+        controller,
+        { position: mangaStartPage(own, controller.pageCount) },
+        controller.position,
+      );
+    const position = novelStartPosition(own);
+    const anchor = this.#options.places?.anchorFor(this.partId, position);
+    return new PlaceElsewhere(controller, anchor ? { position, anchor } : { position }, controller.position);
   }
 
   #makeController(content: PartContent): ReaderController | undefined {
@@ -364,6 +424,8 @@ export class ReadingSession extends Observable implements SessionLink {
 
   // The one place a controller is disposed. A report still waiting goes out first, for its part.
   #release(opened: OpenedPart | undefined): void {
+    opened?.listening?.dispose();
+    opened?.elsewhere?.dispose();
     opened?.completion.dispose();
     opened?.controller.dispose();
   }
@@ -388,6 +450,7 @@ export class ReadingSession extends Observable implements SessionLink {
   novelPositionChanged(position: number): void {
     this.#readAhead.novelPosition(this.partId, position);
     this.#opened?.completion.novelPosition(position);
+    this.#opened?.listening?.readerMoved();
   }
 
   mangaPositionChanged(page: number, pageCount: number): void {

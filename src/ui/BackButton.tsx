@@ -1,6 +1,7 @@
 import { IonButton, IonButtons } from "@ionic/react";
 import { useNavigator } from "../core/navigatorContext";
 import { Icon } from "./Icon";
+import { Icons } from "./materialIcons";
 
 /** The toolbar's back arrow: closes the page as the system back button does. */
 export function BackButton() {
@@ -9,7 +10,7 @@ export function BackButton() {
     <IonButtons slot="start">
       <IonButton onClick={close} title="Back" aria-label="Back">
         <span className="llf-mirror-rtl">
-          <Icon name="arrow_back" />
+          <Icon codePoint={Icons.arrowBack} />
         </span>
       </IonButton>
     </IonButtons>

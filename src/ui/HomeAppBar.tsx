@@ -17,11 +17,12 @@ import { openForums } from "../core/openForums";
 import { useDarkTheme } from "../core/useThemeFollower";
 import { BarTitle } from "./BarTitle";
 import { Icon } from "./Icon";
+import { type IconCodePoint, Icons } from "./materialIcons";
 import { useTextScale } from "./useTextScale";
 import "./HomeAppBar.css";
 
 export interface PageAction {
-  codePoint: number;
+  codePoint: IconCodePoint;
   tooltip: string;
   /** Given the press, so that a menu can open at its button. */
   onPress: (event: Event) => void;
@@ -84,14 +85,14 @@ export function HomeAppBar({
                 <Icon codePoint={action.codePoint} />
                 {action.marked && (
                   <span className="home-app-bar__mark">
-                    <Icon codePoint={0xe105} size={8} color="#ff5252" />
+                    <Icon codePoint={Icons.brightness1} size={8} color="#ff5252" />
                   </span>
                 )}
               </span>
             </IonButton>
           ))}
           <IonButton title="Menu" aria-label="Menu" onClick={(e) => setMenuEvent(e.nativeEvent)}>
-            <Icon name="more_vert" />
+            <Icon name={Icons.moreVert} />
           </IonButton>
         </IonButtons>
         <IonPopover

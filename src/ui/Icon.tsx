@@ -1,10 +1,10 @@
 // ui/: view primitives holding no screen's state: icons, loading and message views, snack bars, lists.
 
-import { iconName } from "./materialIcons";
+import { type IconCodePoint, iconName, type ToolkitIconName } from "./materialIcons";
 
 /**
- * A Material Icons glyph, given by its code point (or, for the toolkit's own controls such as a
- * menu button, by name). With a label it is announced as an image.
+ * A Material Icons glyph from `Icons`: by its code point, or for the toolkit's own controls such
+ * as a menu button, by name. With a label it is announced as an image.
  */
 export function Icon({
   codePoint,
@@ -13,8 +13,8 @@ export function Icon({
   color,
   label,
 }: {
-  codePoint?: number;
-  name?: string;
+  codePoint?: IconCodePoint;
+  name?: ToolkitIconName;
   size?: number;
   color?: string;
   label?: string;

@@ -1,4 +1,5 @@
 import { useCallback } from "react";
+import { errorMessage } from "../core/errorMessage";
 import { shareLink } from "../platform/share";
 import { useSnackBar } from "./useSnackBar";
 
@@ -12,7 +13,7 @@ export function useShare(): (link: string, subject: string, onShared: () => void
           if (outcome === "copied") showSnackBar("Link copied to the clipboard", 2000);
           onShared();
         },
-        (error: unknown) => showSnackBar(error instanceof Error ? error.message : String(error)),
+        (error: unknown) => showSnackBar(errorMessage(error)),
       );
     },
     [showSnackBar],

@@ -1,5 +1,5 @@
 import { useIonToast } from "@ionic/react";
-import { useCallback } from "react";
+import { useCallback, useMemo } from "react";
 
 /** Failures stay 4 seconds; confirmations pass `durationMs`. A swipe down dismisses either. */
 export function useSnackBar(): (message: string, durationMs?: number) => void {
@@ -20,6 +20,31 @@ export function useSnackBar(): (message: string, durationMs?: number) => void {
     },
     [present, dismiss],
   );
+}
+
+/** A snack bar with one action, and the way to take it away again before its time. */
+export function useActionSnackBar(): {
+  show(message: string, durationMs: number, action: { text: string; run: () => void }): void;
+  dismiss(): void;
+} {
+  const [present, dismiss] = useIonToast();
+  const show = useCallback(
+    (message: string, durationMs: number, action: { text: string; run: () => void }) => {
+      void dismiss().then(() =>
+        present({
+          message,
+          duration: durationMs,
+          position: "bottom",
+          positionAnchor: bottomBarInView(),
+          swipeGesture: "vertical",
+          buttons: [{ text: action.text, handler: action.run }],
+        }),
+      );
+    },
+    [present, dismiss],
+  );
+  const hide = useCallback(() => void dismiss(), [dismiss]);
+  return useMemo(() => ({ show, dismiss: hide }), [show, hide]);
 }
 
 const shown = (element: HTMLElement) =>

@@ -2,6 +2,7 @@
 // alone, reduced motion and large text.
 
 import AxeBuilder from "@axe-core/playwright";
+import type { MessageInitShape } from "@bufbuild/protobuf";
 import {
   type APIRequestContext,
   type Browser,
@@ -11,6 +12,8 @@ import {
   type Page,
   test,
 } from "@playwright/test";
+import type { ReaderPreferencesSchema } from "../../src/gen/reader_pb";
+import { storedPreferences } from "./readerPreferencesSupport";
 import { addFault, DEMO_PASSWORD, markRequests, signIn, withStoredKeys } from "./support";
 
 type Theme = "light" | "dark";
@@ -23,15 +26,12 @@ interface Screen {
   start?: string;
   /** Shows the splash page of a first start. */
   firstStart?: boolean;
+  /** KeyValueStore entries stored before the start, besides the theme and the splash's version. */
+  stored?: Record<string, string>;
   /** Requests the service answers late, so that their loading views stay long enough to be read. */
   slow?: string[];
   /** From the started app to the screen at rest. */
   open: (page: Page) => Promise<void>;
-  /**
-   * Faults of the screen's own views (the reader's settings pages) that are known and left to
-   * them: reported, not failed.
-   */
-  pending?: RegExp;
 }
 
 const MEMBER = "member@lanternleaf.test";
@@ -60,11 +60,8 @@ async function openVolume(page: Page) {
   await expect(page.locator(".volume-part").first()).toBeVisible();
 }
 
-/** The sliders and buttons of the reader's settings pages, which are the reader's to mend. */
-const READER_CONTROLS = /ion-range|ion-button "(Reset|Done)"/;
-
 /** The screens outside the reader, each opened as a user reaches it. */
-const SCREENS: Screen[] = [
+const APP_SCREENS: Screen[] = [
   {
     name: "splash",
     firstStart: true,
@@ -200,7 +197,6 @@ const SCREENS: Screen[] = [
   },
   {
     name: "margins",
-    pending: READER_CONTROLS,
     open: async (page) => {
       await openSettings(page);
       await page.getByText("Advanced Reader Settings").click();
@@ -210,7 +206,6 @@ const SCREENS: Screen[] = [
   },
   {
     name: "tap regions",
-    pending: READER_CONTROLS,
     open: async (page) => {
       await openSettings(page);
       await page.getByText("Advanced Reader Settings").click();
@@ -243,6 +238,89 @@ const SCREENS: Screen[] = [
   },
 ];
 
+const NOVEL_PART = "part-a-clockwork-tea-house-1-1";
+const MANGA_PART = "part-paper-crane-courier-1-1";
+
+const readingArea = (page: Page) => page.getByRole("document", { name: "Reading area" });
+/** The words a screen reader reads of the novel's paged layout: those of the view shown, once laid out. */
+const spokenWords = (page: Page) => readingArea(page).locator(".llf-novel-shown-text");
+/** What the reader tells a screen reader: its polite live region. */
+const told = (page: Page) => page.getByRole("region", { name: "Reader" }).getByRole("status");
+
+/**
+ * The reader on a part left open, reached through the resume offer of a new version, with these
+ * reader preferences; `then` goes on from the part's first page at rest.
+ */
+function reader(
+  name: string,
+  partId: string,
+  preferences: MessageInitShape<typeof ReaderPreferencesSchema>,
+  shown: (page: Page) => Locator,
+  then?: (page: Page) => Promise<void>,
+): Screen {
+  return {
+    name,
+    stored: {
+      splash_screen_build: "0.9.0",
+      last_read: partId,
+      reader_preferences: storedPreferences({ fontSize: 1, ...preferences }),
+    },
+    open: async (page) => {
+      await page.getByRole("button", { name: "Let's get started!" }).click();
+      await page.getByRole("button", { name: "Yes" }).click();
+      await expect(shown(page)).toBeVisible();
+      await then?.(page);
+    },
+  };
+}
+
+const novelText = (page: Page) => readingArea(page).locator(".llf-text-block").first();
+const mangaPage = (page: Page) => page.getByRole("img", { name: /^Page 1 of \d+$/ });
+const endOfPart = (page: Page) => page.getByRole("region", { name: "End of part" });
+
+/** The reader's screens: both layouts of each kind, the settings sheet, the end, refusals and a failure. */
+const READER_SCREENS: Screen[] = [
+  reader("reader, novel paged", NOVEL_PART, {}, novelText),
+  reader("reader, novel top to bottom", NOVEL_PART, { verticalNovel: true }, novelText),
+  reader("reader, manga paged", MANGA_PART, {}, mangaPage),
+  reader("reader, manga strip", MANGA_PART, { verticalComic: true }, mangaPage),
+  reader("reader, novel settings sheet", NOVEL_PART, {}, novelText, async (page) => {
+    await page.getByRole("button", { name: "Reader settings" }).click();
+    await expect(page.getByText("Novel Preferences")).toBeVisible();
+  }),
+  reader("reader, manga settings sheet", MANGA_PART, {}, mangaPage, async (page) => {
+    await page.getByRole("button", { name: "Reader settings" }).click();
+    await expect(page.getByText("Manga Preferences")).toBeVisible();
+  }),
+  reader("reader, novel end of part", NOVEL_PART, {}, novelText, async (page) => {
+    await readingArea(page).press("End");
+    await expect(endOfPart(page)).toBeVisible();
+  }),
+  reader("reader, manga end of part", MANGA_PART, {}, mangaPage, async (page) => {
+    await readingArea(page).press("End");
+    await expect(endOfPart(page)).toBeVisible();
+  }),
+  reader("reader, refused part", "part-the-lantern-road-1-4", {}, (page) =>
+    page.getByRole("alert").getByText("Must be signed in to fetch part data"),
+  ),
+  {
+    name: "reader, refused part inside the bars",
+    user: MEMBER,
+    open: async (page) => {
+      await openVolume(page);
+      await page.locator(".volume-part", { hasText: "Part 3" }).first().click();
+      await readingArea(page).press("End");
+      await page.getByRole("button", { name: "Next part", exact: true }).click();
+      await expect(page.getByRole("alert").getByText(/^This part is not available yet/)).toBeVisible();
+    },
+  },
+  reader("reader, failed part", "part-broken-type", {}, (page) =>
+    page.getByRole("alert").getByText("Exception: Unknown content type"),
+  ),
+];
+
+const SCREENS: Screen[] = [...APP_SCREENS, ...READER_SCREENS];
+
 /** Starts the app in a context of its own, in one theme, and opens the screen. */
 async function openScreen(
   browser: Browser,
@@ -259,7 +337,9 @@ async function openScreen(
   await markRequests(page, testId);
   await withStoredKeys(
     page,
-    screen.firstStart ? { app_theme: theme } : { app_theme: theme, splash_screen_build: "1.0.0" },
+    screen.firstStart
+      ? { app_theme: theme, ...screen.stored }
+      : { app_theme: theme, splash_screen_build: "1.0.0", ...screen.stored },
   );
   for (const path of screen.slow ?? []) await addFault(request, { path, delayMs: 5000, testId, times: 1 });
   await page.goto(screen.start ?? "/");
@@ -311,7 +391,7 @@ test.describe("accessibility", () => {
     browser,
     request,
   }, testInfo) => {
-    test.setTimeout(600_000);
+    test.setTimeout(900_000);
     const counts: Record<string, Record<string, number>> = {};
     const blocking: string[] = [];
     for (const theme of ["light", "dark"] as const) {
@@ -344,11 +424,9 @@ test.describe("accessibility", () => {
   });
 });
 
-/** A fault of the screen goes to `faults`, unless it is one of the screen's pending ones. */
+/** A fault of the screen goes to `faults`, once. */
 function report(screen: Screen, fault: string, faults: string[]): void {
-  if (screen.pending?.test(fault))
-    test.info().annotations.push({ type: "pending", description: `${screen.name}: ${fault}` });
-  else if (!faults.includes(`${screen.name}: ${fault}`)) faults.push(`${screen.name}: ${fault}`);
+  if (!faults.includes(`${screen.name}: ${fault}`)) faults.push(`${screen.name}: ${fault}`);
 }
 
 /** A control as the tests name it: its label, title or text. */
@@ -620,10 +698,14 @@ test.describe("the focus", () => {
     }
   });
 
-  test("keyboard alone: signs in with the form, then opens a novel part of the releases", async ({
+  test("keyboard alone: signs in with the form, opens a novel part, turns a page, sets the reader up and goes back", async ({
     page,
   }) => {
-    await withStoredKeys(page, { splash_screen_build: "1.0.0" });
+    // The pages, not the column: a turn is a page's.
+    await withStoredKeys(page, {
+      splash_screen_build: "1.0.0",
+      reader_preferences: storedPreferences({ fontSize: 1 }),
+    });
     await page.goto("/");
     await expect(page.locator(".part-row").first()).toBeVisible();
     const focused = () => focusStop(page).then((stop) => stop?.name ?? "nothing");
@@ -663,8 +745,48 @@ test.describe("the focus", () => {
     await expect(page.locator(".part-row").first()).toBeVisible();
     // "Part 1" of the first volume is out and open to a member.
     await tabTo(/^button "The Lantern Road: Volume 1 Part 1/);
+    const row = await focused();
     await page.keyboard.press("Enter");
     await expect(page.getByRole("button", { name: "Reader settings" })).toBeVisible();
+
+    // The reader takes the keys: to the end and back to the start (the member has read the part
+    // before), a page on, each told; the bars go with the turn.
+    await expect(readingArea(page)).toBeFocused();
+    await expect(spokenWords(page)).not.toBeEmpty();
+    await page.keyboard.press("End");
+    await expect(told(page)).toHaveText("Reached the end of the part");
+    await page.keyboard.press("Home");
+    await expect(told(page)).toHaveText(/^Page 1 of \d+$/);
+    await page.keyboard.press("ArrowRight");
+    await expect(told(page)).toHaveText(/^Page 2 of \d+$/);
+    await expect(page.getByRole("button", { name: "Reader settings" })).toBeHidden();
+    // Tab brings them back, their first control first, each with its ring.
+    await page.keyboard.press("Tab");
+    await expect(page.getByRole("button", { name: "Back" })).toBeFocused();
+    const stops = [await focusStop(page)];
+    for (const name of ['select "Part"', 'button "Reader settings"']) {
+      await page.keyboard.press("Tab");
+      const stop = await focusStop(page);
+      stops.push(stop);
+      expect(stop?.name).toBe(name);
+    }
+    expect(stops.filter((stop) => !stop?.shown || !stop.inReach)).toEqual([]);
+    // The settings sheet: in it the focus stays, and out of it the focus comes back to its button.
+    await page.keyboard.press("Enter");
+    const sheet = page.getByRole("dialog", { name: "Novel Preferences" });
+    await expect(sheet).toBeVisible();
+    await settled(page);
+    const inSheet = await tabTo(/^ion-button "Close"/);
+    expect(inSheet).toContain('button "Increase"');
+    await page.keyboard.press("Enter");
+    await expect(sheet).toBeHidden();
+    await expect(page.getByRole("button", { name: "Reader settings" })).toBeFocused();
+    // The reader's keys work from there, and Escape goes back to the row the part was opened from.
+    await page.keyboard.press("ArrowRight");
+    await expect(told(page)).toHaveText(/^Page 3 of \d+$/);
+    await page.keyboard.press("Escape");
+    await expect(readingArea(page)).toHaveCount(0);
+    await expect.poll(() => focused()).toBe(row);
   });
 });
 
@@ -729,6 +851,216 @@ test.describe("less motion", () => {
     expect(await entrance).toBe(0);
     await expect(page.getByText("Code Sign-In")).toBeVisible();
   });
+});
+
+/** Opens the reader on a part left open, through the resume offer of a new version, with these preferences. */
+async function openPart(
+  page: Page,
+  partId: string,
+  preferences: MessageInitShape<typeof ReaderPreferencesSchema> = {},
+): Promise<void> {
+  await withStoredKeys(page, {
+    splash_screen_build: "0.9.0",
+    last_read: partId,
+    reader_preferences: storedPreferences({ fontSize: 1, ...preferences }),
+  });
+  await page.goto("/");
+  await page.getByRole("button", { name: "Let's get started!" }).click();
+  await page.getByRole("button", { name: "Yes" }).click();
+  await expect(readingArea(page)).toBeFocused();
+}
+
+/** Keeps every text the live region holds from now on, each change once; `toldSince` reads them. */
+async function followTold(page: Page): Promise<() => Promise<string[]>> {
+  await told(page).evaluate((region) => {
+    const seen: string[] = [];
+    (window as unknown as { llfTold: string[] }).llfTold = seen;
+    new MutationObserver(() => {
+      const text = region.textContent ?? "";
+      if (seen.at(-1) !== text) seen.push(text);
+    }).observe(region, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { llfTold: string[] }).llfTold);
+}
+
+const slider = (page: Page) => page.getByRole("slider", { name: "Reading position" });
+
+test.describe("the reader with a screen reader", () => {
+  test.describe.configure({ timeout: 60_000 });
+
+  const turns: [string, string, string, RegExp][] = [
+    ["the novel's pages", NOVEL_PART, "ArrowRight", /^Page 2 of \d+$/],
+    // Right to left: the next page is at the left.
+    ["the manga's pages", MANGA_PART, "ArrowLeft", /^Page 2 of \d+$/],
+  ];
+  for (const [name, partId, key, text] of turns) {
+    test(`${name}: a turn is told once, politely, and so is the end`, async ({ page }) => {
+      await openPart(page, partId);
+      await expect(told(page)).toHaveAttribute("aria-live", "polite");
+      if (partId === NOVEL_PART) await expect(spokenWords(page)).not.toBeEmpty();
+      else await expect(mangaPage(page)).toBeVisible();
+      const toldSince = await followTold(page);
+      await page.keyboard.press(key);
+      await expect(told(page)).toHaveText(text);
+      // Once: the page at rest (the slider follows it) is told no more.
+      await expect(slider(page)).toHaveAttribute("aria-valuetext", partId === NOVEL_PART ? /%$/ : /^2\//);
+      expect(await toldSince()).toEqual([expect.stringMatching(text)]);
+      await page.keyboard.press("End");
+      await expect(told(page)).toHaveText("Reached the end of the part");
+      expect((await toldSince()).length).toBe(2);
+    });
+  }
+
+  test("the novel's column tells no scrolling, only its end", async ({ page }) => {
+    await openPart(page, NOVEL_PART, { verticalNovel: true });
+    await expect(readingArea(page).locator(".llf-text-block").first()).toBeVisible();
+    const toldSince = await followTold(page);
+    const before = await slider(page).inputValue();
+    await page.keyboard.press("Space");
+    await page.keyboard.press("PageDown");
+    // The column further on and at rest (where it is the same over some frames), nothing said of it.
+    await expect(slider(page)).not.toHaveValue(before);
+    await readingArea(page)
+      .locator(".llf-novel-scroll")
+      .evaluate(
+        (column) =>
+          new Promise<void>((resolve) => {
+            let last = column.scrollTop;
+            let still = 0;
+            const frame = () => {
+              still = column.scrollTop === last ? still + 1 : 0;
+              last = column.scrollTop;
+              if (still >= 10) resolve();
+              else requestAnimationFrame(frame);
+            };
+            requestAnimationFrame(frame);
+          }),
+      );
+    await expect(page.getByRole("button", { name: "Reader settings" })).toBeHidden();
+    expect(await toldSince()).toEqual([]);
+    await page.keyboard.press("End");
+    await expect(told(page)).toHaveText("Reached the end of the part");
+    expect(await toldSince()).toEqual(["Reached the end of the part"]);
+  });
+
+  test("the novel's pages: only the shown one's words are read, those the screen shows, in their order", async ({
+    page,
+  }) => {
+    await openPart(page, NOVEL_PART);
+    // The part's text as the pager lays it out runs on past the screen: it is hidden, and read
+    // through the shown view's words.
+    await expect(readingArea(page).locator(".llf-novel-strip")).toHaveAttribute("aria-hidden", "true");
+    const wordsOnScreen = () =>
+      page.evaluate(() => {
+        const area = document.querySelector(".llf-novel-area")?.getBoundingClientRect();
+        const columns = document.querySelector(".llf-novel-columns");
+        if (!area || !columns) return "";
+        let shown = "";
+        const walker = document.createTreeWalker(columns, NodeFilter.SHOW_TEXT);
+        const range = document.createRange();
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node as Text;
+          for (let i = 0; i < text.length; i++) {
+            range.setStart(text, i);
+            range.setEnd(text, i + 1);
+            const box = range.getBoundingClientRect();
+            if (box.width > 0 && box.left >= area.left - 1 && box.right <= area.right + 1)
+              shown += text.data[i];
+          }
+        }
+        return shown;
+      });
+    const bare = (text: string | null) => (text ?? "").replace(/[\s\u00ad]/g, "");
+    for (const turn of [false, true]) {
+      if (turn) {
+        await page.keyboard.press("ArrowRight");
+        await expect(told(page)).toHaveText(/^Page 2 of \d+$/);
+        await settled(page);
+      }
+      await expect(spokenWords(page)).not.toBeEmpty();
+      const screen = bare(await wordsOnScreen());
+      expect(screen.length).toBeGreaterThan(100);
+      await expect.poll(async () => bare(await spokenWords(page).textContent())).toBe(screen);
+    }
+  });
+
+  test("the manga's pages: only the shown item's pictures are read, each named with its number", async ({
+    page,
+  }) => {
+    await openPart(page, MANGA_PART);
+    await expect(mangaPage(page)).toBeVisible();
+    await page.keyboard.press("ArrowLeft");
+    await expect(told(page)).toHaveText(/^Page 2 of \d+$/);
+    // The neighbours are built and drawn beside it, out of the screen reader's and the keyboard's reach.
+    await expect(page.getByRole("img", { name: /^Page 3 of \d+$/, includeHidden: true })).toBeAttached();
+    const read = page.getByRole("img", { name: /^Page \d+ of \d+$/ });
+    // A wide screen shows two pages at once.
+    const names = await read.evaluateAll((images) => images.map((image) => image.getAttribute("aria-label")));
+    expect(names.length === 1 ? names : names.slice(0, 1)).toEqual([
+      expect.stringMatching(/^Page 2 of \d+$/),
+    ]);
+    expect(names.length).toBeLessThanOrEqual(2);
+  });
+});
+
+test.describe("the reader without motion", () => {
+  const cases: [string, "reduce" | "no-preference", boolean, string][] = [
+    ["with the system's reduce motion on, pages jump and the sheet comes at once", "reduce", false, "0ms"],
+    ["with the reader's Animations off, the same", "no-preference", true, "0ms"],
+    ["otherwise pages turn over 200 ms and the sheet slides in", "no-preference", false, "200ms"],
+  ];
+  for (const [name, reducedMotion, noAnimations, duration] of cases) {
+    test(name, async ({ browser }) => {
+      const context = await browser.newContext({ reducedMotion });
+      const page = await context.newPage();
+      await openPart(page, NOVEL_PART, { noAnimations });
+      await expect(spokenWords(page)).not.toBeEmpty();
+      // Every duration the pager gives its turn, as it gives it.
+      await page.evaluate(() => {
+        const wrapper = document.querySelector<HTMLElement>(".llf-novel-pages .swiper-wrapper");
+        const durations: string[] = [];
+        (window as unknown as { llfDurations: string[] }).llfDurations = durations;
+        if (wrapper)
+          new MutationObserver(() => durations.push(wrapper.style.transitionDuration)).observe(wrapper, {
+            attributes: true,
+            attributeFilter: ["style"],
+          });
+      });
+      await page.keyboard.press("ArrowRight");
+      await expect(told(page)).toHaveText(/^Page 2 of \d+$/);
+      const durations = await page.evaluate(
+        () => (window as unknown as { llfDurations: string[] }).llfDurations,
+      );
+      expect([...new Set(durations.filter((d) => d !== "0ms"))]).toEqual(
+        duration === "0ms" ? [] : [duration],
+      );
+
+      const entrance = page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            document.addEventListener(
+              "ionModalWillPresent",
+              (event) =>
+                requestAnimationFrame(() => {
+                  const modal = event.target as HTMLElement;
+                  const moving = (modal.shadowRoot?.getAnimations() ?? []).filter(
+                    (animation) => Number(animation.effect?.getTiming().duration ?? 0) > 1,
+                  );
+                  resolve(moving.length);
+                }),
+              { once: true },
+            );
+          }),
+      );
+      // The bars went with the turn: Enter brings them back.
+      await expect(page.getByRole("button", { name: "Reader settings" })).toBeHidden();
+      await page.keyboard.press("Enter");
+      await page.getByRole("button", { name: "Reader settings" }).click();
+      expect((await entrance) > 0).toBe(duration !== "0ms");
+      await expect(page.getByRole("dialog", { name: "Novel Preferences" })).toBeVisible();
+      await context.close();
+    });
+  }
 });
 
 /**

@@ -108,7 +108,7 @@ async function openPreview(
   const started = Date.now();
   const growth = await peakRendererGrowth(browser, async () => {
     await page.getByRole("button", { name: "Yes" }).click();
-    const reader = page.getByRole("application", { name: "Reading area" });
+    const reader = page.getByRole("document", { name: "Reading area" });
     await expect(reader.locator(".llf-text-block").or(page.getByText(TOO_LARGE)).first()).toBeVisible({
       timeout: 60_000,
     });

@@ -414,13 +414,13 @@ test.describe("manga pages", () => {
     await page.addInitScript(() => {
       const w = window as unknown as { llfDrawnAt?: number };
       new MutationObserver((_, observer) => {
-        if (!document.querySelector(".llf-manga-page canvas[aria-label='Page 1']")) return;
+        if (!document.querySelector(".llf-manga-page canvas[aria-label^='Page 1 of ']")) return;
         w.llfDrawnAt = performance.now();
         observer.disconnect();
       }).observe(document, { childList: true, subtree: true });
     });
     await openManga(page, "part-paper-crane-courier-1-1");
-    await expect(pageImage(page, 2)).toBeAttached();
+    await expect(pageImage(page, 2, true)).toBeAttached();
     const natural = Number(
       /^1\/(\d+)\.jpg$/.exec(requested.find((path) => path.startsWith("1/")) ?? "")?.[1],
     );
@@ -430,7 +430,7 @@ test.describe("manga pages", () => {
           .getEntriesByType("resource")
           .find((e) => new URL(e.name).pathname.includes(`/${n}/`) && e.name.includes("/media/manga/"))
           ?.startTime;
-      const canvas = document.querySelector<HTMLCanvasElement>("canvas[aria-label='Page 1']");
+      const canvas = document.querySelector<HTMLCanvasElement>("canvas[aria-label^='Page 1 of ']");
       const width = canvas?.width ?? 0;
       const aspect = width / (canvas?.height || 1);
       // The page fitted inside the screen's pixels, never larger than the picture itself.

@@ -25,7 +25,7 @@ const meetAtFold = (page: Page, right: number, left: number) =>
   page.evaluate(
     ({ right, left }) => {
       const box = (n: number) =>
-        document.querySelector(`[role="img"][aria-label="Page ${n}"]`)?.getBoundingClientRect();
+        document.querySelector(`[role="img"][aria-label^="Page ${n} of "]`)?.getBoundingClientRect();
       const [r, l] = [box(right), box(left)];
       if (!r || !l) return false;
       return r.x > l.x && Math.abs(l.x + l.width - r.x) < 1 && Math.abs(l.height - r.height) < 1;
@@ -145,7 +145,7 @@ test.describe("two-page spreads", () => {
       .poll(() =>
         page.evaluate((height) => {
           const box = (n: number) =>
-            document.querySelector(`[role="img"][aria-label="Page ${n}"]`)?.getBoundingClientRect();
+            document.querySelector(`[role="img"][aria-label^="Page ${n} of "]`)?.getBoundingClientRect();
           const [right, left] = [box(2), box(3)];
           if (!right || !left) return false;
           return Math.abs(right.height / height - 2) < 0.01 && Math.abs(left.x + left.width - right.x) < 1;

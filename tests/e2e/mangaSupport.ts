@@ -54,11 +54,12 @@ export async function openManga(
 }
 
 export const pager = (page: Page) => page.locator(".llf-manga");
-export const readingArea = (page: Page) => page.getByRole("application", { name: "Reading area" });
+export const readingArea = (page: Page) => page.getByRole("document", { name: "Reading area" });
 export const shownPage = (page: Page) => pager(page).getAttribute("data-shown-page").then(Number);
 export const layout = (page: Page) => pager(page).getAttribute("data-layout");
-export const pageImage = (page: Page, number: number) =>
-  page.getByRole("img", { name: `Page ${number}`, exact: true });
+/** Page `number`'s picture, named "Page 5 of 20"; `hidden` finds it on an item not shown too. */
+export const pageImage = (page: Page, number: number, hidden = false) =>
+  page.getByRole("img", { name: new RegExp(`^Page ${number} of \\d+$`), includeHidden: hidden });
 export const slide = (page: Page, index: number) => page.locator(".llf-manga__item").nth(index);
 export const decodedPages = async (page: Page) =>
   ((await pager(page).getAttribute("data-decoded-pages")) ?? "").split(" ").filter(Boolean).map(Number);

@@ -835,7 +835,7 @@ test.describe("novel pages in the reader", () => {
     const sent = await reports(page);
     // The member left this part half read.
     await signInAndResume(page, "member@lanternleaf.test", LONG_PART);
-    const area = page.getByRole("application", { name: "Reading area" });
+    const area = page.getByRole("document", { name: "Reading area" });
     await expect.poll(() => firstWords(page)).not.toBe("");
     await page.waitForTimeout(1000);
     const first = await firstWords(page);
@@ -871,7 +871,7 @@ test.describe("novel pages in the reader", () => {
   test("keys turn the pages and go to either end", async ({ page }) => {
     await withStoredKeys(page, { reader_preferences: paged });
     await resume(page, LONG_PART);
-    const area = page.getByRole("application", { name: "Reading area" });
+    const area = page.getByRole("document", { name: "Reading area" });
     await expect(page.locator(".llf-novel-columns")).toContainText("Keep the lantern low");
     const opening = await firstWords(page);
     await area.press("ArrowRight");

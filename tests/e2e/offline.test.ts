@@ -4,7 +4,7 @@ import { PartSchema } from "../../src/gen/catalogue_pb";
 import { addFault, DEMO_PASSWORD, markRequests, signIn, signInAndResume, skipSplash } from "./support";
 
 const settingsButton = (page: Page) => page.getByRole("button", { name: "Reader settings" });
-const readingArea = (page: Page) => page.getByRole("application", { name: "Reading area" });
+const readingArea = (page: Page) => page.getByRole("document", { name: "Reading area" });
 const row = (page: Page, title: string) => page.locator(".part-row").filter({ hasText: title }).first();
 /** Titles of the releases already out: the service refuses a part's data before its launch. */
 const launchedTitles = (page: Page) =>
@@ -230,7 +230,7 @@ test.describe("reading ahead and offline", () => {
       if (new URL(r.url()).pathname.startsWith("/media/manga/") && r.status() === 200) images.push(r.url());
     });
     await signInAndResume(page, "premium@lanternleaf.test", "part-moss-and-iron-1-1");
-    await expect(page.getByRole("img", { name: "Page 1", exact: true })).toBeVisible();
+    await expect(page.getByRole("img", { name: /^Page 1 of \d+$/ })).toBeVisible();
     await expect.poll(() => images.length).toBeGreaterThan(0);
     const cached = () =>
       page.evaluate(
@@ -272,7 +272,7 @@ test.describe("reading ahead and offline", () => {
     const requests = dataRequests(page);
     await signInAndResume(page, "premium@lanternleaf.test", "part-moss-and-iron-1-1");
     await expect(settingsButton(page)).toBeVisible();
-    await expect(page.getByRole("img", { name: "Page 1", exact: true })).toBeVisible();
+    await expect(page.getByRole("img", { name: /^Page 1 of \d+$/ })).toBeVisible();
     await readingArea(page).press("End");
     await expect.poll(() => requests).toContain("part-moss-and-iron-1-2/data");
     await expect.poll(() => images.length).toBe(3);
@@ -281,7 +281,7 @@ test.describe("reading ahead and offline", () => {
     await context.setOffline(true);
     await page.getByRole("button", { name: "Next part", exact: true }).click();
     await expect(page.locator(".llf-reader__selected")).toHaveText("Chapter 2");
-    await expect(page.getByRole("img", { name: "Page 1", exact: true })).toBeVisible();
+    await expect(page.getByRole("img", { name: /^Page 1 of \d+$/ })).toBeVisible();
   });
 
   test("a manga's pages read ahead are drawn from their kept copy online too, asked for once", async ({
@@ -294,7 +294,7 @@ test.describe("reading ahead and offline", () => {
     });
     const requests = dataRequests(page);
     await signInAndResume(page, "premium@lanternleaf.test", "part-moss-and-iron-1-1");
-    await expect(page.getByRole("img", { name: "Page 1", exact: true })).toBeVisible();
+    await expect(page.getByRole("img", { name: /^Page 1 of \d+$/ })).toBeVisible();
     await readingArea(page).press("End");
     await expect.poll(() => requests).toContain("part-moss-and-iron-1-2/data");
     await expect.poll(() => images.length).toBe(3);
@@ -313,7 +313,7 @@ test.describe("reading ahead and offline", () => {
       .toBe(2);
     await page.getByRole("button", { name: "Next part", exact: true }).click();
     await expect(page.locator(".llf-reader__selected")).toHaveText("Chapter 2");
-    await expect(page.getByRole("img", { name: "Page 1", exact: true })).toBeVisible();
+    await expect(page.getByRole("img", { name: /^Page 1 of \d+$/ })).toBeVisible();
     const first = images.filter((path) => path.split("/")[4] === "1");
     expect(first).toHaveLength(1);
   });

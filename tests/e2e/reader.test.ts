@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { resume, routesSettled, signIn, signInAndResume, skipSplash } from "./support";
 
-const readingArea = (page: Page) => page.getByRole("application", { name: "Reading area" });
+const readingArea = (page: Page) => page.getByRole("document", { name: "Reading area" });
 const storedKey = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 
@@ -165,7 +165,7 @@ test.describe("the reader", () => {
     await resume(page, "part-moss-and-iron-1-1");
     const slider = page.getByRole("slider", { name: "Reading position" });
     await expect(slider).toHaveValue("1");
-    await expect(page.getByRole("img", { name: "Page 1", exact: true })).toBeVisible();
+    await expect(page.getByRole("img", { name: /^Page 1 of \d+$/ })).toBeVisible();
     // The first page shows while the reader still slides in.
     await routesSettled(page);
     const box = await readingArea(page).boundingBox();

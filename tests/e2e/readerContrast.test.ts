@@ -66,8 +66,13 @@ function contrasts(page: Page): Promise<Measured[]> {
       };
       return 0.2126 * c(r) + 0.7152 * c(g) + 0.0722 * c(b);
     };
-    const visible = (e: Element) =>
-      e.getClientRects().length > 0 && getComputedStyle(e).visibility === "visible" && opacity(e) > 0.05;
+    // Text read only by screen readers (the live region of page turns) is clipped to a pixel.
+    const visible = (e: Element) => {
+      const box = e.getBoundingClientRect();
+      return (
+        box.width > 1 && box.height > 1 && getComputedStyle(e).visibility === "visible" && opacity(e) > 0.05
+      );
+    };
     const exempt = (e: Element) => {
       for (let x: Element | null = e; x; x = parentOf(x))
         if (x.matches(":disabled, [disabled], [aria-disabled='true'], .llf-swatch, option")) return true;

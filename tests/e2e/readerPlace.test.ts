@@ -2,6 +2,7 @@ import { create, toBinary } from "@bufbuild/protobuf";
 import { expect, type Page, test } from "@playwright/test";
 import { LONG_PART_ID } from "../../service/seed/novels";
 import { ReaderPreferencesSchema } from "../../src/gen/reader_pb";
+import { firstWords, topWords, wordsAtRest } from "./novelWords";
 import { resume, routesSettled, signInAndResume, withStoredKeys } from "./support";
 
 // Pages at the first-use look, instead of the first-use top-to-bottom column.
@@ -16,7 +17,7 @@ const paged = Buffer.from(
   ),
 ).toString("base64");
 
-const readingArea = (page: Page) => page.getByRole("application", { name: "Reading area" });
+const readingArea = (page: Page) => page.getByRole("document", { name: "Reading area" });
 const slider = (page: Page) => page.getByRole("slider", { name: "Reading position" });
 const toggle = (page: Page) => page.getByRole("button", { name: "Toggle reading direction" });
 const column = (page: Page) => page.locator(".llf-novel-scroll");
@@ -31,47 +32,7 @@ async function reports(page: Page): Promise<number[]> {
   return sent;
 }
 
-/** The words of the text area's top lines (from line `skip` on), as the reader sees them. */
-const topWords = (page: Page, lines: number, skip = 0) =>
-  page.evaluate(
-    ({ count, from }) => {
-      const area = document.querySelector(".llf-novel-area, .llf-novel-scroll")?.getBoundingClientRect();
-      if (!area) return "";
-      let text = "";
-      const seen = new Set<Node>();
-      const top = area.top + 4 + from * 18;
-      for (let y = top; y < top + count * 18; y += 3) {
-        for (let x = area.left + 4; x < area.right - 4; x += 6) {
-          const caret = document.caretPositionFromPoint(x, y);
-          const node = caret?.offsetNode;
-          if (!node || node.nodeType !== Node.TEXT_NODE || seen.has(node)) continue;
-          seen.add(node);
-          text += ` ${(node.textContent ?? "").slice(caret.offset)}`;
-        }
-      }
-      return text.replace(/[\t\u00ad]/g, "").replace(/\s+/g, " ");
-    },
-    { count: lines, from: skip },
-  );
-
 const unnumbered = (text: string) => text.replace(/(^|\s)\d+\.(?=\s)/g, "").trim();
-
-/** The first words on the page shown. */
-const firstWords = async (page: Page) => (await topWords(page, 1)).trim().slice(0, 30);
-
-/** The first words on the page shown, once the layout is at rest. */
-async function wordsAtRest(page: Page): Promise<string> {
-  let last = "";
-  await expect
-    .poll(async () => {
-      const now = await firstWords(page);
-      const still = now.length > 10 && now === last;
-      last = now;
-      return still;
-    })
-    .toBe(true);
-  return last;
-}
 
 test.describe("the reader's place across a change of layout", () => {
   test("pages and the column, back and forth at any pace, keep the words, and nothing is reported", async ({

@@ -31,7 +31,7 @@ export async function openReader(page: Page, partId: string, stored: Record<stri
   await page.getByRole("button", { name: "Reader settings" }).waitFor();
 }
 
-export const readingArea = (page: Page) => page.getByRole("application", { name: "Reading area" });
+export const readingArea = (page: Page) => page.getByRole("document", { name: "Reading area" });
 
 /**
  * The colour the reader's page is drawn on: the first background of the view inside the reading

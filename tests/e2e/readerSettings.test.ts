@@ -14,7 +14,11 @@ import {
   storedPreferences,
 } from "./readerPreferencesSupport";
 
-const dialog = (page: Page, title: string) => page.getByRole("dialog", { name: title });
+/** The sheet named `title`, as drawn: the toolkit's dialog element, which holds the name. */
+const sheetNamed = (page: Page, title: string) => page.getByRole("dialog", { name: title });
+/** What the sheet holds, which stands in the dialog's host, outside its shadow root. */
+const dialog = (page: Page, title: string) =>
+  page.locator("ion-modal").filter({ has: sheetNamed(page, title) });
 const row = (page: Page, title: string) =>
   dialog(page, "Novel Preferences").getByRole("group", { name: title, exact: true });
 // The back arrow of the page on top (the reader's end-of-part view has a "Back" of its own).
@@ -174,7 +178,7 @@ test.describe("the novel preferences dialog", () => {
     await openNovelDialog(page);
     const height = page.viewportSize()?.height ?? 0;
     await sheetSettled(page);
-    const sheet = await dialog(page, "Novel Preferences").boundingBox();
+    const sheet = await sheetNamed(page, "Novel Preferences").boundingBox();
     if (!sheet) throw new Error("no sheet");
     expect(sheet.y + sheet.height).toBeGreaterThan(height - 2);
     expect(sheet.height).toBeLessThanOrEqual(height * 0.55);
@@ -203,7 +207,7 @@ test.describe("the novel preferences dialog", () => {
     test(`the sheet is drawn in the reader's ${ReaderTheme[theme]} theme`, async ({ page }) => {
       await openNovelDialog(page, { theme });
       await sheetSettled(page);
-      const sheet = await dialog(page, "Novel Preferences").boundingBox();
+      const sheet = await sheetNamed(page, "Novel Preferences").boundingBox();
       if (!sheet) throw new Error("no sheet");
       const pageColour = (await readerBackground(page)).match(/\d+/g)?.map(Number) ?? [];
       // The sheet's own colour, beside its rows: the page's, or a step off it on the dark themes.
@@ -237,7 +241,7 @@ test.describe("the novel preferences dialog", () => {
     await page.getByRole("button", { name: "Reader settings" }).click();
     await expect(dialog(page, "Novel Preferences")).toBeVisible();
     await sheetSettled(page);
-    const sheet = await dialog(page, "Novel Preferences").boundingBox();
+    const sheet = await sheetNamed(page, "Novel Preferences").boundingBox();
     expect(sheet?.y ?? 0).toBeGreaterThan(above.y + above.height);
     const after = await meanColour(page, above);
     for (const [i, c] of after.entries()) expect(Math.abs(c - (before[i] ?? 0))).toBeLessThan(1);

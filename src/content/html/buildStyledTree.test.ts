@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
+import { median } from "../../../bench/measure";
 import { buildStyledTree, foldWhitespace, styledTreeSteps } from "./buildStyledTree";
 import type { StyleMap } from "./nodeStyle";
 import type { StyledNode } from "./styledNode";
@@ -77,17 +78,17 @@ describe("foldWhitespace", () => {
   it("folds a long run of spaces about as fast as as many letters of words", () => {
     const spaces = `a${" ".repeat(20_000)}b`;
     const words = "lantern road ".repeat(1600).slice(0, spaces.length);
-    const median = (text: string) => {
+    const foldTime = (text: string) => {
       const times: number[] = [];
       for (let i = 0; i < 7; i++) {
         const start = performance.now();
         foldWhitespace(text);
         times.push(performance.now() - start);
       }
-      return times.sort((x, y) => x - y)[3] as number;
+      return median(times);
     };
-    median(words);
-    const ratio = median(spaces) / median(words);
+    foldTime(words);
+    const ratio = foldTime(spaces) / foldTime(words);
     // Quadratic folding took hundreds of times as long for the spaces.
     expect(ratio).toBeLessThan(5);
     expect(foldWhitespace(spaces)).toBe("a b");

@@ -1,5 +1,7 @@
 import { IonButton } from "@ionic/react";
+import { useObservable } from "../../core/useObservable";
 import { Icon } from "../../ui/Icon";
+import { type IconCodePoint, Icons } from "../../ui/materialIcons";
 import { ReadingDirection } from "../preferences/readingDirection";
 import type { ReaderController } from "./readerController";
 import "./EndOfPartView.css";
@@ -13,21 +15,35 @@ export function EndOfPartView({
   form: "vertical" | "horizontal";
 }) {
   const session = controller.session;
+  // Until the reader is at the end its buttons are out of the keyboard's way: the top-to-bottom
+  // layouts hold the view below the text, where a Tab to it would scroll the reader to the end.
+  const atEnd = useObservable(controller, (c) => c.atEnd);
+  const tabIndex = atEnd ? undefined : -1;
   const title = (
     <div className="llf-end-of-part__title">
       End of <i>{session.currentTocPart()?.originalTitle ?? ""}</i>
     </div>
   );
-  const back = (icon: number, iconAfter: boolean) => (
-    <IonButton fill="clear" className="llf-end-of-part__button" onClick={() => controller.previousPage()}>
+  const back = (icon: IconCodePoint, iconAfter: boolean) => (
+    <IonButton
+      fill="clear"
+      className="llf-end-of-part__button"
+      tabIndex={tabIndex}
+      onClick={() => controller.previousPage()}
+    >
       {!iconAfter && <Icon codePoint={icon} />}
       <span className="llf-end-of-part__label">Back</span>
       {iconAfter && <Icon codePoint={icon} />}
     </IonButton>
   );
-  const next = (icon: number, iconAfter: boolean) =>
+  const next = (icon: IconCodePoint, iconAfter: boolean) =>
     session.hasNextPart() ? (
-      <IonButton fill="clear" className="llf-end-of-part__button" onClick={() => controller.nextPartAction()}>
+      <IonButton
+        fill="clear"
+        className="llf-end-of-part__button"
+        tabIndex={tabIndex}
+        onClick={() => controller.nextPartAction()}
+      >
         {!iconAfter && <Icon codePoint={icon} />}
         <span className="llf-end-of-part__label">Next part</span>
         {iconAfter && <Icon codePoint={icon} />}
@@ -39,9 +55,9 @@ export function EndOfPartView({
   if (form === "vertical") {
     return (
       <section className="llf-end-of-part llf-end-of-part--vertical" aria-label="End of part" dir="ltr">
-        {back(0xe0a0, false)}
+        {back(Icons.arrowUpward, false)}
         {title}
-        {next(0xe097, false)}
+        {next(Icons.arrowDownward, false)}
       </section>
     );
   }
@@ -51,8 +67,8 @@ export function EndOfPartView({
     <section className="llf-end-of-part llf-end-of-part--horizontal" aria-label="End of part" dir="ltr">
       {title}
       <div className="llf-end-of-part__row">
-        {rtl ? next(0xe092, false) : back(0xe092, false)}
-        {rtl ? back(0xe09b, true) : next(0xe09b, true)}
+        {rtl ? next(Icons.arrowBack, false) : back(Icons.arrowBack, false)}
+        {rtl ? back(Icons.arrowForward, true) : next(Icons.arrowForward, true)}
       </div>
     </section>
   );

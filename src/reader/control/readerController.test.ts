@@ -177,6 +177,29 @@ describe("ReaderController", () => {
     expect([c.pagePosition(0), c.pagePosition(9), c.pagePosition(10)]).toEqual([10, 100, 103]);
   });
 
+  it.each([
+    ["animations on, no wish for less motion", false, false, true],
+    ["animations off", true, false, false],
+    ["the system's reduce motion on", false, true, false],
+  ])(
+    "turns each kind's pages and steps the column animated only as asked: %s",
+    async (_, off, reduced, animated) => {
+      const { options } = await setUp({ noAnimations: off, verticalNovel: false });
+      const withMotion = { ...options, reducedMotion: () => reduced };
+      const manga = new MangaReaderController(withMotion, 3);
+      const pages = pager();
+      manga.attach(pages);
+      manga.nextPage();
+      const novel = new NovelReaderController(withMotion);
+      novel.screenSize = { width: 400, height: 800 };
+      const steps: boolean[] = [];
+      novel.attach({ ...column(700), scrollTo: (_offset, animate) => steps.push(animate) });
+      novel.nextPage();
+      novel.previousPage();
+      expect([pages.moves, steps]).toEqual([[[1, animated]], [animated, animated]]);
+    },
+  );
+
   it("tells the session only the positions the reader moved to, while the slider follows both", async () => {
     const { options, positions } = await setUp({ verticalNovel: false });
     const c = new NovelReaderController(options);

@@ -2,9 +2,11 @@
 //
 // The state of one opened part: direction, bars, position, and the page turns that the tap
 // zones, keys, slider and end-of-part view ask for. The novel and manga views attach a surface
-// (a pager or a scroll column) that carries the turns out, and report where the reader is.
+// (a pager, a scroll column or a strip of pages) that carries the turns out, and report where
+// the reader is.
 
 import { Observable } from "../../core/observable";
+import { prefersReducedMotion } from "../../core/reducedMotion";
 import type { Part, PartToc } from "../../gen/catalogue_pb";
 import type { ReaderPreferences } from "../../gen/reader_pb";
 import type { SystemBars } from "../../platform/systemBars";
@@ -36,7 +38,15 @@ export interface ScrollSurface {
   restore?(): boolean;
 }
 
-export type ReaderSurface = PagedSurface | ScrollSurface;
+/**
+ * One scrolling column of pages (the manga strip), addressed by page as a pager is: the shown page
+ * is the one at its top, and going to a page scrolls to that page's top.
+ */
+export interface StripSurface extends Omit<PagedSurface, "kind"> {
+  kind: "strip";
+}
+
+export type ReaderSurface = PagedSurface | ScrollSurface | StripSurface;
 
 /** What a controller needs of the reading session that made it. */
 export interface SessionLink {
@@ -62,7 +72,11 @@ export interface ReaderControllerOptions {
   systemBars: SystemBars;
   /** From the table of contents' progress of the part. */
   startPosition: number;
+  /** Whether the system asks for less motion now; the browser's setting unless given. */
+  reducedMotion?: () => boolean;
 }
+
+const systemReducedMotion = () => typeof window !== "undefined" && prefersReducedMotion(window);
 
 export const TURN_MS = 200;
 export const RESTORE_MS = 500;
@@ -81,6 +95,7 @@ export abstract class ReaderController extends Observable {
   screenSize: { width: number; height: number } | undefined;
   surface: ReaderSurface | undefined;
   readonly #systemBars: SystemBars;
+  readonly #reducedMotion: () => boolean;
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
   #disposed = false;
 
@@ -91,6 +106,7 @@ export abstract class ReaderController extends Observable {
     this.store = options.store;
     this.session = options.session;
     this.#systemBars = options.systemBars;
+    this.#reducedMotion = options.reducedMotion ?? systemReducedMotion;
     this.initialDirection = initialDirection;
     this.direction = initialDirection;
     this.position = options.startPosition;
@@ -102,8 +118,9 @@ export abstract class ReaderController extends Observable {
     return preferences;
   }
 
+  /** Turns and scroll steps move at once when the reader or the system asks for no animations. */
   protected get animate(): boolean {
-    return !this.preferences.noAnimations;
+    return !this.preferences.noAnimations && !this.#reducedMotion();
   }
 
   abstract get atEnd(): boolean;

@@ -11,19 +11,23 @@ import type { DecodedPageImage } from "./pageImageDecoder";
 export const pageClassName = (controlsVisible: boolean): string =>
   controlsVisible ? "llf-manga-page llf-manga-page--below-bar" : "llf-manga-page";
 
+/** The text alternative of a page's picture. */
+export const pageImageName = (index: number, count: number) => `Page ${index + 1} of ${count}`;
+
 /** Puts the page's picture into `holder`, named for assistive technology, and takes it out on the way out. */
 export function usePageImage(
   holder: RefObject<HTMLDivElement | null>,
   image: DecodedPageImage | undefined,
   index: number,
+  count: number,
 ): void {
   useLayoutEffect(() => {
     if (!image) return;
     image.element.setAttribute("role", "img");
-    image.element.setAttribute("aria-label", `Page ${index + 1}`);
+    image.element.setAttribute("aria-label", pageImageName(index, count));
     holder.current?.replaceChildren(image.element);
     return () => image.element.remove();
-  }, [holder, image, index]);
+  }, [holder, image, index, count]);
 }
 
 /** One page of the shown item: its picture once decoded, else what stands in its place. */
@@ -43,7 +47,7 @@ export function PageFace({
   const holder = useRef<HTMLDivElement>(null);
   const decoded = state.decoded.page(index);
   const image = decoded?.state === "decoded" ? decoded.image : undefined;
-  usePageImage(holder, image, index);
+  usePageImage(holder, image, index, state.pageCount);
   if (image) return <div ref={holder} className={className} style={style} />;
   const failure = state.failureOf(index);
   return (
@@ -60,7 +64,8 @@ export function PageFace({
 export function PageLoading({ number, color }: { number: number; color: string }) {
   return (
     <div className="llf-manga-page__loading" style={{ color }}>
-      <IonSpinner name="crescent" style={{ color }} />
+      {/* The text beside it says what is loading. */}
+      <IonSpinner name="crescent" style={{ color }} aria-hidden="true" />
       <div>{`Loading page ${number}`}</div>
     </div>
   );

@@ -91,8 +91,10 @@ export function MangaPager({
           />
         );
     }
+    // Only the shown item is read and reached; the turn keys move the pager from the reading area.
+    const hidden = i !== state.shownItem;
     slides.push(
-      <div key={i} className="swiper-slide llf-manga__item">
+      <div key={i} className="swiper-slide llf-manga__item" aria-hidden={hidden || undefined} inert={hidden}>
         {content}
       </div>,
     );

@@ -118,7 +118,7 @@ export function MangaStrip({
     const scrollTo = (top: number, animate: boolean) =>
       element.scrollTo({ top, behavior: animate ? "smooth" : "instant" });
     const surface: MangaSurface = {
-      kind: "paged",
+      kind: "strip",
       shownIndex: () => state.shown,
       go: (page, animate) => {
         const { offsets } = latest.current;

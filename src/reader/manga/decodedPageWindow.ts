@@ -5,6 +5,7 @@
 // full size, and a change of screen size decodes the window again (the old pictures stay up
 // until their replacements are ready).
 
+import { errorMessage } from "../../core/errorMessage";
 import { Observable } from "../../core/observable";
 
 /** Pages on each side of the shown one that stay decoded. */
@@ -22,8 +23,6 @@ export type DecodedPage<Image extends DecodedImage> =
 
 /** `full`: at the image's own size rather than the size it is shown at. */
 export type Decode<Image> = (bytes: Blob, full: boolean) => Promise<Image>;
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class DecodedPageWindow<Image extends DecodedImage> extends Observable {
   readonly radius: number;
@@ -178,7 +177,7 @@ export class DecodedPageWindow<Image extends DecodedImage> extends Observable {
       (error: unknown) => {
         // A page already shown keeps its picture; only a first decode fails the page.
         if (current() && this.#pages.get(index)?.state !== "decoded") {
-          this.#pages.set(index, { state: "undecodable", message: messageOf(error) });
+          this.#pages.set(index, { state: "undecodable", message: errorMessage(error) });
           this.notify();
         }
         done();

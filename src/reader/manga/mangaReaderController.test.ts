@@ -136,4 +136,20 @@ describe("MangaReaderController", () => {
     c.nextPage();
     expect(turns).toEqual([true, false]);
   });
+
+  it("turns and seeks the strip by page as it does the pager", async () => {
+    const { c } = await controller({}, printed);
+    const moves: string[] = [];
+    const strip: MangaSurface = {
+      kind: "strip",
+      shownIndex: () => 2,
+      go: (page) => moves.push(`go ${page}`),
+      turn: (forward) => moves.push(forward ? "down" : "up"),
+    };
+    c.attach(strip);
+    c.nextPage();
+    c.previousPage();
+    c.seek(7);
+    expect(moves).toEqual(["down", "up", "go 6"]);
+  });
 });

@@ -3,7 +3,12 @@
 // in, and the opening page's image begun before the view was built.
 
 import type { WebPubManifest } from "../../content/e4p";
-import type { PagedSurface, ReaderControllerOptions, ReaderSurface } from "../control/readerController";
+import type {
+  PagedSurface,
+  ReaderControllerOptions,
+  ReaderSurface,
+  StripSurface,
+} from "../control/readerController";
 import { ReaderController } from "../control/readerController";
 import { ReadingDirection } from "../preferences/readingDirection";
 import { isStripPart } from "./mangaLayout";
@@ -12,11 +17,15 @@ import type { DecodedPageImage } from "./pageImageDecoder";
 import type { SeriesDirections } from "./seriesDirections";
 
 /** The manga view's pager or strip: a turn goes by the view's own step. */
-export interface MangaSurface extends PagedSurface {
+export type MangaSurface = (PagedSurface | StripSurface) & {
   turn(forward: boolean, animate: boolean): void;
-}
+};
 
 const isMangaSurface = (surface: ReaderSurface): surface is MangaSurface => "turn" in surface;
+
+/** A surface addressed by page, as every manga view is. */
+const byPage = (surface: ReaderSurface | undefined): surface is PagedSurface | StripSurface =>
+  surface !== undefined && surface.kind !== "scroll";
 
 /** What the part brings besides its pages: what decides the direction it opens in, and fresh addresses. */
 export interface MangaPartOptions {
@@ -93,7 +102,7 @@ export class MangaReaderController extends ReaderController {
     if (openNextAtEnd && this.atEnd && this.nextPartAction()) return;
     // Until the pager is there (it loads on first use) a turn has nothing to move.
     const surface = this.surface;
-    if (surface?.kind !== "paged") return;
+    if (!byPage(surface)) return;
     const shown = surface.shownIndex();
     if (shown < this.pageCount) {
       if (isMangaSurface(surface)) surface.turn(true, this.animate);
@@ -105,7 +114,7 @@ export class MangaReaderController extends ReaderController {
 
   previousPage(): void {
     const surface = this.surface;
-    if (surface?.kind !== "paged") return;
+    if (!byPage(surface)) return;
     const shown = surface.shownIndex();
     if (shown > 0) {
       if (isMangaSurface(surface)) surface.turn(false, this.animate);
@@ -116,7 +125,7 @@ export class MangaReaderController extends ReaderController {
   }
 
   seek(value: number): void {
-    if (this.surface?.kind === "paged") this.surface.go(Math.max(0, Math.trunc(value) - 1), false);
+    if (byPage(this.surface)) this.surface.go(Math.max(0, Math.trunc(value) - 1), false);
   }
 
   protected reported(position: number): void {

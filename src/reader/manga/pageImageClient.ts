@@ -14,6 +14,7 @@
 
 import { MAX_RESPONSE_BYTES, OversizedResponse } from "../../api/transport";
 import { TransportFailure } from "../../api/transportFailure";
+import { innermostMessage } from "../../core/errorMessage";
 
 export const IMAGE_CONNECT_TIMEOUT_MS = 10_000;
 export const IMAGE_RECEIVE_TIMEOUT_MS = 10_000;
@@ -27,15 +28,6 @@ export interface PageImageClientOptions {
   acceptStatus?: (status: number) => boolean;
   /** Bytes of one image at most; default: the app's response cap. */
   maxBytes?: number;
-}
-
-// Chromium and Node say "Failed to fetch" or hide the cause one level down.
-function describe(error: unknown): string {
-  if (error instanceof Error) {
-    const cause = error.cause;
-    return cause instanceof Error && cause.message ? cause.message : error.message;
-  }
-  return String(error);
 }
 
 export class PageImageClient {
@@ -62,7 +54,8 @@ export class PageImageClient {
       }, ms);
     const fail = (error: unknown) => {
       throw (
-        timeout ?? (error instanceof TransportFailure ? error : TransportFailure.noResponse(describe(error)))
+        timeout ??
+        (error instanceof TransportFailure ? error : TransportFailure.noResponse(innermostMessage(error)))
       );
     };
 

@@ -1,5 +1,6 @@
 // The page-image worker: decodes page bytes into bitmaps and hands them over without a copy.
 
+import { errorMessage } from "../../core/errorMessage";
 import { type DecodeAnswer, type DecodeRequest, decodePicture } from "./pageImageBitmap";
 
 // The DOM library types `self` as a window; a worker posts without a target origin.
@@ -19,7 +20,7 @@ scope.onmessage = async (event: MessageEvent<DecodeRequest>) => {
   } catch (error) {
     scope.postMessage({
       id,
-      error: error instanceof Error ? error.message : String(error),
+      error: errorMessage(error),
     } satisfies DecodeAnswer);
   }
 };

@@ -10,10 +10,11 @@ import { Virtual } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
 import "swiper/css";
 import { cssColor } from "../../content/html/textStyleOf";
-import { useObserved } from "../../core/useObservable";
+import { useObservable, useObserved } from "../../core/useObservable";
 import { EndOfPartView } from "../control/EndOfPartView";
 import { TURN_MS } from "../control/readerController";
 import { readerBackgroundColor } from "../preferences/readerPreferences";
+import { NovelShownText } from "./NovelShownText";
 import type { NovelPagination, TextArea } from "./novelPagination";
 import { PagesPlace } from "./novelPlace";
 import type { NovelReaderController } from "./novelReaderController";
@@ -97,18 +98,30 @@ export const NovelPagedView = memo(function NovelPagedView({
           onTouchEnd={() => place.swipeEnded()}
           onSlideChange={(instance) => place.slideChanged(instance.activeIndex)}
         >
-          <div slot="wrapper-start" ref={strip} className="llf-novel-strip" />
+          {/* Read through the copy of the shown view below, not as the whole part. */}
+          <div slot="wrapper-start" ref={strip} className="llf-novel-strip" aria-hidden="true" />
           {Array.from({ length: views }, (_, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: a view is its index
             <SwiperSlide key={i} virtualIndex={i} className="llf-novel-view" />
           ))}
           {complete && (
             <SwiperSlide key="end" virtualIndex={views}>
-              <EndOfPartView controller={controller} form="horizontal" />
+              <EndItem controller={controller} />
             </SwiperSlide>
           )}
         </Swiper>
+        <NovelShownText controller={controller} pagination={pagination} />
       </div>
     </div>
   );
 });
+
+/** The end-of-part view, read and reached only while it is shown. */
+function EndItem({ controller }: { controller: NovelReaderController }) {
+  const hidden = !useObservable(controller, (c) => c.atEnd);
+  return (
+    <div className="llf-novel-end" aria-hidden={hidden || undefined} inert={hidden}>
+      <EndOfPartView controller={controller} form="horizontal" />
+    </div>
+  );
+}

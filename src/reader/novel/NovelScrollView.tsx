@@ -44,9 +44,11 @@ export function NovelScrollView({
     const element = column.current;
     const text = element?.firstElementChild;
     if (!element || !text) return;
-    const made = new ColumnPlace(controller, domColumn(element));
+    const drawn = domColumn(element);
+    const made = new ColumnPlace(controller, drawn);
     place.current = made;
     const detach = controller.attach(made);
+    controller.columnText = drawn.text;
     const onInput = (event: Event) =>
       made.input(event.target instanceof Node && element.contains(event.target));
     const onScroll = () => made.scrolled();
@@ -62,6 +64,7 @@ export function NovelScrollView({
       for (const type of READER_INPUTS) window.removeEventListener(type, onInput, true);
       element.removeEventListener("scroll", onScroll);
       observer.disconnect();
+      if (controller.columnText === drawn.text) controller.columnText = undefined;
       detach();
       made.dispose();
       place.current = undefined;
@@ -112,7 +115,7 @@ export function NovelScrollView({
 }
 
 /** The column in the DOM: the place is the first line below its top padding. */
-function domColumn(element: HTMLElement): ScrollColumn {
+function domColumn(element: HTMLElement): ScrollColumn & { text(): TextIndex | undefined } {
   const maxExtent = () => Math.max(0, element.scrollHeight - element.clientHeight);
   const top = () => {
     const text = element.firstElementChild;
@@ -127,6 +130,7 @@ function domColumn(element: HTMLElement): ScrollColumn {
     return index;
   };
   return {
+    text: drawn,
     offset: () => element.scrollTop,
     maxExtent,
     viewport: () => element.clientHeight,

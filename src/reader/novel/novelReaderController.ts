@@ -14,7 +14,7 @@ import { effectiveLineSpacing, fontSizePercent } from "../preferences/readerPref
 import { ReadingDirection } from "../preferences/readingDirection";
 import { type NovelPagination, pagePosition, restoredIndex } from "./novelPagination";
 import { scrollOffset } from "./novelPlace";
-import type { TextAnchor } from "./textAnchor";
+import type { TextAnchor, TextIndex } from "./textAnchor";
 
 export class NovelReaderController extends ReaderController {
   readonly isNovel = true;
@@ -25,6 +25,8 @@ export class NovelReaderController extends ReaderController {
   anchor: TextAnchor | undefined;
   /** The paged layout's state, for the views and tests: whether the count is final. */
   pagination: NovelPagination | undefined;
+  /** The top-to-bottom column's drawn text, indexed, while the column is shown. */
+  columnText: (() => TextIndex | undefined) | undefined;
 
   constructor(options: ReaderControllerOptions) {
     super(options, ReadingDirection.LTR);

@@ -105,11 +105,9 @@ describe("offline copies", () => {
     const { store } = copies(undefined, images);
     await store.keep(part("ann", "p1"));
     await store.keepImages("ann", "p1", [["https://img.test/1/1280.jpg", new Blob([new Uint8Array(9)])]]);
-    await store.queueCompletion("ann", "p1", 0.5);
     await (await images.open("unrelated")).put("https://x.test/a", new Response("a"));
     await store.endSession(undefined);
     expect(await store.usage()).toEqual({ bytes: 0, parts: 0 });
-    expect(await store.queuedCompletions("ann")).toEqual([]);
     expect(await images.keys()).toEqual(["unrelated"]);
   });
 
@@ -193,28 +191,32 @@ describe("offline copies", () => {
     await store.remove("ann", "p1");
     expect(await store.image("ann", address("3"))).toBeUndefined();
   });
+});
 
-  it("sends queued reports in order, the latest per part, and keeps those that did not go", async () => {
-    const { store, clock } = copies();
-    await store.queueCompletion("ann", "p1", 0.3);
-    await store.queueCompletion("ann", "p2", 0.5);
-    clock.now += 10;
-    await store.queueCompletion("ann", "p1", 0.9);
-    await store.queueCompletion("bob", "p9", 1);
-    const sent: [string, number][] = [];
-    const failing = async (partId: string, value: number) => {
-      if (partId === "p1") throw new Error("offline");
-      sent.push([partId, value]);
-    };
-    await expect(store.sendCompletions("ann", failing)).rejects.toThrow("offline");
-    expect(sent).toEqual([["p2", 0.5]]);
-    await store.sendCompletions("ann", async (partId, value) => {
-      sent.push([partId, value]);
+describe("reports an earlier version queued in the database", () => {
+  it("are handed over once, oldest first, and only those of the user", async () => {
+    const copies = new OfflineCopies({ databaseName: "left-reports", quota: async () => undefined });
+    await copies.removeEveryone();
+    // As the earlier version queued them: a value and an order, per user and part.
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open("left-reports");
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
     });
-    expect(sent).toEqual([
-      ["p2", 0.5],
-      ["p1", 0.9],
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction("completions", "readwrite");
+      tx.objectStore("completions").put({ userId: "ann", partId: "p2", value: 0.9, at: 2 });
+      tx.objectStore("completions").put({ userId: "ann", partId: "p1", value: 0.4, at: 1 });
+      tx.objectStore("completions").put({ userId: "bob", partId: "p1", value: 0.7, at: 3 });
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+    expect(await copies.takeLeftCompletions("ann")).toEqual([
+      { partId: "p1", value: 0.4 },
+      { partId: "p2", value: 0.9 },
     ]);
-    expect(await store.sendCompletions("ann", async () => {})).toBe(0);
+    expect(await copies.takeLeftCompletions("ann")).toEqual([]);
+    expect(await copies.takeLeftCompletions("bob")).toEqual([{ partId: "p1", value: 0.7 }]);
   });
 });

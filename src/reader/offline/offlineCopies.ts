@@ -25,17 +25,21 @@ export interface KeptPart {
 
 const sizeOf = (kept: KeptPart) => kept.partData.length + kept.toc.length + kept.imageBytes;
 
-export interface QueuedCompletion {
+/**
+ * Completion reports once waited here; the pending reports keep them now. What an earlier
+ * version left is handed over once (`takeLeftCompletions`) and goes with its user.
+ */
+interface LeftCompletion {
   userId: string;
   partId: string;
-  value: number;
-  /** Order of the reports; a later report for the same part replaces the earlier one. */
-  at: number;
+  value?: number;
+  /** Order of the reports. */
+  at?: number;
 }
 
 interface OfflineSchema extends DBSchema {
   parts: { key: [string, string]; value: KeptPart; indexes: { byUser: string } };
-  completions: { key: [string, string]; value: QueuedCompletion; indexes: { byUser: string } };
+  completions: { key: [string, string]; value: LeftCompletion; indexes: { byUser: string } };
 }
 
 export const KEEP_MS = 7 * 24 * 3_600_000;
@@ -76,7 +80,6 @@ export class OfflineCopies extends Observable {
   readonly #now: () => number;
   readonly #quota: () => Promise<number | undefined>;
   readonly #images: CacheStorage | undefined;
-  #clock = 0;
   /** Users whose session ended: what still arrives for them (a part on its way) is not kept. */
   readonly #ended = new Set<string>();
   readonly #storageFailureListeners = new Set<() => void>();
@@ -236,6 +239,20 @@ export class OfflineCopies extends Observable {
     this.notify();
   }
 
+  /** The reports an earlier version left waiting for the user, oldest first; they are removed here. */
+  async takeLeftCompletions(userId: string): Promise<{ partId: string; value: number }[]> {
+    const db = await this.#database;
+    const tx = db.transaction("completions", "readwrite");
+    const index = tx.store.index("byUser");
+    const left = await index.getAll(userId);
+    for (const key of await index.getAllKeys(userId)) await tx.store.delete(key);
+    await tx.done;
+    return left
+      .filter((c): c is LeftCompletion & { value: number } => typeof c.value === "number")
+      .sort((a, b) => (a.at ?? 0) - (b.at ?? 0))
+      .map(({ partId, value }) => ({ partId, value }));
+  }
+
   /** Every copy, queued report and kept image of every user, with image caches left without a record. */
   async removeEveryone(): Promise<void> {
     const db = await this.#database;
@@ -272,7 +289,7 @@ export class OfflineCopies extends Observable {
     }
   }
 
-  /** Every kept copy; the reports waiting for the connection stay. */
+  /** Every kept copy and its images. */
   async clear(): Promise<void> {
     await (await this.#database).clear("parts");
     await this.#deleteImageCaches();
@@ -290,41 +307,6 @@ export class OfflineCopies extends Observable {
     const now = this.#now();
     const kept = await (await this.#database).getAllFromIndex("parts", "byUser", userId);
     return new Set(kept.filter((k) => isReadable(k, now)).map((k) => k.partId));
-  }
-
-  async queueCompletion(userId: string, partId: string, value: number): Promise<void> {
-    // Reports made within one millisecond keep their order.
-    this.#clock = Math.max(this.#clock + 1, this.#now());
-    await (await this.#database).put("completions", { userId, partId, value, at: this.#clock });
-  }
-
-  /** A user's reports still waiting for the connection, oldest first. */
-  async queuedCompletions(userId: string): Promise<QueuedCompletion[]> {
-    const queued = await (await this.#database).getAllFromIndex("completions", "byUser", userId);
-    return queued.sort((a, b) => a.at - b.at);
-  }
-
-  /** A report that reached the service replaces any queued one of the same part. */
-  async dropCompletion(userId: string, partId: string): Promise<void> {
-    await (await this.#database).delete("completions", [userId, partId]);
-  }
-
-  /** Sends the queued reports of a user in order; stops at the first that fails, keeping it. */
-  async sendCompletions(
-    userId: string,
-    send: (partId: string, value: number) => Promise<void>,
-  ): Promise<number> {
-    const db = await this.#database;
-    const queued = await this.queuedCompletions(userId);
-    let sent = 0;
-    for (const report of queued) {
-      await send(report.partId, report.value);
-      const current = await db.get("completions", [userId, report.partId]);
-      // A newer report queued while this one travelled stays for the next round.
-      if (current?.at === report.at) await db.delete("completions", [userId, report.partId]);
-      sent++;
-    }
-    return sent;
   }
 
   async #cap(): Promise<number> {

@@ -6,8 +6,10 @@ import { ServiceClient } from "../../api/serviceClient";
 import { ServiceError } from "../../api/serviceError";
 import { PartListSchema, PartSchema, type PartToc, PartTocSchema } from "../../gen/catalogue_pb";
 import { PartDataSchema } from "../../gen/content_pb";
+import { KeyValueStore, MemoryKeyValueBackend } from "../../platform/keyValueStore";
 import { OfflineCopies } from "./offlineCopies";
 import { PartSource } from "./partSource";
+import { PendingReports } from "./pendingReports";
 import { type ReaderRequests, serviceRequests } from "./readerRequests";
 
 let databases = 0;
@@ -20,7 +22,7 @@ const tocAt = (progress: number): PartToc =>
   });
 
 /** A service that answers while `online`, and otherwise sends no answer at all. */
-function setup() {
+async function setup() {
   const net = { online: true, serviceProgress: 5 };
   const noAnswer = () => Promise.reject(new ServiceError("No connection", 0));
   const sent: number[] = [];
@@ -33,7 +35,9 @@ function setup() {
       sent.push(value);
       net.serviceProgress = value;
     },
+    fetchPart: async () => (net.online ? create(PartSchema, { progress: net.serviceProgress }) : noAnswer()),
   };
+  const reports = new PendingReports(await KeyValueStore.open(new MemoryKeyValueBackend()), "ann");
   const copies = new OfflineCopies({
     databaseName: `source-${databases++}`,
     quota: async () => undefined,
@@ -43,37 +47,44 @@ function setup() {
     client: {} as ServiceClient,
     requests,
     offline: { copies, userId: "ann" },
+    reports,
     onBackgroundError: (error) => {
       throw error;
     },
   });
-  return { net, sent, copies, source };
+  return { net, sent, copies, reports, source };
 }
 
 const progressOf = (toc: PartToc | undefined) => toc?.parts?.parts.find((p) => p.legacyId === "p1")?.progress;
 
 describe("progress made without a connection", () => {
   it("opens the part where the reader left it, offline and once the connection is back", async () => {
-    const { net, sent, copies, source } = setup();
+    const { net, sent, copies, reports, source } = await setup();
+    // Where the reader opens the part: as the pending reports give it from the table's progress.
+    const opens = (toc: PartToc | undefined) => reports.open("p1", progressOf(toc) ?? 0).start;
     const first = await source.fetch("p1", true);
+    reports.heard(first.toc?.parts?.parts ?? []);
+    expect(opens(first.toc)).toBe(5);
     source.keep("p1", first, first.toc as PartToc);
     await vi.waitFor(async () => expect(await copies.get("ann", "p1")).toBeDefined());
 
     net.online = false;
     source.report("p1", 40);
-    await vi.waitFor(async () => expect(await copies.queuedCompletions("ann")).toHaveLength(1));
+    expect(reports.waiting()).toHaveLength(1);
     // Opened again offline: from the kept copy, whose table still says 5.
     const offline = await source.fetch("p1", true);
     expect(offline.offline).toBe(true);
-    expect(progressOf(offline.toc)).toBe(40);
+    expect(progressOf(offline.toc)).toBe(5);
+    expect(opens(offline.toc)).toBe(40);
 
     // Back online: the service still says 5 until the queued report reaches it.
     net.online = true;
     const online = await source.fetch("p1", true);
     expect(online.offline).toBe(false);
-    expect(progressOf(online.toc)).toBe(40);
+    reports.heard(online.toc?.parts?.parts ?? []);
+    expect(opens(online.toc)).toBe(40);
     await vi.waitFor(() => expect(sent).toEqual([40]));
-    await vi.waitFor(async () => expect(await copies.queuedCompletions("ann")).toEqual([]));
+    await vi.waitFor(() => expect(reports.waiting()).toEqual([]));
   });
 });
 

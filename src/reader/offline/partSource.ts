@@ -1,6 +1,7 @@
 // Where a reader page gets its parts from: the service first, a part fetched ahead of time when
 // the reader is about to move on, and the copy kept on the device when there is no connection.
-// Completion reports made without a connection wait in a queue until it returns.
+// Completion reports go out through the user's pending reports, where those that could not be
+// sent wait until the connection returns.
 
 import { fromBinary, toBinary } from "@bufbuild/protobuf";
 import { timestampMs } from "@bufbuild/protobuf/wkt";
@@ -10,7 +11,8 @@ import { type PartToc, PartTocSchema } from "../../gen/catalogue_pb";
 import { type PartData, PartDataSchema } from "../../gen/content_pb";
 import { debugLog } from "../../platform/debugLog";
 import type { KeptPageImages } from "../control/keptPageImages";
-import { isReadable, type OfflineCopies, type QueuedCompletion } from "./offlineCopies";
+import { isReadable, type OfflineCopies } from "./offlineCopies";
+import type { PendingReports } from "./pendingReports";
 import type { ReaderRequests } from "./readerRequests";
 
 /**
@@ -40,6 +42,8 @@ export interface PartSourceOptions {
   requests: ReaderRequests;
   /** Copies are kept only for a signed-in user. */
   offline?: { copies: OfflineCopies; userId: string };
+  /** The signed-in user's reports; without them a report that fails is lost. */
+  reports?: PendingReports;
   now?: () => number;
   onBackgroundError: (error: unknown) => void;
 }
@@ -96,8 +100,6 @@ export class PartSource {
     const { client, requests, offline } = this.#options;
     const ahead = this.#prefetched.get(partId);
     this.#prefetched.delete(partId);
-    // Read beside the requests, not after them.
-    const queued = needToc ? this.#queued() : Promise.resolve([]);
     try {
       const dataRequest =
         ahead?.then((part) => (part ? { ...part, ahead: true } : this.#fetchData(partId))) ??
@@ -113,7 +115,6 @@ export class PartSource {
         );
         throw refusal ?? first;
       });
-      withQueued(toc, await queued);
       this.sendQueued();
       return { ...data, toc };
     } catch (error) {
@@ -122,7 +123,6 @@ export class PartSource {
       if (!kept || !offline) throw error;
       offline.copies.touch(offline.userId, partId).catch(() => {});
       const toc = needToc ? fromBinary(PartTocSchema, kept.toc) : undefined;
-      withQueued(toc, await queued);
       return {
         partData: fromBinary(PartDataSchema, kept.partData),
         bytes: kept.partData,
@@ -136,13 +136,6 @@ export class PartSource {
   #dropRefused(partId: string, error: unknown): void {
     const offline = this.#options.offline;
     if (offline && isRefusal(error)) offline.copies.remove(offline.userId, partId).catch(() => {});
-  }
-
-  /** The user's reports still waiting for the connection; none when they cannot be read. */
-  #queued(): Promise<QueuedCompletion[]> {
-    const offline = this.#options.offline;
-    if (!offline) return Promise.resolve([]);
-    return offline.copies.queuedCompletions(offline.userId).catch(() => []);
   }
 
   async #kept(partId: string) {
@@ -183,58 +176,16 @@ export class PartSource {
     };
   }
 
-  /** Sends a completion report; without a connection it waits in the queue. */
+  /** Sends a completion report; one that cannot be sent waits with the user's pending reports. */
   report(partId: string, value: number): void {
-    const { client, requests, offline, onBackgroundError } = this.#options;
-    requests
-      .updateCompletion(client, partId, value)
-      .then(() => offline?.copies.dropCompletion(offline.userId, partId))
-      .catch((error: unknown) => {
-        if (offline && isNoResponseOrUnreadable(error))
-          return offline.copies.queueCompletion(offline.userId, partId, value);
-        onBackgroundError(error);
-      })
-      .catch(onBackgroundError);
+    const { client, requests, reports, onBackgroundError } = this.#options;
+    if (reports) reports.report(partId, value, { client, requests }, onBackgroundError);
+    else requests.updateCompletion(client, partId, value).catch(onBackgroundError);
   }
 
-  /** Sends what waited for the connection, in order. */
+  /** Sends what waited for the connection, each after checking what the service holds. */
   sendQueued(): void {
-    const { client, requests, offline } = this.#options;
-    if (offline) sendQueuedReports(client, offline.copies, offline.userId, requests.updateCompletion);
-  }
-}
-
-const sending = new Set<string>();
-
-/** Sends the user's reports that waited for the connection, in order, one round at a time. */
-export function sendQueuedReports(
-  client: ServiceClient,
-  copies: OfflineCopies,
-  userId: string,
-  updateCompletion: ReaderRequests["updateCompletion"],
-): void {
-  if (sending.has(userId)) return;
-  sending.add(userId);
-  // A report the service refuses is dropped; one that does not reach it waits for the next round.
-  const send = (partId: string, value: number) =>
-    updateCompletion(client, partId, value).catch((error: unknown) => {
-      if (isNoResponseOrUnreadable(error)) throw error;
-    });
-  copies
-    .sendCompletions(userId, send)
-    .catch(() => {})
-    .finally(() => sending.delete(userId));
-}
-
-/**
- * Progress made without a connection is newer than the table's, kept or fetched, until its
- * report goes out: the part opens where the reader left it, and a later report does not go back.
- */
-function withQueued(toc: PartToc | undefined, queued: QueuedCompletion[]): void {
-  const parts = toc?.parts?.parts;
-  if (!parts) return;
-  for (const report of queued) {
-    const part = parts.find((p) => p.legacyId === report.partId);
-    if (part) part.progress = report.value;
+    const { client, requests, reports } = this.#options;
+    void reports?.flush({ client, requests });
   }
 }

@@ -1,9 +1,9 @@
 // The requests a reading session makes of the service, as one table: tests hand in their own.
 
-import { fetchPartData, fetchPartToc, updateCompletion } from "../../api/catalogueRequests";
+import { fetchPart, fetchPartData, fetchPartToc, updateCompletion } from "../../api/catalogueRequests";
 import type { ServiceClient } from "../../api/serviceClient";
 import { fetchDictionary, type SharedDictionary } from "../../content/sharedDictionary";
-import type { PartToc } from "../../gen/catalogue_pb";
+import type { Part, PartToc } from "../../gen/catalogue_pb";
 import type { PartData } from "../../gen/content_pb";
 import type { TemporaryFiles } from "../../platform/temporaryFiles";
 /** The requests of a session; tests hand in their own. */
@@ -12,6 +12,8 @@ export interface ReaderRequests {
   fetchPartToc(client: ServiceClient, partId: string): Promise<PartToc>;
   fetchDictionary(client: ServiceClient, files: TemporaryFiles, id: number): Promise<SharedDictionary>;
   updateCompletion(client: ServiceClient, partId: string, completion: number): Promise<void>;
+  /** The part alone, the cheapest answer that says how far the service has it read. */
+  fetchPart(client: ServiceClient, partId: string): Promise<Part>;
 }
 
 export const serviceRequests: ReaderRequests = {
@@ -19,4 +21,5 @@ export const serviceRequests: ReaderRequests = {
   fetchPartToc,
   fetchDictionary,
   updateCompletion,
+  fetchPart,
 };

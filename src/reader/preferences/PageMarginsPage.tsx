@@ -127,7 +127,8 @@ export function PageMarginsPage({
         }
       }
     >
-      <div ref={frame} className="margins-page__frame">
+      {/* A sample of what the margins do to a page, for the eye only. */}
+      <div ref={frame} className="margins-page__frame" aria-hidden="true">
         <div
           className="margins-page__sample"
           data-testid="margins-sample"
@@ -138,7 +139,7 @@ export function PageMarginsPage({
           </div>
         </div>
       </div>
-      <div className="margins-page__layer">
+      <main className="margins-page__layer">
         <section className="margins-page__box" aria-labelledby="margins-title">
           <h2 id="margins-title">Adjust page margins</h2>
           <div className="margins-page__content">
@@ -160,7 +161,7 @@ export function PageMarginsPage({
             </IonButton>
           </div>
         </section>
-      </div>
+      </main>
     </IonPage>
   );
 }

@@ -31,23 +31,25 @@ export function TapRegionsPage({ store }: { store: ReaderPreferencesStore }) {
 
   return (
     <IonPage className="regions-page">
-      <TapZonesPicture
-        range={range}
-        direction={shown === "vertical" ? ReadingDirection.TTB : ReadingDirection.LTR}
-      />
-      <div className="regions-page__layer">
-        <div className="regions-page__column">
-          <ZoneSlider label="Left / Right" value={range.left} onInput={slide("horizontal")} />
-          <ZoneSlider label="Top / Bottom" value={range.top} onInput={slide("vertical")} />
-          <p className="regions-page__help">
-            Drag the sliders to adjust the green area for next / previous page controls. The blue area toggles
-            the interface.
-          </p>
-          <IonButton className="regions-page__done" onClick={close}>
-            Done
-          </IonButton>
+      <main className="regions-page__main">
+        <TapZonesPicture
+          range={range}
+          direction={shown === "vertical" ? ReadingDirection.TTB : ReadingDirection.LTR}
+        />
+        <div className="regions-page__layer">
+          <div className="regions-page__column">
+            <ZoneSlider label="Left / Right" value={range.left} onInput={slide("horizontal")} />
+            <ZoneSlider label="Top / Bottom" value={range.top} onInput={slide("vertical")} />
+            <p className="regions-page__help">
+              Drag the sliders to adjust the green area for next / previous page controls. The blue area
+              toggles the interface.
+            </p>
+            <IonButton className="regions-page__done" onClick={close}>
+              Done
+            </IonButton>
+          </div>
         </div>
-      </div>
+      </main>
     </IonPage>
   );
 }

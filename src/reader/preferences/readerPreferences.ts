@@ -5,6 +5,7 @@
 
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { decodeBase64, encodeBase64 } from "../../core/base64";
+import { errorMessage } from "../../core/errorMessage";
 import { StoredKey } from "../../core/storedKeys";
 import {
   EdgesSchema,
@@ -16,8 +17,6 @@ import {
 } from "../../gen/reader_pb";
 import { debugLog } from "../../platform/debugLog";
 import type { KeyValueStore } from "../../platform/keyValueStore";
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The ranges the settings offer for page margins (pixels) and tap zones (percent). */
 export const MARGIN_MIN = 0;
@@ -93,7 +92,7 @@ export class ReaderPreferencesStore {
         this.preferences = fromBinary(ReaderPreferencesSchema, bytes);
         clampStoredEdges(this.preferences);
       } catch (error) {
-        debugLog(`Failed reading reader preferences: ${errorText(error)}`);
+        debugLog(`Failed reading reader preferences: ${errorMessage(error)}`);
         store.remove(StoredKey.readerPreferences);
         await store.flushed();
         this.preferences = create(ReaderPreferencesSchema);
@@ -120,7 +119,7 @@ export class ReaderPreferencesStore {
       );
       await this.#store.flushed();
     } catch (error) {
-      debugLog(`Failed saving reader preferences: ${errorText(error)}`);
+      debugLog(`Failed saving reader preferences: ${errorMessage(error)}`);
     }
   }
 

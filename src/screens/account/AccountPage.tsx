@@ -5,6 +5,7 @@ import { signInWithPassword } from "../../api/passwordSignIn";
 import { useAppServices } from "../../core/appServices";
 import { useUserSession } from "../../core/userSessionProvider";
 import type { PageAction } from "../../ui/HomeAppBar";
+import { Icons } from "../../ui/materialIcons";
 import { useSnackBar } from "../../ui/useSnackBar";
 import { AccountView } from "./AccountView";
 import { SignInView } from "./SignInView";
@@ -31,7 +32,7 @@ export function AccountPage() {
   );
 
   const logOut: PageAction = {
-    codePoint: 0xe3b3,
+    codePoint: Icons.logout,
     tooltip: "Log Out",
     onPress: () => {
       session.signOut();
@@ -39,7 +40,7 @@ export function AccountPage() {
     },
   };
   const sync: PageAction = {
-    codePoint: 0xe62f,
+    codePoint: Icons.sync,
     tooltip: "Sync user profile",
     onPress: () => {
       void syncUserProfile(session, showSnackBar);

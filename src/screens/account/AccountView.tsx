@@ -15,6 +15,7 @@ import { useState } from "react";
 import type { User } from "../../gen/account_pb";
 import { HomeAppBar, type PageAction } from "../../ui/HomeAppBar";
 import { Icon } from "../../ui/Icon";
+import { type IconCodePoint, Icons } from "../../ui/materialIcons";
 import { LibraryPage } from "../catalogue/LibraryPage";
 import { credits, levelName } from "./levelName";
 
@@ -30,7 +31,7 @@ function Row({
   mirror,
   onPress,
 }: {
-  codePoint: number;
+  codePoint: IconCodePoint;
   text: string;
   mirror?: boolean;
   onPress?: () => void;
@@ -76,10 +77,10 @@ export function AccountView({ user, token, actions }: { user: User; token: strin
         {/* A list holds only its rows: the section's rows are a list of their own. */}
         <div className="profile">
           <IonList>
-            <Row codePoint={0xe22a} text={user.email} />
-            <Row codePoint={0xe360} text={user.username} mirror />
-            <Row codePoint={0xe596} text={`${levelName(user)} privileges`} />
-            <Row codePoint={0xe3f7} text={`${credits(user)} credits`} />
+            <Row codePoint={Icons.email} text={user.email} />
+            <Row codePoint={Icons.label} text={user.username} mirror />
+            <Row codePoint={Icons.shield} text={`${levelName(user)} privileges`} />
+            <Row codePoint={Icons.monetizationOn} text={`${credits(user)} credits`} />
           </IonList>
           <IonAccordionGroup>
             <IonAccordion value="debug">
@@ -88,12 +89,12 @@ export function AccountView({ user, token, actions }: { user: User; token: strin
               </IonItem>
               <IonList slot="content">
                 <Row
-                  codePoint={0xe491}
+                  codePoint={Icons.person}
                   text={`Signed in with user ID ${user.legacyId}`}
                   onPress={() => setDialog("token")}
                 />
                 <Row
-                  codePoint={0xe083}
+                  codePoint={Icons.analytics}
                   text={`Analytics ID ${user.analyticsId}`}
                   onPress={() => setDialog("analytics")}
                 />

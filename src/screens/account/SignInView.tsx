@@ -3,6 +3,7 @@ import { useRef, useState } from "react";
 import { useObserved } from "../../core/useObservable";
 import { HomeAppBar } from "../../ui/HomeAppBar";
 import { Icon } from "../../ui/Icon";
+import { Icons } from "../../ui/materialIcons";
 import { CodeSignInDialog } from "./CodeSignInDialog";
 import type { SignInController } from "./signInForm";
 
@@ -84,7 +85,7 @@ export function SignInView({ form }: { form: SignInController }) {
             ) : (
               <IonButton className="sign-in__button" expand="block" type="submit">
                 <span className="llf-mirror-rtl" slot="start">
-                  <Icon codePoint={0xe571} />
+                  <Icon codePoint={Icons.send} />
                 </span>
                 Submit
               </IonButton>
@@ -96,7 +97,7 @@ export function SignInView({ form }: { form: SignInController }) {
                 onClick={() => setCodeDialogOpen(true)}
               >
                 <span slot="start">
-                  <Icon codePoint={0xe4c6} />
+                  <Icon codePoint={Icons.pin} />
                 </span>
                 Sign In with Code
               </IonButton>

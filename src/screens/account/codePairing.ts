@@ -1,6 +1,7 @@
 // What the code dialog runs: gets a code, counts down its lifetime, asks every third second
 // whether it was claimed, renews it when it runs out, and discards it when the dialog goes.
 
+import { errorMessage } from "../../core/errorMessage";
 import { Observable } from "../../core/observable";
 import type { OTPack, Session } from "../../gen/account_pb";
 
@@ -50,7 +51,7 @@ export class CodePairing extends Observable {
       pack = await this.#service.generate();
     } catch (error) {
       if (this.#disposed) return;
-      this.failure = error instanceof Error ? error.message : String(error);
+      this.failure = errorMessage(error);
       this.notify();
       return;
     }

@@ -2,6 +2,7 @@
 // success or a failure leaves in the fields.
 
 import { type AnalyticsClient, track } from "../../api/analytics/analyticsClient";
+import { errorMessage } from "../../core/errorMessage";
 import { Observable } from "../../core/observable";
 
 const EMAIL = /^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+\.[a-zA-Z0-9-.]{2,}$/;
@@ -67,7 +68,7 @@ export class SignInController extends Observable {
       this.email = "";
       this.password = "";
     } catch (error) {
-      this.#deps.showFailure(error instanceof Error ? error.message : String(error));
+      this.#deps.showFailure(errorMessage(error));
       this.password = "";
     } finally {
       this.busy = false;

@@ -1,6 +1,7 @@
 // The account page's sync action: reload the signed-in user, and say so when that fails.
 
 import type { UserSession } from "../../api/userSession";
+import { errorMessage } from "../../core/errorMessage";
 
 export type ShowSnackBar = (message: string, durationMs?: number) => void;
 
@@ -16,7 +17,7 @@ export async function syncUserProfile(
     await session.loadUser();
   } catch (error) {
     // A 401 signs out with an empty text: the sign-in view says enough.
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorMessage(error);
     if (message) showSnackBar(message);
     return;
   }

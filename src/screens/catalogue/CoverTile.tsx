@@ -4,10 +4,11 @@
 import type { ReactNode } from "react";
 import placeholder from "/assets/images/llf_gray.png?url";
 import { Icon } from "../../ui/Icon";
+import type { IconCodePoint } from "../../ui/materialIcons";
 
 export interface Badge {
   label: string;
-  codePoint: number;
+  codePoint: IconCodePoint;
   /** Modifier of the badge's colour class. */
   tone: "following" | "catchup" | "owned" | "preorder";
 }

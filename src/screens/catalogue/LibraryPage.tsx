@@ -14,6 +14,7 @@ import { Icon } from "../../ui/Icon";
 import { LoadingView } from "../../ui/LoadingView";
 import { type Dialog, MessageDialog } from "../../ui/MessageDialog";
 import { MessageWithButton } from "../../ui/MessageWithButton";
+import { Icons } from "../../ui/materialIcons";
 import { PullToReload } from "../../ui/PullToReload";
 import { tileColumns } from "../../ui/tileColumns";
 import { useLayoutWidth } from "../../ui/useLayoutWidth";
@@ -77,7 +78,7 @@ function BookTile({
       className="volume-tile"
       cover={book.volume?.cover?.coverUrl}
       title={book.volume?.title ?? ""}
-      badges={isPreorder(book) ? [{ label: "Preorder", codePoint: 0xe403, tone: "preorder" }] : []}
+      badges={isPreorder(book) ? [{ label: "Preorder", codePoint: Icons.moreTime, tone: "preorder" }] : []}
       titleLines={6}
       press={useLongPress(onTap, onLongPress)}
     />
@@ -176,7 +177,7 @@ export function LibraryPage() {
           onClick={() => library.flipView()}
         >
           <span className={library.tileView ? "llf-mirror-rtl" : undefined}>
-            <Icon codePoint={library.tileView ? 0xe6b5 : 0xe6b6} />
+            <Icon codePoint={library.tileView ? Icons.viewList : Icons.viewModule} />
           </span>
         </IonButton>
       </search>

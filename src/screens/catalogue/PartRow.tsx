@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef } from "react";
 import { releaseTimeText } from "../../core/releaseTimeText";
 import type { Part } from "../../gen/catalogue_pb";
 import { Icon } from "../../ui/Icon";
+import { Icons } from "../../ui/materialIcons";
 import { readableColour } from "../../ui/readableColour";
 import { useTextScale } from "../../ui/useTextScale";
 import { coverOrPlaceholder, showPlaceholder } from "./CoverTile";
@@ -92,7 +93,7 @@ export function PartRow({
       </div>
       {kept && (
         <span className="part-row__kept">
-          <Icon name="offline_pin" size={18} label="Offline copy" />
+          <Icon name={Icons.offlinePin} size={18} label="Offline copy" />
         </span>
       )}
     </button>

@@ -1,7 +1,8 @@
 import { IonAlert, IonButton, IonContent, IonModal, IonSpinner } from "@ionic/react";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { fetchPartSeries, fetchPartVolume } from "../../api/catalogueRequests";
 import { useAppServices } from "../../core/appServices";
+import { errorMessage } from "../../core/errorMessage";
 import { useNavigator } from "../../core/navigatorContext";
 import { useObservable, useObserved } from "../../core/useObservable";
 import { useUserSession } from "../../core/userSessionProvider";
@@ -10,7 +11,9 @@ import { useKeptParts } from "../../reader/offline/useOfflineCopies";
 import { HomeAppBar } from "../../ui/HomeAppBar";
 import { LoadingView } from "../../ui/LoadingView";
 import { MessageWithButton } from "../../ui/MessageWithButton";
+import { Icons } from "../../ui/materialIcons";
 import { PullToReload } from "../../ui/PullToReload";
+import { useContentRows } from "../../ui/useContentRows";
 import { useSnackBar } from "../../ui/useSnackBar";
 import { useTextScale } from "../../ui/useTextScale";
 import { PartRow, ROW_HEIGHT } from "./PartRow";
@@ -37,7 +40,7 @@ export function ReleasesPage() {
   const [denied, setDenied] = useState(false);
   const [prompt, setPrompt] = useState<Part | undefined>();
   const rowHeight = ROW_HEIGHT * useTextScale();
-  const { range, onScroll, content } = useWindow(pager.items.length, rowHeight);
+  const { content, ...range } = useContentRows(pager.items.length, rowHeight, OVERSCAN);
 
   // Fetch on when the end of what is loaded comes into view.
   useEffect(() => {
@@ -59,7 +62,7 @@ export function ReleasesPage() {
   );
 
   const filterAction = {
-    codePoint: releases.onlyFollowedReleases ? 0xe5ff : 0xe5fa,
+    codePoint: releases.onlyFollowedReleases ? Icons.starRate : Icons.starBorder,
     tooltip: "Only releases of followed series",
     onPress: () => {
       const refusal = releases.pressFilter();
@@ -91,7 +94,7 @@ export function ReleasesPage() {
   return (
     <div className="ion-page">
       <HomeAppBar title="Releases" actions={[filterAction]} />
-      <IonContent ref={content} scrollEvents onIonScroll={onScroll}>
+      <IonContent ref={content}>
         <PullToReload reload={() => pager.reset()} />
         <div className="releases__list" style={{ height: listHeight }}>
           {rows}
@@ -118,32 +121,6 @@ export function ReleasesPage() {
   );
 }
 
-/** The rows in view (and a few around them): a list of thousands keeps a small page. */
-function useWindow(count: number, rowHeight: number) {
-  const content = useRef<HTMLIonContentElement>(null);
-  const [view, setView] = useState({ top: 0, height: 800 });
-  useEffect(() => {
-    const element = content.current;
-    if (!element) return;
-    const measure = () =>
-      setView((v) => ({ ...v, height: element.getBoundingClientRect().height || v.height }));
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  const onScroll = useCallback(
-    (event: CustomEvent<{ scrollTop: number }>) => {
-      const top = event.detail.scrollTop;
-      setView((v) => (Math.abs(v.top - top) < rowHeight / 2 ? v : { ...v, top }));
-    },
-    [rowHeight],
-  );
-  const start = Math.max(0, Math.floor(view.top / rowHeight) - OVERSCAN);
-  const end = Math.min(count, Math.ceil((view.top + view.height) / rowHeight) + OVERSCAN);
-  return { range: { start, end }, onScroll, content };
-}
-
 function VolumePrompt({ part, onClose }: { part: Part; onClose: () => void }) {
   const session = useUserSession();
   const { navigator } = useNavigator();
@@ -155,8 +132,7 @@ function VolumePrompt({ part, onClose }: { part: Part; onClose: () => void }) {
       fetchPartVolume(session.client, part.legacyId),
     ]).then(
       ([series, volume]) => current && setState({ series, volume }),
-      (error: unknown) =>
-        current && setState({ error: error instanceof Error ? error.message : String(error) }),
+      (error: unknown) => current && setState({ error: errorMessage(error) }),
     );
     return () => {
       current = false;

@@ -22,7 +22,9 @@ import { HomeAppBar } from "../../ui/HomeAppBar";
 import { Icon } from "../../ui/Icon";
 import { LoadingView } from "../../ui/LoadingView";
 import { MessageWithButton } from "../../ui/MessageWithButton";
+import { Icons } from "../../ui/materialIcons";
 import { tileColumns } from "../../ui/tileColumns";
+import { useContentRows } from "../../ui/useContentRows";
 import { useLayoutWidth } from "../../ui/useLayoutWidth";
 import { useSnackBar } from "../../ui/useSnackBar";
 import { useSwipeDown } from "../../ui/useSwipeDown";
@@ -38,6 +40,7 @@ import {
 import "./SeriesListPage.css";
 
 const ASPECT = 0.9;
+const OVERSCAN_ROWS = 2;
 
 function SeriesTile({
   series,
@@ -49,8 +52,8 @@ function SeriesTile({
   onLongPress: () => void;
 }) {
   const badges: Badge[] = [];
-  if (series.following) badges.push({ label: "Following", codePoint: 0xe5f9, tone: "following" });
-  if (series.catchup) badges.push({ label: "Catchup", codePoint: 0xe6cf, tone: "catchup" });
+  if (series.following) badges.push({ label: "Following", codePoint: Icons.star, tone: "following" });
+  if (series.catchup) badges.push({ label: "Catchup", codePoint: Icons.watchLater, tone: "catchup" });
   return (
     <CoverTile
       cover={series.cover?.coverUrl}
@@ -90,12 +93,12 @@ export function SeriesListPage() {
 
   const actions = [
     {
-      codePoint: 0xe27a,
+      codePoint: Icons.filterList,
       tooltip: "Filter Series",
       onPress: (event: Event) => setMenuEvent(event),
       marked: series.filterState !== 0,
     },
-    { codePoint: 0xe567, tooltip: "Search Series", onPress: () => series.pressSearch() },
+    { codePoint: Icons.search, tooltip: "Search Series", onPress: () => series.pressSearch() },
   ];
 
   const tiles = pager.items.slice(grid.start, grid.end).map((item, i) => {
@@ -133,8 +136,6 @@ export function SeriesListPage() {
       <IonContent
         ref={grid.content}
         className={series.searchSheet === undefined ? undefined : "series-grid--searching"}
-        scrollEvents
-        onIonScroll={grid.onScroll}
       >
         <div className="series-grid" ref={grid.measure} style={{ height: grid.rows * grid.tileHeight }}>
           {tiles}
@@ -160,7 +161,7 @@ export function SeriesListPage() {
             }}
           >
             <IonLabel>Only Follows</IonLabel>
-            {series.query.onlyFollows && <Icon name="check" />}
+            {series.query.onlyFollows && <Icon name={Icons.check} />}
           </IonItem>
           <IonItem
             button
@@ -171,7 +172,7 @@ export function SeriesListPage() {
             }}
           >
             <IonLabel>Only Catchups</IonLabel>
-            {series.query.onlyCatchups && <Icon name="check" />}
+            {series.query.onlyCatchups && <Icon name={Icons.check} />}
           </IonItem>
         </IonList>
       </IonPopover>
@@ -244,7 +245,7 @@ function SearchSheet({ controller }: { controller: SeriesListController }) {
             onIonInput={(e) => controller.typeSearch(String(e.detail.value ?? ""))}
           />
           <IonButton fill="clear" aria-label="Close search" onClick={() => controller.closeSearch()}>
-            <Icon codePoint={0xe16a} />
+            <Icon codePoint={Icons.close} />
           </IonButton>
         </div>
         <div className="series-search__row">
@@ -279,36 +280,18 @@ function SearchSheet({ controller }: { controller: SeriesListController }) {
 
 /** The tiles in view: as many columns as fit at most 300 wide, rows 1 / 0.9 of the tile width high. */
 function useGrid(count: number) {
-  const content = useRef<HTMLIonContentElement>(null);
   const [measure, measuredWidth] = useLayoutWidth();
-  const [view, setView] = useState({ height: 800, top: 0 });
-  useEffect(() => {
-    const element = content.current;
-    if (!element) return;
-    const observer = new ResizeObserver(([entry]) => {
-      const height = entry?.contentRect.height;
-      if (height) setView((v) => (v.height === height ? v : { ...v, height }));
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  const onScroll = useCallback((event: CustomEvent<{ scrollTop: number }>) => {
-    const top = event.detail.scrollTop;
-    setView((v) => (Math.abs(v.top - top) < 40 ? v : { ...v, top }));
-  }, []);
   const width = measuredWidth || 360;
   const columns = tileColumns(width);
   const tileWidth = width / columns;
   const tileHeight = tileWidth / ASPECT;
   const rows = Math.ceil(count / columns);
-  const firstRow = Math.max(0, Math.floor(view.top / tileHeight) - 2);
-  const lastRow = Math.ceil((view.top + view.height) / tileHeight) + 2;
-  const start = Math.min(count, firstRow * columns);
-  const end = Math.min(count, lastRow * columns);
+  const shown = useContentRows(rows, tileHeight, OVERSCAN_ROWS);
+  const start = Math.min(count, shown.start * columns);
+  const end = Math.min(count, shown.end * columns);
   return {
-    content,
+    content: shown.content,
     measure,
-    onScroll,
     columns,
     tileWidth,
     tileHeight,

@@ -10,6 +10,7 @@ import { BarTitle } from "../../ui/BarTitle";
 import { Icon } from "../../ui/Icon";
 import { LoadingView } from "../../ui/LoadingView";
 import { MessageWithButton } from "../../ui/MessageWithButton";
+import { Icons } from "../../ui/materialIcons";
 import { PullToReload } from "../../ui/PullToReload";
 import { tileColumns } from "../../ui/tileColumns";
 import { useLayoutWidth } from "../../ui/useLayoutWidth";
@@ -21,8 +22,8 @@ import "./SeriesListPage.css";
 
 function VolumeTile({ volume, catchup, onTap }: { volume: Volume; catchup: boolean; onTap: () => void }) {
   const badges: Badge[] = [];
-  if (volume.owned) badges.push({ label: "Owned", codePoint: 0xe156, tone: "owned" });
-  if (catchup) badges.push({ label: "Catchup", codePoint: 0xe6cf, tone: "catchup" });
+  if (volume.owned) badges.push({ label: "Owned", codePoint: Icons.checkCircle, tone: "owned" });
+  if (catchup) badges.push({ label: "Catchup", codePoint: Icons.watchLater, tone: "catchup" });
   return (
     <CoverTile
       className="volume-tile"
@@ -96,14 +97,14 @@ export function SeriesPage({ series }: { series: Series }) {
           </IonTitle>
           <IonButtons slot="end">
             <IonButton title="Share this series!" aria-label="Share this series!" onClick={share}>
-              <Icon codePoint={0xe593} />
+              <Icon codePoint={Icons.share} />
             </IonButton>
             <IonButton
               title={series.following ? "Unfollow" : "Follow"}
               aria-label={series.following ? "Unfollow" : "Follow"}
               onClick={follow}
             >
-              <Icon codePoint={series.following ? 0xe5f9 : 0xe5fa} />
+              <Icon codePoint={series.following ? Icons.star : Icons.starBorder} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

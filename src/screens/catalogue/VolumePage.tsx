@@ -13,6 +13,7 @@ import { Icon } from "../../ui/Icon";
 import { LoadingView } from "../../ui/LoadingView";
 import { type Dialog, MessageDialog } from "../../ui/MessageDialog";
 import { MessageWithButton } from "../../ui/MessageWithButton";
+import { Icons } from "../../ui/materialIcons";
 import { PullToReload } from "../../ui/PullToReload";
 import { readableColour } from "../../ui/readableColour";
 import { useShare } from "../../ui/useShare";
@@ -72,12 +73,12 @@ function PartListRow({
       </span>
       {kept && (
         <span className="volume-part__kept">
-          <Icon name="offline_pin" size={18} label="Offline copy" />
+          <Icon name={Icons.offlinePin} size={18} label="Offline copy" />
         </span>
       )}
       <span className="volume-part__mark" style={{ opacity: state.readable ? 1 : 0.5 }}>
-        {mark.kind === "new" && <Icon codePoint={0xe266} label="New" />}
-        {mark.kind === "done" && <Icon codePoint={0xe156} label="Read" />}
+        {mark.kind === "new" && <Icon codePoint={Icons.fiberNew} label="New" />}
+        {mark.kind === "done" && <Icon codePoint={Icons.checkCircle} label="Read" />}
         {mark.kind === "text" && mark.text}
       </span>
     </button>
@@ -108,7 +109,7 @@ function InfoPanel({
         aria-controls="volume-info-content"
         onClick={onToggle}
       >
-        <Icon codePoint={0xe33c} color="#fff" />
+        <Icon codePoint={Icons.info} color="#fff" />
         Info
       </button>
       {/* It scrolls: the keyboard reaches it, to scroll it with the arrows. */}
@@ -238,12 +239,12 @@ export function VolumePage({ volume, series }: { volume: Volume; series: Series 
               aria-label="Download EPUB to device"
               onClick={download}
             >
-              <Icon codePoint={0xe900} color="#fff" />
+              <Icon codePoint={Icons.download} color="#fff" />
             </IonButton>
           )}
           {!isDesktop && (
             <IonButton title="Share this volume!" aria-label="Share this volume!" onClick={share}>
-              <Icon codePoint={0xe593} color="#fff" />
+              <Icon codePoint={Icons.share} color="#fff" />
             </IonButton>
           )}
           <IonButton
@@ -251,7 +252,7 @@ export function VolumePage({ volume, series }: { volume: Volume; series: Series 
             aria-label="Discuss on the forums!"
             onClick={() => forum().catch(reportBackgroundError)}
           >
-            <Icon codePoint={0xe2c3} color="#fff" />
+            <Icon codePoint={Icons.forum} color="#fff" />
           </IonButton>
         </IonButtons>
       </header>

@@ -3,6 +3,7 @@
 
 import { fetchLibrary } from "../../api/catalogueRequests";
 import type { ServiceClient } from "../../api/serviceClient";
+import { errorMessage } from "../../core/errorMessage";
 import { Observable } from "../../core/observable";
 import type { LibraryBook } from "../../gen/account_pb";
 
@@ -37,7 +38,7 @@ export class LibraryController extends Observable {
     try {
       this.latest = { kind: "books", books: await fetchLibrary(this.#client) };
     } catch (error) {
-      this.latest = { kind: "failed", message: error instanceof Error ? error.message : String(error) };
+      this.latest = { kind: "failed", message: errorMessage(error) };
     } finally {
       this.#loading = false;
       this.notify();

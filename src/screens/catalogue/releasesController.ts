@@ -8,11 +8,11 @@ import { Observable } from "../../core/observable";
 import { StoredKey } from "../../core/storedKeys";
 import type { Part } from "../../gen/catalogue_pb";
 import type { KeyValueStore } from "../../platform/keyValueStore";
-import { Pager } from "../../ui/pager";
+import { PagedListLoader } from "../../ui/pagedListLoader";
 
 export class ReleasesController extends Observable {
   onlyFollowedReleases = false;
-  readonly pager: Pager<Part>;
+  readonly pager: PagedListLoader<Part>;
   readonly #session: UserSession;
   readonly #store: KeyValueStore;
   readonly #analytics: AnalyticsClient | undefined;
@@ -23,7 +23,7 @@ export class ReleasesController extends Observable {
     this.#store = store;
     this.#analytics = analytics;
     // The flag in force when a page is fetched is the one it sends.
-    this.pager = new Pager(
+    this.pager = new PagedListLoader(
       (page) => fetchReleases(session, page, this.onlyFollowedReleases),
       RELEASES_PAGE_SIZE,
     );

@@ -5,11 +5,12 @@ import { create } from "@bufbuild/protobuf";
 import { type AnalyticsClient, track } from "../../api/analytics/analyticsClient";
 import { followSeries, SERIES_PAGE_SIZE, searchSeries, unfollowSeries } from "../../api/catalogueRequests";
 import type { ServiceClient } from "../../api/serviceClient";
+import { errorMessage } from "../../core/errorMessage";
 import { Observable } from "../../core/observable";
 import { StoredKey } from "../../core/storedKeys";
 import { type Series, SeriesQuerySchema, SeriesSort, SeriesType } from "../../gen/catalogue_pb";
 import type { KeyValueStore } from "../../platform/keyValueStore";
-import { Pager } from "../../ui/pager";
+import { PagedListLoader } from "../../ui/pagedListLoader";
 
 export const FOLLOWS_BIT = 1;
 export const CATCHUPS_BIT = 2;
@@ -30,7 +31,7 @@ export const typeChoices: [SeriesType, string][] = [
 
 export class SeriesListController extends Observable {
   readonly query = create(SeriesQuerySchema);
-  readonly pager: Pager<Series>;
+  readonly pager: PagedListLoader<Series>;
   filterState = 0;
   /** The open search sheet, numbered anew for each sheet; undefined while none is open. */
   searchSheet: number | undefined;
@@ -46,7 +47,7 @@ export class SeriesListController extends Observable {
     this.#store = store;
     this.#analytics = analytics;
     // Each page carries the query as it is when the page is fetched.
-    this.pager = new Pager(
+    this.pager = new PagedListLoader(
       (page) => searchSeries(this.#client(), this.#analytics, page, this.query),
       SERIES_PAGE_SIZE,
     );
@@ -126,7 +127,7 @@ export class SeriesListController extends Observable {
       if (following) await unfollowSeries(this.#client(), series.legacyId);
       else await followSeries(this.#client(), series.legacyId);
     } catch (error) {
-      return { text: error instanceof Error ? error.message : String(error), durationMs: 4000 };
+      return { text: errorMessage(error), durationMs: 4000 };
     }
     series.following = !following;
     this.pager.changed();

@@ -3,6 +3,7 @@
 import { type AnalyticsClient, track } from "../../api/analytics/analyticsClient";
 import { fetchSeriesVolumes, followSeries, unfollowSeries } from "../../api/catalogueRequests";
 import type { UserSession } from "../../api/userSession";
+import { errorMessage } from "../../core/errorMessage";
 import { Observable } from "../../core/observable";
 import type { Series, Volume } from "../../gen/catalogue_pb";
 
@@ -37,7 +38,7 @@ export class SeriesPageController extends Observable {
       (error: unknown) =>
         this.#settle(call, {
           kind: "failed",
-          message: error instanceof Error ? error.message : String(error),
+          message: errorMessage(error),
         }),
     );
   }
@@ -57,7 +58,7 @@ export class SeriesPageController extends Observable {
       if (following) await unfollowSeries(this.#session.client, series.legacyId);
       else await followSeries(this.#session.client, series.legacyId);
     } catch (error) {
-      return { text: error instanceof Error ? error.message : String(error), durationMs: 4000 };
+      return { text: errorMessage(error), durationMs: 4000 };
     }
     series.following = !following;
     track(this.#analytics, (a) =>

@@ -2,23 +2,24 @@ import { create } from "@bufbuild/protobuf";
 import { timestampFromDate } from "@bufbuild/protobuf/wkt";
 import { describe, expect, it } from "vitest";
 import { CreatorRole, CreatorSchema, VolumeSchema } from "../../gen/catalogue_pb";
+import { Icons } from "../../ui/materialIcons";
 import { creatorRow, infoRows } from "./volumeInfo";
 
 describe("the info panel's rows", () => {
   it.each([
-    [CreatorRole.AUTHOR, "Mirei Tanabe", "Author: Mirei Tanabe", 0xe315],
-    [CreatorRole.ILLUSTRATOR, "Mai Fujinami", "Illustrator: Mai Fujinami", 0xe46b],
-    [CreatorRole.ARTIST, "Ko Arai", "Artist: Ko Arai", 0xe46b],
-    [CreatorRole.EDITOR, "Sana Ito", "Editor: Sana Ito", 0xe21a],
+    [CreatorRole.AUTHOR, "Mirei Tanabe", "Author: Mirei Tanabe", Icons.importContacts],
+    [CreatorRole.ILLUSTRATOR, "Mai Fujinami", "Illustrator: Mai Fujinami", Icons.palette],
+    [CreatorRole.ARTIST, "Ko Arai", "Artist: Ko Arai", Icons.palette],
+    [CreatorRole.EDITOR, "Sana Ito", "Editor: Sana Ito", Icons.edit],
     [
       CreatorRole.TRANSLATOR,
       "Lanternleaf Translation Team",
       "Translator: Lanternleaf Translation Team",
-      0xe67b,
+      Icons.translate,
     ],
-    [CreatorRole.LETTERER, "Jun Oda", "Letterer: Jun Oda", 0xe153],
-    [CreatorRole.COLORIST, "Rie Sato", "Colorist: Rie Sato", 0xe491],
-    [99 as CreatorRole, "Someone", "Generic: Someone", 0xe491],
+    [CreatorRole.LETTERER, "Jun Oda", "Letterer: Jun Oda", Icons.chat],
+    [CreatorRole.COLORIST, "Rie Sato", "Colorist: Rie Sato", Icons.person],
+    [99 as CreatorRole, "Someone", "Generic: Someone", Icons.person],
   ])("role %d: %s", (role, name, text, codePoint) => {
     expect(creatorRow(create(CreatorSchema, { role, name }))).toEqual({ codePoint, text });
   });

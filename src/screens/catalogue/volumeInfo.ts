@@ -4,19 +4,20 @@
 import { timestampDate } from "@bufbuild/protobuf/wkt";
 import { formatDate } from "../../core/releaseTimeText";
 import { type Creator, CreatorRole, type Volume } from "../../gen/catalogue_pb";
+import { type IconCodePoint, Icons } from "../../ui/materialIcons";
 
 export interface InfoRow {
-  codePoint: number;
+  codePoint: IconCodePoint;
   text: string;
 }
 
-const roleIcons: Partial<Record<CreatorRole, number>> = {
-  [CreatorRole.AUTHOR]: 0xe315,
-  [CreatorRole.ARTIST]: 0xe46b,
-  [CreatorRole.ILLUSTRATOR]: 0xe46b,
-  [CreatorRole.EDITOR]: 0xe21a,
-  [CreatorRole.TRANSLATOR]: 0xe67b,
-  [CreatorRole.LETTERER]: 0xe153,
+const roleIcons: Partial<Record<CreatorRole, IconCodePoint>> = {
+  [CreatorRole.AUTHOR]: Icons.importContacts,
+  [CreatorRole.ARTIST]: Icons.palette,
+  [CreatorRole.ILLUSTRATOR]: Icons.palette,
+  [CreatorRole.EDITOR]: Icons.edit,
+  [CreatorRole.TRANSLATOR]: Icons.translate,
+  [CreatorRole.LETTERER]: Icons.chat,
 };
 
 /** The role's name with only its first letter in capitals: AUTHOR reads "Author". */
@@ -28,7 +29,7 @@ export function roleName(role: CreatorRole): string {
 
 export function creatorRow(creator: Creator): InfoRow {
   return {
-    codePoint: roleIcons[creator.role] ?? 0xe491,
+    codePoint: roleIcons[creator.role] ?? Icons.person,
     text: `${roleName(creator.role)}: ${creator.name}`,
   };
 }
@@ -36,11 +37,11 @@ export function creatorRow(creator: Creator): InfoRow {
 export function infoRows(volume: Volume, now: Date): InfoRow[] {
   const rows = volume.creators.map(creatorRow);
   if (volume.originalPublisher)
-    rows.push({ codePoint: 0xe1f3, text: `Originally published by ${volume.originalPublisher}` });
+    rows.push({ codePoint: Icons.domain, text: `Originally published by ${volume.originalPublisher}` });
   if (volume.publishing) {
     const publishing = timestampDate(volume.publishing);
     const lead = publishing > now ? "Planned release on " : "Published by LLF on ";
-    rows.push({ codePoint: 0xe556, text: lead + formatDate(publishing) });
+    rows.push({ codePoint: Icons.schedule, text: lead + formatDate(publishing) });
   }
   return rows;
 }

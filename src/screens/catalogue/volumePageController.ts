@@ -5,6 +5,7 @@ import { timestampDate } from "@bufbuild/protobuf/wkt";
 import { type AnalyticsClient, track } from "../../api/analytics/analyticsClient";
 import { fetchLibraryBook, fetchVolumeParts, updateCompletion } from "../../api/catalogueRequests";
 import type { UserSession } from "../../api/userSession";
+import { errorMessage } from "../../core/errorMessage";
 import { Observable } from "../../core/observable";
 import { formatDate } from "../../core/releaseTimeText";
 import { type LibraryBook, LibraryBookStatus } from "../../gen/account_pb";
@@ -64,7 +65,7 @@ export class VolumePageController extends Observable {
       },
       (error: unknown) => {
         if (call !== this.#call) return;
-        this.parts = { kind: "failed", message: error instanceof Error ? error.message : String(error) };
+        this.parts = { kind: "failed", message: errorMessage(error) };
         this.notify();
       },
     );
@@ -84,7 +85,7 @@ export class VolumePageController extends Observable {
     try {
       await updateCompletion(this.#session.client, part.legacyId, reset ? 0 : 1);
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
+      const text = errorMessage(error);
       return {
         snack: {
           text: `${reset ? "Failed resetting part progress: " : "Failed updating part progress: "}${text}`,
@@ -108,7 +109,7 @@ export class VolumePageController extends Observable {
     } catch (error) {
       return {
         dialog: {
-          message: `Couldn't get book info: ${error instanceof Error ? error.message : String(error)}`,
+          message: `Couldn't get book info: ${errorMessage(error)}`,
         },
       };
     }

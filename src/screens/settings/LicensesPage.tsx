@@ -11,7 +11,9 @@ import {
 } from "@ionic/react";
 import { useEffect, useMemo, useState } from "react";
 import { APP_VERSION } from "../../api/userAgent";
+import { errorMessage } from "../../core/errorMessage";
 import { Icon } from "../../ui/Icon";
+import { Icons } from "../../ui/materialIcons";
 import { PageToolbar } from "../../ui/PageToolbar";
 import { fetchLicenses, filterLicenses, type PackageLicense } from "./licenseList";
 import "./SettingsPage.css";
@@ -28,9 +30,7 @@ export function LicensesPage({ applicationName }: { applicationName: string }) {
     let current = true;
     fetchLicenses().then(
       (list) => current && setState({ kind: "loaded", list }),
-      (error: unknown) =>
-        current &&
-        setState({ kind: "failed", message: error instanceof Error ? error.message : String(error) }),
+      (error: unknown) => current && setState({ kind: "failed", message: errorMessage(error) }),
     );
     return () => {
       current = false;
@@ -85,7 +85,7 @@ export function LicensesPage({ applicationName }: { applicationName: string }) {
                         </p>
                       </IonLabel>
                       <span slot="end">
-                        <Icon name={open ? "expand_less" : "expand_more"} />
+                        <Icon name={open ? Icons.expandLess : Icons.expandMore} />
                       </span>
                     </IonItem>
                     {open && <pre className="licenses-page__text">{entry.text}</pre>}

@@ -18,6 +18,7 @@ import { useObserved } from "../../core/useObservable";
 import { offlineCopies } from "../../reader/offline/offlineCopies";
 import { offlineUsageText, useOfflineUsage } from "../../reader/offline/useOfflineCopies";
 import { Icon } from "../../ui/Icon";
+import { Icons } from "../../ui/materialIcons";
 import { PageToolbar } from "../../ui/PageToolbar";
 import { SettingsPageController, THEME_CHOICES } from "./settingsPageController";
 import "./SettingsPage.css";
@@ -58,7 +59,7 @@ export function SettingsPage({ openReaderSettings }: { openReaderSettings: boole
           <IonList lines="none">
             <IonItem button detail={false} onClick={() => setThemeDialogOpen(true)}>
               <span slot="start" className="settings-page__icon">
-                <Icon codePoint={0xe17c} />
+                <Icon codePoint={Icons.colorLens} />
               </span>
               <IonLabel>Theme</IonLabel>
             </IonItem>
@@ -76,7 +77,7 @@ export function SettingsPage({ openReaderSettings }: { openReaderSettings: boole
               <IonAccordion value="reader">
                 <IonItem slot="header" lines="none">
                   <span slot="start" className="settings-page__icon">
-                    <Icon codePoint={0xe1b2} />
+                    <Icon codePoint={Icons.dashboardCustomize} />
                   </span>
                   <IonLabel>Advanced Reader Settings</IonLabel>
                 </IonItem>
@@ -97,7 +98,7 @@ export function SettingsPage({ openReaderSettings }: { openReaderSettings: boole
                     onClick={() => navigator.push("/settings/margins", controller.prefsStore)}
                   >
                     <span slot="start" className="settings-page__icon">
-                      <Icon codePoint={0xe244} />
+                      <Icon codePoint={Icons.expand} />
                     </span>
                     <IonLabel>Margins</IonLabel>
                   </IonItem>
@@ -107,7 +108,7 @@ export function SettingsPage({ openReaderSettings }: { openReaderSettings: boole
                     onClick={() => navigator.push("/settings/regions", controller.prefsStore)}
                   >
                     <span slot="start" className="settings-page__icon">
-                      <Icon codePoint={0xe670} />
+                      <Icon codePoint={Icons.touchApp} />
                     </span>
                     <IonLabel>Page control regions</IonLabel>
                   </IonItem>
@@ -139,7 +140,7 @@ export function SettingsPage({ openReaderSettings }: { openReaderSettings: boole
             </IonItem>
             <IonItem>
               <span slot="start" className="settings-page__icon">
-                <Icon name="offline_pin" />
+                <Icon name={Icons.offlinePin} />
               </span>
               <IonLabel>
                 <span className="settings-page__switch-text">
@@ -161,13 +162,13 @@ export function SettingsPage({ openReaderSettings }: { openReaderSettings: boole
           <IonList lines="none">
             <IonItem button detail={false} onClick={() => navigator.push("/settings/licenses")}>
               <span slot="start" className="settings-page__icon">
-                <Icon codePoint={0xe176} />
+                <Icon codePoint={Icons.code} />
               </span>
               <IonLabel>Licenses</IonLabel>
             </IonItem>
             <IonItem button detail={false} onClick={() => navigator.push("/settings/about")}>
               <span slot="start" className="settings-page__icon">
-                <Icon codePoint={0xe33c} />
+                <Icon codePoint={Icons.info} />
               </span>
               <IonLabel>About</IonLabel>
             </IonItem>

@@ -9,6 +9,7 @@ import {
   fetchDictionary,
   type SharedDictionary,
 } from "../../../src/content/sharedDictionary";
+import { errorMessage } from "../../../src/core/errorMessage";
 import { PartDataSchema } from "../../../src/gen/content_pb";
 import { capacitorTemporaryFiles } from "../../../src/platform/temporaryFiles";
 
@@ -54,7 +55,7 @@ export function installContentHarness(): void {
             pages: content.kind === "readingOrder" ? content.manifest.readingOrder.length : 0,
           };
         } catch (error) {
-          return { error: error instanceof Error ? error.message : String(error) };
+          return { error: errorMessage(error) };
         }
       },
       destroy() {
@@ -74,7 +75,7 @@ export function installContentHarness(): void {
           const fetched = await fetchDictionary(client, capacitorTemporaryFiles, id);
           return { id: fetched.id, length: fetched.bytes.length };
         } catch (error) {
-          return { error: error instanceof Error ? error.message : String(error) };
+          return { error: errorMessage(error) };
         }
       },
     },

@@ -22,6 +22,7 @@ import { NovelCase } from "./novelCase";
 const params = new URLSearchParams(location.search);
 // The benchmarks' page-side probes, on every harness page.
 installBenchProbes();
+Object.assign(window, { llfBenchListening: () => import("./benchListening") });
 
 function Thrower(): never {
   // The tag tells apart the reports of tests that run at the same time.

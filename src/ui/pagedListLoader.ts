@@ -1,8 +1,9 @@
-// A paged list: fetches page after page on demand, one at a time; an empty page ends it.
+// A paged list loader: fetches a list page after page on demand, one at a time; an empty page ends it.
 
+import { errorMessage } from "../core/errorMessage";
 import { Observable } from "../core/observable";
 
-export class Pager<T> extends Observable {
+export class PagedListLoader<T> extends Observable {
   items: T[] = [];
   loading = false;
   error: string | undefined;
@@ -68,7 +69,7 @@ export class Pager<T> extends Observable {
       this.#nextPage = page + 1;
     } catch (error) {
       if (generation !== this.#generation) return;
-      this.error = error instanceof Error ? error.message : String(error);
+      this.error = errorMessage(error);
     } finally {
       if (generation === this.#generation) {
         this.loading = false;

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { Pager } from "./pager";
+import { PagedListLoader } from "./pagedListLoader";
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-describe("Pager", () => {
+describe("PagedListLoader", () => {
   it("loads page after page, one at a time, until an empty page ends the list", async () => {
     const asked: number[] = [];
-    const pager = new Pager(async (page) => {
+    const pager = new PagedListLoader(async (page) => {
       asked.push(page);
       return page < 2 ? [page * 2, page * 2 + 1] : [];
     }, 2);
@@ -24,7 +24,7 @@ describe("Pager", () => {
 
   it("keeps the rows above a failed page and fetches that page again on retry", async () => {
     let fail = true;
-    const pager = new Pager(async (page) => {
+    const pager = new PagedListLoader(async (page) => {
       if (page === 1 && fail) throw new Error("Failed loading releases: Not found");
       return page < 2 ? [page] : [];
     }, 30);
@@ -41,13 +41,13 @@ describe("Pager", () => {
   });
 
   it("refuses a page longer than the page size, and drops answers overtaken by a reset", async () => {
-    const pager = new Pager(async () => [1, 2, 3], 2);
+    const pager = new PagedListLoader(async () => [1, 2, 3], 2);
     pager.loadMore();
     await settle();
     expect(pager.error).toBe("Page length (3) is greater than the maximum size (2)");
 
     let release: (items: number[]) => void = () => {};
-    const slow = new Pager(
+    const slow = new PagedListLoader(
       (page) => (page === 0 ? new Promise<number[]>((r) => (release = r)) : Promise.resolve([])),
       30,
     );
@@ -59,7 +59,7 @@ describe("Pager", () => {
   });
 
   it("tells an empty first page apart", async () => {
-    const pager = new Pager(async () => [], 30);
+    const pager = new PagedListLoader(async () => [], 30);
     pager.loadMore();
     await settle();
     expect(pager.empty).toBe(true);
