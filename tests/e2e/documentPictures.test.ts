@@ -70,7 +70,8 @@ test.describe("pictures of a document", () => {
       page,
     }) => {
       await open(page, eightPictures, verticalNovel);
-      await expect(page.getByRole("img", { name: "picture 0" })).toBeAttached();
+      // The pages' strip is hidden from a screen reader, which hears the shown page's copy instead.
+      await expect(page.locator(".llf-image").first()).toBeAttached();
       // The reader goes to the fifth picture, from the first.
       if (verticalNovel) {
         await page.getByRole("img", { name: "picture 4" }).evaluate((picture) => picture.scrollIntoView());
