@@ -1,9 +1,14 @@
-// Documents a hostile service may send that the reader still accepts, opened as the preview part
-// is opened in the whole app (the resume offer, its data answered by the service's fault switch):
-// the longest main-thread task while opening, and the renderer's peak growth in memory from the
-// tap to the first text, and on through the part (every page turned with the arrow key, or the
-// column scrolled to its end), in pages and top to bottom. The baseline is the seeded preview
-// part opened and read through the same way, in the same run.
+// Documents a hostile service may send, opened as the preview part is opened in the whole app
+// (the resume offer, its data answered by the service's fault switch): the longest main-thread
+// task and the renderer's peak growth in memory from the tap until the part is laid out, and on
+// through it (every page turned with the arrow key, or the column scrolled to its end), in pages
+// and top to bottom, justified and not. The baseline is the seeded preview part opened and read
+// through the same way, in the same run. A document past the reader's limits is refused with its
+// one text: it is measured all the same, its refusal is what must stay cheap.
+//
+// The document at the limits can be opened once more as the browser tests wait for a reader's
+// text, with Playwright's text locator (`found by text`): that walks the whole document in the
+// page (its task and garbage are the harness's, not the app's).
 //
 // `npm run bench -- hostile`; `npx tsx bench/hostileParts.ts pictures` runs the cases whose
 // names hold a word.
@@ -12,21 +17,31 @@ import { pathToFileURL } from "node:url";
 import { deflateSync } from "node:zlib";
 import { create, toBinary } from "@bufbuild/protobuf";
 import { type Browser, devices, type Page } from "@playwright/test";
+import { DOCUMENT_LIMITS } from "../src/content/documentLimits";
 import { SeriesType } from "../src/gen/catalogue_pb";
 import { E4PDataType, PartDataSchema } from "../src/gen/content_pb";
-import { ReaderPreferencesSchema } from "../src/gen/reader_pb";
+import { ReaderPreferencesSchema, TextAlignment } from "../src/gen/reader_pb";
 import { firstUsePreferences } from "../src/reader/preferences/readerPreferences";
 import { pictureBomb } from "../tests/e2e/pictureBomb";
 import { peakRendererGrowth, withStoredKeys } from "../tests/e2e/support";
 import { inBrowser } from "./browser";
 
 const PREVIEW = "part-the-lantern-road-1-1";
-const TOO_LARGE = "This part is too large to show";
 const MiB = 1024 * 1024;
 
-const preferencesFor = (verticalNovel: boolean) => {
+/** The bounds no accepted document may pass, whatever the preview part takes. */
+const TASK_BOUND_MS = 200;
+const GROWTH_BOUND = 300 * MiB;
+
+interface Layout {
+  vertical: boolean;
+  justified: boolean;
+}
+
+const preferencesFor = ({ vertical, justified }: Layout) => {
   const preferences = firstUsePreferences();
-  preferences.verticalNovel = verticalNovel;
+  preferences.verticalNovel = vertical;
+  preferences.alignment = justified ? TextAlignment.JUSTIFY : TextAlignment.START;
   return Buffer.from(toBinary(ReaderPreferencesSchema, preferences)).toString("base64");
 };
 
@@ -54,37 +69,70 @@ const words = (n: number, seed = 0) =>
     (_, i) => ["amber", "lantern", "cobble", "river", "orchard"][(i + seed) % 5],
   ).join(" ");
 
-/** The documents, each under every limit of the reader. */
+/** As many paragraphs as the elements (html, head and body among them) and characters allow. */
+function atTheLimits(elements: number): string {
+  const paragraphs = elements - 10;
+  const frame = "<html><body></body></html>".length;
+  const each = Math.floor((DOCUMENT_LIMITS.maxCharacters - 1 - frame) / paragraphs) - "<p></p>".length;
+  const text = Array.from({ length: paragraphs }, (_, i) => `<p>${words(each, i).slice(0, each)}</p>`);
+  return `<html><body>${text.join("")}</body></html>`;
+}
+
+const body = (inner: string) => `<html><body>${inner}</body></html>`;
+
+/** The documents: the first two are each under every limit, the rest at or past one. */
 const DOCUMENTS: [name: string, html: () => string][] = [
   [
-    "six pictures of 16 megapixels",
+    "6 pictures of 16000 × 16000",
     () =>
-      `<html><body>${Array.from(
-        { length: 6 },
-        (_, i) => `<p>${words(40, i)}</p><p><img src="${pictureBomb(4000 + i)}" alt="picture ${i}"></p>`,
-      ).join("")}</body></html>`,
+      body(
+        Array.from(
+          { length: 6 },
+          (_, i) => `<p>${words(40, i)}</p><p><img src="${pictureBomb(16_000 + i)}" alt="picture ${i}"></p>`,
+        ).join(""),
+      ),
   ],
   [
-    "300 pictures of a megapixel",
+    `${DOCUMENT_LIMITS.maxPictures} pictures of a megapixel`,
     () =>
-      `<html><body>${Array.from(
-        { length: 300 },
-        (_, i) => `<p><img src="${pictureBomb(1000 + i)}" alt="picture ${i}"></p>`,
-      ).join("")}</body></html>`,
+      body(
+        Array.from(
+          { length: DOCUMENT_LIMITS.maxPictures },
+          (_, i) => `<p><img src="${pictureBomb(1000 + i)}" alt="picture ${i}"></p>`,
+        ).join(""),
+      ),
   ],
   [
-    "20,000 elements and 1 Mi characters",
-    () => {
-      // 19,990 paragraphs of about 52 characters: the html, head and body make up the rest.
-      const paragraphs = Array.from({ length: 19_990 }, (_, i) => `<p>${words(7, i).slice(0, 45)}</p>`);
-      const html = `<html><body>${paragraphs.join("")}</body></html>`;
-      return html + " ".repeat(Math.max(0, 1024 * 1024 - html.length - 1));
-    },
+    "a chapter of 2,000 pictures",
+    () =>
+      body(
+        Array.from(
+          { length: 2_000 },
+          (_, i) => `<p><img src="${pictureBomb(200 + i)}" alt="picture ${i}"></p>`,
+        ).join(""),
+      ),
+  ],
+  ['100,000 nested divs behind <div =">', () => `<div =">${"<div>".repeat(100_000)}deep`],
+  [
+    "one word of a million letters",
+    () => body(`<p>${"hyphenation".repeat(Math.floor((DOCUMENT_LIMITS.maxCharacters - 64) / 11))}</p>`),
+  ],
+  [
+    "one paragraph of 1 Mi characters",
+    () =>
+      body(`<p>${words(DOCUMENT_LIMITS.maxCharacters / 6).slice(0, DOCUMENT_LIMITS.maxCharacters - 64)}</p>`),
+  ],
+  ["one paragraph of 2 Mi characters", () => body(`<p>${words((2 * MiB) / 6).slice(0, 2 * MiB)}</p>`)],
+  [
+    `${DOCUMENT_LIMITS.maxElements.toLocaleString("en")} elements and 1 Mi characters`,
+    () => atTheLimits(DOCUMENT_LIMITS.maxElements),
   ],
 ];
 
 interface Reading {
+  /** The longest task while opening, and until the end of the part. */
   longestTaskMs: number;
+  readingTaskMs: number;
   openGrowth: number;
   readGrowth: number;
   refused: boolean;
@@ -94,8 +142,10 @@ async function read(
   browser: Browser,
   url: string,
   html: string | undefined,
-  vertical: boolean,
+  layout: Layout,
+  byText = false,
 ): Promise<Reading> {
+  const { vertical } = layout;
   const { defaultBrowserType: _, ...phone } = devices["Pixel 7"];
   const context = await browser.newContext({ ...phone, baseURL: url });
   const page = await context.newPage();
@@ -125,7 +175,7 @@ async function read(
   await withStoredKeys(page, {
     splash_screen_build: "0.9.0",
     last_read: PREVIEW,
-    reader_preferences: preferencesFor(vertical),
+    reader_preferences: preferencesFor(layout),
   });
   await page.goto("/");
   await page.getByRole("button", { name: "Let's get started!" }).click();
@@ -134,23 +184,40 @@ async function read(
     (window as unknown as { llfTasks: number[] }).llfTasks.length = 0;
   });
   let refused = false;
-  const area = page.getByRole("application", { name: "Reading area" });
+  // Found by CSS alone: Playwright's text engine walks the whole document in the page's main
+  // thread (a task of 400-600 ms over a document at the limits), which is not the app's work.
+  const shown = "[role=application] .llf-text-block, .llf-message";
+  const laidOut = vertical
+    ? undefined
+    : page.waitForEvent("console", (message) => message.text().startsWith("Page count: "));
+  laidOut?.catch(() => {});
   const openGrowth = await peakRendererGrowth(browser, async () => {
     await page.getByRole("button", { name: "Yes" }).click();
-    await area.locator(".llf-text-block").or(page.getByText(TOO_LARGE)).first().waitFor();
-    refused = await page.getByText(TOO_LARGE).isVisible();
+    if (byText) {
+      await page
+        .getByRole("application", { name: "Reading area" })
+        .locator(".llf-text-block")
+        .or(page.getByText("This part is too large to show"))
+        .first()
+        .waitFor();
+    } else await page.waitForFunction((selector) => document.querySelector(selector), shown, { polling: 50 });
+    refused = (await page.locator(".llf-message").count()) > 0;
+    // Until the whole part is laid out: the pages count theirs, the column is drawn whole.
+    if (!refused) await laidOut;
+    await page.waitForTimeout(1_000);
   });
+  const longest = () =>
+    page.evaluate(() => Math.max(0, ...(window as unknown as { llfTasks: number[] }).llfTasks));
+  const longestTaskMs = await longest();
   const readGrowth = refused ? 0 : await peakRendererGrowth(browser, () => readThrough(page, vertical));
-  const longestTaskMs = await page.evaluate(() =>
-    Math.max(0, ...(window as unknown as { llfTasks: number[] }).llfTasks),
-  );
+  const readingTaskMs = await longest();
   await context.close();
-  return { longestTaskMs, openGrowth, readGrowth, refused };
+  return { longestTaskMs, readingTaskMs, openGrowth, readGrowth, refused };
 }
 
 /** On to the end of the part: each page turned, or the column scrolled a screen at a time. */
 async function readThrough(page: Page, vertical: boolean): Promise<void> {
-  const area = page.getByRole("application", { name: "Reading area" });
+  const area = page.locator("[role=application]");
   const atEnd = () =>
     page.evaluate(() => {
       const column = document.querySelector(".llf-novel-scroll");
@@ -165,19 +232,42 @@ async function readThrough(page: Page, vertical: boolean): Promise<void> {
 }
 
 const mib = (bytes: number) => `${(bytes / MiB).toFixed(0).padStart(5)} MiB`;
+const ms = (value: number) => `${value.toFixed(0).padStart(5)} ms`;
+const times = (value: number, baseline: number) =>
+  `${(value / Math.max(baseline, 1)).toFixed(1).padStart(5)}×`;
 
 export async function benchHostileDocuments(browser: Browser, url: string, only?: string): Promise<void> {
-  const cases = DOCUMENTS.filter(([name]) => !only || name.includes(only));
-  for (const vertical of [false, true]) {
-    const layout = vertical ? "top to bottom" : "pages";
-    const preview = await read(browser, url, undefined, vertical);
-    const line = (name: string, r: Reading) =>
+  const byText = only === "found by text";
+  const cases = DOCUMENTS.filter(([name]) => byText || !only || name.includes(only));
+  const layouts: Layout[] = [false, true].flatMap((vertical) =>
+    [false, true].map((justified) => ({ vertical, justified })),
+  );
+  console.log(
+    `\nHostile documents at phone size: longest task and renderer growth, opening and reading through, against the preview part (bounds ${TASK_BOUND_MS} ms, ${mib(GROWTH_BOUND).trim()})`,
+  );
+  const over: string[] = [];
+  for (const layout of layouts) {
+    const name = `${layout.vertical ? "top to bottom" : "pages"}, ${layout.justified ? "justified" : "not justified"}`;
+    console.log(`\n${name}`);
+    const preview = await read(browser, url, undefined, layout);
+    const line = (title: string, r: Reading) => {
+      const task = Math.max(r.longestTaskMs, r.readingTaskMs);
+      const growth = Math.max(r.openGrowth, r.readGrowth);
+      const baseTask = Math.max(preview.longestTaskMs, preview.readingTaskMs);
+      const baseGrowth = Math.max(preview.openGrowth, preview.readGrowth);
+      if (task > TASK_BOUND_MS || growth > GROWTH_BOUND) over.push(`${title}, ${name}`);
       console.log(
-        `${`${name}, ${layout}`.padEnd(52)} longest task ${r.longestTaskMs.toFixed(0).padStart(5)} ms   opening ${mib(r.openGrowth)}   reading through ${mib(r.readGrowth)}${r.refused ? "   (refused)" : ""}`,
+        `  ${title.padEnd(40)} opening ${ms(r.longestTaskMs)} ${mib(r.openGrowth)}   reading through ${ms(r.readingTaskMs)} ${mib(r.readGrowth)}   vs preview: task ${times(task, baseTask)}, growth ${times(growth, baseGrowth)}${r.refused ? "   (refused)" : ""}`,
       );
+    };
     line("the preview part", preview);
-    for (const [name, html] of cases) line(name, await read(browser, url, html(), vertical));
+    for (const [title, html] of cases) line(title, await read(browser, url, html(), layout));
+    if (byText) {
+      const [title, html] = DOCUMENTS.at(-1) as (typeof DOCUMENTS)[number];
+      line(`${title}, found by text`, await read(browser, url, html(), layout, true));
+    }
   }
+  console.log(over.length === 0 ? "\nAll within the bounds." : `\nPast a bound:\n  ${over.join("\n  ")}`);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
