@@ -11,7 +11,7 @@
 // page (its task and garbage are the harness's, not the app's).
 //
 // `npm run bench -- hostile`; `npx tsx bench/hostileParts.ts pictures` runs the cases whose
-// names hold a word.
+// names hold a word, `npx tsx bench/hostileParts.ts elements pages` those in the layouts named so.
 
 import { pathToFileURL } from "node:url";
 import { deflateSync } from "node:zlib";
@@ -186,7 +186,7 @@ async function read(
   let refused = false;
   // Found by CSS alone: Playwright's text engine walks the whole document in the page's main
   // thread (a task of 400-600 ms over a document at the limits), which is not the app's work.
-  const shown = "[role=application] .llf-text-block, .llf-message";
+  const shown = "[aria-label='Reading area'] .llf-text-block, .llf-message";
   const laidOut = vertical
     ? undefined
     : page.waitForEvent("console", (message) => message.text().startsWith("Page count: "));
@@ -195,7 +195,7 @@ async function read(
     await page.getByRole("button", { name: "Yes" }).click();
     if (byText) {
       await page
-        .getByRole("application", { name: "Reading area" })
+        .getByRole("document", { name: "Reading area" })
         .locator(".llf-text-block")
         .or(page.getByText("This part is too large to show"))
         .first()
@@ -217,7 +217,7 @@ async function read(
 
 /** On to the end of the part: each page turned, or the column scrolled a screen at a time. */
 async function readThrough(page: Page, vertical: boolean): Promise<void> {
-  const area = page.locator("[role=application]");
+  const area = page.locator(`[aria-label="Reading area"]`);
   const atEnd = () =>
     page.evaluate(() => {
       const column = document.querySelector(".llf-novel-scroll");
@@ -232,22 +232,31 @@ async function readThrough(page: Page, vertical: boolean): Promise<void> {
 }
 
 const mib = (bytes: number) => `${(bytes / MiB).toFixed(0).padStart(5)} MiB`;
+/** The browser reports tasks of 50 ms and more: none is shown as 0, and counts as 50 in a ratio. */
+const LONG_TASK_MS = 50;
 const ms = (value: number) => `${value.toFixed(0).padStart(5)} ms`;
-const times = (value: number, baseline: number) =>
-  `${(value / Math.max(baseline, 1)).toFixed(1).padStart(5)}×`;
+const times = (value: number, baseline: number, floor = 1) =>
+  `${(Math.max(value, floor) / Math.max(baseline, floor)).toFixed(1).padStart(5)}×`;
 
-export async function benchHostileDocuments(browser: Browser, url: string, only?: string): Promise<void> {
+export async function benchHostileDocuments(
+  browser: Browser,
+  url: string,
+  only?: string,
+  onlyLayout?: string,
+): Promise<void> {
   const byText = only === "found by text";
   const cases = DOCUMENTS.filter(([name]) => byText || !only || name.includes(only));
   const layouts: Layout[] = [false, true].flatMap((vertical) =>
     [false, true].map((justified) => ({ vertical, justified })),
   );
+  const layoutName = ({ vertical, justified }: Layout) =>
+    `${vertical ? "top to bottom" : "pages"}, ${justified ? "justified" : "not justified"}`;
   console.log(
     `\nHostile documents at phone size: longest task and renderer growth, opening and reading through, against the preview part (bounds ${TASK_BOUND_MS} ms, ${mib(GROWTH_BOUND).trim()})`,
   );
   const over: string[] = [];
-  for (const layout of layouts) {
-    const name = `${layout.vertical ? "top to bottom" : "pages"}, ${layout.justified ? "justified" : "not justified"}`;
+  for (const layout of layouts.filter((l) => !onlyLayout || layoutName(l).startsWith(onlyLayout))) {
+    const name = layoutName(layout);
     console.log(`\n${name}`);
     const preview = await read(browser, url, undefined, layout);
     const line = (title: string, r: Reading) => {
@@ -257,7 +266,7 @@ export async function benchHostileDocuments(browser: Browser, url: string, only?
       const baseGrowth = Math.max(preview.openGrowth, preview.readGrowth);
       if (task > TASK_BOUND_MS || growth > GROWTH_BOUND) over.push(`${title}, ${name}`);
       console.log(
-        `  ${title.padEnd(40)} opening ${ms(r.longestTaskMs)} ${mib(r.openGrowth)}   reading through ${ms(r.readingTaskMs)} ${mib(r.readGrowth)}   vs preview: task ${times(task, baseTask)}, growth ${times(growth, baseGrowth)}${r.refused ? "   (refused)" : ""}`,
+        `  ${title.padEnd(40)} opening ${ms(r.longestTaskMs)} ${mib(r.openGrowth)}   reading through ${ms(r.readingTaskMs)} ${mib(r.readGrowth)}   vs preview: task ${times(task, baseTask, LONG_TASK_MS)}, growth ${times(growth, baseGrowth)}${r.refused ? "   (refused)" : ""}`,
       );
     };
     line("the preview part", preview);
@@ -271,5 +280,5 @@ export async function benchHostileDocuments(browser: Browser, url: string, only?
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
-  await inBrowser((browser, url) => benchHostileDocuments(browser, url, process.argv[2]));
+  await inBrowser((browser, url) => benchHostileDocuments(browser, url, process.argv[2], process.argv[3]));
 }
