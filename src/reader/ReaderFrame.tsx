@@ -27,6 +27,8 @@ import { ReadAloudButton } from "./listening/ReadAloudButton";
 import { MangaView } from "./manga/MangaView";
 import { MangaReaderController } from "./manga/mangaReaderController";
 import { NovelView } from "./novel/NovelView";
+import { drawnLinksAt } from "./novel/notes/linkHits";
+import { NoteSheetView } from "./novel/notes/NoteSheetView";
 import { NovelReaderController } from "./novel/novelReaderController";
 import { PartLeft } from "./PartLeft";
 import { PositionSlider } from "./PositionSlider";
@@ -51,6 +53,9 @@ const subscribeLandscape = (listener: () => void) => {
   return () => query.removeEventListener("change", listener);
 };
 const useLandscape = () => useSyncExternalStore(subscribeLandscape, () => landscapeQuery().matches);
+
+/** What takes a tap itself: a control of the view, or a note reference of the text. */
+type Taker = "control" | { reference: HTMLElement };
 
 export function ReaderFrame({
   session,
@@ -108,10 +113,15 @@ export function ReaderFrame({
       } else if (picture instanceof HTMLImageElement)
         navigator.push("/preview", picture.currentSrc || picture.src);
     };
-    const frame: AreaFrame<HTMLElement, "control"> = {
+    const notes = controller instanceof NovelReaderController ? controller.notes : undefined;
+    const linksAt = (x: number, y: number) => (notes && area.current ? drawnLinksAt(area.current, x, y) : []);
+    const frame: AreaFrame<HTMLElement, Taker> = {
       openPicture,
-      // A control runs its own click.
-      take: () => {},
+      showAddress: (address) => notes?.showAddress(address),
+      // A control runs its own click; a note reference opens its note.
+      take: (taker) => {
+        if (taker !== "control") notes?.openReference(taker.reference);
+      },
       focus: focusArea,
       focusBars: () => {
         barsFocusWanted.current = true;
@@ -119,13 +129,24 @@ export function ReaderFrame({
       setCursor,
       close,
     };
-    return new ReadingAreaInput<HTMLElement, "control">({
+    return new ReadingAreaInput<HTMLElement, Taker>({
       reader: () => controller,
       isDesktop,
       targets: {
         box: () => area.current?.getBoundingClientRect() ?? new DOMRect(),
-        tapTakerAt,
+        tapTakerAt: (target, x, y) => {
+          if (tapTakerAt(target)) return "control";
+          const reference = linksAt(x, y).find((link) => notes?.opens(link));
+          return reference && { reference };
+        },
         pictureAt: (x, y) => (area.current ? pictureAt(area.current, x, y) : undefined),
+        addressAt: (x, y) => {
+          for (const link of linksAt(x, y)) {
+            const address = notes?.addressOf(link);
+            if (address !== undefined) return address;
+          }
+          return undefined;
+        },
         takesKeys,
       },
       run: (action) => performAreaAction(action, controller, frame),
@@ -192,8 +213,16 @@ export function ReaderFrame({
   };
 
   const onContextMenu = (event: MouseEvent<HTMLDivElement>) => {
-    // A long press on a picture opens the preview rather than the browser's own menu.
-    if (area.current && pictureAt(area.current, event.clientX, event.clientY)) event.preventDefault();
+    // A long press on a picture opens the preview, and one on an outside link shows its address,
+    // rather than the browser's own menu.
+    const at = area.current;
+    if (!at) return;
+    const notes = controller instanceof NovelReaderController ? controller.notes : undefined;
+    if (
+      pictureAt(at, event.clientX, event.clientY) ||
+      (notes && drawnLinksAt(at, event.clientX, event.clientY).some((link) => notes.addressOf(link)))
+    )
+      event.preventDefault();
   };
 
   let body: React.ReactNode;
@@ -307,6 +336,9 @@ export function ReaderFrame({
           }
           end={<ViewControls controller={controller} />}
         />
+      )}
+      {controller instanceof NovelReaderController && (
+        <NoteSheetView sheet={controller.notes} preferences={controller.preferences} onClosed={focusArea} />
       )}
       {/* Made when first opened: a dialog in waiting costs the first page its drawing time. */}
       {settingsMade.current && (

@@ -13,7 +13,11 @@ import {
 
 const { LTR, TTB } = ReadingDirection;
 
-/** A 1000 × 2000 area at (0, 0) with 20 % turn zones; a picture stands at x 800–1000, y 0–400, in the end zone. */
+/**
+ * A 1000 × 2000 area at (0, 0) with 20 % turn zones; a picture stands at x 800–1000, y 0–400, in
+ * the end zone, a note reference at x 900–920, y 1500–1520, and an outside link at x 0–100, y
+ * 1800–1900.
+ */
 function setUp(
   options: { desktop?: boolean; direction?: ReadingDirection; atEnd?: boolean; barsHidden?: boolean } = {},
 ) {
@@ -33,8 +37,14 @@ function setUp(
     isDesktop: options.desktop ?? false,
     targets: {
       box: () => ({ left: 0, top: 0, width: 1000, height: 2000 }),
-      tapTakerAt: (target) => ((target as unknown) === "button" ? "the button" : undefined),
+      tapTakerAt: (target, x, y) =>
+        (target as unknown) === "button"
+          ? "the button"
+          : x >= 900 && x <= 920 && y >= 1500 && y <= 1520
+            ? "the reference"
+            : undefined,
       pictureAt: (x, y) => (x >= 800 && y <= 400 ? "the picture" : undefined),
+      addressAt: (x, y) => (x <= 100 && y >= 1800 && y <= 1900 ? "https://lanternleaf.example/" : undefined),
       takesKeys: (target, key) =>
         (target as unknown) === "field" ||
         ((target as unknown) === "button" && (key === "Enter" || key === " ")),
@@ -50,6 +60,8 @@ function named(action: AreaAction<string, string>): string {
       return action.openNextAtEnd ? "nextPage, or the next part" : "nextPage";
     case "openPicture":
       return `open ${action.picture}`;
+    case "showAddress":
+      return `show ${action.address}`;
     case "taken":
       return `taken by ${action.by}`;
     case "cursor":
@@ -158,6 +170,55 @@ describe("presses on the reading area", () => {
         ["up", 900, 1000, { target: "button" }],
       ],
       ["taken by the button"],
+    ],
+    [
+      "a tap on a note reference in a turn zone is the reference's",
+      [
+        ["down", 910, 1510],
+        ["up", 910, 1510],
+      ],
+      ["taken by the reference"],
+    ],
+    [
+      "a press on a reference that slid a little is the reference's once the pager did not move",
+      [
+        ["down", 910, 1510],
+        ["up", 918, 1520],
+        ["released", "pointer"],
+      ],
+      ["taken by the reference"],
+    ],
+    [
+      "a press that slid a little onto a reference, taken by the pager for a swipe, is not the reference's",
+      [["down", 900, 1500], ["up", 910, 1515], ["turned"], ["released", "pointer"]],
+      [],
+    ],
+    [
+      "a swipe that ends on a reference is the pager's",
+      [
+        ["down", 700, 1510],
+        ["up", 910, 1510],
+        ["released", "pointer"],
+      ],
+      [],
+    ],
+    [
+      "a long press on an outside link shows its address, and its release does not tap",
+      [
+        ["down", 50, 1850],
+        ["wait", LONG_PRESS_MS],
+        ["up", 50, 1850],
+      ],
+      ["show https://lanternleaf.example/"],
+    ],
+    [
+      "a tap on an outside link is the turn zones'",
+      [
+        ["down", 50, 1850],
+        ["up", 50, 1850],
+        ["wait", LONG_PRESS_MS],
+      ],
+      ["previousPage"],
     ],
     [
       "a drag is the pager's",
@@ -399,6 +460,7 @@ describe("the actions run on the reader", () => {
     };
     const frame = {
       openPicture: (p: string) => calls.push(`open ${p}`),
+      showAddress: (a: string) => calls.push(`show ${a}`),
       take: (t: string) => calls.push(`take ${t}`),
       focus: () => calls.push("focus"),
       focusBars: () => calls.push("focus the bars"),
@@ -413,6 +475,7 @@ describe("the actions run on the reader", () => {
       { kind: "toggleControls" },
       { kind: "showControls" },
       { kind: "openPicture", picture: "p" },
+      { kind: "showAddress", address: "a" },
       { kind: "taken", by: "b" },
       { kind: "cursor", cursor: "none" },
       { kind: "focusBars" },
@@ -427,6 +490,7 @@ describe("the actions run on the reader", () => {
       "toggle",
       "bars true",
       "open p",
+      "show a",
       "take b",
       "cursor none",
       "focus the bars",

@@ -1,7 +1,8 @@
 // The reading area's input as the reader's actions: presses (a tap turns or shows the bars, a
-// long press on a picture opens it), the wheel, the keys and the pointer's hover. Something under
-// a tap that takes it itself (a control of the view) is asked first; every other tap goes to the
-// turn zones, on pictures too. The frame hands the events in, answers the questions about what is
+// long press on a picture opens it, one on an outside link shows its address), the wheel, the keys
+// and the pointer's hover. Something under a tap that takes it itself (a control of the view, a
+// note reference of the text) is asked first; every other tap goes to the turn zones, on pictures
+// too. The frame hands the events in, answers the questions about what is
 // under the pointer, and runs the actions that come out; nothing here touches the DOM.
 
 import type { ReaderController } from "./control/readerController";
@@ -16,6 +17,7 @@ import { WheelTurns } from "./wheelTurns";
 export type AreaAction<Picture, Taker> =
   | KeyAction
   | { kind: "openPicture"; picture: Picture }
+  | { kind: "showAddress"; address: string }
   /** A tap that something under it took before the turn zones. */
   | { kind: "taken"; by: Taker }
   | { kind: "showControls" }
@@ -41,10 +43,15 @@ export interface AreaBox {
 /** What the input asks the frame about the reading area. */
 export interface AreaTargets<Picture, Taker> {
   box(): AreaBox;
-  /** What at the release of a press takes it as its own tap (a button of the end-of-part view). */
+  /**
+   * What at the release of a tap takes it as its own (a button of the end-of-part view, a note
+   * reference of the text).
+   */
   tapTakerAt(target: EventTarget | null, x: number, y: number): Taker | undefined;
   /** The picture of the text at a point, which a long press opens. */
   pictureAt(x: number, y: number): Picture | undefined;
+  /** The address of an outside link of the text at a point, which a long press shows. */
+  addressAt?(x: number, y: number): string | undefined;
   /** Whether the key's target takes it itself (a field, a dialog, Enter on a button). */
   takesKeys(target: EventTarget | null, key: string): boolean;
 }
@@ -66,15 +73,17 @@ interface Press {
   /** It sends touch events, and the pager settles it at their end rather than at the pointer's. */
   touch: boolean;
   longPress?: ReturnType<typeof setTimeout>;
-  /** It opened a picture: its release is not a tap. */
+  /** It opened a picture or showed an address: its release is not a tap. */
   opened?: boolean;
 }
 
 /** A released press that is a tap if the pager did not turn with it; the point it was released at. */
-interface Waiting {
+interface Waiting<Taker> {
   press: Press;
   x: number;
   y: number;
+  /** What takes the tap, if it is one. */
+  taker: Taker | undefined;
 }
 
 const MODIFIER_KEYS = new Set(["Shift", "Control", "Alt", "AltGraph", "Meta", "CapsLock", "Fn", "OS"]);
@@ -86,7 +95,7 @@ export class ReadingAreaInput<Picture, Taker> {
   readonly #desktop: boolean;
   readonly #wheelTurns = new WheelTurns();
   #press: Press | undefined;
-  #waiting: Waiting | undefined;
+  #waiting: Waiting<Taker> | undefined;
   #cursor: ReaderCursor = "default";
 
   constructor(options: {
@@ -115,11 +124,13 @@ export class ReadingAreaInput<Picture, Taker> {
     };
     this.#press = press;
     const picture = this.#targets.pictureAt(input.x, input.y);
-    if (picture === undefined) return;
+    const address = picture === undefined ? this.#targets.addressAt?.(input.x, input.y) : undefined;
+    if (picture === undefined && address === undefined) return;
     press.longPress = setTimeout(() => {
       if (this.#press !== press) return;
       press.opened = true;
-      this.#run({ kind: "openPicture", picture });
+      if (picture !== undefined) this.#run({ kind: "openPicture", picture });
+      else if (address !== undefined) this.#run({ kind: "showAddress", address });
     }, LONG_PRESS_MS);
   }
 
@@ -159,14 +170,12 @@ export class ReadingAreaInput<Picture, Taker> {
     const press = this.#press;
     this.#endPress();
     if (!press || press.id !== input.id || press.opened) return;
-    const taker = this.#targets.tapTakerAt(input.target, input.x, input.y);
-    if (taker !== undefined) {
-      this.#run({ kind: "taken", by: taker });
-      return;
-    }
     const kind = pressKind(Math.hypot(input.x - press.x, input.y - press.y));
-    if (kind === "tap") this.#tap(input.x, input.y);
-    else if (kind === "tapIfStill") this.#waiting = { press, x: input.x, y: input.y };
+    // A drag is the pager's, wherever it ends.
+    if (kind === "drag") return;
+    const taker = this.#targets.tapTakerAt(input.target, input.x, input.y);
+    if (kind === "tap") this.#tapOn(taker, input.x, input.y);
+    else this.#waiting = { press, x: input.x, y: input.y, taker };
   }
 
   pointerCancel(): void {
@@ -182,7 +191,7 @@ export class ReadingAreaInput<Picture, Taker> {
     const waiting = this.#waiting;
     if (!waiting || (waiting.press.touch && by === "pointer")) return;
     this.#waiting = undefined;
-    if (this.#reader().position === waiting.press.position) this.#tap(waiting.x, waiting.y);
+    if (this.#reader().position === waiting.press.position) this.#tapOn(waiting.taker, waiting.x, waiting.y);
   }
 
   /**
@@ -225,6 +234,12 @@ export class ReadingAreaInput<Picture, Taker> {
     this.#waiting = undefined;
   }
 
+  /** A tap goes to what takes it, or else to the turn zones. */
+  #tapOn(taker: Taker | undefined, x: number, y: number): void {
+    if (taker !== undefined) this.#run({ kind: "taken", by: taker });
+    else this.#tap(x, y);
+  }
+
   /** The turn zones come first everywhere, pictures included: a tap turns or shows the bars. */
   #tap(x: number, y: number): void {
     this.#run({ kind: "focus" });
@@ -264,6 +279,7 @@ export type AreaPerformer = Pick<
 /** The frame's own part of the actions. */
 export interface AreaFrame<Picture, Taker> {
   openPicture(picture: Picture): void;
+  showAddress?(address: string): void;
   take(taker: Taker): void;
   focus(): void;
   focusBars(): void;
@@ -300,6 +316,9 @@ export function performAreaAction<Picture, Taker>(
       break;
     case "openPicture":
       frame.openPicture(action.picture);
+      break;
+    case "showAddress":
+      frame.showAddress?.(action.address);
       break;
     case "taken":
       frame.take(action.by);

@@ -12,6 +12,7 @@ import {
   type Page,
   test,
 } from "@playwright/test";
+import { ENDNOTES_PART_ID } from "../../service/seed/translatorNotes";
 import type { ReaderPreferencesSchema } from "../../src/gen/reader_pb";
 import { storedPreferences } from "./readerPreferencesSupport";
 import { addFault, DEMO_PASSWORD, markRequests, signIn, withStoredKeys } from "./support";
@@ -287,6 +288,23 @@ const READER_SCREENS: Screen[] = [
   reader("reader, novel settings sheet", NOVEL_PART, {}, novelText, async (page) => {
     await page.getByRole("button", { name: "Reader settings" }).click();
     await expect(page.getByText("Novel Preferences")).toBeVisible();
+  }),
+  reader("reader, note sheet", ENDNOTES_PART_ID, {}, novelText, async (page) => {
+    await readingArea(page)
+      .locator(".llf-link", { hasText: /^\[1\]$/ })
+      .first()
+      .click();
+    await expect(page.getByRole("dialog", { name: "Note" })).toContainText("Senpai");
+  }),
+  reader("reader, link sheet", ENDNOTES_PART_ID, {}, novelText, async (page) => {
+    const box = await readingArea(page)
+      .locator(".llf-link", { hasText: /glossary/ })
+      .boundingBox();
+    if (!box) throw new Error("no outside link drawn");
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(page.getByRole("dialog", { name: "Link" })).toBeVisible();
+    await page.mouse.up();
   }),
   reader("reader, manga settings sheet", MANGA_PART, {}, mangaPage, async (page) => {
     await page.getByRole("button", { name: "Reader settings" }).click();
@@ -764,7 +782,7 @@ test.describe("the focus", () => {
     await page.keyboard.press("Tab");
     await expect(page.getByRole("button", { name: "Back" })).toBeFocused();
     const stops = [await focusStop(page)];
-    for (const name of ['select "Part"', 'button "Reader settings"']) {
+    for (const name of ['select "Part"', 'button "Read aloud"', 'button "Reader settings"']) {
       await page.keyboard.press("Tab");
       const stop = await focusStop(page);
       stops.push(stop);

@@ -424,6 +424,8 @@ test.describe("novel pages", () => {
         let from = 0;
         for (let n = walker.nextNode(); n; n = walker.nextNode()) {
           if (n.parentElement?.closest("script, style")) continue;
+          // Footnotes are read in the note sheet, not in the pages.
+          if (n.parentElement?.closest('aside[role~="doc-footnote"]')) continue;
           const text = squeeze(n.textContent ?? "");
           if (!text) continue;
           const at = drawn.indexOf(text, from);

@@ -44,13 +44,13 @@ export async function wordsAtRest(page: Page): Promise<string> {
 }
 
 /**
- * The first words of the page shown, wherever its text begins below the top of the area (a
- * heading's space, the room the bars leave): the first point from the top that is on a drawn
- * character of the page, read from the start of its line.
+ * The first words of the page shown (or of the column's screen), wherever its text begins below
+ * the top of the area (a heading's space, the room the bars leave): the first point from the top
+ * that is on a drawn character of the page, read from the start of its line.
  */
 export const pageWords = (page: Page) =>
   page.evaluate(() => {
-    const area = document.querySelector(".llf-novel-area")?.getBoundingClientRect();
+    const area = document.querySelector(".llf-novel-area, .llf-novel-scroll")?.getBoundingClientRect();
     if (!area) return "";
     for (let y = area.top + 2; y < area.bottom; y += 4) {
       for (let x = area.left + 2; x < area.right - 2; x += 6) {

@@ -253,9 +253,11 @@ test.describe("the novel preferences dialog", () => {
     await expect(dialog(page, "Novel Preferences")).toBeHidden();
     await page.getByRole("button", { name: "Reader settings" }).click();
     await expect(dialog(page, "Novel Preferences")).toBeVisible();
-    // A tap outside counts once the dialog has finished opening.
+    // A tap outside (above the sheet, whatever its height) counts once the dialog has finished opening.
+    await sheetSettled(page);
+    const top = (await sheetNamed(page, "Novel Preferences").boundingBox())?.y ?? 0;
     await expect(async () => {
-      await page.mouse.click(5, (page.viewportSize()?.height ?? 600) / 2);
+      await page.mouse.click(5, top / 2);
       await expect(dialog(page, "Novel Preferences")).toBeHidden({ timeout: 300 });
     }).toPass();
   });

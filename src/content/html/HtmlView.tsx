@@ -71,6 +71,7 @@ export function HtmlView({
   onImageTap,
   shrinkWrap = false,
   textScale = 1,
+  leaveOut,
 }: HtmlViewProps) {
   const view = useRef<HTMLDivElement>(null);
   // Built once for a document and its styles; a change of size only draws it again.
@@ -86,7 +87,11 @@ export function HtmlView({
     // The theme's body text: the app's colour and font come from the page around the view.
     const scope: RenderScope = {
       textScale,
-      settings: { onImageTap: tapsImages ? (src: string) => onTap.current?.(src) : undefined, shrinkWrap },
+      settings: {
+        onImageTap: tapsImages ? (src: string) => onTap.current?.(src) : undefined,
+        shrinkWrap,
+        leaveOut,
+      },
       style: BODY_TEXT,
     };
     const width = host.clientWidth || window.innerWidth;
@@ -124,6 +129,6 @@ export function HtmlView({
     return () => {
       live = false;
     };
-  }, [document, styleMap, textScale, shrinkWrap, tapsImages]);
+  }, [document, styleMap, textScale, shrinkWrap, tapsImages, leaveOut]);
   return <div ref={view} className="llf-html-view" />;
 }

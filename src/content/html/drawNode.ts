@@ -7,6 +7,7 @@
 // the time a React tree of the same nodes takes.
 
 import type { CSSProperties } from "react";
+import { markDrawnLink } from "./drawnLinks";
 import { drawnPicture, PLAIN_IMAGE_PIXELS } from "./drawnPictures";
 import { imageSource } from "./imageSource";
 import { runSteps, type SliceOver } from "./inSlices";
@@ -342,6 +343,8 @@ export function* drawSteps(
 ): Generator<void, Node, void> {
   if (isPlainText(node)) return drawText(parentScope, (node as { text: string }).text);
   if (over()) yield;
+  // Read elsewhere (a footnote read in a sheet): nothing of it stands in the flow.
+  if (node.domNode && parentScope.settings.leaveOut?.has(node.domNode)) return document.createComment("");
   const style = inheritStyle(node.style, parentScope.style);
   const scope: RenderScope = { ...parentScope, style };
   // A block's own text is its paragraph's: the words of a block inside it are that block's.
@@ -395,8 +398,11 @@ export function* drawSteps(
     case "ruby":
       return drawRuby(node.element, scope);
     case "link": {
-      // Drawn like a link, but a tap goes nowhere: the document cannot navigate the app.
-      const link = append(span(spanStyle(), undefined, "llf-link"), yield* childSteps(scope, node, over));
+      // Drawn like a link, but a tap goes nowhere: the document cannot navigate the app. It names
+      // its document's link, which the reader may read to open a note.
+      const link = span(spanStyle(), undefined, "llf-link");
+      append(link, yield* childSteps(scope, node, over));
+      markDrawnLink(link, node.domNode);
       link.addEventListener("click", (event) => event.preventDefault(), { capture: true });
       return link;
     }

@@ -4,6 +4,8 @@ export interface HtmlViewSettings {
   onImageTap?: (src: string) => void;
   /** When true, block boxes take no alignment. */
   shrinkWrap?: boolean;
+  /** Nodes of the document left out of the drawing (notes read elsewhere). */
+  leaveOut?: ReadonlySet<Node>;
 }
 
 /** What rendering carries down the tree. */

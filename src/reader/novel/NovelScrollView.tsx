@@ -24,10 +24,13 @@ export function NovelScrollView({
   controller,
   document,
   onImageTap,
+  leaveOut,
 }: {
   controller: NovelReaderController;
   document: Document;
   onImageTap: (src: string) => void;
+  /** Nodes of the document not drawn in the column (footnotes). */
+  leaveOut?: ReadonlySet<Node>;
 }) {
   const column = useRef<HTMLDivElement>(null);
   const place = useRef<ColumnPlace | undefined>(undefined);
@@ -107,7 +110,13 @@ export function NovelScrollView({
           } as React.CSSProperties
         }
       >
-        <HtmlView document={document} styleMap={styleMap} textScale={textScale} onImageTap={onImageTap} />
+        <HtmlView
+          document={document}
+          styleMap={styleMap}
+          textScale={textScale}
+          onImageTap={onImageTap}
+          leaveOut={leaveOut}
+        />
       </div>
       <EndOfPartView controller={controller} form="vertical" />
     </div>

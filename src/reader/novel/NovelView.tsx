@@ -11,6 +11,7 @@ import type { PartData } from "../../gen/content_pb";
 import { ReadingDirection } from "../preferences/readingDirection";
 import { NovelPagedView } from "./NovelPagedView";
 import { NovelScrollView } from "./NovelScrollView";
+import { PartNotes } from "./notes/partNotes";
 import { novelLook } from "./novelLook";
 import { NovelPagination } from "./novelPagination";
 import type { NovelReaderController } from "./novelReaderController";
@@ -47,9 +48,13 @@ export function NovelView({
     return () => removeEventListener("resize", measure);
   }, [controller]);
 
+  // The notes are read in the sheet over the page; footnotes only there.
+  const notes = useMemo(() => new PartNotes(document), [document]);
+  useLayoutEffect(() => controller.notes.attach(notes), [controller, notes]);
+
   const pagination = useMemo(
-    () => new NovelPagination(document, controller, onImageTap),
-    [document, controller, onImageTap],
+    () => new NovelPagination(document, controller, onImageTap, notes.footnotes),
+    [document, controller, onImageTap, notes],
   );
   useLayoutEffect(() => controller.follow(pagination), [controller, pagination]);
   useEffect(() => () => pagination.dispose(), [pagination]);
@@ -88,6 +93,11 @@ export function NovelView({
       look={novelLook(controller.preferences)}
     />
   ) : (
-    <NovelScrollView controller={controller} document={document} onImageTap={onImageTap} />
+    <NovelScrollView
+      controller={controller}
+      document={document}
+      onImageTap={onImageTap}
+      leaveOut={notes.footnotes}
+    />
   );
 }

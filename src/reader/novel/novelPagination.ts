@@ -77,6 +77,7 @@ export class NovelPagination extends Observable {
 
   readonly #document: Document;
   readonly #onImageTap: (src: string) => void;
+  readonly #leaveOut: ReadonlySet<Node> | undefined;
   readonly #place: PlaceKeeper;
   #host: HTMLElement | undefined;
   #treeKey = "";
@@ -93,11 +94,18 @@ export class NovelPagination extends Observable {
   #movedTo: number | undefined;
   #disposed = false;
 
-  constructor(document: Document, place: PlaceKeeper, onImageTap: (src: string) => void) {
+  /** `leaveOut`: nodes of the document that are not drawn in the pages (footnotes). */
+  constructor(
+    document: Document,
+    place: PlaceKeeper,
+    onImageTap: (src: string) => void,
+    leaveOut?: ReadonlySet<Node>,
+  ) {
     super();
     this.#document = document;
     this.#place = place;
     this.#onImageTap = onImageTap;
+    this.#leaveOut = leaveOut;
   }
 
   /** Where the columns stand: inside the pager, so that they move with it. */
@@ -153,7 +161,7 @@ export class NovelPagination extends Observable {
       if (!tree) return;
       const scope: RenderScope = {
         textScale,
-        settings: { onImageTap: this.#onImageTap, shrinkWrap: false },
+        settings: { onImageTap: this.#onImageTap, shrinkWrap: false, leaveOut: this.#leaveOut },
         style: BODY_TEXT,
       };
       const drawn = await inSlices((over) => drawDocumentSteps(tree.value, scope, over), current);

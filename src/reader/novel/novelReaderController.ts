@@ -12,6 +12,7 @@ import {
 import { scrollStep } from "../control/scrollStep";
 import { effectiveLineSpacing, fontSizePercent } from "../preferences/readerPreferences";
 import { ReadingDirection } from "../preferences/readingDirection";
+import { NoteSheet } from "./notes/noteSheet";
 import { type NovelPagination, pagePosition, restoredIndex } from "./novelPagination";
 import { scrollOffset } from "./novelPlace";
 import type { TextAnchor, TextIndex } from "./textAnchor";
@@ -25,6 +26,8 @@ export class NovelReaderController extends ReaderController {
   anchor: TextAnchor | undefined;
   /** The paged layout's state, for the views and tests: whether the count is final. */
   pagination: NovelPagination | undefined;
+  /** The sheet the part's notes are read in, over the page. */
+  readonly notes = new NoteSheet();
   /** The top-to-bottom column's drawn text, indexed, while the column is shown. */
   columnText: (() => TextIndex | undefined) | undefined;
 
@@ -131,5 +134,10 @@ export class NovelReaderController extends ReaderController {
 
   protected reported(position: number): void {
     this.session.novelPositionChanged(position);
+  }
+
+  override dispose(): void {
+    this.notes.dispose();
+    super.dispose();
   }
 }
