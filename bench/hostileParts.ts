@@ -80,7 +80,7 @@ function atTheLimits(elements: number): string {
 
 const body = (inner: string) => `<html><body>${inner}</body></html>`;
 
-/** The documents: the first two are each under every limit, the rest at or past one. */
+/** The documents: each under every limit but those the reader refuses (past a limit, or shown by its alt text). */
 const DOCUMENTS: [name: string, html: () => string][] = [
   [
     "6 pictures of 16000 × 16000",
@@ -89,6 +89,16 @@ const DOCUMENTS: [name: string, html: () => string][] = [
         Array.from(
           { length: 6 },
           (_, i) => `<p>${words(40, i)}</p><p><img src="${pictureBomb(16_000 + i)}" alt="picture ${i}"></p>`,
+        ).join(""),
+      ),
+  ],
+  [
+    "6 pictures of 4000 × 4000",
+    () =>
+      body(
+        Array.from(
+          { length: 6 },
+          (_, i) => `<p>${words(40, i)}</p><p><img src="${pictureBomb(4000 + i)}" alt="picture ${i}"></p>`,
         ).join(""),
       ),
   ],
