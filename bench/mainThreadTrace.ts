@@ -5,7 +5,7 @@
 
 import type { Browser, Page } from "@playwright/test";
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   pid: number;
@@ -33,19 +33,51 @@ export function syncOf(events: TraceEvent[]): { pid: number; tid: number; toPage
   return { pid: mark.pid, tid: mark.tid, toPage: (ts) => (ts - mark.ts) / 1000 + markMs };
 }
 
-/** The top-level tasks of the page's main thread in a trace, in order. */
+const RUN_TASK = "ThreadControllerImpl::RunTask";
+const MICROTASKS = "BlinkScheduler_PerformMicrotaskCheckpoint";
+/** A task's microtask checkpoint starts this soon after the task, in trace microseconds. */
+const CHECKPOINT_SLACK_US = 100;
+
+/**
+ * Tasks of one thread as [start, end] in trace microseconds, each with the microtask checkpoint
+ * that follows it: Chromium traces the checkpoint after the task's own event, but it is the
+ * task's work (promise continuations, a React render scheduled in a microtask), and can be most
+ * of it.
+ */
+export function tasksWithMicrotasks(
+  events: readonly TraceEvent[],
+  pid: number,
+  tid: number,
+): [number, number][] {
+  const tasks: [number, number][] = [];
+  const checkpoints: [number, number][] = [];
+  const begun: number[] = [];
+  for (const e of events) {
+    if (e.pid !== pid || e.tid !== tid) continue;
+    if (e.name === MICROTASKS && e.ph === "X" && e.dur !== undefined) checkpoints.push([e.ts, e.ts + e.dur]);
+    if (e.name !== RUN_TASK) continue;
+    if (e.ph === "X" && e.dur !== undefined) tasks.push([e.ts, e.ts + e.dur]);
+    else if (e.ph === "B") begun.push(e.ts);
+    else if (e.ph === "E" && begun.length) tasks.push([begun.pop() ?? e.ts, e.ts]);
+  }
+  tasks.sort((x, y) => x[0] - y[0]);
+  checkpoints.sort((x, y) => x[0] - y[0]);
+  let at = 0;
+  for (const [start, end] of checkpoints) {
+    while (at + 1 < tasks.length && (tasks[at + 1] as [number, number])[0] <= start) at++;
+    const task = tasks[at];
+    // One inside its task is counted already; one right after it extends it; any other stands alone.
+    if (task && task[0] <= start && start <= task[1] + CHECKPOINT_SLACK_US) task[1] = Math.max(task[1], end);
+    else tasks.push([start, end]);
+  }
+  return tasks.sort((x, y) => x[0] - y[0]);
+}
+
+/** The top-level tasks of the page's main thread in a trace, in order, each with its microtasks. */
 export function mainThreadTasks(trace: Buffer): Task[] {
   const events = traceEvents(trace);
   const { pid, tid, toPage } = syncOf(events);
-  const tasks: Task[] = [];
-  const begun: number[] = [];
-  for (const e of events) {
-    if (e.pid !== pid || e.tid !== tid || e.name !== "ThreadControllerImpl::RunTask") continue;
-    if (e.ph === "X" && e.dur !== undefined) tasks.push([toPage(e.ts), toPage(e.ts + e.dur)]);
-    else if (e.ph === "B") begun.push(e.ts);
-    else if (e.ph === "E" && begun.length) tasks.push([toPage(begun.pop() ?? e.ts), toPage(e.ts)]);
-  }
-  return tasks.sort((x, y) => x[0] - y[0]);
+  return tasksWithMicrotasks(events, pid, tid).map(([s, e]): Task => [toPage(s), toPage(e)]);
 }
 
 /** Milliseconds the main thread ran tasks between two times (nested tasks counted once). */

@@ -77,7 +77,10 @@ async function runOurs(browser: Browser, url: string, chapter: BenchChapter, siz
       // The bars, then the reader's settings, as a reader asks for them.
       await page.keyboard.press("Enter");
       await page.getByRole("button", { name: "Reader settings" }).click();
-      const dialog = page.getByRole("dialog", { name: "Novel Preferences" });
+      // The sheet's name is on the toolkit's dialog element; its rows stand in the host beside it.
+      const dialog = page
+        .locator("ion-modal")
+        .filter({ has: page.getByRole("dialog", { name: "Novel Preferences" }) });
       const increase = dialog
         .getByRole("group", { name: "Font size", exact: true })
         .getByRole("button", { name: "Increase" });

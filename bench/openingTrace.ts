@@ -17,7 +17,7 @@ import { pathToFileURL } from "node:url";
 import type { ProbeWindow } from "../tests/e2e/harness/readerProbe";
 import { benchDistDir, openBenchBrowser } from "./browser";
 import { countFinalAt } from "./countFinal";
-import { syncOf, traced, traceEvents } from "./mainThreadTrace";
+import { syncOf, tasksWithMicrotasks, traced, traceEvents } from "./mainThreadTrace";
 import { type BenchChapter, benchChapters } from "./readerChapters";
 import { oursAtRow, watched } from "./readerPages";
 import { BuildSources } from "./sourceMaps";
@@ -177,11 +177,13 @@ function byArea(samples: Sample[], from: number, to: number) {
   return areas;
 }
 
-function tasksOf(events: TraceEvent[], tid: number, toPage: (ts: number) => number): [number, number][] {
-  return events
-    .filter((e) => e.tid === tid && e.name === "ThreadControllerImpl::RunTask" && e.dur !== undefined)
-    .map((e): [number, number] => [toPage(e.ts), toPage(e.ts + (e.dur ?? 0))])
-    .sort((a, b) => a[0] - b[0]);
+function tasksOf(
+  events: TraceEvent[],
+  pid: number,
+  tid: number,
+  toPage: (ts: number) => number,
+): [number, number][] {
+  return tasksWithMicrotasks(events, pid, tid).map(([s, e]): [number, number] => [toPage(s), toPage(e)]);
 }
 
 function busy(tasks: [number, number][], from: number, to: number): number {
@@ -277,7 +279,7 @@ function report(
   const final = countFinalAt(open.samples) ?? Number.NaN;
   const end = Math.max(painted, final);
   const at = (t: number) => t - tap;
-  const mainTasks = tasksOf(events, tid, toPage);
+  const mainTasks = tasksOf(events, pid, tid, toPage);
   const mainSamples = samplesOf(events, tid, toPage, sources);
   const resources = allResources.filter((r) => r.startTime >= tap - 1 && r.startTime <= end);
   const path = (r: Resource) => new URL(r.name).pathname;
@@ -319,7 +321,7 @@ function report(
   const worker = workers
     .map((w) => ({
       tid: w.tid,
-      tasks: tasksOf(events, w.tid, toPage).filter(([s, e]) => s >= from && s < end && e - s > 0.2),
+      tasks: tasksOf(events, pid, w.tid, toPage).filter(([s, e]) => s >= from && s < end && e - s > 0.2),
     }))
     .sort((x, y) => busy(y.tasks, from, end) - busy(x.tasks, from, end))[0];
   const runsInflate = ([s, e]: [number, number]) =>
@@ -406,14 +408,17 @@ function report(
   );
   const whole = [...byArea(mainSamples, tap, end)].sort((x, y) => y[1].ms - x[1].ms);
   for (const [area, a] of whole) console.log(`${a.ms.toFixed(1).padStart(7)} ms  ${area}`);
+  // By the time the samples stand for, not their number: V8 samples some code far more densely
+  // than the rest (a tree walker's callbacks), which would crowd out where the time went.
   const files = new Map<string, number>();
+  let sampled = 0;
   for (const sample of mainSamples) {
     if (sample.at < tap || sample.at >= end || !sample.source) continue;
-    files.set(sample.source, (files.get(sample.source) ?? 0) + 1);
+    files.set(sample.source, (files.get(sample.source) ?? 0) + sample.ms);
+    sampled += sample.ms;
   }
-  const sampled = mainSamples.filter((x) => x.at >= tap && x.at < end && x.source).length;
-  const share = (n: number) => `${((100 * n) / Math.max(1, sampled)).toFixed(1).padStart(5)} %`;
-  console.log("the source files most samples were in (innermost file of the build):");
+  const share = (ms: number) => `${((100 * ms) / Math.max(1e-9, sampled)).toFixed(1).padStart(5)} %`;
+  console.log("the source files the script's time was spent in (innermost file of the build):");
   for (const [file, n] of [...files].sort((x, y) => y[1] - x[1]).slice(0, 12))
     console.log(`${share(n)}  ${file}`);
   const rendering = new Map<string, number>();

@@ -14,15 +14,22 @@ const small = {
 // html and body stand above whatever the document holds.
 const nested = (n: number, tag = "div") => `${`<${tag}>`.repeat(n)}x${`</${tag}>`.repeat(n)}`;
 
-function crossed(html: string): string | undefined {
+function crossedIn(html: string, textInRuns: boolean): string | undefined {
   try {
-    countDocument(html, small);
+    countDocument(html, small, { textInRuns });
     return undefined;
   } catch (error) {
     expect(error).toBeInstanceOf(DocumentTooLarge);
     expect((error as Error).message).toBe("This part is too large to show");
     return (error as DocumentTooLarge).limit;
   }
+}
+
+/** The limit crossed, the same whether text is read in runs or a character at a time. */
+function crossed(html: string): string | undefined {
+  const limit = crossedIn(html, true);
+  expect(crossedIn(html, false)).toBe(limit);
+  return limit;
 }
 
 describe("the document count", () => {
@@ -108,6 +115,40 @@ describe("the document count", () => {
     ["divs inside a template", `<template>${"<div>".repeat(9)}</template>`, "maxDepth"],
   ])("%s", (_, html, limit) => {
     expect(crossed(html)).toBe(limit);
+  });
+
+  // Text read in runs, spaces and all, builds the tree that text read a character at a time does.
+  it.each([
+    ["text between formatting the parser reopens", "<p><b><i>one two</i> three<p>four five<p> six"],
+    ["text and spaces in a table", "<table>a b<tr> <td>c d</td> e f</tr></table>x y"],
+    [
+      "text in a table's caption and column group",
+      "<table><caption>a b</caption><colgroup> x y<col></table>",
+    ],
+    ["text before the body and after it", "<html>a b<head> c d</head> e<body>f g</body> h i</html> j"],
+    ["text in a frameset", "<frameset> a b <frame></frameset> c d"],
+    ["the newline that opens a pre", "<pre>\n\na b</pre><textarea>\nc d</textarea><listing>\ne f</listing>"],
+    ["NULs, carriage returns and references", "<p>a\u0000b c\r\nd &amp; e&lt;f &#32;g&nbsp;h</p>"],
+    [
+      "text in SVG and MathML",
+      "<svg><g>a b</g><foreignObject>c d<b>e</b></foreignObject></svg><math><mi>x y</mi></math>",
+    ],
+    ["text in a select", "<select>a b<option>c d<b>e f</b></select>g h"],
+    [
+      "text where markup is text",
+      "<style>a <b> c</style><script>d <i> e</script><title>f <u> g</title><xmp>h <s> i</xmp>",
+    ],
+    ["text after plaintext", "<p>a b<plaintext>c <div> d"],
+    ["letters past the Basic Plane", "<p>😀 a😀b <b>😀😀 c</b></p>"],
+    ["spaces of every kind", "<p>a\tb\fc\u00a0d\u2003e  f</p><table>\t\f <tr>\f</table>"],
+    [
+      "a long real-looking chapter",
+      `<h1>Chapter</h1>${"<p>Some words of a chapter, <em>said</em> she.\n<p class=x>More, &quot;and more&quot; words.".repeat(50)}`,
+    ],
+  ])("reads text in runs: %s", (_, html) => {
+    expect(countDocument(html, DOCUMENT_LIMITS)).toEqual(
+      countDocument(html, DOCUMENT_LIMITS, { textInRuns: false }),
+    );
   });
 
   it("counts the same a slice at a time, whatever the slices cut", async () => {

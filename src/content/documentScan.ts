@@ -4,7 +4,15 @@
 // boundary (`<div><object></div>`), formatting elements the parser reopens in every paragraph,
 // foster parenting around tables. The tree kept for counting holds elements only, no text.
 
-import { foreignContent, html, Parser, type Token, type TreeAdapter, type TreeAdapterTypeMap } from "parse5";
+import {
+  foreignContent,
+  html,
+  Parser,
+  Token,
+  TokenizerMode,
+  type TreeAdapter,
+  type TreeAdapterTypeMap,
+} from "parse5";
 import { type DocumentLimits, DocumentTooLarge } from "./documentLimits";
 
 interface ScanNode {
@@ -183,13 +191,67 @@ function treeAdapter(counter: Counter): TreeAdapter<ScanMap> {
 // of every scope, as an <applet> is, but that opens no region of reopened formatting.
 const SELECT_STAND_IN = "llf-select";
 
+/** What of parse5's tokenizer (8.1) the text runs below read and move. */
+interface TokenizerInside {
+  state: number;
+  preprocessor: { html: string; pos: number };
+  currentCharacterToken: { type: Token.TokenType } | null;
+  runEnd: number;
+  _stateData(cp: number): void;
+}
+
+const LINE_FEED = 0x0a;
+const CARRIAGE_RETURN = 0x0d;
+const AMPERSAND = 0x26;
+const LESS_THAN = 0x3c;
+
+/** Characters after which a run of text goes on: not markup, a reference, a line break or a NUL. */
+const plainFrom = (code: number) => !(code <= 0x20 || code === AMPERSAND || code === LESS_THAN);
+const plainAfter = (code: number) =>
+  code !== LESS_THAN &&
+  code !== AMPERSAND &&
+  code !== LINE_FEED &&
+  code !== CARRIAGE_RETURN &&
+  code !== 0 &&
+  (code < 0xd800 || code > 0xdfff);
+
+/**
+ * Text is most of a chapter, and the tokenizer reads it a character at a time, in a token per
+ * word and one per space. For the tree, a run of text that starts with a character other than
+ * white space is one character token, spaces included: every insertion mode treats the spaces
+ * after such a character as that character would have left them (the formatting it reopened is
+ * open, the frameset flag is down, a table's pending text already holds text). So after such a
+ * character in the data state, the rest of its run up to markup, a character reference, a line
+ * break (the input's line count), a NUL (a token of its own) or a surrogate is taken at once.
+ */
+function readTextInRuns(tokenizer: TokenizerInside): void {
+  const data = tokenizer._stateData.bind(tokenizer);
+  tokenizer._stateData = (cp) => {
+    data(cp);
+    if (
+      !plainFrom(cp) ||
+      tokenizer.state !== TokenizerMode.DATA ||
+      tokenizer.currentCharacterToken?.type !== Token.TokenType.CHARACTER
+    )
+      return;
+    const preprocessor = tokenizer.preprocessor;
+    const text = preprocessor.html;
+    let end = preprocessor.pos + 1;
+    while (end < text.length && plainAfter(text.charCodeAt(end))) end++;
+    if (end === preprocessor.pos + 1) return;
+    preprocessor.pos = end - 1;
+    tokenizer.runEnd = end;
+  };
+}
+
 class CountingParser extends Parser<ScanMap> {
   readonly #counter: Counter;
 
-  constructor(counter: Counter) {
+  constructor(counter: Counter, textInRuns: boolean) {
     // Without scripting, as DOMParser parses: a <noscript> holds markup, not text.
     super({ treeAdapter: treeAdapter(counter), scriptingEnabled: false });
     this.#counter = counter;
+    if (textInRuns) readTextInRuns(this.tokenizer as unknown as TokenizerInside);
     // A template bounds table scope, as the standard and the browser have it; parse5's indexed
     // stack leaves it out, so that a table's end tag inside a template's cell would close
     // elements outside the template.
@@ -333,9 +395,17 @@ class CountingParser extends Parser<ScanMap> {
   }
 }
 
-function newParser(limits: DocumentLimits): { parser: CountingParser; counter: Counter } {
+/** How the count reads text: in runs, or (to check the runs against) a character at a time. */
+export interface ScanOptions {
+  textInRuns?: boolean;
+}
+
+function newParser(
+  limits: DocumentLimits,
+  options: ScanOptions,
+): { parser: CountingParser; counter: Counter } {
   const counter = new Counter(limits);
-  return { parser: new CountingParser(counter), counter };
+  return { parser: new CountingParser(counter, options.textInRuns ?? true), counter };
 }
 
 /**
@@ -367,9 +437,13 @@ function finish(parser: CountingParser, counter: Counter, limits: DocumentLimits
 }
 
 /** Throws DocumentTooLarge when the document the parser builds from `text` crosses a limit. */
-export function countDocument(text: string, limits: DocumentLimits): DocumentCounts {
+export function countDocument(
+  text: string,
+  limits: DocumentLimits,
+  options: ScanOptions = {},
+): DocumentCounts {
   if (text.length > limits.maxCharacters) throw new DocumentTooLarge("maxCharacters");
-  const { parser, counter } = newParser(limits);
+  const { parser, counter } = newParser(limits, options);
   parser.tokenizer.write(text, true);
   return finish(parser, counter, limits);
 }
@@ -383,9 +457,10 @@ export async function countDocumentInSlices(
   limits: DocumentLimits,
   pause: () => Promise<void>,
   slice = SLICE_CHARACTERS,
+  options: ScanOptions = {},
 ): Promise<DocumentCounts> {
   if (text.length > limits.maxCharacters) throw new DocumentTooLarge("maxCharacters");
-  const { parser, counter } = newParser(limits);
+  const { parser, counter } = newParser(limits, options);
   for (let at = 0; ; at += slice) {
     const last = at + slice >= text.length;
     parser.tokenizer.write(text.slice(at, at + slice), last);

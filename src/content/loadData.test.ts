@@ -2,7 +2,14 @@ import { deflateRawSync, deflateSync, gzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { E4PDataType } from "../gen/content_pb";
 import { E4PError, E4POperation, type LoadDataRequest } from "./e4p";
-import { inflateNatively, inflateWithPako, loadData, MANIFEST_LIMITS, MAX_INFLATED_BYTES } from "./loadData";
+import {
+  inflateNatively,
+  inflateRoute,
+  inflateWithPako,
+  loadData,
+  MANIFEST_LIMITS,
+  MAX_INFLATED_BYTES,
+} from "./loadData";
 
 const encoder = new TextEncoder();
 const dictionary = encoder.encode(
@@ -211,6 +218,15 @@ describe("loadData", () => {
       request(bytes(deflateSync(JSON.stringify({ readingOrder }))), { dataType: E4PDataType.WEBPUB }),
     );
     expect(answer.manifest?.readingOrder).toHaveLength(MANIFEST_LIMITS.maxPages);
+  });
+
+  it.each([
+    ["a browser", { DecompressionStream: class {} }, "native"],
+    ["node", { DecompressionStream: class {}, process: { versions: { node: "24.0.0" } } }, "pako"],
+    ["a platform without DecompressionStream", {}, "pako"],
+    ["node without DecompressionStream", { process: { versions: { node: "16.0.0" } } }, "pako"],
+  ])("inflates in %s by the faster route", (_, scope, route) => {
+    expect(inflateRoute(scope)).toBe(route);
   });
 
   it("inflates the same through the native route and through pako", async () => {

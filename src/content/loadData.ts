@@ -1,8 +1,9 @@
 // LoadData: a packed container's bytes to a document or a reading order. Pure computation on
 // its request; every outcome is an answer, nothing is thrown.
 //
-// Inflating takes the browser's native DecompressionStream where there is one, and pako
-// otherwise, and pako again whenever the native path fails, for its description of the fault.
+// Inflating takes a browser's native DecompressionStream, and pako in node (where it is the
+// faster) or where there is none, and pako again whenever the native path fails, for its
+// description of the fault.
 
 import * as pako from "pako";
 import { errorMessage } from "../core/errorMessage";
@@ -175,14 +176,29 @@ export async function inflateNatively(
   return content;
 }
 
-const nativeInflateAvailable = typeof DecompressionStream !== "undefined";
+/** What of the running platform decides the inflate route. */
+export interface InflateScope {
+  DecompressionStream?: unknown;
+  process?: { versions?: { node?: string } };
+}
+
+/**
+ * The faster route where the code runs: a browser's DecompressionStream beats pako, node's
+ * (a stream over its own zlib, with the dictionary spliced in) is slower than pako.
+ */
+export function inflateRoute(scope: InflateScope): "native" | "pako" {
+  if (typeof scope.DecompressionStream === "undefined") return "pako";
+  return scope.process?.versions?.node ? "pako" : "native";
+}
+
+const route = inflateRoute(globalThis as InflateScope);
 
 async function inflate(
   data: Uint8Array,
   dictionary: Uint8Array | undefined,
   cap: number,
 ): Promise<Uint8Array> {
-  if (nativeInflateAvailable) {
+  if (route === "native") {
     try {
       return await inflateNatively(data, dictionary, cap);
     } catch (error) {

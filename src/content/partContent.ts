@@ -77,6 +77,8 @@ async function checkDocument(html: string): Promise<void> {
     // The parser it counts with is loaded with the first clear part, not with the app.
     const { countDocumentInSlices } = await import("./documentScan");
     await countDocumentInSlices(html, DOCUMENT_LIMITS, nextTask);
+    // What the part's view then draws goes in a task of its own.
+    await nextTask();
   } catch (error) {
     if (error instanceof DocumentTooLarge) debugLog(`Document refused: ${error.limit} exceeded`);
     throw error;

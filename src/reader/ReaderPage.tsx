@@ -11,7 +11,7 @@ import { useNavigator } from "../core/navigatorContext";
 import { useObserved } from "../core/useObservable";
 import { useUserSession } from "../core/userSessionProvider";
 import type { Part } from "../gen/catalogue_pb";
-import { ImageQuality } from "../gen/reader_pb";
+import { ImageQuality, ReaderFont } from "../gen/reader_pb";
 import type { Connection } from "../platform/connectivity";
 import { platformSystemBars } from "../platform/systemBars";
 import { capacitorTemporaryFiles } from "../platform/temporaryFiles";
@@ -29,6 +29,7 @@ import { ReadingPlaces } from "./novel/readingPlaces";
 import { offlineCopies } from "./offline/offlineCopies";
 import { pendingReports } from "./offline/pendingReports";
 import { ELSEWHERE_MS, ELSEWHERE_TEXT, GO_BACK_TEXT, type PlaceElsewhere } from "./placeElsewhere";
+import { loadReaderFont } from "./preferences/readerFonts";
 import { ReaderPreferencesStore } from "./preferences/readerPreferences";
 import { ReadingDirection } from "./preferences/readingDirection";
 import { ReaderFrame, RefusedPartFrame } from "./ReaderFrame";
@@ -78,6 +79,7 @@ export function ReaderPage({ part }: { part: Part }) {
           openingPage: (manifest, index, kept) =>
             startOpeningPage(manifest.readingOrder[index]?.href ?? "", fileName(), kept),
         },
+        prepareNovel: () => void loadReaderFont(store.preferences?.font ?? ReaderFont.LITERATA),
       }),
   );
   const { navigator } = useNavigator();

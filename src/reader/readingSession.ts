@@ -81,6 +81,8 @@ export interface ReadingSessionOptions {
   /** Fetches the first page images of a manga part read ahead. */
   prefetchPageImages?: (manifest: WebPubManifest, kept: KeptPageImages | undefined) => void;
   manga?: MangaOpening;
+  /** The part fetched is a novel: what its first page waits for (its font) can load while it unpacks. */
+  prepareNovel?: () => void;
   /** The manga reading directions readers chose per series. */
   seriesDirections?: SeriesDirections;
   /** Where parts are kept for reading offline; only for a signed-in user. */
@@ -234,8 +236,10 @@ export class ReadingSession extends Observable implements SessionLink {
     let failure: unknown;
     try {
       const preferences = this.store.loadPreferences();
+      const fetching = this.source.fetch(partId, !this.toc);
+      // After the requests have gone out: the worker's start is not what they wait on.
       this.worker.prepare?.();
-      const fetched = await this.source.fetch(partId, !this.toc);
+      const fetched = await fetching;
       await preferences;
       const { partData, toc } = fetched;
       if (toc) this.toc = toc;
@@ -244,6 +248,7 @@ export class ReadingSession extends Observable implements SessionLink {
       this.offline = fetched.offline;
       if (this.toc) this.source.keep(partId, fetched, this.toc);
       if (partData.type === SeriesType.MANGA) this.#options.manga?.prepare();
+      else this.#options.prepareNovel?.();
       if (dictionaryNeeded(partData, this.dictionary) && partData.content.case === "packedData") {
         this.dictionary = await requests.fetchDictionary(
           this.client,

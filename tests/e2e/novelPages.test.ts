@@ -698,6 +698,51 @@ test.describe("novel pages", () => {
     });
   }
 
+  test("a part opened at its start shows its first page before the rest is drawn, as it stays", async ({
+    page,
+  }) => {
+    // The first page of each set of pages as it is first shown: where each line of it stands.
+    await page.addInitScript(() => {
+      const shown: string[] = [];
+      const seen = new WeakSet<Element>();
+      const firstPage = (columns: HTMLElement) => {
+        const origin = columns.getBoundingClientRect();
+        const width = Number.parseFloat(columns.style.width);
+        const walker = document.createTreeWalker(columns, NodeFilter.SHOW_TEXT);
+        const lines: string[] = [];
+        for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          for (const rect of range.getClientRects()) {
+            const x = rect.left - origin.left;
+            if (rect.width > 0 && x > -1 && x < width)
+              lines.push(`${node.data.slice(0, 8)}@${Math.round(x)},${Math.round(rect.top - origin.top)}`);
+          }
+        }
+        return lines.join(" | ");
+      };
+      new MutationObserver((records) => {
+        for (const { target } of records) {
+          if (!(target instanceof HTMLElement) || !target.classList.contains("llf-novel-columns")) continue;
+          const [, right, , left] = (/rect\(([^)]*)\)/.exec(target.style.clip)?.[1] ?? "")
+            .split(",")
+            .map((side) => Number.parseFloat(side));
+          if (seen.has(target) || !(right !== undefined && left !== undefined && right > left)) continue;
+          seen.add(target);
+          shown.push(firstPage(target));
+        }
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ["style"] });
+      Object.assign(window, { llfFirstPages: shown });
+    });
+    await open(page, { partId: LONG_PART });
+    await paginated(page);
+    const shown = await page.evaluate(() => (window as unknown as { llfFirstPages: string[] }).llfFirstPages);
+    // The opening's, then the whole part's: line for line the same.
+    expect(shown).toHaveLength(2);
+    expect(shown[0]?.split(" | ").length).toBeGreaterThan(30);
+    expect(shown[1]).toBe(shown[0]);
+  });
+
   test("a part far longer than any real one keeps only the chunks near the shown page drawn", async ({
     page,
   }) => {

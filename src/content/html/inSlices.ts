@@ -17,26 +17,48 @@ export function runSteps<T>(steps: Generator<void, T, void>): T {
 export const SLICE_MS = 25;
 
 /**
+ * The time left in a slice, which steps run one after another in the same task share: each
+ * would otherwise take a whole slice of its own on top of what the task has run already.
+ */
+export class SliceBudget {
+  readonly #sliceMs: number;
+  #deadline: number;
+
+  constructor(sliceMs = SLICE_MS) {
+    this.#sliceMs = sliceMs;
+    this.#deadline = performance.now() + sliceMs;
+  }
+
+  get over(): boolean {
+    return performance.now() > this.#deadline;
+  }
+
+  /** A task of its own has begun: a whole slice again. */
+  renew(): void {
+    this.#deadline = performance.now() + this.#sliceMs;
+  }
+}
+
+/**
  * Runs `steps` to their end, a slice a task: they yield where they may stop, and go on in the
  * same task while the slice lasts. Undefined when `proceed` said to stop between two slices.
  */
 export async function inSlices<T>(
   steps: (over: SliceOver) => Generator<void, T, void>,
   proceed: () => boolean,
-  sliceMs = SLICE_MS,
+  budget: SliceBudget = new SliceBudget(),
 ): Promise<{ value: T } | undefined> {
-  let deadline = performance.now() + sliceMs;
-  const running = steps(() => performance.now() > deadline);
+  const running = steps(() => budget.over);
   for (;;) {
     const step = running.next();
     if (step.done) return { value: step.value };
-    if (performance.now() > deadline) {
+    if (budget.over) {
       await nextTask();
       if (!proceed()) {
         running.return(undefined as T);
         return undefined;
       }
-      deadline = performance.now() + sliceMs;
+      budget.renew();
     }
   }
 }

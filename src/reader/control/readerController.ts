@@ -25,6 +25,8 @@ export interface PagedSurface {
   go(index: number, animate: boolean, byReader?: boolean): void;
   /** Goes to where the reader's place is kept, if the surface keeps one; false if it cannot. */
   restore?(): boolean;
+  /** Goes to `share` of the part (past 1, its end) by the reader's hand, once the count is known. */
+  seek?(share: number): void;
 }
 
 /** One scrolling column (the novel's top-to-bottom layout). */

@@ -17,7 +17,7 @@ import {
   cutLongBlocks,
   layoutCosts,
 } from "../../content/html/drawnChunks";
-import { inSlices, runSteps, type SliceOver } from "../../content/html/inSlices";
+import { inSlices, runSteps, type SliceBudget, type SliceOver } from "../../content/html/inSlices";
 import { afterPaint, nextTask } from "../../core/nextTask";
 import { hyphenateText, loadWideHyphenation } from "./hyphenation";
 import { TextIndex } from "./textAnchor";
@@ -150,7 +150,7 @@ function* preparationSteps(drawn: HTMLElement, over: SliceOver): Generator<void,
 const SPARSE_FROM = 250_000;
 
 /** A part is cut into chunks of about this many characters; the first, shown first, is smaller. */
-const CHUNKS = { first: 6000, size: 24_000 };
+export const CHUNKS = { first: 6000, size: 24_000 };
 /** Chunks are laid out one after another in a task while the task stays about this short. */
 const TASK_BUDGET_MS = 30;
 /**
@@ -207,8 +207,12 @@ export class NovelColumns {
   #hyphenate: ((text: string) => string) | undefined;
 
   /** The columns of a drawing, made ready in slices of work; undefined if `proceed` said to stop. */
-  static async build(drawn: HTMLElement, proceed: () => boolean): Promise<NovelColumns | undefined> {
-    const chunks = await inSlices((over) => preparationSteps(drawn, over), proceed);
+  static async build(
+    drawn: HTMLElement,
+    proceed: () => boolean,
+    budget?: SliceBudget,
+  ): Promise<NovelColumns | undefined> {
+    const chunks = await inSlices((over) => preparationSteps(drawn, over), proceed, budget);
     return chunks && new NovelColumns(drawn, chunks.value);
   }
 

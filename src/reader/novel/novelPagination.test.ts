@@ -1,7 +1,15 @@
-import { describe, expect, it } from "vitest";
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from "vitest";
 import { firstUsePreferences } from "../preferences/readerPreferences";
-import { columnBox } from "./novelColumns";
-import { columnGeometry, pagePosition, pagesPerView, restoredIndex } from "./novelPagination";
+import { columnBox, NovelColumns } from "./novelColumns";
+import {
+  columnGeometry,
+  NovelPagination,
+  type PageFonts,
+  pagePosition,
+  pagesPerView,
+  restoredIndex,
+} from "./novelPagination";
 
 describe("the text area's pages", () => {
   it.each([
@@ -31,6 +39,81 @@ describe("the text area's pages", () => {
       for (let view = 0; view < count; view++) {
         expect(restoredIndex(pagePosition(view, count), count)).toBe(view);
       }
+    }
+  });
+});
+
+/** A reader font that arrives when the test says so. */
+function arrivingFont(loaded: boolean) {
+  const state = { loaded };
+  let arrive!: () => void;
+  const arrived = new Promise<void>((resolve) => {
+    arrive = resolve;
+  });
+  const fonts: PageFonts = {
+    isLoaded: () => state.loaded,
+    load: () => arrived,
+    loadFor: () => Promise.resolve(),
+  };
+  return {
+    state,
+    fonts,
+    arrive: () => {
+      state.loaded = true;
+      arrive();
+    },
+  };
+}
+
+const tasks = async (n: number) => {
+  for (let i = 0; i < n; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+describe("the page count", () => {
+  it.each([
+    ["the font is there already", true],
+    ["the font is still on its way", false],
+  ])("is final only for pages laid out in the reader's font: %s", async (_, loaded) => {
+    const font = arrivingFont(loaded);
+    const part = new DOMParser().parseFromString("<body><p>One page.</p><p>Two.</p></body>", "text/html");
+    const pagination = new NovelPagination(
+      part,
+      { anchor: undefined, position: 0 },
+      () => {},
+      undefined,
+      font.fonts,
+    );
+    const laidInFont: boolean[] = [];
+    const layout = vi.spyOn(NovelColumns.prototype, "layout").mockImplementation(function (
+      this: NovelColumns,
+    ) {
+      laidInFont.push(font.state.loaded);
+      return Promise.resolve(true);
+    });
+    const finalInFont: boolean[] = [];
+    pagination.subscribe(() => {
+      if (pagination.complete) finalInFont.push(font.state.loaded);
+    });
+    const host = document.createElement("div");
+    document.body.append(host);
+    try {
+      pagination.setHost(host);
+      pagination.update(firstUsePreferences(), { width: 390, height: 740 });
+      await tasks(20);
+      // Whatever else is ready, nothing is laid out or counted while the font may still change it.
+      if (!loaded) {
+        expect(laidInFont).toEqual([]);
+        expect(pagination.complete).toBe(false);
+        font.arrive();
+        await tasks(20);
+      }
+      expect(pagination.complete).toBe(true);
+      expect(laidInFont).toEqual([true]);
+      expect(finalInFont).toEqual([true]);
+    } finally {
+      layout.mockRestore();
+      pagination.dispose();
+      host.remove();
     }
   });
 });

@@ -1,21 +1,23 @@
 // The pages of one opened novel part, kept up to date with the preferences and the text area.
 // The part is drawn once per style and laid out once per change in CSS columns (NovelColumns);
-// the page count is final as soon as that one layout is read. The reader's place is a text
+// the page count is final as soon as that one layout is read. Nothing is laid out before the
+// reader's font is there: a count reached in the fallback font would change when it arrives. The reader's place is a text
 // anchor: every repagination lands on the page that holds it, and only the reader moves it.
 
-import { styledTreeSteps } from "../../content/html/buildStyledTree";
-import { BODY_TEXT, drawDocumentSteps } from "../../content/html/HtmlView";
-import { inSlices } from "../../content/html/inSlices";
+import { buildStyledTree, styledTreeSteps } from "../../content/html/buildStyledTree";
+import { BODY_TEXT, drawDocument, drawDocumentSteps } from "../../content/html/HtmlView";
+import { inSlices, SliceBudget } from "../../content/html/inSlices";
 import type { RenderScope } from "../../content/html/renderScope";
-import { nextTask } from "../../core/nextTask";
+import { afterPaint, nextTask } from "../../core/nextTask";
 import { Observable } from "../../core/observable";
-import type { ReaderPreferences } from "../../gen/reader_pb";
+import type { ReaderFont, ReaderPreferences } from "../../gen/reader_pb";
 import { debugLog } from "../../platform/debugLog";
 import { loadIconFont } from "../../ui/Icon";
 import { isReaderFontLoaded, loadReaderFont, loadReaderFontFor } from "../preferences/readerFonts";
 import { edgesOf, fontSizePercent, isJustified } from "../preferences/readerPreferences";
 import { hyphenateDocument } from "./hyphenation";
-import { type ColumnGeometry, type LayoutProgress, NovelColumns } from "./novelColumns";
+import { CHUNKS, type ColumnGeometry, type LayoutProgress, NovelColumns } from "./novelColumns";
+import { openingCharacters, openingDocument } from "./novelOpening";
 import { novelStyleMap } from "./novelStyleMap";
 import type { TextAnchor } from "./textAnchor";
 
@@ -63,6 +65,21 @@ export interface PlaceKeeper {
   readonly position: number;
 }
 
+/** The fonts the pages are drawn with, which the pagination waits for. */
+export interface PageFonts {
+  /** Whether the reader's font is there (or failed to load, and will not be). */
+  isLoaded(font: ReaderFont): boolean;
+  load(font: ReaderFont): Promise<void>;
+  /** The faces the part's text needs beyond the font's Latin ones, and the frame's icons. */
+  loadFor(font: ReaderFont, part: Document): Promise<unknown>;
+}
+
+const readerPageFonts: PageFonts = {
+  isLoaded: isReaderFontLoaded,
+  load: loadReaderFont,
+  loadFor: (font, part) => Promise.all([loadReaderFontFor(font, part), loadIconFont()]),
+};
+
 export class NovelPagination extends Observable {
   /** Views (a page, or two side by side); the end-of-part item comes after them. */
   views = 0;
@@ -74,6 +91,10 @@ export class NovelPagination extends Observable {
   /** The view shown. */
   shown = 0;
   columns: NovelColumns | undefined;
+  /** A part opened at its start: its opening, shown until the whole part's pages are. */
+  #opening: NovelColumns | undefined;
+  /** The layout the opening was laid out for. */
+  #openingKey = "";
 
   readonly #document: Document;
   readonly #onImageTap: (src: string) => void;
@@ -94,18 +115,22 @@ export class NovelPagination extends Observable {
   #movedTo: number | undefined;
   #disposed = false;
 
+  readonly #fonts: PageFonts;
+
   /** `leaveOut`: nodes of the document that are not drawn in the pages (footnotes). */
   constructor(
     document: Document,
     place: PlaceKeeper,
     onImageTap: (src: string) => void,
     leaveOut?: ReadonlySet<Node>,
+    fonts: PageFonts = readerPageFonts,
   ) {
     super();
     this.#document = document;
     this.#place = place;
     this.#onImageTap = onImageTap;
     this.#leaveOut = leaveOut;
+    this.#fonts = fonts;
   }
 
   /** Where the columns stand: inside the pager, so that they move with it. */
@@ -114,6 +139,7 @@ export class NovelPagination extends Observable {
     this.#host = host;
     this.#layoutKey = "";
     if (host && this.columns) host.replaceChildren(this.columns.element);
+    this.#dropOpening();
     if (host && this.#last) this.update(this.#last.preferences, this.#last.area);
   }
 
@@ -145,28 +171,44 @@ export class NovelPagination extends Observable {
     textScale: number,
   ): Promise<void> {
     const current = () => job === this.#job && !this.#disposed;
-    if (!isReaderFontLoaded(preferences.font)) await loadReaderFont(preferences.font);
+    // The styled tree needs no font: it is built while the font loads.
+    const fonts = this.#fonts;
+    const font = fonts.isLoaded(preferences.font) ? undefined : fonts.load(preferences.font);
+    // The first pages of a part opened at its start come before the whole part is drawn, in a
+    // task of their own: the one that made the view has run long already.
+    if (!this.columns && !this.#place.anchor && this.#place.position <= 0) {
+      await nextTask();
+      if (!current()) return;
+      await this.#showOpening(current, preferences, geometry, textScale, font);
+    }
     if (!current()) return;
     if (isJustified(preferences)) await hyphenateDocument(this.#document);
     if (!current()) return;
     // Each costly step in a task of its own: the styled tree, the drawing, the layout.
     if (!this.columns || treeKey !== this.#treeKey) {
-      // Every font the pages and the frame around them draw with is there before the layout:
-      // one that arrived after it would lay the whole part out again, in one task.
-      await Promise.all([loadReaderFontFor(preferences.font, this.#document), loadIconFont()]);
+      // Not in the task that made the view: it has run long already.
+      await nextTask();
       if (!current()) return;
-      // A long part's styled tree and its drawing take a few tasks: they run in slices.
+      // A long part's styled tree and its drawing take a few tasks: they run in slices, which
+      // one step leaves to the next in the same task.
+      const budget = new SliceBudget();
       const styles = novelStyleMap(preferences);
-      const tree = await inSlices((over) => styledTreeSteps(this.#document, styles, {}, over), current);
+      const tree = await inSlices(
+        (over) => styledTreeSteps(this.#document, styles, {}, over),
+        current,
+        budget,
+      );
       if (!tree) return;
-      const scope: RenderScope = {
-        textScale,
-        settings: { onImageTap: this.#onImageTap, shrinkWrap: false, leaveOut: this.#leaveOut },
-        style: BODY_TEXT,
-      };
-      const drawn = await inSlices((over) => drawDocumentSteps(tree.value, scope, over), current);
+      // The drawing measures words in the font. Every font the pages and the frame around them
+      // draw with is there before the layout: one that arrived after it would lay the whole part
+      // out again, in one task.
+      await font;
+      await fonts.loadFor(preferences.font, this.#document);
+      if (!current()) return;
+      const scope = this.#scope(textScale);
+      const drawn = await inSlices((over) => drawDocumentSteps(tree.value, scope, over), current, budget);
       if (!drawn) return;
-      const columns = await NovelColumns.build(drawn.value, current);
+      const columns = await NovelColumns.build(drawn.value, current, budget);
       if (!columns) return;
       // Nothing of it is painted until the pages to show are known.
       columns.element.style.clip = "rect(0px, 0px, 0px, 0px)";
@@ -177,14 +219,24 @@ export class NovelPagination extends Observable {
       await nextTask();
       if (!current()) return;
     }
+    await font;
+    if (!current()) return;
     const columns = this.columns;
     if (!this.#host || !columns) return;
-    if (columns.element.parentElement !== this.#host) this.#host.replaceChildren(columns.element);
+    // The opening stays on the screen until the whole part's pages take its place, unless the
+    // layout has changed since it was laid out.
+    if (this.#opening && this.#openingKey !== this.#layoutKey) this.#dropOpening();
+    if (columns.element.parentElement !== this.#host) {
+      if (this.#opening) this.#host.append(columns.element);
+      else this.#host.replaceChildren(columns.element);
+    }
     // Nothing is shown until the chunk that holds the reader's place is laid out.
     columns.reveal(0, 0);
     this.#laying = true;
-    this.#early = false;
-    this.#movedTo = undefined;
+    if (!this.#opening) {
+      this.#early = false;
+      this.#movedTo = undefined;
+    }
     this.pagesPerView = geometry.pagesPerView;
     const laid = await columns.layout(geometry, textScale, current, (at) => this.#showEarly(at));
     if (!laid || !current()) return;
@@ -195,6 +247,69 @@ export class NovelPagination extends Observable {
     // Until now a count of the pictures that arrived would have read a count half made.
     this.#laying = false;
     this.#publishLanding();
+  }
+
+  #scope(textScale: number): RenderScope {
+    return {
+      textScale,
+      settings: { onImageTap: this.#onImageTap, shrinkWrap: false, leaveOut: this.#leaveOut },
+      style: BODY_TEXT,
+    };
+  }
+
+  /**
+   * The part's opening, drawn and laid out alone and shown with a count that is not final. Its
+   * blocks are those of the whole part's first chunk and a few more, so its first pages are the
+   * whole part's; nothing moves when these take its place.
+   */
+  async #showOpening(
+    current: () => boolean,
+    preferences: ReaderPreferences,
+    geometry: ColumnGeometry,
+    textScale: number,
+    font: Promise<void> | undefined,
+  ): Promise<void> {
+    const host = this.#host;
+    const fontSize = (BODY_TEXT.fontSize ?? 14) * textScale;
+    const opening = openingDocument(
+      this.#document,
+      openingCharacters(geometry, fontSize, CHUNKS.first),
+      this.#leaveOut,
+    );
+    if (!opening || !host) return;
+    if (isJustified(preferences)) await hyphenateDocument(opening);
+    const tree = buildStyledTree(opening, novelStyleMap(preferences));
+    await font;
+    await this.#fonts.loadFor(preferences.font, opening);
+    if (!current()) return;
+    const columns = new NovelColumns(drawDocument(tree, this.#scope(textScale)));
+    columns.element.style.clip = "rect(0px, 0px, 0px, 0px)";
+    columns.element.classList.toggle("llf-novel-columns--justified", isJustified(preferences));
+    this.#dropOpening();
+    this.#opening = columns;
+    host.append(columns.element);
+    this.pagesPerView = geometry.pagesPerView;
+    this.#openingKey = this.#layoutKey;
+    this.#laying = true;
+    if (!(await columns.layout(geometry, textScale, current)) || !current()) {
+      if (this.#opening === columns) this.#dropOpening();
+      return;
+    }
+    this.#early = true;
+    this.#movedTo = undefined;
+    // Its last page may go on in the blocks after it: the views before that are the part's own.
+    this.views = Math.max(1, Math.ceil(columns.pageCount / this.pagesPerView) - 1);
+    this.complete = false;
+    this.landing = { index: 0, serial: ++this.#serial };
+    this.showing(0);
+    this.notify();
+    // On the screen before the whole part is drawn.
+    await afterPaint();
+  }
+
+  #dropOpening(): void {
+    this.#opening?.element.remove();
+    this.#opening = undefined;
   }
 
   /**
@@ -228,6 +343,7 @@ export class NovelPagination extends Observable {
   #publishLanding(): void {
     const columns = this.columns;
     if (!columns) return;
+    this.#dropOpening();
     const views = Math.ceil(columns.pageCount / this.pagesPerView);
     const place = this.#place;
     // A turn made while the rest was laid out moves the place, now that its page is known.
@@ -294,7 +410,8 @@ export class NovelPagination extends Observable {
   showing(index: number): void {
     this.shown = index;
     const perView = this.pagesPerView;
-    this.columns?.reveal((index - 1) * perView, (index + 2) * perView);
+    // While the opening is shown, the whole part's pages stay hidden beneath it.
+    (this.#opening ?? this.columns)?.reveal((index - 1) * perView, (index + 2) * perView);
   }
 
   /** The reader turned or sought to view `index`: the place moves with them. */
@@ -313,6 +430,7 @@ export class NovelPagination extends Observable {
   override dispose(): void {
     this.#disposed = true;
     clearTimeout(this.#settleTimer);
+    this.#dropOpening();
     this.columns?.element.remove();
     this.columns = undefined;
     super.dispose();

@@ -373,6 +373,26 @@ describe("whose slide change moves the pages' place", () => {
     expect([p.log, p.o.moves, p.place.restore()]).toEqual([["reader 2"], [], false]);
   });
 
+  it("takes no turn past the pages laid out while the count is not final", () => {
+    const p = pages(false);
+    p.pager.active = 9;
+    p.place.go(10, true);
+    p.place.go(8, true);
+    expect(p.log).toEqual(["reader 8"]);
+  });
+
+  it("goes to a share of the part sought while the count was not final once it is, by the reader's hand", () => {
+    const p = pages(false);
+    p.place.made();
+    p.place.seek(1.03);
+    expect(p.pager.active).toBe(0);
+    Object.assign(p.pagination, { complete: true, views: 40, landing: { index: 0, serial: 1 } });
+    p.place.published();
+    expect([p.pager.active, p.log, p.o.moves]).toEqual([40, ["reader 40"], ["report 410", "show 410"]]);
+    p.place.published();
+    expect(p.log).toEqual(["reader 40"]);
+  });
+
   it("lands once on each publication that moves the reader, and shows its position", () => {
     const p = pages();
     p.pagination.landing = { index: 6, serial: 1 };

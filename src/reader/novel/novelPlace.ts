@@ -257,6 +257,8 @@ export class PagesPlace extends ViewPlace<PagesOwner> implements PagedSurface {
   #swiping = false;
   /** The last landing the pager was put at. */
   #landed = 0;
+  /** A seek asked for while the count was not final, as a share of the part. */
+  #seekWhenCounted: number | undefined;
 
   constructor(owner: PagesOwner, pages: Pages, pager: Pager) {
     super(owner);
@@ -269,7 +271,19 @@ export class PagesPlace extends ViewPlace<PagesOwner> implements PagedSurface {
   }
 
   go(index: number, animate: boolean, byReader = true): void {
+    // Past the pages laid out so far is not the part's end yet: a turn there waits for the count.
+    if (byReader && !this.#pages.complete && index >= this.#pages.views) return;
     this.#slide(index, animate ? TURN_MS : 0, byReader);
+  }
+
+  seek(share: number): void {
+    // A share of a count not final is not the same place in the part.
+    if (!this.#pages.complete) {
+      this.#seekWhenCounted = share;
+      return;
+    }
+    const views = this.#pages.views;
+    this.go(Math.min(Math.round(share * views), views), false);
   }
 
   restore(): boolean {
@@ -309,6 +323,11 @@ export class PagesPlace extends ViewPlace<PagesOwner> implements PagedSurface {
     if (landing && landing.serial !== this.#landed) {
       this.#landed = landing.serial;
       this.#land(landing.index);
+    }
+    const share = this.#seekWhenCounted;
+    if (share !== undefined && this.#pages.complete) {
+      this.#seekWhenCounted = undefined;
+      this.seek(share);
     }
     // A count not final yet (the place shown early) would show a position that moves.
     const shown = this.#pager.activeIndex();

@@ -94,6 +94,7 @@ export class NovelReaderController extends ReaderController {
     const surface = this.surface;
     if (!surface) return;
     if (surface.kind === "scroll") surface.scrollTo((value / 100) * surface.maxExtent(), false);
+    else if (surface.seek) surface.seek(value / 100);
     else surface.go(Math.min(Math.round((value / 100) * this.pageCount), this.pageCount), false);
   }
 

@@ -1,7 +1,14 @@
 // The seven reader fonts, bundled and fetched the first time a page needs one. Text must not be
 // measured before its font is there: a page cut in the fallback font is wrong once it arrives.
+// The reader's own font is fetched ahead, before a part is chosen, so that its first page waits
+// for nothing but its text.
 
-import { ReaderFont } from "../../gen/reader_pb";
+import { fromBinary } from "@bufbuild/protobuf";
+import { decodeBase64 } from "../../core/base64";
+import { StoredKey } from "../../core/storedKeys";
+import { whenIdle } from "../../core/whenIdle";
+import { ReaderFont, ReaderPreferencesSchema } from "../../gen/reader_pb";
+import type { KeyValueStore } from "../../platform/keyValueStore";
 import { FONT_NAMES } from "./readerPreferences";
 
 // Only the faces the reader draws: regular, italic and bold.
@@ -87,6 +94,29 @@ export function loadReaderFont(font: ReaderFont): Promise<void> {
  */
 export function isReaderFontLoaded(font: ReaderFont): boolean {
   return settled.has(known(font) ? font : ReaderFont.LITERATA);
+}
+
+/**
+ * The font the stored preferences draw with, read without changing anything: preferences that
+ * cannot be read are the reader's to repair when it opens (they then draw in Literata).
+ */
+export function storedReaderFont(store: KeyValueStore): ReaderFont {
+  try {
+    const stored = store.getString(StoredKey.readerPreferences);
+    if (stored) return fromBinary(ReaderPreferencesSchema, decodeBase64(stored)).font;
+  } catch {
+    // Literata, as the reader would draw them.
+  }
+  return ReaderFont.LITERATA;
+}
+
+/**
+ * Fetches the reader's font when the page is next idle: a screen that lists novel parts calls it,
+ * as a tap on one of them opens the reader.
+ */
+export function loadReaderFontAhead(store: KeyValueStore): void {
+  if (typeof document === "undefined" || !document.fonts) return;
+  whenIdle(() => void loadReaderFont(storedReaderFont(store)));
 }
 
 const STYLES = ["", "italic ", "bold "];

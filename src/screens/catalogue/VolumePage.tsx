@@ -5,9 +5,10 @@ import { useAppServices } from "../../core/appServices";
 import { useNavigator } from "../../core/navigatorContext";
 import { useObserved } from "../../core/useObservable";
 import { useUserSession } from "../../core/userSessionProvider";
-import type { Part, Series, Volume } from "../../gen/catalogue_pb";
+import { type Part, type Series, SeriesType, type Volume } from "../../gen/catalogue_pb";
 import { urlLauncher } from "../../platform/urlLauncher";
 import { useKeptParts } from "../../reader/offline/useOfflineCopies";
+import { loadReaderFontAhead } from "../../reader/preferences/readerFonts";
 import { BackButton } from "../../ui/BackButton";
 import { Icon } from "../../ui/Icon";
 import { LoadingView } from "../../ui/LoadingView";
@@ -141,12 +142,16 @@ function InfoPanel({
 /** One volume: its parts under the cover, with download, share and forum buttons and the info panel. */
 export function VolumePage({ volume, series }: { volume: Volume; series: Series }) {
   const session = useUserSession();
-  const { analytics, isDesktop, settings, reportBackgroundError } = useAppServices();
+  const { analytics, isDesktop, settings, reportBackgroundError, store } = useAppServices();
   const { navigator } = useNavigator();
   const showSnackBar = useSnackBar();
   const [page] = useState(() => new VolumePageController(volume, series, session, analytics));
   useObserved(page);
   useEffect(() => () => page.dispose(), [page]);
+  // A novel part opened from here lays out its first page without waiting for its font.
+  useEffect(() => {
+    if (series.type !== SeriesType.MANGA) loadReaderFontAhead(store);
+  }, [series, store]);
   const [dialog, setDialog] = useState<Dialog | undefined>();
   const [scrolled, setScrolled] = useState(0);
   const [infoOpen, setInfoOpen] = useState(false);

@@ -282,8 +282,13 @@ export class TextOnScreen {
    */
   paintedInReaderFont(size?: number): boolean {
     const b = this.#box();
+    // Looked for in the part of the box on the screen: a page that slides in shows its text
+    // before the middle of its box is in view.
+    const left = Math.max(b.left, 0);
+    const right = Math.min(b.left + b.width, innerWidth);
+    if (right <= left) return false;
     for (const k of [1, 3, 5, 7, 9]) {
-      const hit = this.lineAt(b.left + 0.5 * b.width, b.top + (k / 10) * b.height);
+      const hit = this.lineAt((left + right) / 2, b.top + (k / 10) * b.height);
       const element = hit?.node.parentElement;
       const view = element?.ownerDocument.defaultView;
       if (!element || !view) continue;
