@@ -3,6 +3,7 @@
 
 import { benchHtmlView, benchUnpackInChromium, inBrowser } from "./browser";
 import { benchDecodeMessages } from "./decodeMessages";
+import { benchHostileDocuments } from "./hostileParts";
 import { benchListening } from "./listening";
 import { benchMangaReader } from "./mangaReader";
 import { benchNextPart } from "./nextPart";
@@ -29,6 +30,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   listen: () => inBrowser(benchListening),
   foliate: benchNovelVsFoliate,
   trace: () => traceOpening(),
+  hostile: () => inBrowser(benchHostileDocuments),
 };
 
 const asked = process.argv.slice(2);

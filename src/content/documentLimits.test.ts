@@ -166,6 +166,13 @@ describe("the document count", () => {
     );
   });
 
+  it("refuses at the default limits more short paragraphs than the pages lay out in bounded memory", () => {
+    const paragraphs = "<p>Some words.</p>".repeat(15_000);
+    expect(() => countDocument(`<body>${paragraphs}</body>`, DOCUMENT_LIMITS)).toThrow(
+      expect.objectContaining({ limit: "maxElements" }),
+    );
+  });
+
   it("passes a long real-looking chapter at the default limits", () => {
     const chapter = `<body><div><h1>Chapter</h1>${'<p>Some words of a chapter, <em>said</em> she. <img src="a.png" alt="">'.repeat(300)}${"<p>Some words of a chapter, <em>said</em> she, as they walked on.</p>".repeat(6000)}</div></body>`;
     expect(chapter.length).toBeLessThan(DOCUMENT_LIMITS.maxCharacters);

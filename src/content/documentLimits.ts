@@ -8,8 +8,11 @@ import { PART_TOO_LARGE_TEXT } from "../api/requests";
 export const DOCUMENT_LIMITS = {
   /** Characters of the decoded document, markup included: seven times the longest real part. */
   maxCharacters: 1024 * 1024,
-  /** Elements as the parser builds them. A 20,000-word part has a few thousand. */
-  maxElements: 20_000,
+  /**
+   * Elements as the parser builds them. A 20,000-word part has a few thousand. The pages lay each
+   * out in their columns: 20,000 short paragraphs grew the renderer by 340 MiB, 13,000 by 270.
+   */
+  maxElements: 13_000,
   /** Elements nested in one another, html and body included; chapters nest a dozen deep. */
   maxDepth: 128,
   /**

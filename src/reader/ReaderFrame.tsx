@@ -100,7 +100,7 @@ export function ReaderFrame({
   const input = useMemo(() => {
     // A long press on a picture of the text opens its preview, through the picture's own click
     // when it has one.
-    const openPicture = (picture: HTMLImageElement) => {
+    const openPicture = (picture: HTMLElement) => {
       const holder = picture.closest<HTMLElement>(PICTURE_HOLDER);
       if (holder) {
         pictureClickAllowed.current = true;
@@ -109,11 +109,12 @@ export function ReaderFrame({
         } finally {
           pictureClickAllowed.current = false;
         }
-      } else navigator.push("/preview", picture.currentSrc || picture.src);
+      } else if (picture instanceof HTMLImageElement)
+        navigator.push("/preview", picture.currentSrc || picture.src);
     };
     const notes = controller instanceof NovelReaderController ? controller.notes : undefined;
     const linksAt = (x: number, y: number) => (notes && area.current ? drawnLinksAt(area.current, x, y) : []);
-    const frame: AreaFrame<HTMLImageElement, Taker> = {
+    const frame: AreaFrame<HTMLElement, Taker> = {
       openPicture,
       showAddress: (address) => notes?.showAddress(address),
       // A control runs its own click; a note reference opens its note.
@@ -127,7 +128,7 @@ export function ReaderFrame({
       setCursor,
       close,
     };
-    return new ReadingAreaInput<HTMLImageElement, Taker>({
+    return new ReadingAreaInput<HTMLElement, Taker>({
       reader: () => controller,
       isDesktop,
       targets: {

@@ -1,8 +1,8 @@
 // What lies under the pointer in the reading area, whatever view draws it: a control that takes
 // its own taps, a picture of the part's text, a zoomed page, or something that scrolls by itself.
 
-/** Pictures of a document, as the HTML view draws them; manga pages are not among them. */
-const PICTURE = "img.llf-image";
+/** Pictures of a document, as the HTML view draws them (images or canvases); manga pages are not among them. */
+const PICTURE = ".llf-image";
 /** The holder that opens a picture's preview when clicked. */
 export const PICTURE_HOLDER = ".llf-image-tap";
 
@@ -29,16 +29,16 @@ export function takesKeys(target: EventTarget | null, key: string): boolean {
 }
 
 /** The document picture at a point of the screen, if any. */
-export function pictureAt(area: HTMLElement, x: number, y: number): HTMLImageElement | undefined {
+export function pictureAt(area: HTMLElement, x: number, y: number): HTMLElement | undefined {
   for (const element of document.elementsFromPoint(x, y)) {
     if (!area.contains(element)) continue;
-    if (element.matches(PICTURE)) return element as HTMLImageElement;
-    const inHolder = element.closest(PICTURE_HOLDER)?.querySelector<HTMLImageElement>(PICTURE);
+    if (element.matches(PICTURE)) return element as HTMLElement;
+    const inHolder = element.closest(PICTURE_HOLDER)?.querySelector<HTMLElement>(PICTURE);
     if (inHolder) return inHolder;
   }
   // A view may lay its text out of the pointer's reach (pointer-events: none): go by the boxes.
-  let found: HTMLImageElement | undefined;
-  for (const image of area.querySelectorAll<HTMLImageElement>(PICTURE)) {
+  let found: HTMLElement | undefined;
+  for (const image of area.querySelectorAll<HTMLElement>(PICTURE)) {
     const box = image.getBoundingClientRect();
     if (box.width > 0 && box.height > 0 && x >= box.left && x <= box.right && y >= box.top && y <= box.bottom)
       found = image;

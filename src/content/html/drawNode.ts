@@ -8,9 +8,10 @@
 
 import type { CSSProperties } from "react";
 import { markDrawnLink } from "./drawnLinks";
+import { drawnPicture, PLAIN_IMAGE_PIXELS } from "./drawnPictures";
 import { imageSource } from "./imageSource";
 import { runSteps, type SliceOver } from "./inSlices";
-import { imageState, measureImage, noteImageShown } from "./loadedImages";
+import { imageSize, imageState, measureImage, noteImageShown, notePlainImage } from "./loadedImages";
 import { inheritStyle, type NodeStyle } from "./nodeStyle";
 import type { RenderScope } from "./renderScope";
 import type { StyledNode } from "./styledNode";
@@ -209,6 +210,7 @@ function span(css: CSSProperties, text?: string, className?: string): HTMLSpanEl
 /**
  * An image of a document: the alt text stands in until its first frame, when it fails, and for a
  * picture of more pixels than any page needs (its pixels would take gigabytes, drawn at any size).
+ * A picture of more pixels than an icon is drawn at the size it is shown (see drawnPictures).
  */
 export function drawImage({
   src,
@@ -231,26 +233,47 @@ export function drawImage({
   if (!address || imageState(address) === "refused") return altText();
   const holder = element("span", onTap ? "llf-image-tap" : undefined);
   if (onTap && src !== undefined) holder.addEventListener("click", () => onTap(src));
-  const image = element("img", "llf-image");
+  const plainImage = (shown: boolean) => {
+    const image = element("img", "llf-image");
+    if (shown) image.src = address;
+    image.alt = alt ?? "";
+    if (width !== undefined) image.width = width;
+    if (height !== undefined) image.height = height;
+    image.decoding = "async";
+    image.referrerPolicy = "no-referrer";
+    image.draggable = false;
+    return image;
+  };
+  const picture = (size: { width: number; height: number }) =>
+    drawnPicture(address, size, alt ?? "", (canvas) => {
+      notePlainImage(address);
+      canvas.replaceWith(plainImage(true));
+    });
   // A drawing (SVG) is drawn at the size it is shown; a picture is given its address once its
   // size is read (loaded apart, it is not decoded), or at once when it was shown before.
-  const vector = address.startsWith("data:image/svg+xml");
-  if (vector || imageState(address) === "loaded") image.src = address;
-  image.alt = alt ?? "";
-  if (width !== undefined) image.width = width;
-  if (height !== undefined) image.height = height;
-  image.decoding = "async";
-  image.referrerPolicy = "no-referrer";
-  image.draggable = false;
+  const vector = address.startsWith("data:image/svg+xml") || /\.svg$/i.test(address.split(/[?#]/)[0] ?? "");
+  const size = vector ? undefined : imageSize(address);
+  if (size && size.width * size.height > PLAIN_IMAGE_PIXELS) {
+    holder.appendChild(picture(size));
+    return holder;
+  }
+  const image = plainImage(vector || imageState(address) === "loaded");
   if (image.src) {
     if (imageState(address) === "loaded") {
       holder.appendChild(image);
       return holder;
     }
   } else {
-    void measureImage(address).then((state) => {
-      if (state === "loaded") image.src = address;
-      else holder.replaceWith(altText());
+    void measureImage(address).then((facts) => {
+      const measured = { width: facts.width ?? 0, height: facts.height ?? 0 };
+      if (facts.state !== "loaded") holder.replaceWith(altText());
+      else if (measured.width * measured.height > PLAIN_IMAGE_PIXELS && !facts.plain) {
+        const canvas = picture(measured);
+        holder.replaceChildren(canvas);
+        // The picture now stands where its alt text stood: a layout that follows the pictures
+        // as they load counts again.
+        canvas.dispatchEvent(new Event("load"));
+      } else image.src = address;
     });
   }
   const standIn = altText();
@@ -258,7 +281,7 @@ export function drawImage({
   image.addEventListener(
     "load",
     () => {
-      noteImageShown(address);
+      noteImageShown(address, { width: image.naturalWidth, height: image.naturalHeight });
       standIn.remove();
       image.removeAttribute("style");
     },

@@ -23,6 +23,7 @@ import {
   isJustified,
   readerBackgroundColor,
 } from "../preferences/readerPreferences";
+import { followLongWords } from "./columnWords";
 import { MEASURE_EM } from "./novelPagination";
 import { ColumnPlace, READER_INPUTS, type ScrollColumn } from "./novelPlace";
 import type { NovelReaderController } from "./novelReaderController";
@@ -131,6 +132,12 @@ function NovelSection({
     };
   }, [styleMap, textScale, margins.left, margins.top]);
 
+  // A word too long for a line breaks at a hyphen, as in the pages.
+  useEffect(() => {
+    const view = section.current?.querySelector<HTMLElement>(".llf-html-view");
+    return view ? followLongWords(view, textScale) : undefined;
+  }, [textScale]);
+
   return (
     <div ref={section} className="llf-novel-scroll__part" {...{ [SECTION_ATTRIBUTE]: controller.partId }}>
       <div
@@ -199,7 +206,7 @@ function domColumn(
     distanceTo: (anchor) => {
       const image =
         anchor.image !== undefined
-          ? section.querySelectorAll(".llf-html-view img.llf-image")[anchor.image]?.getBoundingClientRect()
+          ? section.querySelectorAll(".llf-html-view .llf-image")[anchor.image]?.getBoundingClientRect()
           : undefined;
       const rect = image?.height ? image : drawn()?.rectAt(anchor.offset);
       return rect ? rect.top - top() : undefined;

@@ -50,7 +50,7 @@ function shownText(columns: NovelColumns, first: number, pages: number): Documen
   const copy = range.cloneContents();
   // A picture's stand-in text goes where the picture itself is there to name.
   for (const standIn of copy.querySelectorAll(".llf-image-alt"))
-    if (standIn.parentElement?.querySelector("img")) standIn.remove();
+    if (standIn.parentElement?.querySelector("img, canvas")) standIn.remove();
   for (const image of copy.querySelectorAll("img")) {
     if (image.alt) image.replaceWith(named(image.alt));
     else image.remove();
@@ -71,7 +71,9 @@ function named(alt: string): HTMLSpanElement {
 
 function pictureOn(columns: NovelColumns, page: number): DocumentFragment | undefined {
   const at = columns.imageOn(page);
-  const alt = at === undefined ? undefined : columns.images[at]?.alt;
+  const image = at === undefined ? undefined : columns.images[at];
+  // A large picture is drawn on a canvas, named as an image is.
+  const alt = image instanceof HTMLImageElement ? image.alt : image?.getAttribute("aria-label");
   if (!alt) return undefined;
   const copy = document.createDocumentFragment();
   copy.append(named(alt));

@@ -56,7 +56,7 @@ export function columnBox(g: ColumnGeometry): ColumnBox {
  * of their own, as a typeset book's plates do.
  */
 function* markPageImages(root: HTMLElement, over: SliceOver): Generator<void, void, void> {
-  for (const image of root.querySelectorAll<HTMLImageElement>("img.llf-image")) {
+  for (const image of root.querySelectorAll<HTMLElement>(".llf-image")) {
     if (over()) yield;
     const box = image.closest(".llf-block-box--inline");
     if (!box?.parentElement?.classList.contains("llf-text-block")) continue;
@@ -578,8 +578,8 @@ export class NovelColumns {
   }
 
   /** The part's pictures, in order: an anchor names one by its index. */
-  get images(): HTMLImageElement[] {
-    return [...this.element.querySelectorAll<HTMLImageElement>("img.llf-image")];
+  get images(): HTMLElement[] {
+    return [...this.element.querySelectorAll<HTMLElement>(".llf-image")];
   }
 
   /** The page that shows picture `index`, if there is one. */
@@ -605,6 +605,6 @@ export class NovelColumns {
 
   /** Whether the part has anything to show. */
   get isEmpty(): boolean {
-    return this.index.length === 0 && !this.element.querySelector("img.llf-image");
+    return this.index.length === 0 && !this.element.querySelector(".llf-image");
   }
 }

@@ -105,7 +105,9 @@ export class TextIndex {
       const range = place.node.ownerDocument.createRange();
       range.setStart(place.node, place.at);
       range.setEnd(place.node, Math.min(place.node.data.length, place.at + 1));
-      const rect = range.getClientRects()[0];
+      // A character after a hyphen's break has the hyphen's box on the line before, then its own.
+      const rects = range.getClientRects();
+      const rect = rects[rects.length - 1];
       if (rect && (rect.width > 0 || rect.height > 0)) return rect;
     }
     return undefined;
