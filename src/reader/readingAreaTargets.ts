@@ -1,10 +1,12 @@
 // What lies under the pointer in the reading area, whatever view draws it: a control that takes
 // its own taps, a picture of the part's text, a zoomed page, or something that scrolls by itself.
 
+import { DRAWN } from "../content/html/drawnClasses";
+
 /** Pictures of a document, as the HTML view draws them (images or canvases); manga pages are not among them. */
-const PICTURE = ".llf-image";
+const PICTURE = DRAWN.image;
 /** The holder that opens a picture's preview when clicked. */
-export const PICTURE_HOLDER = ".llf-image-tap";
+export const PICTURE_HOLDER = DRAWN.imageTap;
 
 // Controls in the reading area (the end-of-part view's buttons) take their own taps.
 const OWN_TAPS = "button, a, input, select, ion-button";

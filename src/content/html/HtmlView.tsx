@@ -8,6 +8,7 @@ import type { NodeStyle, StyleMap } from "./nodeStyle";
 import type { HtmlViewSettings, RenderScope } from "./renderScope";
 import type { StyledNode } from "./styledNode";
 import "./HtmlView.css";
+import { DRAWN_CLASS } from "./drawnClasses";
 
 export interface HtmlViewProps extends HtmlViewSettings {
   document: Document;
@@ -50,7 +51,7 @@ function* sectionSteps(drawn: HTMLElement, width: number, textScale: number, ove
   const chunks = yield* cutIntoChunksSteps(drawn, SECTION, over);
   const cost = layoutCosts();
   const sections = document.createElement("div");
-  sections.className = "llf-text-block";
+  sections.className = DRAWN_CLASS.textBlock;
   // Until a section is first laid out, it stands in at about the height of its text.
   const perLine = Math.max(1, width / (7 * textScale));
   for (const chunk of chunks) {
@@ -130,5 +131,5 @@ export function HtmlView({
       live = false;
     };
   }, [document, styleMap, textScale, shrinkWrap, tapsImages, leaveOut]);
-  return <div ref={view} className="llf-html-view" />;
+  return <div ref={view} className={DRAWN_CLASS.htmlView} />;
 }

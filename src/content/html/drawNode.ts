@@ -7,6 +7,7 @@
 // the time a React tree of the same nodes takes.
 
 import type { CSSProperties } from "react";
+import { DRAWN_CLASS as C } from "./drawnClasses";
 import { markDrawnLink } from "./drawnLinks";
 import { drawnPicture, PLAIN_IMAGE_PIXELS } from "./drawnPictures";
 import { imageSource } from "./imageSource";
@@ -133,17 +134,13 @@ export function drawTextBlock(
   children: Iterable<Node>,
   box?: CSSProperties,
 ): HTMLDivElement {
-  const block = element(
-    "div",
-    fullWidth(style) ? "llf-text-block" : "llf-text-block llf-text-block--natural",
-    {
-      ...box,
-      ...textCss(textStyleOf(style)),
-      ...textAlignCss(style),
-      // A view around the drawing may set another scale (`--llf-text-scale`) without drawing anew.
-      ["--llf-scale" as string]: ignoreTextScale ? 1 : `var(--llf-text-scale, ${textScale})`,
-    },
-  );
+  const block = element("div", fullWidth(style) ? C.textBlock : `${C.textBlock} ${C.textBlockNatural}`, {
+    ...box,
+    ...textCss(textStyleOf(style)),
+    ...textAlignCss(style),
+    // A view around the drawing may set another scale (`--llf-text-scale`) without drawing anew.
+    ["--llf-scale" as string]: ignoreTextScale ? 1 : `var(--llf-text-scale, ${textScale})`,
+  });
   append(block, children);
   return block;
 }
@@ -183,7 +180,7 @@ export function drawBlockBox(
       ...css,
       width: css.width ?? "auto",
     });
-    paragraph.classList.add("llf-block-box");
+    paragraph.classList.add(C.blockBox);
     return paragraph;
   }
   const inner =
@@ -196,7 +193,7 @@ export function drawBlockBox(
     css.justifyContent = justify(style.alignment.x);
   }
   const inline = style.display === undefined;
-  const box = element("div", inline ? "llf-block-box llf-block-box--inline" : "llf-block-box", css);
+  const box = element("div", inline ? `${C.blockBox} ${C.blockBoxInline}` : C.blockBox, css);
   box.appendChild(inner);
   return box;
 }
@@ -229,12 +226,12 @@ export function drawImage({
 }): Node {
   const address = src === undefined ? undefined : imageSource(src);
   // Marked, so that a layout can tell a stand-in from the document's own text.
-  const altText = () => span(altStyle, alt ?? "", "llf-image-alt");
+  const altText = () => span(altStyle, alt ?? "", C.imageAlt);
   if (!address || imageState(address) === "refused") return altText();
-  const holder = element("span", onTap ? "llf-image-tap" : undefined);
+  const holder = element("span", onTap ? C.imageTap : undefined);
   if (onTap && src !== undefined) holder.addEventListener("click", () => onTap(src));
   const plainImage = (shown: boolean) => {
-    const image = element("img", "llf-image");
+    const image = element("img", C.image);
     if (shown) image.src = address;
     image.alt = alt ?? "";
     if (width !== undefined) image.width = width;
@@ -307,7 +304,7 @@ function drawText(scope: RenderScope, text: string): Text {
  * its lines' spaces and not the indent.
  */
 function drawIndent(text: string): HTMLSpanElement {
-  return span({}, text, "llf-indent");
+  return span({}, text, C.indent);
 }
 
 const isIndent = (node: StyledNode) =>
@@ -364,12 +361,12 @@ export function* drawSteps(
     return box;
   }
   if (style.display === "LIST_ITEM") {
-    const item = element("div", "llf-list-item");
-    const content = element("div", "llf-list-content");
+    const item = element("div", C.listItem);
+    const content = element("div", C.listContent);
     const paragraph = drawTextBlock(style, false, scope.textScale, yield* childSteps(scope, node, over));
     noteWords(paragraph, scope.words as { widest: number });
     content.appendChild(paragraph);
-    item.append(span(spanStyle(), `${style.markerContent ?? ""}\t`, "llf-list-marker"), content);
+    item.append(span(spanStyle(), `${style.markerContent ?? ""}\t`, C.listMarker), content);
     const box = drawBlockBox({ style, scope, shrinkWrap, ignoreTextScale: false }, { child: item });
     box.dataset.tag = node.name;
     return box;
@@ -383,7 +380,7 @@ export function* drawSteps(
         { child: drawImage({ src: node.src, alt: node.alt, onTap: onImageTap, altStyle: spanStyle() }) },
       );
     case "svg": {
-      const holder = element("span", "llf-embedded");
+      const holder = element("span", C.embedded);
       holder.appendChild(
         drawImage({
           src: svgSource(node.markup),
@@ -400,7 +397,7 @@ export function* drawSteps(
     case "link": {
       // Drawn like a link, but a tap goes nowhere: the document cannot navigate the app. It names
       // its document's link, which the reader may read to open a note.
-      const link = span(spanStyle(), undefined, "llf-link");
+      const link = span(spanStyle(), undefined, C.link);
       append(link, yield* childSteps(scope, node, over));
       markDrawnLink(link, node.domNode);
       link.addEventListener("click", (event) => event.preventDefault(), { capture: true });
@@ -418,7 +415,7 @@ export function* drawSteps(
   if (style.verticalAlign === "SUB" || style.verticalAlign === "SUPER") {
     const shift = (style.fontSize ?? 14) / 2.5;
     const css = { ...spanStyle(), top: scaledPx(style.verticalAlign === "SUB" ? shift : -shift) };
-    return append(span(css, undefined, "llf-shifted"), yield* childSteps(scope, node, over));
+    return append(span(css, undefined, C.shifted), yield* childSteps(scope, node, over));
   }
   return append(span(spanStyle()), yield* childSteps(scope, node, over));
 }
@@ -442,14 +439,14 @@ function drawRuby(ruby: Element, scope: RenderScope): Node {
   const text = textCss(textStyleOf(scope.style));
   // The reading, shifted up, stands above the base's glyphs by 2.5 times its size: the line
   // makes room for it, or it would be drawn over the line above.
-  const holder = element("span", "llf-ruby", {
+  const holder = element("span", C.ruby, {
     paddingTop: scaledPx(Math.max(0, 2.5 * annotation - fontSize)),
   });
   let base: string | undefined;
   for (const child of ruby.childNodes) {
     if (child.nodeType === 3) base = child.textContent ?? "";
     else if (child.nodeType === 1 && (child as Element).localName === "rt" && base !== undefined) {
-      const column = element("span", "llf-ruby-column");
+      const column = element("span", C.rubyColumn);
       column.append(
         span(text, base.trim()),
         span(
@@ -459,7 +456,7 @@ function drawRuby(ruby: Element, scope: RenderScope): Node {
             transform: `translate(-50%, ${scaledPx(-1.5 * annotation)})`,
           },
           child.textContent ?? "",
-          "llf-ruby-text",
+          C.rubyText,
         ),
       );
       holder.appendChild(column);
@@ -495,7 +492,7 @@ function* tableSteps(node: StyledNode, scope: RenderScope, over: SliceOver): Gen
     .filter((c) => c.kind === "tableSection")
     .flatMap((section) => section.children.filter((c) => c.kind === "tableRow"));
   const width = node.style.width;
-  const table = element("table", "llf-table", {
+  const table = element("table", C.table, {
     ...boxCss(scope, node),
     width: width === undefined || !Number.isFinite(width) ? "100%" : width,
     tableLayout: widths.some((w) => w !== undefined) ? "fixed" : "auto",

@@ -4,6 +4,7 @@
 // long for one chunk is first cut into pieces of its own.
 
 import { drawnStyles } from "./drawNode";
+import { DRAWN, DRAWN_CLASS } from "./drawnClasses";
 import { runSteps, type SliceOver } from "./inSlices";
 
 /** A copy of a block that goes on from a cut: it has no space or line above. */
@@ -41,11 +42,11 @@ const HEADING = /^h[1-6]$/;
 
 /** The parts of a drawn table and list that hold blocks, though they draw no block box. */
 const HOLDER_TAGS = new Set(["TABLE", "TBODY", "THEAD", "TFOOT", "TR", "TD", "TH"]);
-const HOLDER_CLASSES = ["llf-list-item", "llf-list-content"];
+const HOLDER_CLASSES: string[] = [DRAWN_CLASS.listItem, DRAWN_CLASS.listContent];
 
 const isBlock = (node: Element) =>
-  (node.classList.contains("llf-block-box") && !node.classList.contains("llf-block-box--inline")) ||
-  node.classList.contains("llf-text-block");
+  (node.classList.contains(DRAWN_CLASS.blockBox) && !node.classList.contains(DRAWN_CLASS.blockBoxInline)) ||
+  node.classList.contains(DRAWN_CLASS.textBlock);
 
 /** Whether `node` stands on lines of its own among blocks: a cut may go before or after it. */
 const standsAlone = (node: Element) =>
@@ -77,9 +78,9 @@ function holdsBlocks(node: Element, large = false): boolean {
       // A box drawn in a line (a picture) among blocks has a line of its own; a list's marker
       // stands beside its item, and a table's columns are copied into each piece.
       else if (
-        !element.classList.contains("llf-block-box--inline") &&
-        !element.classList.contains("llf-list-marker") &&
-        !element.classList.contains("llf-indent") &&
+        !element.classList.contains(DRAWN_CLASS.blockBoxInline) &&
+        !element.classList.contains(DRAWN_CLASS.listMarker) &&
+        !element.classList.contains(DRAWN_CLASS.indent) &&
         element.tagName !== "COLGROUP"
       )
         return false;
@@ -206,7 +207,7 @@ export function* cutIntoChunksSteps(
     const apart =
       before &&
       standsAlone(before) &&
-      (standsAlone(piece) || (piece.tagName === "SPAN" && !piece.classList.contains("llf-indent")));
+      (standsAlone(piece) || (piece.tagName === "SPAN" && !piece.classList.contains(DRAWN_CLASS.indent)));
     const limit = cuts.length === 0 ? first : size;
     if (before && apart && run >= limit && total - done >= size / 2 && !endsWithHeading(before)) {
       cuts.push({ first: piece, before });
@@ -263,7 +264,7 @@ function cutPoint(data: string, from: number, to: number): number {
 export function cutLongBlocks(root: HTMLElement): void {
   const textLength = textLengths();
   // Lengths first: the cuts below do not change them.
-  const long = [...root.querySelectorAll<HTMLElement>(".llf-text-block")].filter(
+  const long = [...root.querySelectorAll<HTMLElement>(DRAWN.textBlock)].filter(
     (block) => textLength(block) >= LONG_PARAGRAPH,
   );
   for (const block of long) {
@@ -324,7 +325,7 @@ function cutText(block: HTMLElement): void {
 /** Whether `node` sits in `block`'s own lines, under inline elements only. */
 function isInlineIn(node: Node, block: Element): boolean {
   for (let at = node.parentElement; at && at !== block; at = at.parentElement) {
-    if (at.tagName !== "SPAN" || at.classList.contains("llf-block-box")) return false;
+    if (at.tagName !== "SPAN" || at.classList.contains(DRAWN_CLASS.blockBox)) return false;
   }
   return true;
 }

@@ -3,10 +3,12 @@
 // no address reaches the page, and the number survives a copy of the drawn element (the cuts of
 // a long drawing copy its blocks).
 
+import { DRAWN } from "./drawnClasses";
+
 /** The attribute of a drawn link that holds its number. */
 const NUMBER = "llfLink";
 /** Drawn links that name their document's link. */
-export const DRAWN_LINK = ".llf-link[data-llf-link]";
+export const DRAWN_LINK = `${DRAWN.link}[data-llf-link]`;
 
 const numbers = new WeakMap<Document, Map<Element, number>>();
 

@@ -8,6 +8,7 @@
 // picture would (its size is the picture's, by size containment), decoded or not.
 
 import { decodeBase64 } from "../../core/base64";
+import { DRAWN_CLASS } from "./drawnClasses";
 
 /** A picture of at most this many pixels is drawn as it is: five hundred of them hold little. */
 export const PLAIN_IMAGE_PIXELS = 256 * 256;
@@ -60,7 +61,7 @@ export function drawnPicture(
   fallback: (canvas: HTMLCanvasElement) => void,
 ): HTMLCanvasElement {
   const canvas = document.createElement("canvas");
-  canvas.className = "llf-image";
+  canvas.className = DRAWN_CLASS.image;
   canvas.width = 0;
   canvas.height = 0;
   // As large as the picture, whatever the canvas holds: the layout is the picture's.

@@ -5,6 +5,7 @@
 // marks are drawn again when the drawing changes (a new layout, a change of direction). Made by
 // the frame and attached to its part's ListeningController, which disposes it.
 
+import { DRAWN } from "../../content/html/drawnClasses";
 import { prefersReducedMotion } from "../../core/reducedMotion";
 import { scrollPosition } from "../novel/novelPlace";
 import type { NovelReaderController } from "../novel/novelReaderController";
@@ -15,7 +16,7 @@ import type { ListeningLayout, TextSpan } from "./listeningLayout";
 import { SpokenHighlight } from "./spokenHighlight";
 
 const COLUMN = ".llf-novel-scroll";
-const COLUMN_TEXT = ".llf-html-view > .llf-text-block";
+const COLUMN_TEXT = `${DRAWN.htmlView} > ${DRAWN.textBlock}`;
 /** Where in the column a line the voice has reached out of sight is brought to, from the top. */
 const LEAD = 0.15;
 /** How long a part's drawing is waited for before reading aloud gives up. */

@@ -5,6 +5,7 @@
 // part draws its section, and only the part at the top of the column moves its place.
 
 import { useEffect, useLayoutEffect, useMemo, useRef } from "react";
+import { DRAWN } from "../../content/html/drawnClasses";
 import { BODY_TEXT, HtmlView } from "../../content/html/HtmlView";
 import { cssColor } from "../../content/html/textStyleOf";
 import { EndOfPartView } from "../control/EndOfPartView";
@@ -134,7 +135,7 @@ function NovelSection({
 
   // A word too long for a line breaks at a hyphen, as in the pages.
   useEffect(() => {
-    const view = section.current?.querySelector<HTMLElement>(".llf-html-view");
+    const view = section.current?.querySelector<HTMLElement>(DRAWN.htmlView);
     return view ? followLongWords(view, textScale) : undefined;
   }, [textScale]);
 
@@ -192,7 +193,7 @@ function domColumn(
   // The drawn text, indexed once per drawing (the index is dropped when the text is drawn anew).
   let index: TextIndex | undefined;
   const drawn = () => {
-    const root = section.querySelector(".llf-html-view > .llf-text-block");
+    const root = section.querySelector(`${DRAWN.htmlView} > ${DRAWN.textBlock}`);
     if (root && !index?.isOf(root)) index = new TextIndex(root);
     return index;
   };
@@ -206,7 +207,9 @@ function domColumn(
     distanceTo: (anchor) => {
       const image =
         anchor.image !== undefined
-          ? section.querySelectorAll(".llf-html-view .llf-image")[anchor.image]?.getBoundingClientRect()
+          ? section
+              .querySelectorAll(`${DRAWN.htmlView} ${DRAWN.image}`)
+              [anchor.image]?.getBoundingClientRect()
           : undefined;
       const rect = image?.height ? image : drawn()?.rectAt(anchor.offset);
       return rect ? rect.top - top() : undefined;

@@ -4,6 +4,7 @@
 // and follows every turn and every new layout.
 
 import { useEffect, useRef } from "react";
+import { DRAWN } from "../../content/html/drawnClasses";
 import { useObserved } from "../../core/useObservable";
 import type { NovelColumns } from "./novelColumns";
 import type { NovelPagination } from "./novelPagination";
@@ -49,7 +50,7 @@ function shownText(columns: NovelColumns, first: number, pages: number): Documen
   if (range.collapsed) return pictureOn(columns, first);
   const copy = range.cloneContents();
   // A picture's stand-in text goes where the picture itself is there to name.
-  for (const standIn of copy.querySelectorAll(".llf-image-alt"))
+  for (const standIn of copy.querySelectorAll(DRAWN.imageAlt))
     if (standIn.parentElement?.querySelector("img, canvas")) standIn.remove();
   for (const image of copy.querySelectorAll("img")) {
     if (image.alt) image.replaceWith(named(image.alt));

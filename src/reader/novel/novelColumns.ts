@@ -17,6 +17,7 @@ import {
   cutLongBlocks,
   layoutCosts,
 } from "../../content/html/drawnChunks";
+import { DRAWN, DRAWN_CLASS } from "../../content/html/drawnClasses";
 import { inSlices, runSteps, type SliceBudget, type SliceOver } from "../../content/html/inSlices";
 import { afterPaint, nextTask } from "../../core/nextTask";
 import { hyphenateText, loadWideHyphenation } from "./hyphenation";
@@ -56,17 +57,17 @@ export function columnBox(g: ColumnGeometry): ColumnBox {
  * of their own, as a typeset book's plates do.
  */
 function* markPageImages(root: HTMLElement, over: SliceOver): Generator<void, void, void> {
-  for (const image of root.querySelectorAll<HTMLElement>(".llf-image")) {
+  for (const image of root.querySelectorAll<HTMLElement>(DRAWN.image)) {
     if (over()) yield;
-    const box = image.closest(".llf-block-box--inline");
-    if (!box?.parentElement?.classList.contains("llf-text-block")) continue;
-    if (box.closest(".llf-list-item, table")) continue;
+    const box = image.closest(DRAWN.blockBoxInline);
+    if (!box?.parentElement?.classList.contains(DRAWN_CLASS.textBlock)) continue;
+    if (box.closest(`${DRAWN.listItem}, table`)) continue;
     const block = box.parentElement;
     const spaces = [...block.childNodes].filter((node) => node !== box);
     const alone = spaces.every(
       (node) =>
         !node.textContent?.trim() &&
-        (node.nodeType === Node.TEXT_NODE || (node as Element).classList.contains("llf-indent")),
+        (node.nodeType === Node.TEXT_NODE || (node as Element).classList.contains(DRAWN_CLASS.indent)),
     );
     box.classList.add("llf-novel-plate");
     if (!alone) continue;
@@ -93,7 +94,7 @@ function trimTop(root: HTMLElement): void {
     while (first?.nodeType === Node.TEXT_NODE && !(first as Text).data.trim()) first = first.nextSibling;
     at =
       first instanceof HTMLElement &&
-      first.matches("span, .llf-text-block, .llf-block-box:not(.llf-block-box--inline)")
+      first.matches(`span, ${DRAWN.textBlock}, ${DRAWN.blockBox}:not(${DRAWN.blockBoxInline})`)
         ? first
         : null;
   }
@@ -426,7 +427,7 @@ export class NovelColumns {
       const place = low < end ? this.index.locate(low) : undefined;
       if (place && place.at > 0 && place.node.data.charCodeAt(place.at - 1) === SOFT_HYPHEN) {
         // Not a word too long for a line of its own: whole, it would break between two letters.
-        const block = place.node.parentElement?.closest(".llf-text-block");
+        const block = place.node.parentElement?.closest(DRAWN.textBlock);
         if (block && wordWidth(place.node, place.at) < block.clientWidth) split.push(place);
       }
     }
@@ -579,7 +580,7 @@ export class NovelColumns {
 
   /** The part's pictures, in order: an anchor names one by its index. */
   get images(): HTMLElement[] {
-    return [...this.element.querySelectorAll<HTMLElement>(".llf-image")];
+    return [...this.element.querySelectorAll<HTMLElement>(DRAWN.image)];
   }
 
   /** The page that shows picture `index`, if there is one. */
@@ -605,6 +606,6 @@ export class NovelColumns {
 
   /** Whether the part has anything to show. */
   get isEmpty(): boolean {
-    return this.index.length === 0 && !this.element.querySelector(".llf-image");
+    return this.index.length === 0 && !this.element.querySelector(DRAWN.image);
   }
 }

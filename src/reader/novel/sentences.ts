@@ -11,6 +11,7 @@
 //
 // The cutting runs in slices of a few milliseconds, so that a long part blocks nothing.
 
+import { DRAWN } from "../../content/html/drawnClasses";
 import { nextTask } from "../../core/nextTask";
 import { countedText, type TextIndex } from "./textAnchor";
 
@@ -54,8 +55,8 @@ export function rangeOf(index: TextIndex, start: number, end: number): Range | u
 }
 
 /** A ruby's reading: drawn above its base, not read out. */
-const RUBY_READING = ".llf-ruby-text";
-const TEXT_BLOCK = ".llf-text-block";
+const RUBY_READING = DRAWN.rubyText;
+const TEXT_BLOCK = DRAWN.textBlock;
 
 /**
  * Words after which a full stop ends no sentence, lower case, without their last stop. Not "no"

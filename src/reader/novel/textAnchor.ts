@@ -3,6 +3,8 @@
 // layout; soft hyphens are not counted), so an offset names the same words in every drawing: the
 // pages at any size and the top-to-bottom column alike.
 
+import { DRAWN } from "../../content/html/drawnClasses";
+
 /** The reader's place: the first character shown, or the picture of a page that shows only one. */
 export interface TextAnchor {
   offset: number;
@@ -45,14 +47,14 @@ export class TextIndex {
   constructor(root: Node) {
     this.#root = root;
     // An image's alt text stands in only until the image arrives: it is not the part's text.
-    const alts = !(root instanceof Element) || root.querySelector(".llf-image-alt") !== null;
+    const alts = !(root instanceof Element) || root.querySelector(DRAWN.imageAlt) !== null;
     const walker = root.ownerDocument?.createTreeWalker(
       root,
       NodeFilter.SHOW_TEXT,
       alts
         ? {
             acceptNode: (node) =>
-              node.parentElement?.closest(".llf-image-alt")
+              node.parentElement?.closest(DRAWN.imageAlt)
                 ? NodeFilter.FILTER_REJECT
                 : NodeFilter.FILTER_ACCEPT,
           }
