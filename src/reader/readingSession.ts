@@ -33,7 +33,7 @@ import type { SystemBars } from "../platform/systemBars";
 import type { TemporaryFiles } from "../platform/temporaryFiles";
 import type { KeptPageImages } from "./control/keptPageImages";
 import type { PartBelow, ReaderController, SessionLink } from "./control/readerController";
-import type { ListeningController } from "./listening/listeningController";
+import type { HandOver, ListeningController, ReadOn } from "./listening/listeningController";
 import { novelListening } from "./listening/novelListening";
 import { MangaReaderController } from "./manga/mangaReaderController";
 import type { OpeningPageImage } from "./manga/openingPageImage";
@@ -192,6 +192,8 @@ export class ReadingSession extends Observable implements SessionLink {
   readonly #readAhead: ReadAhead;
   /** The parts held, in the order of the table of contents; the current one among them. */
   #held: HeldPart[] = [];
+  /** The part reading aloud goes on into once it is made, and what it starts with. */
+  #listenOn: { partId: string; handOver: HandOver } | undefined;
   #after: PartAfter | undefined;
   /** The part the parts held were first read on from: the column never reaches above it. */
   #runFrom = "";
@@ -536,20 +538,59 @@ export class ReadingSession extends Observable implements SessionLink {
     const controller = this.#makeController(part, content, readOn);
     if (!controller) return undefined;
     const speech = this.#options.speech;
+    const partId = part.legacyId;
+    const listening =
+      speech && controller instanceof NovelReaderController && content.kind === "document"
+        ? novelListening(controller, content.partData, speech, () => this.#listeningReadOn(partId))
+        : undefined;
+    const handOver = this.#listenOn?.partId === partId ? this.#listenOn.handOver : undefined;
+    if (listening && handOver) {
+      this.#listenOn = undefined;
+      void listening.start({ from: 0, sleep: handOver.sleep });
+    }
     return {
       part,
       controller,
       content,
       completion: this.#completionReporter(part),
       elsewhere: opening && this.#elsewhere(part, controller, opening),
-      listening:
-        speech && controller instanceof NovelReaderController && content.kind === "document"
-          ? novelListening(controller, content.partData, speech)
-          : undefined,
+      listening,
       offline: loaded.offline,
       title: loaded.title,
       viewed: false,
     };
+  }
+
+  /**
+   * Reading aloud at part `partId`'s end: with "Read on into the next part" on, the voice goes on
+   * into the next part once it is known to be readable, from its start; else it stops there.
+   */
+  #listeningReadOn(partId: string): ReadOn | undefined {
+    const preferences = this.store.preferences;
+    if (!preferences) return undefined;
+    return {
+      on: readsOn(preferences, true),
+      next: (handOver) => {
+        if (!this.#partAfter(partId)) return false;
+        void this.#listenOnAfter(partId, handOver);
+        return true;
+      },
+    };
+  }
+
+  async #listenOnAfter(partId: string, handOver: HandOver): Promise<void> {
+    const next = await this.nextReadablePart(partId);
+    // The reader may have gone elsewhere meanwhile: the voice follows only from where it ended.
+    const nextId = next.kind === "content" ? next.part.legacyId : undefined;
+    if (!nextId || this.#closed || (this.partId !== partId && this.partId !== nextId)) return;
+    const held = this.#find(nextId);
+    if (held?.listening) {
+      this.openNextPartAfter(partId);
+      void held.listening.start({ from: 0, sleep: handOver.sleep });
+      return;
+    }
+    this.#listenOn = { partId: nextId, handOver };
+    this.openNextPartAfter(partId);
   }
 
   // Where the part opens: as the service has it, unless this device's own report still waits to

@@ -297,9 +297,10 @@ const READER_SCREENS: Screen[] = [
     await expect(page.getByRole("dialog", { name: "Note" })).toContainText("Senpai");
   }),
   reader("reader, link sheet", ENDNOTES_PART_ID, {}, novelText, async (page) => {
-    const box = await readingArea(page)
-      .locator(".llf-link", { hasText: /glossary/ })
-      .boundingBox();
+    // The pages on the screen: a long part's first pages give way to the whole part's.
+    const link = readingArea(page).locator(".llf-novel-columns .llf-link", { hasText: /glossary/ });
+    await expect.poll(async () => (await link.boundingBox()) !== null, "the outside link drawn").toBe(true);
+    const box = await link.boundingBox();
     if (!box) throw new Error("no outside link drawn");
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();

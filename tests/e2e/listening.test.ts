@@ -4,7 +4,7 @@
 
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { expect, type Page, test } from "@playwright/test";
-import { LONG_PART_ID } from "../../service/seed/novels";
+import { LONG_PART_ID, READ_ON_NOVEL_PARTS } from "../../service/seed/novels";
 import { PartTocSchema } from "../../src/gen/catalogue_pb";
 import { ReaderPreferencesSchema, ReaderTheme } from "../../src/gen/reader_pb";
 import type { TestSpeechSetup } from "../../src/platform/speechPlatform";
@@ -14,7 +14,9 @@ import { resume, routesSettled, signInAndResume, withStoredKeys } from "./suppor
 const END_TITLE = "End of The Lantern Road: Volume 1 Part 2";
 const NO_VOICE = "No voice is available for reading aloud on this device";
 
-const preferences = (choices: { verticalNovel?: boolean; theme?: ReaderTheme } = {}) =>
+const preferences = (
+  choices: { verticalNovel?: boolean; theme?: ReaderTheme; stopAtPartEndNovel?: boolean } = {},
+) =>
   Buffer.from(
     toBinary(
       ReaderPreferencesSchema,
@@ -37,7 +39,10 @@ async function withSpeech(page: Page, setup: TestSpeechSetup = {}): Promise<void
   await page.addInitScript((s) => Object.assign(window, { llfSpeech: s }), { msPerCharacter: 4, ...setup });
 }
 
-async function openLongPart(page: Page, layout: { verticalNovel?: boolean; theme?: ReaderTheme } = {}) {
+async function openLongPart(
+  page: Page,
+  layout: { verticalNovel?: boolean; theme?: ReaderTheme; stopAtPartEndNovel?: boolean } = {},
+) {
   // Stored at the first start only: a reload reads what the reader kept.
   await page.addInitScript((stored) => {
     if (sessionStorage.getItem("llf-stored")) return;
@@ -363,9 +368,11 @@ test.describe("reading a novel aloud", () => {
     await markedAsSaid(page);
   });
 
-  test("at the part's end the voice reads the end view's title, and stops", async ({ page }) => {
+  test("at the part's end, reading on off, the voice reads the end view's title, and stops", async ({
+    page,
+  }) => {
     await withSpeech(page, { msPerCharacter: 1 });
-    await openLongPart(page);
+    await openLongPart(page, { stopAtPartEndNovel: true });
     await readingArea(page).press("End");
     await expect(page.getByText(END_TITLE)).toBeVisible();
     await page.getByRole("region", { name: "End of part" }).getByRole("button", { name: "Back" }).click();
@@ -383,6 +390,48 @@ test.describe("reading a novel aloud", () => {
     expect(spoken.at(-1)?.text).toBe(END_TITLE);
     expect(speaking).toBeUndefined();
   });
+
+  for (const verticalNovel of [false, true]) {
+    test(`at the part's end, reading on, the voice goes on into the next part from its start${verticalNovel ? " (column)" : ""}`, async ({
+      page,
+    }) => {
+      await withSpeech(page, { msPerCharacter: 1 });
+      await withStoredKeys(page, { reader_preferences: preferences({ verticalNovel }) });
+      await signInAndResume(page, "member@lanternleaf.test", READ_ON_NOVEL_PARTS[0]);
+      await routesSettled(page);
+      await expect(page.locator(".llf-reader__selected")).toHaveText("Part 1");
+      await readingArea(page).press("End");
+      const end = page.getByText(/^End of The Lantern Road: Volume 2 Part 1$/);
+      await expect(end).toBeInViewport();
+      // From the last page (or screen): the voice reads it, the end title, then the next part.
+      // A screen up in the column, where the end view between parts may be short.
+      await expect(async () => {
+        await readingArea(page).press(verticalNovel ? "PageUp" : "ArrowLeft");
+        await expect(end).not.toBeInViewport({ timeout: 1000 });
+      }).toPass();
+      const area = await readingArea(page).boundingBox();
+      if (!area) throw new Error("no reading area");
+      if (!(await readAloud(page).isVisible()))
+        await page.mouse.click(area.x + area.width / 2, area.y + area.height / 2);
+      await readAloud(page).click();
+      await expect
+        .poll(
+          async () => {
+            const { spoken } = await engine(page);
+            const ended = spoken.findIndex((s) => s.text === "End of The Lantern Road: Volume 2 Part 1");
+            return ended >= 0 && spoken.length > ended + 1;
+          },
+          { timeout: 30_000 },
+        )
+        .toBe(true);
+      // What it reads now is marked, on the screen, in the part it went on into, which the bars
+      // (hidden by a scroll of the column) name.
+      await markedAsSaid(page);
+      await expect(bar(page)).toBeVisible();
+      if (!(await page.locator(".llf-reader__selected").isVisible())) await readingArea(page).press("Enter");
+      await expect(page.locator(".llf-reader__selected")).toHaveText("Part 2");
+    });
+  }
 
   for (const [name, setup] of [
     ["no voice at all", { voices: [] }],
