@@ -329,7 +329,9 @@ async function spreadFirstDraw(context: BrowserContext, url: string, bare: boole
   const pages = [2, 3];
   await clockNextClick(
     page,
-    pages.map((n) => `[aria-label="Page ${n}"], .llf-manga-page img`).join(", "),
+    pages
+      .map((n) => `[aria-label="Page ${n}"], [aria-label^="Page ${n} of "], .llf-manga-page img`)
+      .join(", "),
     pages.length,
   );
   await page.getByRole("button", { name: "Open" }).click();
