@@ -411,8 +411,9 @@ test.describe("reading a novel aloud", () => {
       }).toPass();
       const area = await readingArea(page).boundingBox();
       if (!area) throw new Error("no reading area");
-      if (!(await readAloud(page).isVisible()))
-        await page.mouse.click(area.x + area.width / 2, area.y + area.height / 2);
+      // The moves hid the bars, as turns do: a tap in the middle brings them back.
+      await expect(readAloud(page)).toHaveCount(0);
+      await page.mouse.click(area.x + area.width / 2, area.y + area.height / 2);
       await readAloud(page).click();
       await expect
         .poll(
