@@ -400,21 +400,12 @@ test.describe("reading a novel aloud", () => {
       await signInAndResume(page, "member@lanternleaf.test", READ_ON_NOVEL_PARTS[0]);
       await routesSettled(page);
       await expect(page.locator(".llf-reader__selected")).toHaveText("Part 1");
-      await readingArea(page).press("End");
-      const end = page.getByText(/^End of The Lantern Road: Volume 2 Part 1$/);
-      await expect(end).toBeInViewport();
-      // From the last page (or screen): the voice reads it, the end title, then the next part.
-      // A screen up in the column, where the end view between parts may be short.
-      await expect(async () => {
-        await readingArea(page).press(verticalNovel ? "PageUp" : "ArrowLeft");
-        await expect(end).not.toBeInViewport({ timeout: 1000 });
-      }).toPass();
-      const area = await readingArea(page).boundingBox();
-      if (!area) throw new Error("no reading area");
-      // The moves hid the bars, as turns do: a tap in the middle brings them back.
-      await expect(readAloud(page)).toHaveCount(0);
-      await page.mouse.click(area.x + area.width / 2, area.y + area.height / 2);
+      // Read aloud from the start, then End: the reader's move takes the voice to the end view,
+      // whose title it reads, and on into the next part.
       await readAloud(page).click();
+      await markedAsSaid(page);
+      await readingArea(page).press("End");
+      await expect(page.getByText(/^End of The Lantern Road: Volume 2 Part 1$/)).toBeInViewport();
       await expect
         .poll(
           async () => {

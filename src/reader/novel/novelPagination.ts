@@ -176,7 +176,9 @@ export class NovelPagination extends Observable {
     const font = fonts.isLoaded(preferences.font) ? undefined : fonts.load(preferences.font);
     // The first pages of a part opened at its start come before the whole part is drawn, in a
     // task of their own: the one that made the view has run long already.
-    if (!this.columns && !this.#place.anchor && this.#place.position <= 0) {
+    // Not with two pages a view: there the whole part's pages were seen to take the opening's
+    // place a view further on.
+    if (!this.columns && !this.#place.anchor && this.#place.position <= 0 && geometry.pagesPerView === 1) {
       await nextTask();
       if (!current()) return;
       await this.#showOpening(current, preferences, geometry, textScale, font);
