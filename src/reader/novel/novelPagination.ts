@@ -21,6 +21,13 @@ import { openingCharacters, openingDocument } from "./novelOpening";
 import { novelStyleMap } from "./novelStyleMap";
 import type { TextAnchor } from "./textAnchor";
 
+/**
+ * Whether a part opened at its start shows its opening before the whole part is laid out. Off:
+ * in loaded runs the whole part's pages were seen to land a page past the opening's (a reader on
+ * page 1 found on page 2 without a move), a place lost; on again once that is understood.
+ */
+const OPENING_FIRST = false;
+
 /** The text area: the screen between the bars. */
 export interface TextArea {
   width: number;
@@ -176,9 +183,7 @@ export class NovelPagination extends Observable {
     const font = fonts.isLoaded(preferences.font) ? undefined : fonts.load(preferences.font);
     // The first pages of a part opened at its start come before the whole part is drawn, in a
     // task of their own: the one that made the view has run long already.
-    // Not with two pages a view: there the whole part's pages were seen to take the opening's
-    // place a view further on.
-    if (!this.columns && !this.#place.anchor && this.#place.position <= 0 && geometry.pagesPerView === 1) {
+    if (OPENING_FIRST && !this.columns && !this.#place.anchor && this.#place.position <= 0) {
       await nextTask();
       if (!current()) return;
       await this.#showOpening(current, preferences, geometry, textScale, font);
