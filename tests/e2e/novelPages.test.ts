@@ -701,6 +701,9 @@ test.describe("novel pages", () => {
   test("a part opened at its start shows its first page before the rest is drawn, as it stays", async ({
     page,
   }) => {
+    // The opening shown first is switched off (OPENING_FIRST in novelPagination.ts) until the
+    // whole part's pages take its place without landing a page further on.
+    test.fixme(true, "the opening shown first is switched off");
     // The first page of each set of pages as it is first shown: where each line of it stands.
     await page.addInitScript(() => {
       const shown: string[] = [];
