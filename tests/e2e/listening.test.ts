@@ -9,7 +9,7 @@ import { PartTocSchema } from "../../src/gen/catalogue_pb";
 import { ReaderPreferencesSchema, ReaderTheme } from "../../src/gen/reader_pb";
 import type { TestSpeechSetup } from "../../src/platform/speechPlatform";
 import { openManga } from "./mangaSupport";
-import { resume, routesSettled, signInAndResume, withStoredKeys } from "./support";
+import { reopenThroughResume, resume, routesSettled, signInAndResume, withStoredKeys } from "./support";
 
 const END_TITLE = "End of The Lantern Road: Volume 1 Part 2";
 const NO_VOICE = "No voice is available for reading aloud on this device";
@@ -199,13 +199,7 @@ test.describe("reading a novel aloud", () => {
     });
     await readingArea(page).press("Escape");
     await expect(page.locator(".llf-route")).toHaveCount(0);
-    await page.evaluate((id) => {
-      localStorage.setItem("CapacitorStorage.last_read", id);
-      localStorage.setItem("CapacitorStorage.splash_screen_build", "0.9.0");
-    }, LONG_PART_ID);
-    await page.reload();
-    await page.getByRole("button", { name: "Let's get started!" }).click();
-    await page.getByRole("button", { name: "Yes" }).click();
+    await reopenThroughResume(page, LONG_PART_ID);
     await expect(page.locator(".llf-novel-columns")).toBeVisible();
     await expect(slider(page)).toHaveValue(String(page1));
     const onPage = await page.locator(".llf-novel-area").evaluate((area, words) => {
@@ -297,13 +291,7 @@ test.describe("reading a novel aloud", () => {
     await expect(page.getByRole("dialog", { name: "Novel Preferences" })).toBeHidden();
     await readingArea(page).press("Escape");
     await expect(page.locator(".llf-route")).toHaveCount(0);
-    await page.evaluate((id) => {
-      localStorage.setItem("CapacitorStorage.last_read", id);
-      localStorage.setItem("CapacitorStorage.splash_screen_build", "0.9.0");
-    }, LONG_PART_ID);
-    await page.reload();
-    await page.getByRole("button", { name: "Let's get started!" }).click();
-    await page.getByRole("button", { name: "Yes" }).click();
+    await reopenThroughResume(page, LONG_PART_ID);
     await readAloud(page).click();
     await expect
       .poll(async () => (await engine(page)).speaking)

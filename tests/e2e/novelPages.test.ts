@@ -5,7 +5,7 @@ import { seedCatalogue } from "../../service/seed/catalogue";
 import { LONG_PART_ID, novelDocument, OTHER_SHAPE_PART_ID } from "../../service/seed/novels";
 import { SeriesType } from "../../src/gen/catalogue_pb";
 import { ReaderPreferencesSchema } from "../../src/gen/reader_pb";
-import { collectDebugLog, resume, signInAndResume, withStoredKeys } from "./support";
+import { collectDebugLog, reopenThroughResume, resume, signInAndResume, withStoredKeys } from "./support";
 
 // At one phone size, with the reader's default font, unless a test says otherwise.
 test.use({ viewport: { width: 390, height: 844 } });
@@ -892,13 +892,7 @@ test.describe("novel pages in the reader", () => {
     for (let i = 0; i < 5; i++) {
       await area.press("Escape");
       await expect(page.locator(".llf-route")).toHaveCount(0);
-      await page.evaluate((id) => {
-        localStorage.setItem("CapacitorStorage.last_read", id);
-        localStorage.setItem("CapacitorStorage.splash_screen_build", "0.9.0");
-      }, LONG_PART);
-      await page.reload();
-      await page.getByRole("button", { name: "Let's get started!" }).click();
-      await page.getByRole("button", { name: "Yes" }).click();
+      await reopenThroughResume(page, LONG_PART);
       await expect.poll(() => firstWords(page)).toBe(first);
     }
     for (const value of sent) expect(value).toBeCloseTo(0.5, 4);

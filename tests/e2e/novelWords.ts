@@ -29,12 +29,15 @@ export const topWords = (page: Page, lines: number, skip = 0) =>
 /** The first words on the page shown. */
 export const firstWords = async (page: Page) => (await topWords(page, 1)).trim().slice(0, 30);
 
-/** The first words on the page shown, once the layout is at rest. */
-export async function wordsAtRest(page: Page): Promise<string> {
+/** The first words on the page shown (or as `read` reads them), once the layout is at rest. */
+export async function wordsAtRest(
+  page: Page,
+  read: (page: Page) => Promise<string> = firstWords,
+): Promise<string> {
   let last = "";
   await expect
     .poll(async () => {
-      const now = await firstWords(page);
+      const now = await read(page);
       const still = now.length > 10 && now === last;
       last = now;
       return still;

@@ -125,13 +125,15 @@ export async function signInAndResume(page: Page, email: string, partId: string)
   await signIn(page, email);
   // The token is stored while the user loads; a reload before that would start signed out.
   await expect.poll(() => log).toContain("access_token saved to prefs");
-  await page.evaluate(
-    ([id]) => {
-      localStorage.setItem("CapacitorStorage.last_read", id ?? "");
-      localStorage.setItem("CapacitorStorage.splash_screen_build", "0.9.0");
-    },
-    [partId],
-  );
+  await reopenThroughResume(page, partId);
+}
+
+/** Reloads the app as after an update with `partId` left open, and accepts the resume offer. */
+export async function reopenThroughResume(page: Page, partId: string): Promise<void> {
+  await page.evaluate((id) => {
+    localStorage.setItem("CapacitorStorage.last_read", id);
+    localStorage.setItem("CapacitorStorage.splash_screen_build", "0.9.0");
+  }, partId);
   await page.reload();
   await page.getByRole("button", { name: "Let's get started!" }).click();
   await page.getByRole("button", { name: "Yes" }).click();

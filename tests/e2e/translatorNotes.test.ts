@@ -6,7 +6,7 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
 import { ENDNOTES_PART_ID, FOOTNOTES_PART_ID } from "../../service/seed/translatorNotes";
 import { ReaderFont, ReaderTheme } from "../../src/gen/reader_pb";
-import { pageWords } from "./novelWords";
+import { pageWords, wordsAtRest } from "./novelWords";
 import { readingArea, storedPreferences } from "./readerPreferencesSupport";
 import { DEMO_PASSWORD, routesSettled, signInAndResume, withStoredKeys } from "./support";
 
@@ -21,20 +21,6 @@ const FIRST_USE_ZONES = 20;
 
 const text = (page: Page) => page.locator(".llf-novel-columns, .llf-novel-scroll__text");
 const sheet = (page: Page, name = "Note") => page.getByRole("dialog", { name });
-/** The first words shown, once the text is at rest (the same twice running). */
-async function wordsAtRest(page: Page): Promise<string> {
-  let last = "";
-  await expect
-    .poll(async () => {
-      const now = await pageWords(page);
-      const still = now.length > 10 && now === last;
-      last = now;
-      return still;
-    })
-    .toBe(true);
-  return last;
-}
-
 /** A link of the part's text by its words, the first in the text unless told. */
 const link = (page: Page, words: string | RegExp) =>
   text(page)
@@ -185,7 +171,7 @@ for (const { name, vertical } of LAYOUTS) {
       page,
     }) => {
       const sent = await openPart(page, ENDNOTES_PART_ID, vertical);
-      const words = await wordsAtRest(page);
+      const words = await wordsAtRest(page, pageWords);
       const area = await boxOf(readingArea(page));
       // The first of the references on the screen that stands in a turn zone.
       const inZone = (box: { x: number; y: number; width: number; height: number }) => {
@@ -212,7 +198,7 @@ for (const { name, vertical } of LAYOUTS) {
       await expect(sheet(page)).toHaveCount(0);
       await expect(reference).toBeFocused();
       await expect(readingArea(page)).toBeVisible();
-      expect(await wordsAtRest(page)).toBe(words);
+      expect(await wordsAtRest(page, pageWords)).toBe(words);
 
       // Back closes the sheet, not the reader.
       await tapAt(page, before.x + before.width / 2, before.y + before.height / 2);
@@ -226,14 +212,14 @@ for (const { name, vertical } of LAYOUTS) {
       await sheet(page).locator(".llf-link", { hasText: "[1]" }).click();
       await expect(sheet(page)).toHaveCount(0);
       await expect(readingArea(page)).toBeVisible();
-      expect(await wordsAtRest(page)).toBe(words);
+      expect(await wordsAtRest(page, pageWords)).toBe(words);
       // Longer than a report waits before it goes out: none went.
       await page.waitForTimeout(1500);
       expect(sent).toEqual([]);
 
       // Anywhere else a tap is the turn zones': this one turns on.
       await tapAt(page, area.x + area.width * 0.9, area.y + area.height * 0.8);
-      await expect.poll(() => wordsAtRest(page)).not.toBe(words);
+      await expect.poll(() => wordsAtRest(page, pageWords)).not.toBe(words);
     });
 
     test("the sheet is drawn in the reader's font, size and theme; a tap outside it closes it and turns nothing", async ({
@@ -244,7 +230,7 @@ for (const { name, vertical } of LAYOUTS) {
         font: ReaderFont.VOLLKORN,
         fontSize: 1.5,
       });
-      const words = await wordsAtRest(page);
+      const words = await wordsAtRest(page, pageWords);
       const reference = link(page, "[1]").first();
       const box = await boxAtRest(page, reference);
       await tapAt(page, box.x + box.width / 2, box.y + box.height / 2);
@@ -278,7 +264,7 @@ for (const { name, vertical } of LAYOUTS) {
       const area = await boxOf(readingArea(page));
       await tapAt(page, area.x + area.width * 0.9, area.y + area.height * 0.25);
       await expect(sheet(page)).toHaveCount(0);
-      expect(await wordsAtRest(page)).toBe(words);
+      expect(await wordsAtRest(page, pageWords)).toBe(words);
       // Nor did it hide the bars, shown since the part opened.
       await expect(page.getByRole("button", { name: "Reader settings" })).toBeVisible();
       expect(sent).toEqual([]);
@@ -341,7 +327,7 @@ for (const { name, vertical } of LAYOUTS) {
       await context.grantPermissions(["clipboard-read", "clipboard-write"]);
       // The link stands in the middle, between the zones of first use.
       await openPart(page, ENDNOTES_PART_ID, vertical, { zones: FIRST_USE_ZONES });
-      const words = await wordsAtRest(page);
+      const words = await wordsAtRest(page, pageWords);
       const outside = link(page, /glossary/);
       const box = await boxOf(outside);
       const url = page.url();
@@ -351,7 +337,7 @@ for (const { name, vertical } of LAYOUTS) {
       await expect(page.getByRole("dialog")).toHaveCount(0);
       expect(page.url()).toBe(url);
       expect(context.pages()).toHaveLength(1);
-      expect(await wordsAtRest(page)).toBe(words);
+      expect(await wordsAtRest(page, pageWords)).toBe(words);
 
       const again = await boxOf(outside);
       const shown = sheet(page, "Link");
@@ -369,7 +355,7 @@ for (const { name, vertical } of LAYOUTS) {
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
         "https://lanternleaf.example/glossary/winter-orchard-academy",
       );
-      expect(await wordsAtRest(page)).toBe(words);
+      expect(await wordsAtRest(page, pageWords)).toBe(words);
     });
   });
 }
